@@ -1,0 +1,113 @@
+import { Howl } from 'howler/dist/howler.core.min.js';
+import type { AudioClip } from '../assets/Asset';
+import type { AudioBackend } from '../platform';
+
+interface Playing {
+  howl: Howl;
+  soundId?: number;
+  paused: boolean;
+  onEnded: () => void;
+}
+
+/** Decoded sounds kept for replay; older ones are unloaded when not playing. */
+const CACHE_LIMIT = 48;
+
+/**
+ * Plays through Web Audio (HTML5 audio as fallback). Phones keep audio locked until the first
+ * touch; howler unlocks it then and plays what was asked for meanwhile.
+ */
+export class HowlerAudioBackend implements AudioBackend {
+  private readonly howls = new Map<string, Howl>();
+  private readonly playing = new Map<number, Playing>();
+
+  play(id: number, clip: AudioClip, loop: boolean, volume: number, onEnded: () => void): void {
+    const howl = this.howlFor(clip.url);
+    const entry: Playing = { howl, paused: false, onEnded };
+    this.playing.set(id, entry);
+    const soundId = howl.play();
+    entry.soundId = soundId;
+    howl.loop(loop, soundId);
+    howl.volume(volume, soundId);
+    if (!loop) howl.once('end', () => this.finish(id), soundId);
+  }
+
+  stop(id: number): void {
+    const p = this.playing.get(id);
+    if (!p) return;
+    this.playing.delete(id);
+    if (p.soundId === undefined) return;
+    p.howl.off('end', undefined, p.soundId);
+    p.howl.stop(p.soundId);
+  }
+
+  pause(id: number): void {
+    const p = this.playing.get(id);
+    if (!p || p.soundId === undefined) return;
+    p.paused = true;
+    p.howl.pause(p.soundId);
+  }
+
+  resume(id: number): void {
+    const p = this.playing.get(id);
+    if (!p || !p.paused || p.soundId === undefined) return;
+    p.paused = false;
+    p.howl.play(p.soundId);
+  }
+
+  setVolume(id: number, volume: number): void {
+    const p = this.playing.get(id);
+    if (p?.soundId !== undefined) p.howl.volume(volume, p.soundId);
+  }
+
+  private howlFor(url: string): Howl {
+    let howl = this.howls.get(url);
+    if (howl) {
+      // most recently used last
+      this.howls.delete(url);
+      this.howls.set(url, howl);
+      return howl;
+    }
+    const created = new Howl({
+      src: [url],
+      preload: true,
+      format: formatOf(url),
+      onloaderror: (_sid, err) => {
+        console.error('audio: cannot load', url, err);
+        this.howls.delete(url);
+        for (const [id, p] of this.playing) if (p.howl === created) this.finish(id);
+      },
+      onplayerror: (sid, err) => {
+        console.error('audio: cannot play', url, err);
+        for (const [id, p] of this.playing) if (p.howl === created && p.soundId === sid) this.finish(id);
+      },
+    });
+    howl = created;
+    this.howls.set(url, howl);
+    this.evict();
+    return howl;
+  }
+
+  /** A sound that ended by itself or could not play: the engine forgets its voice. */
+  private finish(id: number): void {
+    const p = this.playing.get(id);
+    if (!p) return;
+    this.playing.delete(id);
+    p.onEnded();
+  }
+
+  private evict(): void {
+    if (this.howls.size <= CACHE_LIMIT) return;
+    const busy = new Set([...this.playing.values()].map((p) => p.howl));
+    for (const [url, howl] of this.howls) {
+      if (this.howls.size <= CACHE_LIMIT) break;
+      if (busy.has(howl)) continue;
+      howl.unload();
+      this.howls.delete(url);
+    }
+  }
+}
+
+function formatOf(url: string): string[] | undefined {
+  const m = /\.([a-z0-9]+)(?:[?#]|$)/i.exec(url);
+  return m ? [m[1].toLowerCase()] : ['mp3'];
+}
