@@ -1,0 +1,63 @@
+type ReleaseHook = (asset: Asset) => void;
+let releaseHook: ReleaseHook | null = null;
+
+/** Set by the asset manager: what happens when the last reference goes. */
+export function setAssetReleaseHook(hook: ReleaseHook | null): void {
+  releaseHook = hook;
+}
+
+/**
+ * Base of every loadable asset. Holders that keep an asset beyond the current call add a
+ * reference; when the count drops back to 0 the asset manager frees it (unless told not to).
+ */
+export class Asset {
+  name = '';
+  /** Where the asset came from: 'bundle:path' or the remote URL. */
+  nativeUrl = '';
+  refCount = 0;
+  private _valid = true;
+
+  get isValid(): boolean {
+    return this._valid;
+  }
+  addRef(): this {
+    this.refCount++;
+    return this;
+  }
+  decRef(autoRelease = true): this {
+    if (this.refCount > 0) this.refCount--;
+    if (autoRelease && this.refCount === 0 && releaseHook) releaseHook(this);
+    return this;
+  }
+  /** Frees what the asset holds; it must not be used afterwards. */
+  destroy(): void {
+    this._valid = false;
+  }
+}
+
+export class JsonAsset extends Asset {
+  constructor(public json: unknown = null) {
+    super();
+  }
+}
+
+export class TextAsset extends Asset {
+  constructor(public text = '') {
+    super();
+  }
+  override toString(): string {
+    return this.text;
+  }
+}
+
+export class AudioClip extends Asset {
+  /** Duration in seconds when known. */
+  duration?: number;
+  constructor(
+    public url = '',
+    duration?: number,
+  ) {
+    super();
+    this.duration = duration;
+  }
+}

@@ -1,0 +1,16 @@
+export { sys, Sys, Platform, MemoryStorage, RecordingSysBackend } from './sys';
+export type { PlatformName, KeyValueStorage, SysBackend } from './sys';
+export { view, View, DESIGN_WIDTH, DESIGN_HEIGHT } from './view';
+export type { Size, Point, ViewRect, SafeAreaInsets, FitPolicy } from './view';
+export { audioEngine, AudioEngine, AudioState, SilentAudioBackend } from './audio';
+export type { AudioBackend, AudioKind, AudioPlayRecord, AudioStateValue } from './audio';
+export { fileSystem, FileSystem, MemoryFileBackend, normalizeFilePath } from './fileSystem';
+export type { FileBackend } from './fileSystem';
+export { encodePNG, crc32, adler32, zlibStored } from './png';
+export { downloader, Downloader, DownloadTask, DownloadErrorCode, FetchDownloadBackend } from './downloader';
+export type { DownloadBackend, DownloadSink, DownloadCallbacks } from './downloader';
+export { http, Http, HttpRequest, FetchHttpBackend } from './http';
+export type { HttpBackend, HttpBackendRequest, HttpBackendResponse, HttpResponseType } from './http';
+export { native, Native } from './native';
+export type { HostBridge } from './native';
+export { postToMain, engineAfter, engineNow } from './mainThread';

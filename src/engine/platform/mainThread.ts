@@ -1,0 +1,16 @@
+import { after, engine } from '../core/Clock';
+
+/** Milliseconds on the engine clock; platform time-outs count on it so test clocks drive them. */
+export function engineNow(): number {
+  return engine.now();
+}
+
+/** Runs fn at the next director tick, never inside the caller's stack. */
+export function postToMain(fn: () => void): void {
+  after(0, fn);
+}
+
+/** A one-shot timer on the engine clock. */
+export function engineAfter(ms: number, fn: () => void): { cancel(): void } {
+  return after(ms, fn);
+}
