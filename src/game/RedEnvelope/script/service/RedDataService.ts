@@ -1,0 +1,49 @@
+/** The account and cash state exactly as the server delivered it last; kept in memory only. */
+
+export interface HttpUserInfo {
+  /** balance in coins */
+  money?: number;
+  token?: string;
+  userId?: string | number;
+}
+
+export interface HttpTixianInfoBase {
+  id: number;
+  /** 0: new-user tier, otherwise a large tier */
+  isLarge: number;
+  /** coins paid out */
+  cashMoney: number;
+  /** per day; -1 means no daily limit */
+  dailyCount: number;
+  allCount: number;
+}
+
+export interface HttpTixianRecord {
+  createTime: string;
+  /** yuan, shown as it comes */
+  amount: number | string;
+  status: number;
+}
+
+/** Withdrawals made today, keyed by tier id written as decimal text. */
+export type CountMap = Record<string, number | string>;
+
+export class RedDataService {
+  static userInfo: HttpUserInfo = {};
+  static tixianListBase: HttpTixianInfoBase[] = [];
+  static tixianRecordList: HttpTixianRecord[] = [];
+  static receivemonetdaily: CountMap | null | undefined = null;
+  static aliyunSession = '';
+
+  /** Withdrawals of this tier still allowed today; 0 or less means used up. */
+  static checkistodaycantixian(tier: Pick<HttpTixianInfoBase, 'id' | 'dailyCount'>): number {
+    const map = RedDataService.receivemonetdaily;
+    const daily = Number(tier.dailyCount);
+    if (map && typeof map === 'object') {
+      for (const key of Object.keys(map)) {
+        if (Number(key) === Number(tier.id)) return daily - Number(map[key]);
+      }
+    }
+    return daily;
+  }
+}
