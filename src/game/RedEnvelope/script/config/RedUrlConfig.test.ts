@@ -46,7 +46,7 @@ describe('edition rule', () => {
   ])('$platform with $params: check edition $check', ({ platform, params, check }) => {
     sys.setPlatform(platform);
     if (params === 'initDefault') RedUrlConfig.initDefault();
-    else RedUrlConfig.init(params);
+    else RedUrlConfig.init(params as Record<string, unknown>);
     expect(RedUrlConfig.isCheckApp()).toBe(check);
   });
 
