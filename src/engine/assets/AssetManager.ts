@@ -2,14 +2,11 @@ import { postToMain } from '../platform/mainThread';
 import { Asset, AudioClip, JsonAsset, TextAsset, setAssetReleaseHook } from './Asset';
 import { NodeAssetBackend, checkAssetPath, type AssetBackend } from './AssetBackend';
 import { SpriteFrame, Texture2D } from './Texture2D';
+import type { Prefab, SceneAsset } from '../core/Prefab';
+import { director } from '../core/Director';
 
 export type AssetType<T = unknown> = abstract new (...args: any[]) => T;
 export type LoadCallback<T> = (err: Error | null, asset: T | null) => void;
-
-/** A scene template as core defines it: only its name matters here. */
-export interface NamedTemplate {
-  name: string;
-}
 
 export interface BundleSource {
   /** Relative paths with extensions; default: what the asset backend lists for the bundle. */
@@ -19,9 +16,9 @@ export interface BundleSource {
 }
 
 export interface BundleAssets {
-  scenes?: NamedTemplate[];
+  scenes?: SceneAsset[];
   /** Prefabs by their path in the bundle, without extension ('prefab/RedPanel'). */
-  prefabs?: Record<string, object>;
+  prefabs?: Record<string, Prefab>;
 }
 
 type FileKind = 'json' | 'text' | 'audio' | 'image';
@@ -80,8 +77,8 @@ function deliver<T>(cb: LoadCallback<T> | undefined, err: Error | null, asset: T
   });
 }
 
-const scenesByBundle = new Map<string, Map<string, NamedTemplate>>();
-const prefabsByBundle = new Map<string, Map<string, object>>();
+const scenesByBundle = new Map<string, Map<string, SceneAsset>>();
+const prefabsByBundle = new Map<string, Map<string, Prefab>>();
 
 /** Called by a bundle's code chunk when it is imported. */
 export function registerBundleAssets(bundle: string, assets: BundleAssets): void {
@@ -179,7 +176,7 @@ export class Bundle {
     return (this.cache.get(cacheKey(file, Type)) as T | undefined) ?? null;
   }
 
-  loadScene(name: string, cb?: LoadCallback<NamedTemplate>): void {
+  loadScene(name: string, cb?: LoadCallback<SceneAsset>): void {
     const scene = scenesByBundle.get(this.name)?.get(name);
     if (scene) deliver(cb, null, scene);
     else deliver(cb, new Error(`bundle ${this.name} has no scene "${name}"`), null);
@@ -190,7 +187,7 @@ export class Bundle {
   }
 
   /** @internal */
-  scene(name: string): NamedTemplate | null {
+  scene(name: string): SceneAsset | null {
     return scenesByBundle.get(this.name)?.get(name) ?? null;
   }
 
@@ -232,9 +229,9 @@ export class Bundle {
     return typed[0] ?? null;
   }
 
-  private async loadAsync(path: string, Type?: AssetType): Promise<Asset> {
+  private async loadAsync(path: string, Type?: AssetType): Promise<Asset | Prefab> {
     const prefab = prefabsByBundle.get(this.name)?.get(path);
-    if (prefab && (!Type || prefab instanceof Type)) return prefab as Asset;
+    if (prefab && (!Type || prefab instanceof Type)) return prefab;
     await this.ready();
     const file = this.resolveFile(path, Type);
     if (!file) {
@@ -386,7 +383,7 @@ export class AssetManager {
   }
 
   /** A scene of any loaded bundle, for the director's loadScene by name. */
-  findScene(name: string): { bundle: Bundle; scene: NamedTemplate } | null {
+  findScene(name: string): { bundle: Bundle; scene: SceneAsset } | null {
     for (const bundle of this.bundles.values()) {
       const scene = bundle.scene(name);
       if (scene) return { bundle, scene };
@@ -502,3 +499,13 @@ export class AssetManager {
 }
 
 export const assetManager = new AssetManager();
+
+/** Lets director.loadScene(name) find the scenes of loaded bundles. */
+export function attachBundleScenes(): void {
+  director.removeSceneResolver(resolveBundleScene);
+  director.addSceneResolver(resolveBundleScene);
+}
+function resolveBundleScene(name: string): SceneAsset | null {
+  return assetManager.findScene(name)?.scene ?? null;
+}
+attachBundleScenes();

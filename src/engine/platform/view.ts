@@ -1,3 +1,5 @@
+import { setScreenAdapter } from '../core/Scene';
+
 export interface Size {
   width: number;
   height: number;
@@ -128,3 +130,11 @@ export class View {
 }
 
 export const view = new View();
+
+// the Canvas of every scene tells the view its design and reads the visible size back
+setScreenAdapter({
+  setDesignResolution(width, height, fitWidth, fitHeight) {
+    view.setDesignResolutionSize(width, height, { fitWidth, fitHeight });
+  },
+  getVisibleSize: () => view.getVisibleSize(),
+});
