@@ -1,9 +1,10 @@
 type ReleaseHook = (asset: Asset) => void;
-let releaseHook: ReleaseHook | null = null;
+const releaseHooks = new Set<ReleaseHook>();
 
-/** Set by the asset manager: what happens when the last reference goes. */
-export function setAssetReleaseHook(hook: ReleaseHook | null): void {
-  releaseHook = hook;
+/** Asset managers learn here that an asset lost its last reference; each frees what it holds. */
+export function addAssetReleaseHook(hook: ReleaseHook): () => void {
+  releaseHooks.add(hook);
+  return () => releaseHooks.delete(hook);
 }
 
 /**
@@ -26,7 +27,7 @@ export class Asset {
   }
   decRef(autoRelease = true): this {
     if (this.refCount > 0) this.refCount--;
-    if (autoRelease && this.refCount === 0 && releaseHook) releaseHook(this);
+    if (autoRelease && this.refCount === 0) for (const hook of releaseHooks) hook(this);
     return this;
   }
   /** Frees what the asset holds; it must not be used afterwards. */

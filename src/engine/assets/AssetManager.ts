@@ -1,8 +1,13 @@
 import { postToMain } from '../platform/mainThread';
-import { Asset, AudioClip, JsonAsset, TextAsset, setAssetReleaseHook } from './Asset';
+import { Asset, AudioClip, JsonAsset, TextAsset, addAssetReleaseHook } from './Asset';
 import { NodeAssetBackend, checkAssetPath, type AssetBackend } from './AssetBackend';
 import { SpriteFrame, Texture2D } from './Texture2D';
-import type { Prefab, SceneAsset } from '../core/Prefab';
+import {
+  Prefab as PrefabClass,
+  SceneAsset as SceneAssetClass,
+  type Prefab,
+  type SceneAsset,
+} from '../core/Prefab';
 import { director } from '../core/Director';
 
 export type AssetType<T = unknown> = abstract new (...args: any[]) => T;
@@ -272,12 +277,11 @@ function cacheKey(file: string, Type?: AssetType): string {
   return `${file}|${made === SpriteFrame ? 'frame' : kind}`;
 }
 
+/** Tells a type argument from a callback: asset classes and the core templates. */
 function isAssetType(fn: unknown): boolean {
   return (
     typeof fn === 'function' &&
-    !!(fn as { prototype?: unknown }).prototype &&
-    fn.prototype !== Function.prototype &&
-    /^class\b/.test(Function.prototype.toString.call(fn))
+    (fn === Asset || fn.prototype instanceof Asset || fn === PrefabClass || fn === SceneAssetClass)
   );
 }
 
@@ -311,7 +315,7 @@ export class AssetManager {
 
   constructor() {
     this.resetBuiltins();
-    setAssetReleaseHook((asset) => this.onLastRef(asset));
+    addAssetReleaseHook((asset) => this.onLastRef(asset));
   }
 
   /** Swaps where files come from (the web binding, or a test fixture folder); built-in bundles relist. */
@@ -335,7 +339,6 @@ export class AssetManager {
     if (name === 'resources') {
       this._resources = this.makeBundle(name, source);
       this.bundles.set(name, this._resources);
-      if (source.code) void source.code();
     }
   }
 
