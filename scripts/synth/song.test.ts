@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { gainToDb, gatedRms, peak, PEAK_CEILING, SAMPLE_RATE, seconds } from './dsp';
+import { EFFECTS, LOOPS } from './effects';
+import { CLIP_MAX_SECONDS, CLIP_MIN_SECONDS, renderSong, SONG_RMS_DB } from './song';
+import type { Score } from './score';
+
+/** Energy of one frequency in a stretch of samples (Goertzel). */
+function power(buf: Float32Array, hz: number, from: number, to: number): number {
+  const w = (2 * Math.PI * hz) / SAMPLE_RATE;
+  const c = 2 * Math.cos(w);
+  let s1 = 0;
+  let s2 = 0;
+  for (let i = seconds(from); i < seconds(to); i++) {
+    const s0 = buf[i] + c * s1 - s2;
+    s2 = s1;
+    s1 = s0;
+  }
+  return s1 * s1 + s2 * s2 - c * s1 * s2;
+}
+
+const seconds4: Score = {
+  bpm: 120,
+  beatsPerBar: 4,
+  notes: 'C5/1 D5/1 E5/1 G5/1 A5/2 G5/2',
+  chords: 'C/4 F/2 C/2',
+};
+const seconds12: Score = {
+  bpm: 90,
+  beatsPerBar: 3,
+  notes: 'G4/1 C5/1 E5/1 '.repeat(5) + 'D5/3',
+  chords: 'C/3 C/3 G7/3 C/3 F/3 G7/3',
+};
+const seconds20: Score = { bpm: 60, beatsPerBar: 4, notes: 'A4/4 '.repeat(5), chords: 'Am/20' };
+
+describe('song clips', () => {
+  it.each([
+    ['a 4 s phrase repeats three times', seconds4, 12, 12.8],
+    ['a 12 s phrase plays once with its tail', seconds12, 12.6, 12.8],
+    ['a 20 s phrase is cut', seconds20, CLIP_MAX_SECONDS, CLIP_MAX_SECONDS],
+  ])('%s', (_, score, min, max) => {
+    const clip = renderSong(score);
+    const length = clip.length / SAMPLE_RATE;
+    expect(length).toBeGreaterThanOrEqual(Math.max(min, CLIP_MIN_SECONDS) - 0.01);
+    expect(length).toBeLessThanOrEqual(max + 0.01);
+  });
+
+  it('never reaches -1 dBFS and sits near the loudness target', () => {
+    for (const score of [seconds4, seconds12, seconds20]) {
+      const clip = renderSong(score);
+      expect(peak(clip)).toBeLessThanOrEqual(PEAK_CEILING);
+      expect(Math.abs(gainToDb(gatedRms(clip)) - SONG_RMS_DB)).toBeLessThan(1);
+    }
+  });
+
+  it('fades in and out instead of starting or stopping on a click', () => {
+    const clip = renderSong(seconds20);
+    expect(Math.abs(clip[0])).toBeLessThan(1e-3);
+    expect(Math.abs(clip[clip.length - 1])).toBeLessThan(1e-3);
+  });
+
+  it('plays the written pitches at the written times', () => {
+    const clip = renderSong({ bpm: 60, beatsPerBar: 4, notes: 'A4/3 R/1 E5/3 R/3', chords: 'N/10' });
+    // A4 sounds in its beats, E5 in its own, each well above the other
+    expect(power(clip, 440, 0.5, 2.5)).toBeGreaterThan(100 * power(clip, 659.26, 0.5, 2.5));
+    expect(power(clip, 659.26, 4.5, 6.5)).toBeGreaterThan(100 * power(clip, 440, 4.5, 6.5));
+    // the rest after E5 is quiet apart from the release and the room
+    expect(gatedRms(clip.slice(seconds(7.8), seconds(9.8)))).toBeLessThan(
+      0.01 * gatedRms(clip.slice(seconds(4.5), seconds(6.5))),
+    );
+  });
+
+  it('puts the bass of the chord track under the tune', () => {
+    const clip = renderSong({ bpm: 60, beatsPerBar: 4, notes: 'E5/4 E5/4 E5/4', chords: 'C/4 G/4 C/4' });
+    // C2 (65.4 Hz) under the C chord, G2 (98 Hz) under the G chord
+    expect(power(clip, 65.41, 0.1, 1.5)).toBeGreaterThan(10 * power(clip, 98, 0.1, 1.5));
+    expect(power(clip, 98, 4.1, 5.5)).toBeGreaterThan(10 * power(clip, 65.41, 4.1, 5.5));
+  });
+
+  it('renders the same samples every time', () => {
+    const bytes = (pcm: Float32Array): Buffer => Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength);
+    expect(bytes(renderSong(seconds12)).equals(bytes(renderSong(seconds12)))).toBe(true);
+  });
+
+  it('refuses a phrase without notes', () => {
+    expect(() => renderSong({ bpm: 100, beatsPerBar: 4, notes: 'R/4', chords: 'C/4' })).toThrow(
+      /at least one note/,
+    );
+  });
+});
+
+describe('effects', () => {
+  const rendered = Object.entries(EFFECTS).map(([name, make]) => [name, make()] as const);
+
+  it.each(rendered)('%s is audible, short enough and unclipped', (name, pcm) => {
+    const length = pcm.length / SAMPLE_RATE;
+    if (LOOPS.has(name)) {
+      expect(length).toBeGreaterThanOrEqual(8);
+      expect(length).toBeLessThanOrEqual(15);
+    } else {
+      expect(length).toBeLessThanOrEqual(2.5);
+    }
+    expect(peak(pcm)).toBeLessThanOrEqual(PEAK_CEILING);
+    expect(gainToDb(gatedRms(pcm))).toBeGreaterThan(-30);
+  });
+
+  it('keeps the clicks short enough to feel instant', () => {
+    for (const name of ['resources/Sound/anniu', 'resources/Sound/redsound/dianji']) {
+      expect(EFFECTS[name]().length / SAMPLE_RATE).toBeLessThan(0.15);
+    }
+  });
+
+  it.each([...LOOPS])('%s loops without a seam', (name) => {
+    const pcm = EFFECTS[name]();
+    let largestStep = 0;
+    for (let i = 1; i < pcm.length; i++) largestStep = Math.max(largestStep, Math.abs(pcm[i] - pcm[i - 1]));
+    const seam = Math.abs(pcm[0] - pcm[pcm.length - 1]);
+    expect(seam).toBeLessThanOrEqual(largestStep);
+    // and it does not cheat by fading to silence at the joint
+    expect(gatedRms(pcm.slice(0, seconds(0.3)))).toBeGreaterThan(0.2 * gatedRms(pcm));
+  });
+});

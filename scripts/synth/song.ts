@@ -1,0 +1,162 @@
+// Turns a score into a finished song clip: lead, bass and broken chords, room, fades, loudness.
+import { addReverb, fadeIn, fadeOut, normalise, seconds } from './dsp';
+import { BASS, LEAD, PLUCK } from './instruments';
+import { parseChords, parseNotes, totalBeats, type ChordEvent, type NoteEvent, type Score } from './score';
+import { midiToHz } from './score';
+import { playTone, type Voice } from './voice';
+
+/** Clip bounds; the upper one leaves room for the MP3 encoder's padding under 15 s. */
+export const CLIP_MIN_SECONDS = 10;
+export const CLIP_MAX_SECONDS = 14.8;
+/** Loudness of the audible part of a song clip, dBFS RMS. */
+export const SONG_RMS_DB = -16;
+
+const TAIL_SECONDS = 0.7;
+const REVERB_WET = 0.22;
+
+export interface Band {
+  lead: Voice;
+  leadGain: number;
+  bassGain: number;
+  chordGain: number;
+}
+
+export const SONG_BAND: Band = { lead: LEAD, leadGain: 0.5, bassGain: 0.3, chordGain: 0.1 };
+
+interface Phrase {
+  notes: NoteEvent[];
+  chords: ChordEvent[];
+  beats: number;
+  secondsPerBeat: number;
+  beatsPerBar: number;
+  fast: boolean;
+  /** lowest pitch of the tune: the accompaniment stays under it */
+  lowest: number;
+}
+
+export function readPhrase(score: Score): Phrase {
+  const notes = parseNotes(score.notes);
+  const beats = totalBeats(notes);
+  const pitches = notes.flatMap((n) => (n.midi === null ? [] : [n.midi]));
+  if (pitches.length === 0) throw new Error('a phrase needs at least one note');
+  if (!(score.bpm > 0) || !(score.beatsPerBar > 0)) throw new Error('bpm and beatsPerBar must be positive');
+  return {
+    notes,
+    chords: parseChords(score.chords),
+    beats,
+    secondsPerBeat: 60 / score.bpm,
+    beatsPerBar: score.beatsPerBar,
+    fast: score.bpm > 140,
+    lowest: Math.min(...pitches),
+  };
+}
+
+function near(a: number, b: number): boolean {
+  return Math.abs(a - b) < 1e-3;
+}
+
+/** Places a pitch class in the octave starting at `low`. */
+function inOctave(pitchClass: number, low: number): number {
+  return low + ((((pitchClass - low) % 12) + 12) % 12);
+}
+
+/** Plays one pass of the phrase starting `offset` seconds into `out`. */
+export function performPhrase(out: Float32Array, phrase: Phrase, band: Band, offset: number): void {
+  const spb = phrase.secondsPerBeat;
+  for (const note of phrase.notes) {
+    if (note.midi === null) continue;
+    const length = note.beats * spb;
+    const inBar = note.start % phrase.beatsPerBar;
+    const accent = near(inBar, 0) ? 1 : near(inBar, Math.round(inBar)) ? 0.9 : 0.8;
+    playTone(out, band.lead, {
+      start: offset + note.start * spb,
+      gate: Math.max(0.05, length - Math.min(0.06, length * 0.15)),
+      hz: midiToHz(note.midi),
+      gain: band.leadGain * accent,
+    });
+  }
+
+  const chordLow = Math.max(48, Math.min(57, phrase.lowest - 14));
+  const step = phrase.fast ? 1 : 0.5;
+  const half = phrase.beatsPerBar / 2;
+  const waltz = phrase.beatsPerBar === 3;
+  for (const event of phrase.chords) {
+    const chord = event.chord;
+    if (!chord) continue;
+    const end = Math.min(event.start + event.beats, phrase.beats);
+    const root = inOctave(chord.root, chordLow);
+    const tones = chord.intervals.map((i) => root + i);
+    const arpeggio = [tones[0], tones[1] ?? tones[0], tones[2] ?? tones[1] ?? tones[0], tones[1] ?? tones[0]];
+    for (let beat = event.start, n = 0; beat < end - 1e-6; beat += step, n++) {
+      const inBar = beat % phrase.beatsPerBar;
+      const at = offset + beat * spb;
+      const left = (end - beat) * spb;
+      const downbeat = near(inBar, 0) || near(beat, event.start);
+      if (downbeat || (!waltz && near(inBar, half) && Number.isInteger(half))) {
+        const pc = downbeat ? chord.bass : chord.root + 7;
+        playTone(out, BASS, {
+          start: at,
+          gate: Math.min(left, (waltz ? 1 : half) * spb) * 0.9,
+          hz: midiToHz(inOctave(pc, 36)),
+          gain: band.bassGain,
+        });
+        continue;
+      }
+      if (waltz) {
+        if (!near(inBar, Math.round(inBar))) continue;
+        for (const t of tones.slice(0, 3)) {
+          playTone(out, PLUCK, {
+            start: at,
+            gate: Math.min(left, spb) * 0.6,
+            hz: midiToHz(t),
+            gain: band.chordGain * 0.7,
+          });
+        }
+      } else {
+        const tone = arpeggio[n % arpeggio.length];
+        playTone(out, PLUCK, {
+          start: at,
+          gate: Math.min(left, step * spb) * 0.9,
+          hz: midiToHz(tone),
+          gain: band.chordGain,
+        });
+      }
+    }
+  }
+}
+
+/** A quiz clip of 10 to 15 s: short phrases repeat, long ones are cut with a fade. */
+export function renderSong(score: Score): Float32Array {
+  const phrase = readPhrase(score);
+  const phraseSeconds = phrase.beats * phrase.secondsPerBeat;
+  const passes = Math.max(1, Math.ceil(CLIP_MIN_SECONDS / phraseSeconds));
+  const natural = passes * phraseSeconds + TAIL_SECONDS;
+  const cut = natural > CLIP_MAX_SECONDS;
+  const out = new Float32Array(seconds(Math.min(natural, CLIP_MAX_SECONDS)));
+  for (let pass = 0; pass < passes; pass++) performPhrase(out, phrase, SONG_BAND, pass * phraseSeconds);
+  addReverb(out, REVERB_WET);
+  fadeIn(out, 0.015);
+  fadeOut(out, cut ? 0.9 : 0.3);
+  normalise(out, SONG_RMS_DB);
+  return out;
+}
+
+/**
+ * A seamless loop of exactly one phrase: notes that ring past the end sound again over the
+ * start, so the file can repeat without a seam or a fade.
+ */
+export function renderLoop(score: Score, band: Band, rmsDb: number): Float32Array {
+  const phrase = readPhrase(score);
+  const length = seconds(phrase.beats * phrase.secondsPerBeat);
+  const ring = new Float32Array(length + seconds(2));
+  performPhrase(ring, phrase, band, 0);
+  // two passes back to back: the second one hears the first one's tails and room, as every
+  // repetition of the loop will
+  const twice = new Float32Array(ring.length + length);
+  twice.set(ring, 0);
+  for (let i = 0; i < ring.length; i++) twice[length + i] += ring[i];
+  addReverb(twice, REVERB_WET);
+  const out = twice.slice(length, 2 * length);
+  normalise(out, rmsDb);
+  return out;
+}
