@@ -18,6 +18,9 @@ interface Timer {
   frame: number;
 }
 
+/** Frame times add up in floating point; a timer this close to the frame's end is due. */
+const EPSILON_MS = 1e-6;
+
 class SystemClock implements Clock {
   now(): number {
     return globalThis.performance ? performance.timeOrigin + performance.now() : 0;
@@ -94,7 +97,7 @@ class Engine {
     for (;;) {
       let next: Timer | undefined;
       for (const t of this.timers) {
-        if (t.cancelled || t.due > end) continue;
+        if (t.cancelled || t.due > end + EPSILON_MS) continue;
         if (t.frame === this.frame && t.due <= this.time) continue;
         if (!next || t.due < next.due || (t.due === next.due && t.id < next.id)) next = t;
       }

@@ -197,7 +197,10 @@ export class Director extends EventTarget {
     }
   }
 
-  /** Drops the scene, persistent nodes, posted tasks and hooks (tests start each case clean). */
+  /**
+   * Drops the scene, persistent nodes, posted tasks, tweens and ongoing touches, so that each test
+   * starts clean; scene resolvers, registered scenes, listeners and the renderer stay.
+   */
   reset(): void {
     if (this.scene) this.scene._destroyNow();
     for (const n of this.persist) n._destroyNow();
@@ -206,11 +209,10 @@ export class Director extends EventTarget {
     this.persist = [];
     this.tasks = [];
     this.pendingScene = null;
-    this.resolvers = [];
-    this.registered.clear();
     this.paused = false;
     this.frames = 0;
-    this.clearListeners();
+    Tween.stopAll();
+    this.emit('reset');
   }
 
   private launch(sceneOrAsset: Scene | SceneAsset, cb?: LaunchCallback): void {

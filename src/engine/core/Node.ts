@@ -478,8 +478,9 @@ export class Node extends EventTarget {
     return this._color.clone();
   }
   set color(c: Color) {
-    if (this._color.equals(c)) return;
-    this._color = new Color(c.r, c.g, c.b, c.a);
+    const next = new Color(Math.round(c.r), Math.round(c.g), Math.round(c.b), Math.round(c.a ?? 255));
+    if (this._color.equals(next)) return;
+    this._color = next;
     this._touch();
   }
 

@@ -181,3 +181,4 @@ export class Input {
 }
 
 export const input = new Input();
+director.on('reset', () => input.reset());
