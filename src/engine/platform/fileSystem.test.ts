@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { FileSystem, normalizeFilePath } from './fileSystem';
-import { crc32, encodePNG } from './png';
+import { crc32, encodePNG, zlibCompress } from './png';
 
 interface Chunk {
   type: string;
@@ -71,6 +71,37 @@ describe('PNG writer', () => {
 
   it('refuses too few pixels', () => {
     expect(() => encodePNG(new Uint8Array(15), 2, 2)).toThrow(/too short/);
+  });
+});
+
+function noise(n: number): Uint8Array {
+  const out = new Uint8Array(n);
+  let x = 2463534242;
+  for (let i = 0; i < n; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out[i] = x & 0xff;
+  }
+  return out;
+}
+
+describe('zlib stream', () => {
+  it.each([
+    ['empty', new Uint8Array(0), false],
+    ['one byte', new Uint8Array([42]), false],
+    ['long runs', new Uint8Array(300_000).fill(255), true],
+    ['a repeating pattern', Uint8Array.from({ length: 150_000 }, (_, i) => (i * 7919) % 251), true],
+    ['noise over several stored blocks', noise(140_000), false],
+  ])('round-trips %s, compressed and stored', (_name, data, compressible) => {
+    for (const compress of [true, false]) {
+      const z = zlibCompress(data, compress);
+      expect(Buffer.compare(inflateSync(z), Buffer.from(data))).toBe(0);
+      // never much bigger than the data: stored blocks are the fallback
+      expect(z.length).toBeLessThanOrEqual(data.length + 6 + 5 * Math.max(1, Math.ceil(data.length / 65535)));
+    }
+    if (data.length > 1000 && data[0] === data[1])
+      expect(zlibCompress(data).length).toBeLessThan(data.length / 50);
   });
 });
 

@@ -6,7 +6,7 @@ export { audioEngine, AudioEngine, AudioState, SilentAudioBackend } from './audi
 export type { AudioBackend, AudioKind, AudioPlayRecord, AudioStateValue } from './audio';
 export { fileSystem, FileSystem, MemoryFileBackend, normalizeFilePath } from './fileSystem';
 export type { FileBackend } from './fileSystem';
-export { encodePNG, crc32, adler32, zlibStored } from './png';
+export { encodePNG, crc32, adler32, zlibCompress } from './png';
 export { downloader, Downloader, DownloadTask, DownloadErrorCode, FetchDownloadBackend } from './downloader';
 export type { DownloadBackend, DownloadSink, DownloadCallbacks } from './downloader';
 export { http, Http, HttpRequest, FetchHttpBackend } from './http';

@@ -1,4 +1,6 @@
-/** Small PNG writer: RGBA8, no filtering, zlib stream of stored deflate blocks (valid everywhere, no zlib needed). */
+import { deflateFixed } from './deflate';
+
+/** Small PNG writer: RGBA8, no filtering, own zlib stream (no platform zlib in the browser). */
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -33,14 +35,11 @@ export function adler32(bytes: Uint8Array): number {
   return ((b << 16) | a) >>> 0;
 }
 
-/** A zlib stream (RFC 1950) holding the data in stored deflate blocks (RFC 1951). */
-export function zlibStored(data: Uint8Array): Uint8Array {
+function storedBlocks(data: Uint8Array): Uint8Array {
   const MAX = 65535;
   const blocks = Math.max(1, Math.ceil(data.length / MAX));
-  const out = new Uint8Array(2 + blocks * 5 + data.length + 4);
+  const out = new Uint8Array(blocks * 5 + data.length);
   let o = 0;
-  out[o++] = 0x78; // deflate, 32K window
-  out[o++] = 0x01; // no preset dictionary, fastest; (0x7801 % 31 === 0)
   for (let b = 0; b < blocks; b++) {
     const start = b * MAX;
     const len = Math.min(MAX, data.length - start);
@@ -52,11 +51,23 @@ export function zlibStored(data: Uint8Array): Uint8Array {
     out.set(data.subarray(start, start + len), o);
     o += len;
   }
+  return out;
+}
+
+/** A zlib stream (RFC 1950): compressed, or stored when compressing does not pay. */
+export function zlibCompress(data: Uint8Array, compress = true): Uint8Array {
+  const packed = compress ? deflateFixed(data) : null;
+  const body = packed && packed.length < data.length ? packed : storedBlocks(data);
+  const out = new Uint8Array(2 + body.length + 4);
+  out[0] = 0x78; // deflate, 32K window
+  out[1] = 0x01; // no dictionary; 0x7801 is a multiple of 31 as the header check needs
+  out.set(body, 2);
   const adler = adler32(data);
-  out[o++] = adler >>> 24;
-  out[o++] = (adler >>> 16) & 0xff;
-  out[o++] = (adler >>> 8) & 0xff;
-  out[o++] = adler & 0xff;
+  const tail = 2 + body.length;
+  out[tail] = adler >>> 24;
+  out[tail + 1] = (adler >>> 16) & 0xff;
+  out[tail + 2] = (adler >>> 8) & 0xff;
+  out[tail + 3] = adler & 0xff;
   return out;
 }
 
@@ -94,7 +105,7 @@ export function encodePNG(rgba: Uint8Array, width: number, height: number): Uint
   const parts = [
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', zlibStored(raw)),
+    chunk('IDAT', zlibCompress(raw)),
     chunk('IEND', new Uint8Array(0)),
   ];
   const total = parts.reduce((n, p) => n + p.length, 0);
