@@ -1,12 +1,34 @@
-import path from 'node:path';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
+import { buildServer } from './app';
+import { ConfigError } from './config';
 
-const root = process.cwd();
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
+async function main(): Promise<void> {
+  let server;
+  try {
+    server = await buildServer();
+  } catch (e) {
+    console.error(e instanceof ConfigError ? `configuration error: ${e.message}` : e);
+    process.exit(1);
+  }
+  const { app, config, database } = server;
+  app.log.info({ database: database.describe }, 'database ready');
+  if (config.allowTestClients) {
+    app.log.warn('test clients are allowed: the test UUID and development WeChat codes log in (ALLOW_TEST_CLIENTS=0 to refuse them)');
+  }
+  if (!config.adminToken) app.log.warn('ADMIN_TOKEN is not set: the admin API is disabled');
+  if (!config.wechatAppId || !config.wechatAppSecret) {
+    app.log.warn('WECHAT_APP_ID / WECHAT_APP_SECRET are not set: real WeChat logins are refused');
+  }
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  await app.listen({ port: config.port, host: config.host });
+}
 
-const app = Fastify({ logger: true });
-await app.register(fastifyStatic, { root: path.join(root, 'dist'), prefix: '/', index: ['index.html'] });
-await app.register(fastifyStatic, { root: path.join(root, 'assets'), prefix: '/assets/', decorateReply: false });
-await app.listen({ port, host });
+void main();

@@ -1,0 +1,171 @@
+import crypto from 'node:crypto';
+import type { Account } from './db/schema';
+import type { ServerContext } from './context';
+import { Code, ServiceError } from './errors';
+import { optText, reqText, type Params } from './params';
+import type { WechatAdapter } from './wechat';
+
+/** Device fields of both logins, as the game sends them. */
+export const DEVICE_FIELDS = ['imei', 'oaid', 'androidid', 'mac', 'idfa', 'androidSystem', 'sim', 'viewsize', 'PhoneType'] as const;
+
+/** Fields of the protocol itself; anything else in a login is the game's common field. */
+const PROTOCOL_FIELDS = new Set<string>([
+  ...DEVICE_FIELDS,
+  'dataType',
+  'token',
+  'uuid',
+  'code',
+  'videoKey',
+  'videokey2',
+  'key3',
+  'key4',
+  'cashConfigId',
+  'page',
+  'answerData',
+]);
+
+export interface LoginResult {
+  account: Account;
+  token: string;
+}
+
+export function hashSecret(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+function deviceOf(params: Params): Record<string, string> {
+  const device: Record<string, string> = {};
+  for (const f of DEVICE_FIELDS) {
+    const v = optText(params, f, 256);
+    if (v !== undefined) device[f] = v;
+  }
+  return device;
+}
+
+/** The common field (and anything else unknown), kept as the client sent it, within reason. */
+function commonFieldOf(params: Params): string {
+  const extra: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(params)) {
+    if (PROTOCOL_FIELDS.has(k) || k.length > 64) continue;
+    if (typeof v === 'string') extra[k] = v.slice(0, 1024);
+    else if (typeof v === 'number' || typeof v === 'boolean') extra[k] = v;
+  }
+  const text = JSON.stringify(extra);
+  return text.length > 4096 ? text.slice(0, 4096) : text;
+}
+
+/** Android or iOS hosts report device data; a plain browser reports none. */
+export function platformOf(device: Record<string, string>): string {
+  if (device.idfa) return 'ios';
+  if (device.androidid || device.imei || device.oaid) return 'android';
+  return Object.values(device).some((v) => v !== '') ? 'native' : 'other';
+}
+
+export function isNativePlatform(platform: string): boolean {
+  return platform !== 'other';
+}
+
+export class AccountService {
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly wechat: WechatAdapter,
+  ) {}
+
+  private async issueToken(accountId: number): Promise<string> {
+    const token = crypto.randomBytes(16).toString('hex');
+    const now = this.ctx.clock.now();
+    await this.ctx.db
+      .insertInto('sessions')
+      .values({
+        token_hash: hashSecret(token),
+        account_id: accountId,
+        created_at: now,
+        expires_at: now + this.ctx.config.tokenTtlDays * 86_400_000,
+      })
+      .execute();
+    return token;
+  }
+
+  private async touch(account: Account, params: Params, clientVersion: string): Promise<Account> {
+    const device = deviceOf(params);
+    const now = this.ctx.clock.now();
+    const changes = {
+      device: JSON.stringify(device),
+      platform: platformOf(device),
+      common_field: commonFieldOf(params),
+      client_version: clientVersion.slice(0, 32),
+      last_login_at: now,
+    };
+    await this.ctx.db.updateTable('accounts').set(changes).where('id', '=', account.id).execute();
+    return { ...account, ...changes };
+  }
+
+  private async create(uuid: string, openid: string | null): Promise<Account> {
+    const now = this.ctx.clock.now();
+    await this.ctx.db
+      .insertInto('accounts')
+      .values({ uuid, openid, created_at: now, last_login_at: now })
+      .onConflict((oc) => oc.column(openid === null ? 'uuid' : 'openid').doNothing())
+      .execute();
+    const found = await this.ctx.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where(openid === null ? 'uuid' : 'openid', '=', openid ?? uuid)
+      .executeTakeFirst();
+    if (!found) throw new Error('account vanished after creation');
+    return found;
+  }
+
+  private async finish(account: Account, params: Params, clientVersion: string): Promise<LoginResult> {
+    const touched = await this.touch(account, params, clientVersion);
+    return { account: touched, token: await this.issueToken(account.id) };
+  }
+
+  async loginByUuid(params: Params, clientVersion: string): Promise<LoginResult> {
+    const uuid = reqText(params, 'uuid', 128);
+    let account = await this.ctx.db.selectFrom('accounts').selectAll().where('uuid', '=', uuid).executeTakeFirst();
+    if (uuid === this.ctx.config.build.TestUuid) {
+      if (!this.ctx.config.allowTestClients) {
+        throw new ServiceError(Code.testClientRefused, '测试账号已停用，请使用微信登录');
+      }
+      account ??= await this.create(uuid, null);
+    }
+    if (!account) throw new ServiceError(Code.accountUnknown, '账号不存在，请使用微信登录');
+    return this.finish(account, params, clientVersion);
+  }
+
+  async loginByWechat(params: Params, clientVersion: string): Promise<LoginResult> {
+    const code = reqText(params, 'code', 256);
+    // a code counts as used from its first arrival, whatever WeChat answers
+    const fresh = await this.ctx.db
+      .insertInto('wechat_codes')
+      .values({ code_hash: hashSecret(code), used_at: this.ctx.clock.now() })
+      .onConflict((oc) => oc.column('code_hash').doNothing())
+      .returning('code_hash')
+      .executeTakeFirst();
+    if (!fresh) throw new ServiceError(Code.loginFailed, '微信授权已失效，请重新登录');
+    const openid = await this.wechat.exchange(code);
+    if (!openid) throw new ServiceError(Code.loginFailed, '微信登录失败，请重试');
+    let account = await this.ctx.db.selectFrom('accounts').selectAll().where('openid', '=', openid).executeTakeFirst();
+    account ??= await this.create(crypto.randomBytes(32).toString('hex'), openid);
+    return this.finish(account, params, clientVersion);
+  }
+
+  /** The account of a token; refused when it is missing, unknown or expired. */
+  async authenticate(params: Params): Promise<Account> {
+    const token = optText(params, 'token', 128);
+    if (!token) throw new ServiceError(Code.notLoggedIn, '登录已失效，请重新登录');
+    const row = await this.ctx.db
+      .selectFrom('sessions')
+      .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+      .selectAll('accounts')
+      .select('sessions.expires_at as session_expires')
+      .where('sessions.token_hash', '=', hashSecret(token))
+      .executeTakeFirst();
+    if (!row || row.session_expires <= this.ctx.clock.now()) {
+      throw new ServiceError(Code.notLoggedIn, '登录已失效，请重新登录');
+    }
+    const { session_expires: _expires, ...account } = row;
+    return account;
+  }
+}

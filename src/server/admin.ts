@@ -1,0 +1,119 @@
+import type { Account } from './db/schema';
+import type { Services } from './services';
+import { parseNextAnswer } from './risk';
+import { ledgerMismatches } from './ledger';
+import type { SettingsPatch } from './settings';
+
+export class AdminError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Operator actions, for the admin routes and for tests. */
+export class AdminService {
+  constructor(private readonly services: Services) {}
+
+  private get db() {
+    return this.services.ctx.db;
+  }
+
+  async account(query: { id?: number; uuid?: string; openid?: string }): Promise<Account> {
+    let q = this.db.selectFrom('accounts').selectAll();
+    if (query.id !== undefined) q = q.where('id', '=', query.id);
+    else if (query.uuid !== undefined) q = q.where('uuid', '=', query.uuid);
+    else if (query.openid !== undefined) q = q.where('openid', '=', query.openid);
+    else throw new AdminError(400, 'give id, uuid or openid');
+    const account = await q.executeTakeFirst();
+    if (!account) throw new AdminError(404, 'no such account');
+    return account;
+  }
+
+  async accountView(account: Account) {
+    const ledger = await this.db
+      .selectFrom('ledger')
+      .selectAll()
+      .where('account_id', '=', account.id)
+      .orderBy('id', 'desc')
+      .limit(50)
+      .execute();
+    return {
+      id: account.id,
+      uuid: account.uuid,
+      openid: account.openid,
+      balance: account.balance,
+      platform: account.platform,
+      device: JSON.parse(account.device || '{}'),
+      commonField: account.common_field,
+      clientVersion: account.client_version,
+      banned: account.banned === 1,
+      banReason: account.ban_reason,
+      lockedUntil: account.locked_until,
+      verifyPending: account.verify_pending === 1,
+      nextAnswer: account.next_answer ? JSON.parse(account.next_answer) : null,
+      videosCompleted: account.videos_completed,
+      createdAt: account.created_at,
+      lastLoginAt: account.last_login_at,
+      ledger,
+    };
+  }
+
+  async setNextAnswer(accountId: number, body: unknown): Promise<void> {
+    let value: string | null = null;
+    if ((body as { kind?: unknown } | null)?.kind !== 'none') {
+      try {
+        value = JSON.stringify(parseNextAnswer(body));
+      } catch (e) {
+        throw new AdminError(400, (e as Error).message);
+      }
+    }
+    const r = await this.db.updateTable('accounts').set({ next_answer: value }).where('id', '=', accountId).executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) throw new AdminError(404, 'no such account');
+  }
+
+  async setBan(accountId: number, banned: boolean, reason?: string): Promise<void> {
+    if (reason !== undefined && (typeof reason !== 'string' || reason.length > 500)) {
+      throw new AdminError(400, 'reason must be a text of at most 500 characters');
+    }
+    const r = await this.db
+      .updateTable('accounts')
+      .set({ banned: banned ? 1 : 0, ban_reason: banned ? reason || null : null })
+      .where('id', '=', accountId)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) throw new AdminError(404, 'no such account');
+  }
+
+  async unlock(accountId: number): Promise<void> {
+    await this.db.updateTable('accounts').set({ locked_until: 0 }).where('id', '=', accountId).execute();
+  }
+
+  async setSettings(patch: SettingsPatch) {
+    return this.services.settings.set(patch);
+  }
+
+  async publicSettings() {
+    const { keyText: _k, keyTextPrevious: _p, ...rest } = await this.services.settings.get();
+    return rest;
+  }
+
+  async stats() {
+    const db = this.db;
+    const count = async (table: 'accounts' | 'videos' | 'withdrawals' | 'load_reports') =>
+      Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const loadReports = await db
+      .selectFrom('load_reports')
+      .select(['game_name', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('game_name')
+      .execute();
+    return {
+      accounts: await count('accounts'),
+      videos: await count('videos'),
+      withdrawals: await count('withdrawals'),
+      loadReports: Object.fromEntries(loadReports.map((r) => [r.game_name, Number(r.n)])),
+      ledgerMismatches: await ledgerMismatches(this.services.ctx),
+    };
+  }
+}

@@ -1,0 +1,147 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { loadServerConfig, type ServerConfig } from './config';
+import { systemClock, type Clock } from './clock';
+import { openDatabase, type DatabaseHandle } from './db/connect';
+import { migrate } from './db/migrations';
+import type { ServerContext } from './context';
+import { SettingsService } from './settings';
+import { AccountService } from './accounts';
+import { VideoService } from './videos';
+import { CashService } from './cash';
+import { RiskService } from './risk';
+import { AnnouncementService } from './announcements';
+import { AdminService } from './admin';
+import { DevWechatAdapter, OfficialWechatAdapter, WechatLogin, type WechatAdapter } from './wechat';
+import { DevPaymentAdapter, type PaymentAdapter } from './payment';
+import { DataCalls, type Services } from './services';
+import { Code } from './errors';
+import { configPlugin } from './plugins/config';
+import { protocolPlugin } from './plugins/protocol';
+import { accountPlugin } from './plugins/account';
+import { videoPlugin } from './plugins/video';
+import { cashPlugin } from './plugins/cash';
+import { riskPlugin } from './plugins/risk';
+import { loadReportPlugin } from './plugins/loadReport';
+import { adminPlugin } from './plugins/admin';
+import { staticPlugin } from './plugins/static';
+
+export interface BuildServerOptions {
+  /** read from these variables (default: process.env) ... */
+  env?: Record<string, string | undefined>;
+  /** ... then these fields replace what was read */
+  config?: Partial<ServerConfig>;
+  clock?: Clock;
+  random?: () => number;
+  /** replaces the WeChat exchange (development codes and the official one) */
+  wechat?: WechatAdapter;
+  payment?: PaymentAdapter;
+  /** SQLite file; default `<dataDir>/melodyguess.db`, ':memory:' for a throwaway database */
+  sqliteFile?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface MelodyServer {
+  app: FastifyInstance;
+  services: Services;
+  admin: AdminService;
+  config: ServerConfig;
+  database: DatabaseHandle;
+  /** Stops listening and closes the database. */
+  close(): Promise<void>;
+}
+
+function uniformRandom(): number {
+  return crypto.randomInt(0, 2 ** 48) / 2 ** 48;
+}
+
+export async function buildServer(options: BuildServerOptions = {}): Promise<MelodyServer> {
+  const config: ServerConfig = { ...loadServerConfig(options.env ?? process.env), ...options.config };
+  const app = Fastify({
+    logger: options.logger ?? { level: config.logLevel },
+    trustProxy: config.trustProxy,
+    bodyLimit: 64 * 1024,
+    // request ids from clients are not trusted
+    genReqId: () => crypto.randomUUID(),
+  });
+
+  const database = openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: options.sqliteFile ?? path.join(config.dataDir, 'melodyguess.db'),
+    poolSize: config.dbPoolSize,
+  });
+  try {
+    await migrate(database.db, database.dialect);
+  } catch (e) {
+    await database.close();
+    throw e;
+  }
+
+  const ctx: ServerContext = {
+    db: database.db,
+    dialect: database.dialect,
+    config,
+    clock: options.clock ?? systemClock,
+    random: options.random ?? uniformRandom,
+    log: app.log,
+  };
+  const settings = new SettingsService(ctx);
+  await settings.init();
+  const wechat =
+    options.wechat ??
+    new WechatLogin(
+      config.wechatAppId && config.wechatAppSecret
+        ? new OfficialWechatAdapter(config.wechatAppId, config.wechatAppSecret, app.log)
+        : null,
+      config.allowTestClients ? new DevWechatAdapter() : null,
+    );
+  const services: Services = {
+    ctx,
+    settings,
+    accounts: new AccountService(ctx, wechat),
+    videos: new VideoService(ctx),
+    cash: new CashService(ctx, options.payment ?? new DevPaymentAdapter()),
+    risk: new RiskService(ctx, settings),
+    announcements: new AnnouncementService(ctx),
+  };
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ code: Code.tooLarge, errorMsg: '请求内容过大' });
+    if (status < 500) {
+      request.log.warn({ status, err: error.code }, 'bad request');
+      return reply.code(status).send({ code: Code.badParams, errorMsg: '请求无效' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ code: Code.serverError, errorMsg: '服务器繁忙，请稍后再试' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, errorMsg: '页面不存在' }));
+
+  const calls = new DataCalls();
+  const area = { services, calls };
+  await app.register(accountPlugin, area);
+  await app.register(videoPlugin, area);
+  await app.register(cashPlugin, area);
+  await app.register(riskPlugin, area);
+  await app.register(configPlugin, area);
+  await app.register(protocolPlugin, area);
+  await app.register(loadReportPlugin, area);
+  await app.register(adminPlugin, area);
+  await app.register(staticPlugin, area);
+
+  let closed = false;
+  return {
+    app,
+    services,
+    admin: new AdminService(services),
+    config,
+    database,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      await database.close();
+    },
+  };
+}

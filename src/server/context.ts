@@ -1,0 +1,17 @@
+import type { Kysely } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from './clock';
+import type { ServerConfig } from './config';
+import type { DialectName } from './db/connect';
+import type { Database } from './db/schema';
+
+/** What every service of the server works with. */
+export interface ServerContext {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  config: ServerConfig;
+  clock: Clock;
+  /** uniform in [0, 1); drives the spread of rewards and the choice of questions */
+  random: () => number;
+  log: FastifyBaseLogger;
+}

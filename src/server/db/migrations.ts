@@ -1,0 +1,138 @@
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import type { DialectName } from './connect';
+
+function initial(dialect: DialectName): Migration {
+  const bigint = 'bigint' as const;
+  return {
+    async up(db: Kysely<any>) {
+      const id = (name: string) =>
+        dialect === 'postgres'
+          ? db.schema.createTable(name).addColumn('id', 'bigserial', (c) => c.primaryKey())
+          : db.schema.createTable(name).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+
+      await id('accounts')
+        .addColumn('uuid', 'text', (c) => c.notNull().unique())
+        .addColumn('openid', 'text', (c) => c.unique())
+        .addColumn('balance', bigint, (c) => c.notNull().defaultTo(0))
+        .addColumn('platform', 'text', (c) => c.notNull().defaultTo('other'))
+        .addColumn('device', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('common_field', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('client_version', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('banned', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('ban_reason', 'text')
+        .addColumn('locked_until', bigint, (c) => c.notNull().defaultTo(0))
+        .addColumn('verify_pending', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('verified_at', bigint, (c) => c.notNull().defaultTo(0))
+        .addColumn('next_answer', 'text')
+        .addColumn('videos_completed', bigint, (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', bigint, (c) => c.notNull())
+        .addColumn('last_login_at', bigint, (c) => c.notNull())
+        .addCheckConstraint('accounts_balance_not_negative', sql`balance >= 0`)
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('account_id', bigint, (c) => c.notNull().references('accounts.id'))
+        .addColumn('created_at', bigint, (c) => c.notNull())
+        .addColumn('expires_at', bigint, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_account').on('sessions').column('account_id').execute();
+
+      await db.schema
+        .createTable('wechat_codes')
+        .addColumn('code_hash', 'text', (c) => c.primaryKey())
+        .addColumn('used_at', bigint, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('videos')
+        .addColumn('video_key', 'text', (c) => c.primaryKey())
+        .addColumn('account_id', bigint, (c) => c.notNull().references('accounts.id'))
+        .addColumn('placement', 'text', (c) => c.notNull())
+        .addColumn('started_at', bigint, (c) => c.notNull())
+        .addColumn('expires_at', bigint, (c) => c.notNull())
+        .addColumn('completed_at', bigint)
+        .addColumn('reward', bigint)
+        .execute();
+      await db.schema
+        .createIndex('videos_account_completed')
+        .on('videos')
+        .columns(['account_id', 'completed_at'])
+        .execute();
+
+      await id('ledger')
+        .addColumn('account_id', bigint, (c) => c.notNull().references('accounts.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('ref', 'text', (c) => c.notNull())
+        .addColumn('delta', bigint, (c) => c.notNull())
+        .addColumn('balance_after', bigint, (c) => c.notNull())
+        .addColumn('created_at', bigint, (c) => c.notNull())
+        .addUniqueConstraint('ledger_kind_ref', ['kind', 'ref'])
+        .execute();
+      await db.schema.createIndex('ledger_account').on('ledger').column('account_id').execute();
+
+      await id('withdrawals')
+        .addColumn('account_id', bigint, (c) => c.notNull().references('accounts.id'))
+        .addColumn('tier_id', bigint, (c) => c.notNull())
+        .addColumn('amount', bigint, (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('payment_ref', 'text')
+        .addColumn('created_at', bigint, (c) => c.notNull())
+        .addColumn('updated_at', bigint, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('withdrawals_account').on('withdrawals').columns(['account_id', 'day']).execute();
+      await db.schema.createIndex('withdrawals_status').on('withdrawals').column('status').execute();
+
+      await id('verify_questions')
+        .addColumn('account_id', bigint, (c) => c.notNull().references('accounts.id'))
+        .addColumn('question', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text', (c) => c.notNull())
+        .addColumn('created_at', bigint, (c) => c.notNull())
+        .addColumn('answered_at', bigint)
+        .addColumn('correct', 'integer')
+        .execute();
+      await db.schema.createIndex('verify_questions_account').on('verify_questions').column('account_id').execute();
+
+      await id('announcements')
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', bigint, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('announcement_seen')
+        .addColumn('account_id', bigint, (c) => c.notNull().references('accounts.id'))
+        .addColumn('announcement_id', bigint, (c) => c.notNull().references('announcements.id'))
+        .addColumn('seen_at', bigint, (c) => c.notNull())
+        .addPrimaryKeyConstraint('announcement_seen_pk', ['account_id', 'announcement_id'])
+        .execute();
+
+      await db.schema
+        .createTable('settings')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+
+      await id('load_reports')
+        .addColumn('game_name', 'text', (c) => c.notNull())
+        .addColumn('user_agent', 'text', (c) => c.notNull())
+        .addColumn('created_at', bigint, (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect) }) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+}

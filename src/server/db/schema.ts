@@ -1,0 +1,122 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Times are milliseconds since the epoch from the server's clock; money is whole coins. */
+export interface AccountTable {
+  id: Generated<number>;
+  uuid: string;
+  openid: string | null;
+  balance: Generated<number>;
+  platform: Generated<string>;
+  device: Generated<string>;
+  common_field: Generated<string>;
+  client_version: Generated<string>;
+  banned: Generated<number>;
+  ban_reason: string | null;
+  locked_until: Generated<number>;
+  verify_pending: Generated<number>;
+  verified_at: Generated<number>;
+  next_answer: string | null;
+  videos_completed: Generated<number>;
+  created_at: number;
+  last_login_at: number;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  account_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface WechatCodeTable {
+  code_hash: string;
+  used_at: number;
+}
+
+export interface VideoTable {
+  video_key: string;
+  account_id: number;
+  placement: string;
+  started_at: number;
+  expires_at: number;
+  completed_at: number | null;
+  reward: number | null;
+}
+
+export interface LedgerTable {
+  id: Generated<number>;
+  account_id: number;
+  kind: string;
+  ref: string;
+  delta: number;
+  balance_after: number;
+  created_at: number;
+}
+
+export interface WithdrawalTable {
+  id: Generated<number>;
+  account_id: number;
+  tier_id: number;
+  amount: number;
+  day: string;
+  status: number;
+  note: Generated<string>;
+  payment_ref: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface VerifyQuestionTable {
+  id: Generated<number>;
+  account_id: number;
+  question: string;
+  answer: string;
+  created_at: number;
+  answered_at: number | null;
+  correct: number | null;
+}
+
+export interface AnnouncementTable {
+  id: Generated<number>;
+  text: string;
+  active: Generated<number>;
+  created_at: number;
+}
+
+export interface AnnouncementSeenTable {
+  account_id: number;
+  announcement_id: number;
+  seen_at: number;
+}
+
+export interface SettingTable {
+  key: string;
+  value: string;
+}
+
+export interface LoadReportTable {
+  id: Generated<number>;
+  game_name: string;
+  user_agent: string;
+  created_at: number;
+}
+
+export interface Database {
+  accounts: AccountTable;
+  sessions: SessionTable;
+  wechat_codes: WechatCodeTable;
+  videos: VideoTable;
+  ledger: LedgerTable;
+  withdrawals: WithdrawalTable;
+  verify_questions: VerifyQuestionTable;
+  announcements: AnnouncementTable;
+  announcement_seen: AnnouncementSeenTable;
+  settings: SettingTable;
+  load_reports: LoadReportTable;
+}
+
+export type Account = Selectable<AccountTable>;
+export type NewAccount = Insertable<AccountTable>;
+export type Video = Selectable<VideoTable>;
+export type Withdrawal = Selectable<WithdrawalTable>;
+export type LedgerRow = Selectable<LedgerTable>;

@@ -1,0 +1,93 @@
+import { sql, type Transaction } from 'kysely';
+import type { Account, Database } from './db/schema';
+import type { ServerContext } from './context';
+import { Code, ServiceError } from './errors';
+
+export type Trx = Transaction<Database>;
+
+/** Ledger kinds; together with the reference they make each money change unique. */
+export type LedgerKind = 'video' | 'verify' | 'withdraw' | 'refund' | 'adjust';
+
+const RETRYABLE = new Set(['40001', '40P01']);
+
+/** Runs `work` in one transaction; PostgreSQL deadlocks and serialization failures are retried. */
+export async function inTransaction<T>(ctx: ServerContext, work: (trx: Trx) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await ctx.db.transaction().execute(work);
+    } catch (e) {
+      const code = (e as { code?: string }).code;
+      if (attempt < 4 && code && RETRYABLE.has(code)) continue;
+      throw e;
+    }
+  }
+}
+
+/**
+ * Reads an account and holds it for the rest of the transaction, so that every money change of
+ * one account runs one after the other. SQLite runs one transaction at a time anyway.
+ */
+export async function lockAccount(ctx: ServerContext, trx: Trx, accountId: number): Promise<Account> {
+  let query = trx.selectFrom('accounts').selectAll().where('id', '=', accountId);
+  if (ctx.dialect === 'postgres') query = query.forUpdate();
+  const account = await query.executeTakeFirst();
+  if (!account) throw new ServiceError(Code.notLoggedIn, '账号不存在，请重新登录');
+  return account;
+}
+
+/**
+ * Moves the balance of a locked account by `delta` and books it. Returns false, changing
+ * nothing, when (kind, ref) is already booked. A change that would make the balance negative
+ * throws, which rolls the whole transaction back.
+ */
+export async function moveMoney(
+  trx: Trx,
+  account: Account,
+  change: { delta: number; kind: LedgerKind; ref: string; now: number },
+): Promise<boolean> {
+  if (!Number.isSafeInteger(change.delta)) throw new Error(`money change is not a whole number: ${change.delta}`);
+  const after = account.balance + change.delta;
+  if (after < 0) throw new ServiceError(Code.balanceTooLow, '余额不足');
+  const booked = await trx
+    .insertInto('ledger')
+    .values({
+      account_id: account.id,
+      kind: change.kind,
+      ref: change.ref,
+      delta: change.delta,
+      balance_after: after,
+      created_at: change.now,
+    })
+    .onConflict((oc) => oc.columns(['kind', 'ref']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!booked) return false;
+  const updated = await trx
+    .updateTable('accounts')
+    .set({ balance: sql<number>`balance + ${change.delta}` })
+    .where('id', '=', account.id)
+    .where(sql<boolean>`balance + ${change.delta} >= 0`)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) throw new ServiceError(Code.balanceTooLow, '余额不足');
+  account.balance = after;
+  return true;
+}
+
+/** Accounts whose balance is not the sum of their ledger; empty when the books are right. */
+export async function ledgerMismatches(
+  ctx: Pick<ServerContext, 'db'>,
+): Promise<{ accountId: number; balance: number; ledgerSum: number }[]> {
+  const rows = await ctx.db
+    .selectFrom('accounts')
+    .leftJoin('ledger', 'ledger.account_id', 'accounts.id')
+    .select([
+      'accounts.id as accountId',
+      'accounts.balance as balance',
+      sql<number>`cast(coalesce(sum(ledger.delta), 0) as bigint)`.as('ledgerSum'),
+    ])
+    .groupBy(['accounts.id', 'accounts.balance'])
+    .execute();
+  return rows
+    .map((r) => ({ accountId: Number(r.accountId), balance: Number(r.balance), ledgerSum: Number(r.ledgerSum) }))
+    .filter((r) => r.balance !== r.ledgerSum || r.balance < 0);
+}

@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AreaOptions, DataCallRequest } from '../services';
+import type { LoginResult } from '../accounts';
+
+/** WeChat login and UUID login. */
+export const accountPlugin: FastifyPluginAsync<AreaOptions> = async (_app, { services, calls }) => {
+  const answer = (req: DataCallRequest, result: LoginResult) => {
+    services.risk.checkBan(result.account);
+    req.account = result.account;
+    return {
+      userUuid: result.account.uuid,
+      money: result.account.balance,
+      token: result.token,
+      userId: result.account.id,
+    };
+  };
+  calls.register({
+    name: 'wxlogin',
+    needsAccount: false,
+    handle: async (req) => answer(req, await services.accounts.loginByWechat(req.params, req.clientVersion)),
+  });
+  calls.register({
+    name: 'uuidlogin',
+    needsAccount: false,
+    handle: async (req) => answer(req, await services.accounts.loginByUuid(req.params, req.clientVersion)),
+  });
+};

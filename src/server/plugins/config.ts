@@ -1,0 +1,68 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Md5 } from '../../game/RedEnvelope/script/network/Md5';
+import { AD_ID_KEYS } from '../config';
+import { Code } from '../errors';
+import { encryptBase64 } from '../protocol/wire';
+import type { AreaOptions } from '../services';
+import type { RuntimeSettings } from '../settings';
+import { acceptTextBodies, bodyText, originOf, sendPlainError } from './http';
+import { PAGE_PATHS, SHARE_ICON_PATH } from './static';
+
+/** The client parameters the game reads from `clientParam`. */
+export function clientParams(
+  services: AreaOptions['services'],
+  settings: RuntimeSettings,
+  origin: string,
+): Record<string, unknown> {
+  const c = services.ctx.config;
+  const ids: Record<string, string> = {};
+  for (const k of AD_ID_KEYS) ids[k] = c.adIds[k] ?? '';
+  return {
+    shareDefaultIndex: 0,
+    shareDefaultList: JSON.stringify([1, 1, 1, 1]),
+    shareWxTitle: c.build.ShareTitle,
+    shareWxContent: c.build.ShareContent,
+    shareWxUrl: `${origin}${PAGE_PATHS.share}`,
+    shareWxIcon: `${origin}${SHARE_ICON_PATH}`,
+    shareState: c.shareState,
+    shareCloseTip: c.shareCloseTip,
+    yinsiUrl: `${origin}${PAGE_PATHS.privacy}?company=${encodeURIComponent(c.build.CompanyName)}`,
+    yonghuUrl: `${origin}${PAGE_PATHS.agreement}?app_name=${encodeURIComponent('猜旋律领红包')}`,
+    userShumei: c.userShumei,
+    autoFullVideoTime: c.autoFullVideoSeconds,
+    iosMM: settings.iosMM,
+    apkMMVersion: settings.apkMMVersion,
+    ...ids,
+    BB_BB_BB: JSON.stringify(settings.blacklist),
+    dataTypeList: JSON.stringify(c.dataTypes),
+  };
+}
+
+/** The system configuration: plain JSON, the first call of every run. */
+export const configPlugin: FastifyPluginAsync<AreaOptions> = async (app, { services }) => {
+  acceptTextBodies(app);
+  const { config } = services.ctx;
+  const appid = Md5.Instance.get_md5(config.build.SystemName + config.build.AppidSuffix);
+
+  app.post(`/${config.build.SystemName}/common/getSystemConfigList`, async (request, reply) => {
+    let body: unknown;
+    try {
+      body = JSON.parse(bodyText(request));
+    } catch {
+      return sendPlainError(reply, 400, Code.badJson, '请求不是有效的JSON');
+    }
+    const given = (body as Record<string, unknown> | null)?.appid;
+    if (typeof given !== 'string' || given !== appid) {
+      request.log.warn('system configuration asked with a wrong appid');
+      return reply.send({ code: Code.appidWrong, errorMsg: '应用标识错误', failMsg: '应用标识错误，请安装正版游戏' });
+    }
+    const settings = await services.settings.get();
+    const params = clientParams(services, settings, originOf(request, config));
+    return reply.send({
+      code: Code.ok,
+      keyText: settings.keyText,
+      cashConfigList: config.cashTiers,
+      clientParam: encryptBase64(JSON.stringify(params), config.build.ClientParamKeyPrefix + settings.keyText),
+    });
+  });
+};

@@ -1,0 +1,75 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Code, ServiceError } from '../errors';
+import { decodeRequest, encodeAnswer, WireError } from '../protocol/wire';
+import { CALL_NAMES, type AreaOptions, type CallName, type DataCallRequest } from '../services';
+import type { GateCall } from '../risk';
+import { acceptTextBodies, BODY_LIMIT, bodyText, headerText, originOf, sendPlainError } from './http';
+
+const WIRE_REFUSALS = {
+  transport: { code: Code.badTransport, errorMsg: '请求格式错误' },
+  cipher: { code: Code.badCipher, errorMsg: '请求无法解密，请重启游戏后重试' },
+  json: { code: Code.badJson, errorMsg: '请求内容不是有效的数据' },
+} as const;
+
+/** The enciphered data calls under both API paths, dispatched on `dataType`. */
+export const protocolPlugin: FastifyPluginAsync<AreaOptions> = async (app, { services, calls }) => {
+  acceptTextBodies(app);
+  const { config } = services.ctx;
+  const callOf = new Map<number, CallName>(config.dataTypes.map((n, i) => [n, CALL_NAMES[i]]));
+
+  const dispatch = async (request: FastifyRequest, params: Record<string, unknown>): Promise<Record<string, unknown>> => {
+    const origin = originOf(request, config);
+    const clientVersion = headerText(request, 'clientVersion') || headerText(request, 'appVersion');
+    const raw = params.dataType;
+    const dataType = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : raw;
+    const name = typeof dataType === 'number' ? callOf.get(dataType) : undefined;
+    const call = name ? calls.get(name) : undefined;
+    if (!call) throw new ServiceError(Code.unknownCall, '未知的请求类型，请更新游戏');
+    request.log.info({ call: call.name }, 'data call');
+    await services.risk.checkVersion(clientVersion, origin);
+    const req: DataCallRequest = { params, account: null, clientVersion, origin };
+    let showMsg: string | undefined;
+    if (call.needsAccount) {
+      req.account = await services.accounts.authenticate(params);
+      const gateCall: GateCall = call.name === 'verify1' || call.name === 'verify2' ? call.name : 'other';
+      showMsg = (await services.risk.gate(req.account, gateCall, origin)).showMsg;
+    }
+    const answer = await call.handle(req);
+    if (req.account) showMsg ??= await services.announcements.takeFor(req.account.id);
+    return showMsg !== undefined ? { code: Code.ok, ...answer, showMsg } : { code: Code.ok, ...answer };
+  };
+
+  const handler = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const settings = await services.settings.get();
+    const keys = [config.build.FixedKey + settings.keyText];
+    if (settings.keyTextPrevious) keys.push(config.build.FixedKey + settings.keyTextPrevious);
+    let decoded;
+    try {
+      decoded = decodeRequest(bodyText(request), keys);
+    } catch (e) {
+      if (!(e instanceof WireError)) throw e;
+      // the reason text may quote the body, so only the kind of fault is logged
+      request.log.warn({ fault: e.fault, bytes: bodyText(request).length }, 'unreadable data call');
+      const refusal = WIRE_REFUSALS[e.fault];
+      return sendPlainError(reply, 400, refusal.code, refusal.errorMsg);
+    }
+    let answer: Record<string, unknown>;
+    try {
+      answer = await dispatch(request, decoded.params);
+    } catch (e) {
+      if (e instanceof ServiceError) {
+        request.log.info({ code: e.code }, 'data call refused');
+        answer = { code: e.code, errorMsg: e.errorMsg, ...e.extra };
+      } else {
+        request.log.error({ err: e }, 'data call failed');
+        answer = { code: Code.serverError, errorMsg: '服务器繁忙，请稍后再试' };
+      }
+    }
+    return reply.type('text/plain; charset=utf-8').send(encodeAnswer(answer, decoded.keyText));
+  };
+
+  const base = `/${config.build.SystemName}/`;
+  for (const path of new Set(['common/data', config.build.SecondApiPath])) {
+    app.post(base + path, { bodyLimit: BODY_LIMIT }, handler);
+  }
+};

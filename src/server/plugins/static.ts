@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { agreementPage, privacyPage, sharePage, SHARE_ICON_SVG, shareIconPng } from '../content/pages';
+import { buildUpdatePackage } from '../content/updatePackage';
+import { UPDATE_PACKAGE_PATH } from '../risk';
+import type { AreaOptions } from '../services';
+import { originOf } from './http';
+
+export const PAGE_PATHS = {
+  share: '/vrqk-manage/share.jsp',
+  privacy: '/app/common/privacy.html',
+  agreement: '/app/common/agreement.html',
+} as const;
+
+export const SHARE_ICON_PATH = '/app/common/share-icon.png';
+
+/** One path segment of a clip name: letters, digits, "_" and "-" only, so it stays in its folder. */
+const SEGMENT = /^[A-Za-z0-9_-]{1,64}$/;
+
+const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>猜旋律领红包</title></head>
+<body><p>游戏尚未构建：请先运行 <code>npm run build</code>，再刷新本页。</p></body></html>`;
+
+/** The built game, its assets, streamed clips, the web pages, the share icon and the update package. */
+export const staticPlugin: FastifyPluginAsync<AreaOptions> = async (app, { services }) => {
+  const { config } = services.ctx;
+  const dist = path.join(config.rootDir, 'dist');
+  const assets = path.join(config.rootDir, 'assets');
+  const clips = path.join(assets, 'resources', 'Sound', 'localsound');
+
+  if (fs.existsSync(path.join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
+  } else {
+    app.log.warn({ dist }, 'the game is not built; / shows a notice');
+    app.get('/', (_req, reply) => reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT));
+  }
+  if (fs.existsSync(assets)) {
+    await app.register(fastifyStatic, { root: assets, prefix: '/assets/', decorateReply: false });
+  }
+
+  app.get<{ Params: { folder: string; file: string } }>('/sound/:folder/:file', (request, reply) => {
+    const { folder, file } = request.params;
+    const base = file.endsWith('.mp3') ? file.slice(0, -4) : '';
+    if (!SEGMENT.test(folder) || !SEGMENT.test(base)) {
+      return reply.code(404).send({ code: 404, errorMsg: '音频不存在' });
+    }
+    const full = path.join(clips, folder, `${base}.mp3`);
+    if (!fs.existsSync(full)) return reply.code(404).send({ code: 404, errorMsg: '音频不存在' });
+    return reply
+      .type('audio/mpeg')
+      .header('cache-control', 'public, max-age=86400')
+      .send(fs.createReadStream(full));
+  });
+
+  const html = (text: string) => (_req: unknown, reply: import('fastify').FastifyReply) =>
+    reply.type('text/html; charset=utf-8').send(text);
+  const company = config.build.CompanyName;
+  app.get(PAGE_PATHS.privacy, html(privacyPage(company)));
+  app.get(PAGE_PATHS.agreement, html(agreementPage(company)));
+  app.get(PAGE_PATHS.share, async (request, reply) => {
+    const origin = originOf(request, config);
+    const settings = await services.settings.get();
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(sharePage(settings.updateUrl || origin + UPDATE_PACKAGE_PATH, origin + '/', origin + SHARE_ICON_PATH));
+  });
+
+  const png = shareIconPng();
+  const sendPng = (_req: unknown, reply: import('fastify').FastifyReply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  app.get(SHARE_ICON_PATH, sendPng);
+  // the game's built-in share icon address, for builds that never got the client parameters
+  app.get('/bnoze_apk/image/1.png', sendPng);
+  app.get('/app/common/share-icon.svg', (_req, reply) => reply.type('image/svg+xml').send(SHARE_ICON_SVG));
+
+  let updatePackage: Buffer | null = null;
+  app.get(UPDATE_PACKAGE_PATH, (_req, reply) => {
+    updatePackage ??= buildUpdatePackage(config.updatePackageBytes, config.build.GameVersion);
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('content-length', updatePackage.length)
+      .header('content-disposition', 'attachment; filename="melodyguess-update.apk"')
+      .send(updatePackage);
+  });
+};

@@ -1,0 +1,70 @@
+import type { ServerContext } from './context';
+import type { SettingsService } from './settings';
+import type { AccountService } from './accounts';
+import type { VideoService } from './videos';
+import type { CashService } from './cash';
+import type { RiskService } from './risk';
+import type { AnnouncementService } from './announcements';
+import type { Account } from './db/schema';
+import type { Params } from './params';
+
+export interface Services {
+  ctx: ServerContext;
+  settings: SettingsService;
+  accounts: AccountService;
+  videos: VideoService;
+  cash: CashService;
+  risk: RiskService;
+  announcements: AnnouncementService;
+}
+
+/** The data calls by position of `dataTypeList`; `videoback` is reserved and has no handler. */
+export const CALL_NAMES = [
+  'wxlogin',
+  'uuidlogin',
+  'startvideo',
+  'videoback',
+  'videofinishi',
+  'getusetixian',
+  'applytixian',
+  'gettixianlist',
+  'verify1',
+  'verify2',
+] as const;
+
+export type CallName = (typeof CALL_NAMES)[number];
+
+export interface DataCallRequest {
+  params: Params;
+  /** the token's account; a login handler sets it to the account it logged into */
+  account: Account | null;
+  clientVersion: string;
+  /** scheme, host and port by which clients reach this server */
+  origin: string;
+}
+
+export interface DataCall {
+  name: CallName;
+  /** false for the logins: they run without a token */
+  needsAccount: boolean;
+  handle(req: DataCallRequest): Promise<Record<string, unknown>>;
+}
+
+/** The data calls that the area plugins register and the protocol routes dispatch to. */
+export class DataCalls {
+  private readonly byName = new Map<CallName, DataCall>();
+
+  register(call: DataCall): void {
+    if (this.byName.has(call.name)) throw new Error(`data call ${call.name} registered twice`);
+    this.byName.set(call.name, call);
+  }
+
+  get(name: CallName): DataCall | undefined {
+    return this.byName.get(name);
+  }
+}
+
+export interface AreaOptions {
+  services: Services;
+  calls: DataCalls;
+}

@@ -1,0 +1,173 @@
+import crypto from 'node:crypto';
+import type { ServerContext } from './context';
+
+/** Settings the operator can change while the server runs; kept in the database. */
+export interface RuntimeSettings {
+  /** the dynamic key; the game's message key is its fixed key followed by this */
+  keyText: string;
+  /** the key before the last rotation, still accepted from clients that fetched it */
+  keyTextPrevious: string;
+  /** the Android build version that runs as the check edition; empty: none */
+  apkMMVersion: string;
+  /** the iOS edition marker; the build's marker: normal edition, anything else: check edition */
+  iosMM: string;
+  /** package names of apps that may not be installed next to the game */
+  blacklist: string[];
+  /** clients below this version get the forced update; empty: no minimum */
+  minClientVersion: string;
+  /** package address of the forced update; empty: the package this server generates */
+  updateUrl: string;
+  /** message shown with the forced update */
+  updateMessage: string;
+}
+
+export type SettingsPatch = Partial<Omit<RuntimeSettings, 'keyText' | 'keyTextPrevious'>>;
+
+const CACHE_MS = 1000;
+const KEY_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+
+export function newKeyText(avoid = ''): string {
+  for (;;) {
+    const bytes = crypto.randomBytes(16);
+    const key = Array.from(bytes, (b) => KEY_ALPHABET[b % KEY_ALPHABET.length]).join('');
+    // only the first characters reach the cipher keys, so a rotation must change them
+    if (key.slice(0, 5) !== avoid.slice(0, 5)) return key;
+  }
+}
+
+export class SettingsError extends Error {}
+
+/** Numeric comparison of dotted versions: "9" < "10", "1.2" < "1.10". */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((p) => parseInt(p, 10) || 0);
+  const pb = b.split('.').map((p) => parseInt(p, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return Math.sign(d);
+  }
+  return 0;
+}
+
+function validate(patch: SettingsPatch): SettingsPatch {
+  const out: SettingsPatch = {};
+  const short = (name: string, v: unknown, max: number): string => {
+    if (typeof v !== 'string' || v.length > max) throw new SettingsError(`${name} must be a text of at most ${max} characters`);
+    return v.trim();
+  };
+  for (const [k, v] of Object.entries(patch)) {
+    switch (k) {
+      case 'apkMMVersion':
+      case 'iosMM':
+        out[k] = short(k, v, 64);
+        break;
+      case 'minClientVersion': {
+        const s = short(k, v, 32);
+        if (s !== '' && !/^\d+(\.\d+)*$/.test(s)) throw new SettingsError('minClientVersion must look like 9 or 1.2.3');
+        out[k] = s;
+        break;
+      }
+      case 'updateUrl': {
+        const s = short(k, v, 1024);
+        if (s !== '' && !/^https?:\/\//.test(s)) throw new SettingsError('updateUrl must be an http or https address');
+        out[k] = s;
+        break;
+      }
+      case 'updateMessage':
+        out[k] = short(k, v, 500);
+        break;
+      case 'blacklist':
+        if (!Array.isArray(v) || v.length > 500 || v.some((s) => typeof s !== 'string' || !/^[A-Za-z0-9_.]{1,200}$/.test(s))) {
+          throw new SettingsError('blacklist must be a list of package names such as com.example.app');
+        }
+        out.blacklist = [...new Set(v as string[])];
+        break;
+      default:
+        throw new SettingsError(`unknown setting ${k}`);
+    }
+  }
+  return out;
+}
+
+export class SettingsService {
+  private cached: { at: number; value: RuntimeSettings } | null = null;
+
+  constructor(private readonly ctx: ServerContext) {}
+
+  private defaults(): RuntimeSettings {
+    const c = this.ctx.config;
+    return {
+      keyText: '',
+      keyTextPrevious: '',
+      apkMMVersion: c.apkMMVersion,
+      iosMM: c.build.IosMarker,
+      blacklist: c.blacklist,
+      minClientVersion: c.minClientVersion,
+      updateUrl: c.updateUrl ?? '',
+      updateMessage: '发现新版本，请更新后继续游戏',
+    };
+  }
+
+  /** Makes sure a key text exists; several servers starting at once agree on one. */
+  async init(): Promise<void> {
+    const initial = this.ctx.config.keyText ?? newKeyText();
+    await this.ctx.db
+      .insertInto('settings')
+      .values({ key: 'keyText', value: JSON.stringify(initial) })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
+    this.cached = null;
+  }
+
+  async get(): Promise<RuntimeSettings> {
+    const now = Date.now();
+    if (this.cached && now - this.cached.at < CACHE_MS) return this.cached.value;
+    const rows = await this.ctx.db.selectFrom('settings').select(['key', 'value']).execute();
+    const value = this.defaults() as unknown as Record<string, unknown>;
+    for (const row of rows) {
+      if (!(row.key in value)) continue;
+      try {
+        value[row.key] = JSON.parse(row.value);
+      } catch {
+        this.ctx.log.error({ setting: row.key }, 'stored setting is not JSON; using its default');
+      }
+    }
+    const settings = value as unknown as RuntimeSettings;
+    this.cached = { at: now, value: settings };
+    return settings;
+  }
+
+  async set(patch: SettingsPatch): Promise<RuntimeSettings> {
+    const clean = validate(patch);
+    await this.ctx.db.transaction().execute(async (trx) => {
+      for (const [key, v] of Object.entries(clean)) {
+        await trx
+          .insertInto('settings')
+          .values({ key, value: JSON.stringify(v) })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value: JSON.stringify(v) }))
+          .execute();
+      }
+    });
+    this.cached = null;
+    return this.get();
+  }
+
+  /** A new dynamic key; the old one stays accepted until the next rotation. */
+  async rotateKey(): Promise<void> {
+    this.cached = null;
+    const current = (await this.get()).keyText;
+    const next = newKeyText(current);
+    await this.ctx.db.transaction().execute(async (trx) => {
+      for (const [key, v] of [
+        ['keyTextPrevious', current],
+        ['keyText', next],
+      ]) {
+        await trx
+          .insertInto('settings')
+          .values({ key, value: JSON.stringify(v) })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value: JSON.stringify(v) }))
+          .execute();
+      }
+    });
+    this.cached = null;
+  }
+}

@@ -1,0 +1,120 @@
+import crypto from 'node:crypto';
+import type { Account } from './db/schema';
+import type { ServerContext } from './context';
+import { Code, ServiceError } from './errors';
+import { inTransaction, lockAccount, moveMoney, type Trx } from './ledger';
+import { isNativePlatform } from './accounts';
+import { reqText, optText, type Params } from './params';
+import { videoReward } from './rewards';
+
+/** Slack for the reported reward time against the server's own view of the video. */
+const EVIDENCE_SLACK_MS = 60_000;
+
+/** `key3`/`key4` of a native client: the ad loaded, showed and granted its reward in time. */
+export function playEvidenceProblem(params: Params, elapsedMs: number): string | null {
+  const key3 = params.key3;
+  const key4 = params.key4;
+  if (key3 === undefined || key4 === undefined) return 'no play evidence';
+  if (!Array.isArray(key3) || key3.length !== 3 || key3.some((d) => typeof d !== 'string' || d.length > 256)) {
+    return 'key3 is not three texts';
+  }
+  if (!Array.isArray(key4) || key4.length !== 5 || key4.some((f) => typeof f !== 'number' || !Number.isFinite(f))) {
+    return 'key4 is not five numbers';
+  }
+  const [loaded, shown, rewarded, , rewardMs] = key4 as number[];
+  if (loaded !== 1 || shown !== 1 || rewarded !== 1) return 'the ad did not load, show and reward';
+  if (rewardMs < 0 || rewardMs > elapsedMs + EVIDENCE_SLACK_MS) return 'the reward time does not fit the video';
+  return null;
+}
+
+export class VideoService {
+  constructor(private readonly ctx: ServerContext) {}
+
+  /** The smallest large tier: rewards approach it. */
+  private target(): number {
+    const large = this.ctx.config.cashTiers.filter((t) => t.isLarge !== 0).map((t) => t.cashMoney);
+    return large.length > 0 ? Math.min(...large) : 100_000;
+  }
+
+  async start(account: Account): Promise<{ videoKey: string; videoKey2: string }> {
+    if (!isNativePlatform(account.platform) && !this.ctx.config.webRewards) {
+      throw new ServiceError(Code.videoNoAds, '请在App中观看视频领取红包');
+    }
+    const now = this.ctx.clock.now();
+    const videoKey = crypto.randomBytes(16).toString('hex');
+    const placement = this.ctx.config.adIds.m_videoId ?? '';
+    await this.ctx.db
+      .insertInto('videos')
+      .values({
+        video_key: videoKey,
+        account_id: account.id,
+        placement,
+        started_at: now,
+        expires_at: now + this.ctx.config.videoKeyTtlSeconds * 1000,
+      })
+      .execute();
+    return { videoKey, videoKey2: placement };
+  }
+
+  /** Credits a watched video once; a repeated completion gets the same reward back. */
+  async complete(account: Account, params: Params): Promise<{ addMoney: number; money: number }> {
+    const videoKey = reqText(params, 'videoKey', 128);
+    const videoKey2 = optText(params, 'videokey2', 256);
+    return inTransaction(this.ctx, async (trx) => {
+      const locked = await lockAccount(this.ctx, trx, account.id);
+      const video = await trx.selectFrom('videos').selectAll().where('video_key', '=', videoKey).executeTakeFirst();
+      if (!video || (videoKey2 !== undefined && videoKey2 !== video.placement)) {
+        throw new ServiceError(Code.videoUnknown, '视频记录不存在，请重新观看');
+      }
+      if (video.account_id !== locked.id) throw new ServiceError(Code.videoNotYours, '视频记录不属于当前账号');
+      if (video.completed_at !== null) return { addMoney: video.reward ?? 0, money: locked.balance };
+      const now = this.ctx.clock.now();
+      if (now > video.expires_at) throw new ServiceError(Code.videoExpired, '视频已过期，请重新观看');
+      const elapsed = now - video.started_at;
+      if (isNativePlatform(locked.platform)) {
+        if (elapsed < this.ctx.config.videoMinSeconds * 1000) {
+          throw new ServiceError(Code.videoTooShort, '视频还没有看完哦，看完才能领取红包');
+        }
+        const problem = playEvidenceProblem(params, elapsed);
+        if (problem) {
+          this.ctx.log.warn({ accountId: locked.id, problem }, 'video completion without valid play evidence');
+          throw new ServiceError(Code.videoNoEvidence, '未检测到完整的视频观看，无法发放红包');
+        }
+      }
+      const reward = videoReward(
+        this.ctx.config.reward,
+        { balance: locked.balance, videosCompleted: locked.videos_completed, target: this.target() },
+        this.ctx.random,
+      );
+      await moveMoney(trx, locked, { delta: reward, kind: 'video', ref: videoKey, now });
+      await trx
+        .updateTable('videos')
+        .set({ completed_at: now, reward })
+        .where('video_key', '=', videoKey)
+        .execute();
+      await trx
+        .updateTable('accounts')
+        .set((eb) => ({ videos_completed: eb('videos_completed', '+', 1) }))
+        .where('id', '=', locked.id)
+        .execute();
+      await this.askForVerification(trx, locked, now);
+      return { addMoney: reward, money: locked.balance };
+    });
+  }
+
+  /** The verification policy: a question after too many videos within an hour. */
+  private async askForVerification(trx: Trx, account: Account, now: number): Promise<void> {
+    const limit = this.ctx.config.verifyVideosPerHour;
+    if (limit <= 0 || account.verify_pending) return;
+    const since = Math.max(now - 3_600_000, account.verified_at);
+    const row = await trx
+      .selectFrom('videos')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', account.id)
+      .where('completed_at', '>', since)
+      .executeTakeFirstOrThrow();
+    if (Number(row.n) >= limit) {
+      await trx.updateTable('accounts').set({ verify_pending: 1 }).where('id', '=', account.id).execute();
+    }
+  }
+}
