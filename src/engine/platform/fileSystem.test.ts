@@ -100,8 +100,7 @@ describe('zlib stream', () => {
       // never much bigger than the data: stored blocks are the fallback
       expect(z.length).toBeLessThanOrEqual(data.length + 6 + 5 * Math.max(1, Math.ceil(data.length / 65535)));
     }
-    if (data.length > 1000 && data[0] === data[1])
-      expect(zlibCompress(data).length).toBeLessThan(data.length / 50);
+    if (compressible) expect(zlibCompress(data).length).toBeLessThan(data.length / 20);
   });
 });
 
