@@ -86,8 +86,9 @@ describe('downloader', () => {
     ['an empty address', '', DownloadErrorCode.INVALID_URL],
     ['a missing file', '/missing.apk', DownloadErrorCode.HTTP_STATUS],
     ['a dropped connection', '/cut.apk', DownloadErrorCode.NETWORK],
-  ])('fails with a code for %s and writes nothing', async (_name, route, code) => {
-    const path = fileSystem.getWritablePath() + 'failed.apk';
+    ['a directory as the destination', '/sized.apk', DownloadErrorCode.FILE],
+  ])('fails with a code for %s and writes nothing', async (name, route, code) => {
+    const path = fileSystem.getWritablePath() + (name.includes('directory') ? '' : 'failed.apk');
     const { out, done } = start(route === '' ? '' : server.url + route, path);
     await pumpUntil(clock, done);
     expect(out.success).toBeUndefined();

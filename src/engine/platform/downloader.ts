@@ -1,4 +1,4 @@
-import { fileSystem } from './fileSystem';
+import { fileSystem, normalizeFilePath } from './fileSystem';
 import { postToMain } from './mainThread';
 
 /** Error codes a download task reports. */
@@ -108,6 +108,11 @@ export class DownloadTask {
       postToMain(() =>
         this.fail(DownloadErrorCode.INVALID_URL, `invalid download address "${this.requestURL}"`),
       );
+      return;
+    }
+    const target = normalizeFilePath(this.storagePath);
+    if (target === null || target === '/' || fileSystem.isDirectoryExist(target)) {
+      postToMain(() => this.fail(DownloadErrorCode.FILE, `cannot write "${this.storagePath}"`));
       return;
     }
     const chunks: Uint8Array[] = [];
