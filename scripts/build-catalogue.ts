@@ -1,0 +1,197 @@
+// Builds the song catalogue assets/resources/redConfig.json from the melody lists.
+// Run: npx tsx scripts/build-catalogue.ts
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chineseMelodies } from './melodies/chinese';
+import type { Melody } from './melodies/types';
+import { worldMelodies } from './melodies/world';
+
+/** One catalogue record as the game reads it: every field a text. */
+export interface SongRecord {
+  id: string;
+  order_id: string;
+  song_title: string;
+  singer: string;
+  age: string;
+  update_time: string;
+  music: string;
+  accompany: string;
+  image_url: string;
+  is_open: string;
+  difficulty: string;
+  type_id: string;
+  jam_answer: string;
+}
+
+export interface WrongAnswers {
+  title: string[];
+  singer: string[];
+  age: string[];
+}
+
+export const CATALOGUE_SIZE = 100;
+export const SOUND_FOLDERS = ['DY', 'MP3V0', 'MP3V1', 'MP3V2', 'MP3V3', 'MP3V4', 'MP3V5'];
+export const UPDATE_TIME = '18/3/2021 10:26:05';
+export const CATALOGUE_FILE = fileURLToPath(new URL('../assets/resources/redConfig.json', import.meta.url));
+
+/** Levels whose wrong titles are trimmed to one, and that carry the empty wrong title, unless the data already has them. */
+const SINGLE_WRONG_LEVEL = 3;
+const EMPTY_WRONG_LEVEL = 4;
+
+/** The melodies of the catalogue: the first hundred of the two lists. */
+export function catalogueMelodies(): Melody[] {
+  return [...chineseMelodies, ...worldMelodies].slice(0, CATALOGUE_SIZE);
+}
+
+function hash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+/**
+ * Easiest first; within one difficulty the types take turns, so neighbouring levels are of
+ * different kinds. Source order decides within a type.
+ */
+export function levelOrder(melodies: readonly Melody[]): Melody[] {
+  const difficulties = [...new Set(melodies.map((m) => m.difficulty))].sort((a, b) => a - b);
+  return difficulties.flatMap((d) => {
+    const byType = new Map<number, Melody[]>();
+    for (const m of melodies.filter((x) => x.difficulty === d)) {
+      byType.set(m.type, [...(byType.get(m.type) ?? []), m]);
+    }
+    const queues = [...byType.entries()]
+      .sort((a, b) => b[1].length - a[1].length || a[0] - b[0])
+      .map((e) => e[1]);
+    const out: Melody[] = [];
+    for (let round = 0; out.length < queues.reduce((n, q) => n + q.length, 0); round++) {
+      for (const q of queues) if (round < q.length) out.push(q[round]);
+    }
+    return out;
+  });
+}
+
+/** Letter-and-digits file names from the melody id, so a clip keeps its name when the order changes. */
+function fileNames(ids: readonly string[]): Array<[string, string]> {
+  const taken = new Set<string>();
+  const claim = (letter: number, digits: number): string => {
+    for (;;) {
+      const name = String.fromCharCode(97 + (letter % 26)) + String(100 + (digits % 900));
+      if (!taken.has(name)) {
+        taken.add(name);
+        return name;
+      }
+      digits++;
+    }
+  };
+  return ids.map((id) => {
+    const h = hash(id);
+    return [claim(h, h >>> 8), claim(h + 1, h >>> 8)];
+  });
+}
+
+function distinctNonEmpty(texts: readonly string[], exclude: string): string[] {
+  return [...new Set(texts.map((t) => t.trim()))].filter((t) => t !== '' && t !== exclude);
+}
+
+/** Other origins, of the same kind of song where there are enough, picked by the melody's hash. */
+function wrongSingers(melody: Melody, all: readonly Melody[]): string[] {
+  const others = (pool: readonly Melody[]): string[] =>
+    distinctNonEmpty(
+      pool.map((m) => m.origin),
+      melody.origin,
+    );
+  let pool = others(all.filter((m) => m.type === melody.type));
+  if (pool.length < 2) pool = others(all);
+  const h = hash(melody.id);
+  const picked = [pool[h % pool.length], pool[(h >>> 7) % pool.length]].filter((s) => s !== undefined);
+  if (picked.length === 0) return [melody.origin === '佚名' ? '民间' : '佚名'];
+  return [...new Set(picked)];
+}
+
+function wrongTitles(melody: Melody, all: readonly Melody[]): string[] {
+  const own = distinctNonEmpty(melody.wrong, melody.title).slice(0, 4);
+  if (own.length > 0) return own;
+  const sameKind = all.filter((m) => m.type === melody.type && m.title !== melody.title);
+  const pool = distinctNonEmpty(
+    (sameKind.length > 0 ? sameKind : all).map((m) => m.title),
+    melody.title,
+  );
+  return pool.slice(0, 2);
+}
+
+function validate(melodies: readonly Melody[]): void {
+  const titles = new Set<string>();
+  const ids = new Set<string>();
+  for (const m of melodies) {
+    if (titles.has(m.title)) throw new Error(`title "${m.title}" appears twice`);
+    if (ids.has(m.id)) throw new Error(`melody id "${m.id}" appears twice`);
+    titles.add(m.title);
+    ids.add(m.id);
+    for (const [field, value] of [
+      ['difficulty', m.difficulty],
+      ['type', m.type],
+    ] as const) {
+      if (!Number.isInteger(value) || value < 1 || value > 5)
+        throw new Error(`${m.id}: ${field} ${value} is not 1 to 5`);
+    }
+  }
+}
+
+export function buildCatalogue(source: readonly Melody[]): SongRecord[] {
+  validate(source);
+  const ordered = levelOrder(source);
+  const names = fileNames(ordered.map((m) => m.id));
+  const answers: WrongAnswers[] = ordered.map((m) => ({
+    title: wrongTitles(m, ordered),
+    singer: wrongSingers(m, ordered),
+    age: [''],
+  }));
+
+  // the quiz has a path for a single wrong title and one for an empty one: make both reachable
+  let single = answers.findIndex((a) => a.title.length === 1);
+  if (single < 0 && answers.length >= SINGLE_WRONG_LEVEL) {
+    single = SINGLE_WRONG_LEVEL - 1;
+    answers[single].title = answers[single].title.slice(0, 1);
+  }
+  const emptyAt = [EMPTY_WRONG_LEVEL - 1, EMPTY_WRONG_LEVEL].find((i) => i !== single && i < answers.length);
+  if (emptyAt !== undefined) answers[emptyAt].title = [...answers[emptyAt].title.slice(0, 3), ''];
+
+  return ordered.map((m, i) => {
+    const folder = SOUND_FOLDERS[i % SOUND_FOLDERS.length];
+    const [music, accompany] = names[i];
+    return {
+      id: String(i + 1),
+      order_id: String(i + 1),
+      song_title: m.title,
+      singer: m.origin,
+      age: /^\d{4}$/.test(m.year) ? m.year : '0',
+      update_time: UPDATE_TIME,
+      music: `${folder}/${music}.mp3`,
+      accompany: `${folder}/${accompany}.mp3`,
+      image_url: `images/${music}.jpg`,
+      is_open: '1',
+      difficulty: String(m.difficulty),
+      type_id: String(m.type),
+      jam_answer: JSON.stringify(answers[i]),
+    };
+  });
+}
+
+export function catalogueJson(records: readonly SongRecord[]): string {
+  return JSON.stringify({ RECORDS: records }, null, 2) + '\n';
+}
+
+function main(): void {
+  const available = chineseMelodies.length + worldMelodies.length;
+  const records = buildCatalogue(catalogueMelodies());
+  writeFileSync(CATALOGUE_FILE, catalogueJson(records));
+  const note =
+    available === CATALOGUE_SIZE
+      ? ''
+      : ` (${available} melodies available, catalogue takes ${CATALOGUE_SIZE})`;
+  console.log(`wrote ${records.length} records to ${path.relative(process.cwd(), CATALOGUE_FILE)}${note}`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -1,0 +1,235 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import {
+  buildCatalogue,
+  CATALOGUE_FILE,
+  CATALOGUE_SIZE,
+  catalogueJson,
+  catalogueMelodies,
+  type SongRecord,
+  type WrongAnswers,
+} from './build-catalogue';
+import type { Melody } from './melodies/types';
+import { EFFECTS } from './synth/effects';
+import { MP3_KBPS, readMp3 } from './synth/mp3';
+
+const ASSETS = fileURLToPath(new URL('../assets/', import.meta.url));
+const FIELDS = [
+  'id',
+  'order_id',
+  'song_title',
+  'singer',
+  'age',
+  'update_time',
+  'music',
+  'accompany',
+  'image_url',
+  'is_open',
+  'difficulty',
+  'type_id',
+  'jam_answer',
+];
+
+function answers(record: SongRecord): WrongAnswers {
+  return JSON.parse(record.jam_answer) as WrongAnswers;
+}
+
+/** Everything wrong with one record, as readable lines; empty when it is well formed. */
+function problems(record: SongRecord, index: number): string[] {
+  const out: string[] = [];
+  const check = (ok: boolean, what: string): void => {
+    if (!ok) out.push(`record ${index + 1}: ${what}`);
+  };
+  check(Object.keys(record).join() === FIELDS.join(), `fields ${Object.keys(record).join()}`);
+  for (const f of FIELDS) check(typeof record[f as keyof SongRecord] === 'string', `${f} is not a text`);
+  check(
+    record.id === String(index + 1) && record.order_id === record.id,
+    `id ${record.id} / order ${record.order_id}`,
+  );
+  check(record.song_title.trim() !== '' && record.singer.trim() !== '', 'empty title or singer');
+  check(/^(\d{4}|0)$/.test(record.age), `age "${record.age}"`);
+  check(
+    /^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2}:\d{2}$/.test(record.update_time),
+    `update_time "${record.update_time}"`,
+  );
+  const music = /^(DY|MP3V[0-5])\/([a-z]\d+)\.mp3$/.exec(record.music);
+  const accompany = /^(DY|MP3V[0-5])\/([a-z]\d+)\.mp3$/.exec(record.accompany);
+  check(music !== null, `music "${record.music}"`);
+  check(
+    accompany !== null && accompany[1] === music?.[1] && accompany[2] !== music?.[2],
+    `accompany "${record.accompany}"`,
+  );
+  check(/^images\/[a-z0-9]+\.jpg$/.test(record.image_url), `image_url "${record.image_url}"`);
+  check(record.is_open === '1', 'is_open');
+  check(/^[1-5]$/.test(record.difficulty) && /^[1-5]$/.test(record.type_id), 'difficulty or type_id');
+  let wrong: WrongAnswers | undefined;
+  try {
+    wrong = answers(record);
+  } catch {
+    check(false, 'jam_answer is not JSON');
+  }
+  if (wrong) {
+    const texts = (a: unknown): boolean => Array.isArray(a) && a.every((t) => typeof t === 'string');
+    check(Object.keys(wrong).join() === 'title,singer,age', `jam_answer keys ${Object.keys(wrong).join()}`);
+    check(texts(wrong.title) && wrong.title.length >= 1 && wrong.title.length <= 4, 'jam_answer.title count');
+    check(
+      texts(wrong.singer) && wrong.singer.length >= 1 && wrong.singer.length <= 4,
+      'jam_answer.singer count',
+    );
+    check(JSON.stringify(wrong.age) === '[""]', 'jam_answer.age');
+    check(!wrong.title.includes(record.song_title), 'a wrong title is the right one');
+    check(new Set(wrong.title).size === wrong.title.length, 'a wrong title repeats');
+    check(!wrong.singer.includes(record.singer) && !wrong.singer.includes(''), 'wrong singers');
+  }
+  return out;
+}
+
+function melody(id: string, difficulty: number, type: number, wrong: string[] = ['别的歌']): Melody {
+  return {
+    id,
+    title: `曲${id}`,
+    origin: `来源${id}`,
+    year: id === 'a' ? '1851' : '0',
+    bpm: 100,
+    beatsPerBar: 4,
+    notes: 'C5/4',
+    chords: 'C/4',
+    difficulty,
+    type,
+    wrong,
+  };
+}
+
+const fixture = [
+  melody('a', 3, 1, ['曲b', '曲c']),
+  melody('b', 1, 1, ['曲a', '曲c']),
+  melody('c', 1, 1, ['曲a', '曲b']),
+  melody('d', 2, 3, ['曲d', '曲e', '曲d']),
+  melody('e', 1, 2, ['曲f', '曲g']),
+  melody('f', 1, 4, ['曲e', '曲g']),
+  melody('g', 2, 3, ['曲g', '  ']),
+  melody('h', 5, 5, ['曲a', '曲b', '曲c', '曲d', '曲e']),
+];
+
+describe('building the catalogue', () => {
+  const records = buildCatalogue(fixture);
+
+  it('writes well-formed records with the same edit time throughout', () => {
+    expect(records.flatMap(problems)).toEqual([]);
+    expect(new Set(records.map((r) => r.update_time)).size).toBe(1);
+    expect(records.find((r) => r.song_title === '曲a')?.age).toBe('1851');
+  });
+
+  it('puts the easiest first and lets the kinds take turns within a difficulty', () => {
+    expect(records.map((r) => r.difficulty).join('')).toBe('11112235');
+    // difficulty 1 holds three kinds: the kind with most songs leads, no two neighbours share one
+    expect(records.slice(0, 4).map((r) => r.type_id)).toEqual(['1', '2', '4', '1']);
+  });
+
+  it('drops wrong titles that are the song itself, repeats and blanks, and caps them at four', () => {
+    const titles = (id: string): string[] => answers(records.find((r) => r.song_title === `曲${id}`)!).title;
+    expect(titles('d')).toEqual(['曲e']);
+    expect(titles('h')).toEqual(['曲a', '曲b', '曲c', '曲d']);
+    // nothing usable left: titles of other songs of its kind stand in
+    expect(titles('g')).toEqual(['曲d']);
+  });
+
+  it('makes the single-wrong-title and the empty-wrong-title quiz paths real', () => {
+    const titleLists = records.map((r) => answers(r).title);
+    expect(titleLists.filter((t) => t.includes(''))).toHaveLength(1);
+    expect(titleLists.some((t) => t.length === 1 && t[0] !== '')).toBe(true);
+    // when the data has no single wrong title, the third level gets one
+    const fromPairs = buildCatalogue(fixture.slice(0, 6).map((m) => ({ ...m, wrong: ['x', 'y'] })));
+    expect(answers(fromPairs[2]).title).toEqual(['x']);
+    expect(answers(fromPairs[3]).title).toEqual(['x', 'y', '']);
+  });
+
+  it('names every clip uniquely and keeps the name when the order changes', () => {
+    const files = records.flatMap((r) => [r.music, r.accompany].map((p) => p.split('/')[1]));
+    expect(new Set(files).size).toBe(files.length);
+    const reordered = buildCatalogue([...fixture].reverse());
+    const fileOf = (list: SongRecord[], title: string): string | undefined =>
+      list.find((r) => r.song_title === title)?.music.split('/')[1];
+    for (const m of fixture) expect(fileOf(reordered, m.title)).toBe(fileOf(records, m.title));
+  });
+
+  it('gives the same bytes on every run', () => {
+    expect(catalogueJson(buildCatalogue(fixture))).toBe(catalogueJson(records));
+  });
+
+  it('refuses a title that appears twice', () => {
+    expect(() => buildCatalogue([...fixture, { ...melody('z', 1, 1), title: '曲a' }])).toThrow(
+      /appears twice/,
+    );
+  });
+});
+
+describe('the packaged catalogue', () => {
+  const records = (JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8')) as { RECORDS: SongRecord[] }).RECORDS;
+
+  it(`holds ${CATALOGUE_SIZE} well-formed records with distinct titles`, () => {
+    expect(records).toHaveLength(CATALOGUE_SIZE);
+    expect(records.flatMap(problems)).toEqual([]);
+    expect(new Set(records.map((r) => r.song_title)).size).toBe(CATALOGUE_SIZE);
+    expect(new Set(records.map((r) => r.music)).size).toBe(CATALOGUE_SIZE);
+  });
+
+  it('offers plausible wrong titles: one deliberate blank, otherwise real titles', () => {
+    const titles = records.flatMap((r) => answers(r).title);
+    expect(titles.filter((t) => t === '')).toHaveLength(1);
+    expect(titles.filter((t) => t !== '').every((t) => t.trim() === t && t.length >= 2)).toBe(true);
+    expect(records.some((r) => answers(r).title.length === 1 && answers(r).title[0] !== '')).toBe(true);
+  });
+
+  it('opens with the easiest songs and spreads the clips over all sound folders', () => {
+    const difficulties = records.map((r) => Number(r.difficulty));
+    expect(difficulties).toEqual([...difficulties].sort((a, b) => a - b));
+    expect(new Set(records.map((r) => r.music.split('/')[0])).size).toBe(7);
+  });
+
+  it('is up to date with the melody lists', () => {
+    expect(readFileSync(CATALOGUE_FILE, 'utf8')).toBe(catalogueJson(buildCatalogue(catalogueMelodies())));
+  });
+});
+
+// needs `npm run prepare-assets` first, as `npm test` does
+describe('the rendered audio', () => {
+  const records = (JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8')) as { RECORDS: SongRecord[] }).RECORDS;
+  const clips = records.map((r) => path.join(ASSETS, 'resources/Sound/localsound', r.music));
+  const effects = Object.keys(EFFECTS).map((name) => path.join(ASSETS, `${name}.mp3`));
+
+  it('has every song clip as a 10 to 15 s mono MP3 at a constant rate', () => {
+    const bad: string[] = [];
+    for (const file of clips) {
+      const where = path.relative(ASSETS, file);
+      if (!existsSync(file)) {
+        bad.push(`${where}: missing (run npm run prepare-assets)`);
+        continue;
+      }
+      try {
+        const info = readMp3(readFileSync(file));
+        if (info.sampleRate !== 44100 || info.channels !== 1 || info.bitrates.join() !== String(MP3_KBPS)) {
+          bad.push(`${where}: ${JSON.stringify(info)}`);
+        }
+        if (info.durationSeconds < 10 || info.durationSeconds > 15)
+          bad.push(`${where}: ${info.durationSeconds} s`);
+      } catch (err) {
+        bad.push(`${where}: ${String(err)}`);
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+
+  it('has every effect the game plays', () => {
+    const bad = effects.flatMap((file) => {
+      try {
+        return readMp3(readFileSync(file)).durationSeconds > 0 ? [] : [file];
+      } catch (err) {
+        return [`${path.relative(ASSETS, file)}: ${String(err)}`];
+      }
+    });
+    expect(bad).toEqual([]);
+  });
+});

@@ -1,0 +1,175 @@
+// Renders the song clips of the catalogue and the game's effects to MP3 under assets/.
+// Files whose inputs (note data and synth sources) are unchanged since the last render are kept.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parentPort, Worker, workerData } from 'node:worker_threads';
+import { CATALOGUE_FILE, catalogueMelodies, type SongRecord } from './build-catalogue';
+import { EFFECTS } from './synth/effects';
+import { encodeMp3 } from './synth/mp3';
+import type { Score } from './synth/score';
+import { renderSong } from './synth/song';
+
+export const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
+export const LOCAL_SOUND_DIR = path.join(ASSETS_DIR, 'resources/Sound/localsound');
+const CACHE_FILE = path.join(ASSETS_DIR, '.render-cache.json');
+const SYNTH_DIR = fileURLToPath(new URL('./synth/', import.meta.url));
+
+type Job = { kind: 'song'; score: Score; out: string } | { kind: 'effect'; name: string; out: string };
+
+interface Done {
+  out: string;
+  bytes: number;
+  error?: string;
+}
+
+/** Where each record's clip lands: its `music` path under Sound/localsound/. */
+export function songClipPath(record: SongRecord): string {
+  return path.join(LOCAL_SOUND_DIR, record.music);
+}
+
+export function effectPath(name: string): string {
+  return path.join(ASSETS_DIR, `${name}.mp3`);
+}
+
+/** Any change to the synth's code re-renders everything, with no version number to forget. */
+function synthFingerprint(): string {
+  const h = createHash('sha256');
+  for (const file of readdirSync(SYNTH_DIR)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .sort()) {
+    h.update(file).update(readFileSync(path.join(SYNTH_DIR, file)));
+  }
+  return h.digest('hex');
+}
+
+function jobKey(job: Job, synth: string): string {
+  const input = job.kind === 'song' ? job.score : job.name;
+  return createHash('sha256').update(synth).update(JSON.stringify(input)).digest('hex').slice(0, 32);
+}
+
+function planJobs(): Job[] {
+  const { RECORDS } = JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8')) as { RECORDS: SongRecord[] };
+  const byTitle = new Map(catalogueMelodies().map((m) => [m.title, m]));
+  const songs: Job[] = RECORDS.map((record) => {
+    const melody = byTitle.get(record.song_title);
+    if (!melody) {
+      throw new Error(
+        `no melody titled "${record.song_title}": rebuild the catalogue (npx tsx scripts/build-catalogue.ts)`,
+      );
+    }
+    const { bpm, beatsPerBar, notes, chords } = melody;
+    return { kind: 'song', score: { bpm, beatsPerBar, notes, chords }, out: songClipPath(record) };
+  });
+  const effects: Job[] = Object.keys(EFFECTS).map((name) => ({
+    kind: 'effect',
+    name,
+    out: effectPath(name),
+  }));
+  return [...songs, ...effects];
+}
+
+function renderJob(job: Job): Uint8Array {
+  const pcm = job.kind === 'song' ? renderSong(job.score) : EFFECTS[job.name]();
+  return encodeMp3(pcm);
+}
+
+function readCache(): Record<string, string> {
+  try {
+    return JSON.parse(readFileSync(CACHE_FILE, 'utf8')) as Record<string, string>;
+  } catch {
+    return {};
+  }
+}
+
+// tsx's loader does not reach worker threads by itself: each worker loads this file through its API
+function startWorker(): Worker {
+  const api = import.meta.resolve('tsx/esm/api');
+  const self = import.meta.url;
+  const boot = `import(${JSON.stringify(api)}).then((tsx) => tsx.tsImport(${JSON.stringify(self)}, ${JSON.stringify(self)}))`;
+  return new Worker(boot, { eval: true, workerData: { renderAudio: true } });
+}
+
+function renderInWorkers(jobs: Job[], onDone: (job: Job, done: Done) => void): Promise<void> {
+  const queue = [...jobs];
+  const count = Math.max(1, Math.min(jobs.length, availableParallelism() - 1));
+  const workers = Array.from({ length: count }, () => {
+    return new Promise<void>((resolve, reject) => {
+      const worker = startWorker();
+      let current: Job | undefined;
+      const next = (): void => {
+        current = queue.shift();
+        if (current) worker.postMessage(current);
+        else void worker.terminate().then(() => resolve());
+      };
+      worker.on('message', (done: Done) => {
+        if (current) onDone(current, done);
+        next();
+      });
+      worker.on('error', reject);
+      worker.on('online', next);
+    });
+  });
+  return Promise.all(workers).then(() => undefined);
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const synth = synthFingerprint();
+  const jobs = planJobs();
+  const cache = readCache();
+  const todo = jobs.filter(
+    (job) => !(existsSync(job.out) && cache[path.relative(ASSETS_DIR, job.out)] === jobKey(job, synth)),
+  );
+  if (todo.length === 0) {
+    console.log(`audio up to date (${jobs.length} files)`);
+    return;
+  }
+  const failures: string[] = [];
+  let finished = 0;
+  let bytes = 0;
+  const tty = process.stdout.isTTY;
+  await renderInWorkers(todo, (job, done) => {
+    finished++;
+    if (done.error) failures.push(`${path.relative(ASSETS_DIR, job.out)}: ${done.error}`);
+    else {
+      bytes += done.bytes;
+      cache[path.relative(ASSETS_DIR, job.out)] = jobKey(job, synth);
+    }
+    if (tty) process.stdout.write(`\rrendered ${finished}/${todo.length}`);
+    else if (finished % 10 === 0 || finished === todo.length)
+      console.log(`rendered ${finished}/${todo.length}`);
+  });
+  if (tty) process.stdout.write('\n');
+  writeFileSync(CACHE_FILE, JSON.stringify(cache, null, 2) + '\n');
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  console.log(`${todo.length - failures.length} files, ${(bytes / 1e6).toFixed(1)} MB in ${seconds} s`);
+  if (failures.length > 0) {
+    console.error(`failed to render:\n  ${failures.join('\n  ')}`);
+    process.exitCode = 1;
+  }
+}
+
+function serveJobs(): void {
+  parentPort!.on('message', (job: Job) => {
+    try {
+      const mp3 = renderJob(job);
+      mkdirSync(path.dirname(job.out), { recursive: true });
+      writeFileSync(job.out, mp3);
+      parentPort!.postMessage({ out: job.out, bytes: mp3.length } satisfies Done);
+    } catch (err) {
+      parentPort!.postMessage({ out: job.out, bytes: 0, error: String(err) } satisfies Done);
+    }
+  });
+}
+
+// only our own workers serve jobs: a test runner's worker importing this file must not
+if ((workerData as { renderAudio?: boolean } | null)?.renderAudio) serveJobs();
+else if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exitCode = 1;
+  });
+}
