@@ -1,5 +1,5 @@
 /** The level the player has reached, kept in local storage. */
-import { sys } from '../engine/platform';
+import { sys } from '../engine';
 
 const LEVEL_KEY = 'dataGameLevel';
 

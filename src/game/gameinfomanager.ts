@@ -2,8 +2,7 @@
  * The song catalogue (`redConfig` in the resources bundle, 100 records) and the mapping of a
  * level to its song: levels 1..100 in file order, later levels a random record.
  */
-import { after } from '../engine/core/Clock';
-import { assetManager, JsonAsset } from '../engine/assets';
+import { after, assetManager, JsonAsset } from '../engine';
 import { callFM_zulop, type FMHandle } from './FrameWork/Interface/FMInterface';
 import { UserMgr } from './UserMgr';
 

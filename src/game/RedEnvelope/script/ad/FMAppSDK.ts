@@ -2,7 +2,7 @@
  * Gate to the host application. Minimal form: only the operations the settings, the request
  * layer and the fingerprint service call; the host-bridge work extends it.
  */
-import { native, sys } from '../../../../engine/platform';
+import { native, sys } from '../../../../engine';
 import { callRed, type RedHandleLike } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sys } from '../../../../engine/platform';
+import { sys } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
 import { FMAppTopOn } from '../ad/FMAppTopOn';
 import { RedLocalConfig } from './RedLocalConfig';

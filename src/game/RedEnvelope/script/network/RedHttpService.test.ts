@@ -1,8 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { engine, TestClock } from '../../../../engine/core/Clock';
-import { HttpRequest, sys } from '../../../../engine/platform';
+import { engine, TestClock, HttpRequest, sys } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
 import { RedBuildSettings } from '../config/RedBuildSettings';
 import { RedLocalConfig } from '../config/RedLocalConfig';

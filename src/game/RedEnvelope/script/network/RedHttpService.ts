@@ -4,8 +4,7 @@
  * game-wide codes, standard error dialogs), the load report, and the ten API calls.
  * The wire codec itself lives in RedWireCodec (shared with the server).
  */
-import { after, engine, type TimerHandle } from '../../../../engine/core/Clock';
-import { http, sys, type HttpRequest } from '../../../../engine/platform';
+import { after, engine, type TimerHandle, http, sys, type HttpRequest } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
 import { RedBuildSettings } from '../config/RedBuildSettings';
 import { RedLocalConfig } from '../config/RedLocalConfig';

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { engine, TestClock } from '../../../../engine/core/Clock';
-import { sys } from '../../../../engine/platform';
+import { engine, TestClock, sys } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { handleRed } from '../utils/RedListener';

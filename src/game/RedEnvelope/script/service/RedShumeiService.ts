@@ -2,7 +2,7 @@
  * Device evidence sent with every request: the fingerprint SDK's device id and the last known
  * location. The SDK runs in the host; this service starts it and keeps its answers.
  */
-import { after } from '../../../../engine/core/Clock';
+import { after } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
