@@ -54,7 +54,8 @@ export class NodeAssetBackend implements AssetBackend {
   constructor(private readonly root?: string) {}
 
   url(bundle: string, path: string): string {
-    return `${LOCAL_PREFIX}${checkAssetPath(bundle, 'bundle name')}/${checkAssetPath(path)}`;
+    const rel = checkAssetPath(path).split('/').map(encodeURIComponent).join('/');
+    return `${LOCAL_PREFIX}${encodeURIComponent(checkAssetPath(bundle, 'bundle name'))}/${rel}`;
   }
 
   async listFiles(bundle: string): Promise<string[]> {

@@ -36,6 +36,7 @@ beforeAll(async () => {
     'resources/redConfig.json': JSON.stringify(records),
     'resources/broken.json': '{"RECORDS": [',
     'resources/notes.txt': 'do re mi',
+    'resources/Sound/100% 欢乐.mp3': cbrMp3(1),
     'resources/Sound/add.mp3': cbrMp3(1),
     'resources/Sound/localsound/DY/b133.mp3': cbrMp3(2),
     'resources/pic/bg.png': PNG,
@@ -146,6 +147,7 @@ describe('resources bundle', () => {
   it('loads a folder of one type', async () => {
     const { asset } = await settle<AudioClip[]>((cb) => am.resources.loadDir('Sound', AudioClip, cb));
     expect(asset?.map((c) => c.url)).toEqual([
+      '/assets/resources/Sound/100%25%20%E6%AC%A2%E4%B9%90.mp3',
       '/assets/resources/Sound/add.mp3',
       '/assets/resources/Sound/localsound/DY/b133.mp3',
     ]);
