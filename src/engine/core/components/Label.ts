@@ -46,17 +46,21 @@ export function wrapText(text: string, style: TextStyle, maxWidth: number): stri
     const tokens = para.match(/[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef\u3000-\u303f]|\s+|[^\s\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef\u3000-\u303f]+/g) ?? [];
     for (const tok of tokens) {
       const next = line + tok;
-      if (line && measure(next, style) > maxWidth) {
+      if (measure(next, style) <= maxWidth) {
+        line = next;
+        continue;
+      }
+      if (line.trim()) {
         out.push(line.trimEnd());
         line = tok.trimStart();
-        // a single word longer than the line is cut by characters
-        while (line && measure(line, style) > maxWidth && line.length > 1) {
-          let cut = line.length - 1;
-          while (cut > 1 && measure(line.slice(0, cut), style) > maxWidth) cut--;
-          out.push(line.slice(0, cut));
-          line = line.slice(cut);
-        }
-      } else line = next;
+      } else line = next.trimStart();
+      // a word longer than the line is cut by characters
+      while (line.length > 1 && measure(line, style) > maxWidth) {
+        let cut = line.length - 1;
+        while (cut > 1 && measure(line.slice(0, cut), style) > maxWidth) cut--;
+        out.push(line.slice(0, cut));
+        line = line.slice(cut);
+      }
     }
     out.push(line);
   }
@@ -82,6 +86,9 @@ export class Label extends Component {
   actualFontSize = 40;
   /** Lines as laid out at the last update. */
   lines: string[] = [''];
+  // the node's own size before 'none' sized it to the text, restored when another overflow is chosen
+  private authoredSize: { width: number; height: number } | null = null;
+  private autoSize: { width: number; height: number } | null = null;
 
   get string(): string {
     return this._string;
@@ -121,6 +128,14 @@ export class Label extends Component {
     return this._overflow;
   }
   set overflow(v: LabelOverflow) {
+    const node = this.node;
+    if (v !== 'none' && node && this.authoredSize && this.autoSize) {
+      if (node.width === this.autoSize.width && node.height === this.autoSize.height) {
+        node.setContentSize(this.authoredSize.width, this.authoredSize.height);
+      }
+    }
+    this.authoredSize = null;
+    this.autoSize = null;
     this._overflow = v;
     this.relayout();
   }
@@ -145,8 +160,20 @@ export class Label extends Component {
     return { fontSize: this.actualFontSize, bold: this._enableBold, fontFamily: this._fontFamily };
   }
 
+  private readonly onResize = (): void => {
+    if (this._overflow !== 'none') this.relayout();
+  };
+
   onLoad(): void {
     this.relayout();
+  }
+
+  onEnable(): void {
+    this.node.on('size-changed', this.onResize, this);
+  }
+
+  onDisable(): void {
+    this.node.off('size-changed', this.onResize, this);
   }
 
   /**
@@ -167,7 +194,12 @@ export class Label extends Component {
       case 'none': {
         this.lines = layout();
         const w = Math.max(0, ...this.lines.map((l) => measureText(l, this.style)));
-        node.setContentSize(w, this.lines.length * this._lineHeight);
+        const auto = this.autoSize;
+        if (!auto || node.width !== auto.width || node.height !== auto.height) {
+          this.authoredSize = { width: node.width, height: node.height };
+        }
+        this.autoSize = { width: w, height: this.lines.length * this._lineHeight };
+        node.setContentSize(this.autoSize.width, this.autoSize.height);
         break;
       }
       case 'resize-height':

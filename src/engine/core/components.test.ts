@@ -1,0 +1,216 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Node } from './Node';
+import { Widget } from './components/Widget';
+import { Layout } from './components/Layout';
+import { Label, setTextMeasure, wrapText } from './components/Label';
+import { RichText, parseRichText } from './components/RichText';
+import { ProgressBar } from './components/ProgressBar';
+import { Sprite } from './components/Sprite';
+import { ParticleSystem } from './components/ParticleSystem';
+import { EditBox } from './components/EditBox';
+import { Camera, RenderTexture } from './components/Camera';
+import { Color } from './math';
+import { startTestScene } from './testing';
+import type { TestClock } from './Clock';
+
+let clock: TestClock;
+let canvas: Node;
+
+beforeEach(() => {
+  ({ clock, canvas } = startTestScene());
+  setTextMeasure(null);
+});
+
+function child(name: string, w: number, h: number, parent: Node = canvas): Node {
+  const n = new Node(name);
+  n.setContentSize(w, h);
+  parent.addChild(n);
+  return n;
+}
+
+describe('Widget', () => {
+  it('aligns to the parent edges with margins, anchor and scale aware', () => {
+    const n = new Node('bar');
+    n.setContentSize(100, 50);
+    n.setAnchorPoint(0, 0);
+    n.scale = 2;
+    const w = n.addComponent(Widget);
+    w.isAlignTop = true;
+    w.isAlignRight = true;
+    w.top = 10;
+    w.right = 20;
+    canvas.addChild(n);
+    // canvas is 720×1280 around its centre
+    expect(n.x).toBe(360 - 20 - 200);
+    expect(n.y).toBe(640 - 10 - 100);
+  });
+
+  it('stretches between opposite edges and follows a resize of the parent', () => {
+    const holder = child('holder', 400, 300);
+    const n = new Node('fill');
+    const w = n.addComponent(Widget);
+    Object.assign(w, { isAlignLeft: true, isAlignRight: true, isAlignTop: true, isAlignBottom: true, left: 10, right: 10, top: 5, bottom: 5 });
+    holder.addChild(n);
+    expect(n.width).toBe(380);
+    expect(n.height).toBe(290);
+    expect(n.x).toBe(0);
+    holder.setContentSize(600, 300);
+    clock.step(20);
+    expect(n.width).toBe(580);
+  });
+});
+
+describe('Layout', () => {
+  it('lays out a vertical list from the top and sizes the container', () => {
+    const list = child('list', 300, 0);
+    list.setAnchorPoint(0.5, 1);
+    const layout = list.addComponent(Layout);
+    Object.assign(layout, { type: 'vertical', resizeMode: 'container', spacingY: 10, paddingTop: 5, paddingBottom: 5 });
+    const items = [40, 60, 20].map((h, i) => child(`i${i}`, 300, h, list));
+    layout.updateLayout();
+    expect(list.height).toBe(5 + 40 + 10 + 60 + 10 + 20 + 5);
+    expect(items.map((n) => n.y)).toEqual([-25, -85, -135]);
+    // a new item is noticed in the next frame
+    child('i3', 300, 30, list);
+    clock.step(20);
+    expect(list.height).toBe(150 + 40);
+  });
+
+  it('wraps grid rows at the width', () => {
+    const grid = child('grid', 250, 300);
+    grid.setAnchorPoint(0, 1);
+    const layout = grid.addComponent(Layout);
+    Object.assign(layout, { type: 'grid', spacingX: 10, spacingY: 10 });
+    const cells = [0, 1, 2].map((i) => {
+      const c = child(`c${i}`, 100, 50, grid);
+      c.setAnchorPoint(0, 1);
+      return c;
+    });
+    layout.updateLayout();
+    expect(cells.map((c) => [c.x, c.y])).toEqual([
+      [0, 0],
+      [110, 0],
+      [0, -60],
+    ]);
+  });
+
+  it('lays out a horizontal row skipping inactive children', () => {
+    const row = child('row', 0, 50);
+    const layout = row.addComponent(Layout);
+    Object.assign(layout, { type: 'horizontal', resizeMode: 'container', spacingX: 4 });
+    const a = child('a', 10, 10, row);
+    const hidden = child('h', 500, 10, row);
+    hidden.active = false;
+    const b = child('b', 20, 10, row);
+    layout.updateLayout();
+    expect(row.width).toBe(34);
+    expect([a.x, b.x]).toEqual([-12, 7]);
+  });
+});
+
+describe('text', () => {
+  it('sizes an unclamped label to its text with the headless estimate (CJK 1 em, Latin 0.6 em)', () => {
+    const n = new Node('lab');
+    const l = n.addComponent(Label);
+    l.fontSize = 20;
+    l.lineHeight = 24;
+    l.string = '第12关';
+    expect(n.width).toBeCloseTo(20 + 12 + 12 + 20);
+    expect(n.height).toBe(24);
+    l.string = 'a\nb';
+    expect(n.height).toBe(48);
+  });
+
+  it('uses a plugged-in measure, wraps to the width and shrinks to fit', () => {
+    setTextMeasure((t, s) => t.length * s.fontSize);
+    const n = new Node('lab');
+    n.setContentSize(100, 20);
+    const l = n.addComponent(Label);
+    l.fontSize = 20;
+    l.lineHeight = 20;
+    l.overflow = 'shrink';
+    l.string = 'abcdefghij';
+    expect(l.actualFontSize).toBeLessThan(20);
+    l.overflow = 'resize-height';
+    expect(l.lines).toEqual(['abcde', 'fghij']);
+    expect(n.height).toBe(40);
+    expect(wrapText('ab cd ef', { fontSize: 10, bold: false, fontFamily: '' }, 50)).toEqual(['ab cd', 'ef']);
+  });
+
+  it('parses rich text runs and keeps broken tags as text', () => {
+    const runs = parseRichText('余额<color=#ff0000><b>1.5</b></color>元<br/><size=20>x</size><foo>');
+    expect(runs.map((r) => [r.text, r.color?.toHex() ?? null, r.bold, r.size, r.newline])).toEqual([
+      ['余额', null, false, null, false],
+      ['1.5', '#ff0000', true, null, false],
+      ['元', null, false, null, false],
+      ['', null, false, null, true],
+      ['x', null, false, 20, false],
+      ['<foo>', null, false, null, false],
+    ]);
+    const n = new Node('rt');
+    const rt = n.addComponent(RichText);
+    rt.string = '<color=#00ff00>ok</color>';
+    expect(rt.plainText).toBe('ok');
+  });
+});
+
+describe('other components', () => {
+  it('ProgressBar sizes its bar and clamps progress', () => {
+    const bar = child('bar', 0, 20);
+    const sprite = bar.addComponent(Sprite);
+    const pb = canvas.addComponent(ProgressBar);
+    pb.totalLength = 400;
+    pb.barSprite = sprite;
+    pb.progress = 0.25;
+    expect(bar.width).toBe(100);
+    pb.progress = 7;
+    expect(bar.width).toBe(400);
+    pb.progress = NaN;
+    expect(bar.width).toBe(0);
+  });
+
+  it('ParticleSystem emits deterministically and ends a finite effect', () => {
+    const make = (): { node: Node; ps: ParticleSystem } => {
+      const node = child('fx', 0, 0);
+      const ps = node.addComponent(ParticleSystem);
+      Object.assign(ps, { emissionRate: 100, duration: 0.2, life: 0.5, lifeVar: 0 });
+      ps.resetSystem();
+      return { node, ps };
+    };
+    const a = make();
+    const b = make();
+    let finished = 0;
+    a.node.on('finished', () => finished++);
+    clock.step(100);
+    expect(a.ps.particles.length).toBeGreaterThan(5);
+    expect(a.ps.particles).toEqual(b.ps.particles);
+    expect(a.ps.particles.every((p) => p.y > 0)).toBe(true); // upwards at angle 90 ± 30
+    clock.step(1000);
+    expect(a.ps.stopped).toBe(true);
+    expect(finished).toBe(1);
+  });
+
+  it('EditBox cuts input to maxLength and reports editing', () => {
+    const n = child('eb', 200, 50);
+    const eb = n.addComponent(EditBox);
+    eb.maxLength = 4;
+    const events: string[] = [];
+    for (const t of ['editing-did-began', 'text-changed', 'editing-did-ended']) n.on(t, () => events.push(t));
+    eb.beginEditing();
+    eb.setText('123456');
+    eb.endEditing();
+    expect(eb.string).toBe('1234');
+    expect(events).toEqual(['editing-did-began', 'text-changed', 'editing-did-ended']);
+  });
+
+  it('RenderTexture reads clipped rectangles; without a backend it is transparent', () => {
+    const rt = new RenderTexture().initWithSize(4, 4);
+    rt.pixels!.fill(255);
+    expect(rt.readPixels(2, 2, 10, 10)).toHaveLength(2 * 2 * 4);
+    const cam = child('cam', 0, 0).addComponent(Camera);
+    cam.targetTexture = rt;
+    cam.render();
+    expect(rt.revision).toBe(1);
+    expect(new Color(1, 2, 3).toHex()).toBe('#010203');
+  });
+});
