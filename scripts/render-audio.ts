@@ -1,7 +1,7 @@
 // Renders the song clips of the catalogue and the game's effects to MP3 under assets/.
 // Files whose inputs (note data and synth sources) are unchanged since the last render are kept.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -115,11 +115,24 @@ function renderInWorkers(jobs: Job[], onDone: (job: Job, done: Done) => void): P
   return Promise.all(workers).then(() => undefined);
 }
 
+/** Clips of songs that left the catalogue would still ship with the bundle: remove them. */
+function pruneClips(jobs: Job[]): void {
+  if (!existsSync(LOCAL_SOUND_DIR)) return;
+  const wanted = new Set(jobs.map((j) => j.out));
+  for (const entry of readdirSync(LOCAL_SOUND_DIR, { recursive: true, withFileTypes: true })) {
+    const file = path.join(entry.parentPath, entry.name);
+    if (entry.isFile() && file.endsWith('.mp3') && !wanted.has(file)) rmSync(file);
+  }
+}
+
 async function main(): Promise<void> {
   const started = performance.now();
   const synth = synthFingerprint();
   const jobs = planJobs();
-  const cache = readCache();
+  pruneClips(jobs);
+  const cache = Object.fromEntries(
+    Object.entries(readCache()).filter(([rel]) => jobs.some((j) => path.relative(ASSETS_DIR, j.out) === rel)),
+  );
   const todo = jobs.filter(
     (job) => !(existsSync(job.out) && cache[path.relative(ASSETS_DIR, job.out)] === jobKey(job, synth)),
   );
