@@ -242,3 +242,9 @@ export class Director extends EventTarget {
 
 export const director = new Director();
 engine.frameDriver = (dt) => director.tick(dt);
+
+/** A node by path from the running scene ('Canvas/btn1'), or from `root` when given. */
+export function find(path: string, root?: Node | null): Node | null {
+  const from = root ?? director.getScene();
+  return from ? from.getChildByPath(path) : null;
+}

@@ -5,6 +5,7 @@ import { Prefab, instantiate } from './Prefab';
 import { Label } from './components/Label';
 import { Button } from './components/Button';
 import { startTestScene } from './testing';
+import { find } from './Director';
 import type { TestClock } from './Clock';
 
 let clock: TestClock;
@@ -196,5 +197,16 @@ describe('prefabs and copies', () => {
     clock.step(20);
     expect(copy.activeInHierarchy).toBe(true);
     expect(orig.activeInHierarchy).toBe(false);
+  });
+});
+
+describe('find', () => {
+  it('finds a node by path from the running scene', () => {
+    const btn = new Node('btn1');
+    canvas.addChild(btn);
+    expect(find('Canvas/btn1')).toBe(btn);
+    expect(find('/Canvas/btn1')).toBe(btn);
+    expect(find('btn1', canvas)).toBe(btn);
+    expect(find('Canvas/none')).toBeNull();
   });
 });

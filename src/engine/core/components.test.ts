@@ -9,6 +9,7 @@ import { Sprite } from './components/Sprite';
 import { ParticleSystem } from './components/ParticleSystem';
 import { EditBox } from './components/EditBox';
 import { Camera, RenderTexture } from './components/Camera';
+import { Graphics } from './components/Graphics';
 import { Color } from './math';
 import { startTestScene } from './testing';
 import type { TestClock } from './Clock';
@@ -203,7 +204,34 @@ describe('other components', () => {
     expect(events).toEqual(['editing-did-began', 'text-changed', 'editing-did-ended']);
   });
 
-  it('RenderTexture reads clipped rectangles; without a backend it is transparent', () => {
+  it('renders Graphics fills into a render target headless, rows bottom first', () => {
+    const scene = canvas.parent!;
+    const node = new Node('qr');
+    node.setContentSize(300, 200);
+    node.setAnchorPoint(0, 0);
+    node.setPosition(10, 20);
+    scene.addChild(node);
+    const g = node.addComponent(Graphics);
+    g.fillColor = new Color(255, 0, 0);
+    g.rect(0, 100, 300, 100);
+    g.fill();
+    const camNode = new Node('cam');
+    camNode.setPosition(360, 640);
+    scene.addChild(camNode);
+    const cam = camNode.addComponent(Camera);
+    const rt = new RenderTexture().initWithSize(720, 1280);
+    cam.targetTexture = rt;
+    cam.render(node);
+    const px = rt.readPixels(10, 20, 300, 200);
+    const at = (x: number, row: number): number[] => [...px.subarray((row * 300 + x) * 4, (row * 300 + x) * 4 + 4)];
+    expect(at(0, 0)).toEqual([0, 0, 0, 0]);
+    expect(at(0, 99)).toEqual([0, 0, 0, 0]);
+    expect(at(0, 100)).toEqual([255, 0, 0, 255]);
+    expect(at(299, 199)).toEqual([255, 0, 0, 255]);
+    expect(rt.readPixels(9, 120, 1, 1)).toEqual(new Uint8Array(4));
+  });
+
+  it('RenderTexture reads clipped rectangles; a render of nothing drawn is transparent', () => {
     const rt = new RenderTexture().initWithSize(4, 4);
     rt.pixels!.fill(255);
     expect(rt.readPixels(2, 2, 10, 10)).toHaveLength(2 * 2 * 4);

@@ -15,7 +15,7 @@ export { Node } from './Node';
 export { Scene, Canvas, setScreenAdapter, getScreenAdapter, createSceneWithCanvas } from './Scene';
 export type { ScreenAdapter } from './Scene';
 export { Prefab, SceneAsset, instantiate } from './Prefab';
-export { Director, director } from './Director';
+export { Director, director, find } from './Director';
 export type { SceneResolver, LaunchCallback, Renderer } from './Director';
 export { Tween, tween } from './Tween';
 export type { TweenOptions } from './Tween';

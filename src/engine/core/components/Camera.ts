@@ -1,6 +1,7 @@
 import { Component } from '../Component';
 import type { Node } from '../Node';
 import { director } from '../Director';
+import { SoftwareRenderTargets } from '../softwareRender';
 
 /** Draws node trees into an RGBA target; the browser binding installs its renderer here. */
 export interface RenderTargetBackend {
@@ -11,10 +12,12 @@ export interface RenderTargetBackend {
   release?(target: RenderTexture): void;
 }
 
-let backend: RenderTargetBackend | null = null;
+// headless default: CPU fills; the browser binding installs the GPU one
+let backend: RenderTargetBackend | null = new SoftwareRenderTargets();
 
+/** null puts the headless CPU backend back. */
 export function setRenderTargetBackend(b: RenderTargetBackend | null): void {
-  backend = b;
+  backend = b ?? new SoftwareRenderTargets();
 }
 
 export function getRenderTargetBackend(): RenderTargetBackend | null {
