@@ -270,5 +270,5 @@ export const EFFECTS: Record<string, () => Float32Array> = {
   'resources/Sound/redsound/xiaoxi': xiaoxi,
 };
 
-/** The effects that loop: they carry no fades. */
+/** The background loops: one phrase long, no fade beyond a few milliseconds at the joint. */
 export const LOOPS = new Set(['resources/Sound/bgm', 'resources/Sound/redsound/bgm']);

@@ -142,8 +142,8 @@ export function renderSong(score: Score): Float32Array {
 }
 
 /**
- * A seamless loop of exactly one phrase: notes that ring past the end sound again over the
- * start, so the file can repeat without a seam or a fade.
+ * A loop of exactly one phrase: notes that ring past the end sound again over the start, so
+ * each repetition keeps the tails and the room of the one before.
  */
 export function renderLoop(score: Score, band: Band, rmsDb: number): Float32Array {
   const phrase = readPhrase(score);
@@ -157,6 +157,9 @@ export function renderLoop(score: Score, band: Band, rmsDb: number): Float32Arra
   for (let i = 0; i < ring.length; i++) twice[length + i] += ring[i];
   addReverb(twice, REVERB_WET);
   const out = twice.slice(length, 2 * length);
+  // MP3 puts a few milliseconds of silence at the joint anyway: meet it softly rather than with a click
+  fadeIn(out, 0.01);
+  fadeOut(out, 0.03);
   normalise(out, rmsDb);
   return out;
 }
