@@ -53,7 +53,7 @@ export interface MelodyServer {
 }
 
 function uniformRandom(): number {
-  return crypto.randomInt(0, 2 ** 48) / 2 ** 48;
+  return crypto.randomInt(0, 2 ** 47) / 2 ** 47;
 }
 
 export async function buildServer(options: BuildServerOptions = {}): Promise<MelodyServer> {

@@ -85,16 +85,6 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   return n;
 }
 
-function num(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const v = text(env, name);
-  if (v === undefined) return fallback;
-  const n = Number(v);
-  if (!Number.isFinite(n) || n < min || n > max) {
-    throw new ConfigError(`${name} must be a number from ${min} to ${max}, got "${v}"`);
-  }
-  return n;
-}
-
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const v = text(env, name);
   if (v === undefined) return fallback;

@@ -16,10 +16,10 @@ export interface RewardPolicy {
 
 export const DEFAULT_REWARD_POLICY: RewardPolicy = {
   firstReward: 3000,
-  gapShare: 0.04,
+  gapShare: 0.03,
   jitter: 0.2,
   minReward: 10,
-  maxReward: 3000,
+  maxReward: 2000,
 };
 
 export function videoReward(
