@@ -4,26 +4,14 @@ import { Node } from './Node';
 import { Scene } from './Scene';
 import { SceneAsset } from './Prefab';
 import { Tween } from './Tween';
-import { lifecycle } from './lifecycle';
-import { scheduledComponents, type Component, type ComponentHooks } from './Component';
+import { hooks, lifecycle, safely } from './lifecycle';
+import { scheduledComponents } from './Component';
 
 export type SceneResolver = (name: string) => SceneAsset | null | Promise<SceneAsset | null>;
 export type LaunchCallback = (err: Error | null, scene?: Scene) => void;
 
 export interface Renderer {
   render(scene: Scene | null): void;
-}
-
-function hooks(c: Component): ComponentHooks {
-  return c as unknown as ComponentHooks;
-}
-
-function safely(fn: () => void): void {
-  try {
-    fn();
-  } catch (err) {
-    console.error(err);
-  }
 }
 
 /**

@@ -2,11 +2,12 @@ import type { Node } from './Node';
 import type { Component, ComponentHooks } from './Component';
 import { scheduledComponents } from './Component';
 
-function hooks(c: Component): ComponentHooks {
+export function hooks(c: Component): ComponentHooks {
   return c as unknown as ComponentHooks;
 }
 
-function safely(fn: () => void): void {
+/** Runs game code; an exception is logged and the frame goes on. */
+export function safely(fn: () => void): void {
   try {
     fn();
   } catch (err) {
