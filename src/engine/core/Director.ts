@@ -23,6 +23,7 @@ export class Director extends EventTarget {
   private scene: Scene | null = null;
   private persist: Node[] = [];
   private inTick = false;
+  private launching = false;
   private pendingScene: { scene: Scene | SceneAsset; cb?: LaunchCallback } | null = null;
   private tasks: (() => void)[] = [];
   private resolvers: SceneResolver[] = [];
@@ -86,7 +87,8 @@ export class Director extends EventTarget {
    * frame's end; outside one it happens at once.
    */
   runScene(scene: Scene | SceneAsset, onLaunched?: LaunchCallback): void {
-    if (this.inTick) this.pendingScene = { scene, cb: onLaunched };
+    // a switch asked for while a frame or another launch runs waits for it to end
+    if (this.inTick || this.launching) this.pendingScene = { scene, cb: onLaunched };
     else this.launch(scene, onLaunched);
   }
 
@@ -172,7 +174,7 @@ export class Director extends EventTarget {
 
       lifecycle.flushDestroyed();
       this.persist = this.persist.filter((n) => n.isValid);
-      if (this.pendingScene) {
+      for (let hops = 0; this.pendingScene && hops < 8; hops++) {
         const p = this.pendingScene;
         this.pendingScene = null;
         this.launch(p.scene, p.cb);
@@ -204,6 +206,20 @@ export class Director extends EventTarget {
   }
 
   private launch(sceneOrAsset: Scene | SceneAsset, cb?: LaunchCallback): void {
+    this.launching = true;
+    try {
+      this.launchNow(sceneOrAsset, cb);
+    } finally {
+      this.launching = false;
+    }
+    const next = this.pendingScene;
+    if (next && !this.inTick) {
+      this.pendingScene = null;
+      this.launch(next.scene, next.cb);
+    }
+  }
+
+  private launchNow(sceneOrAsset: Scene | SceneAsset, cb?: LaunchCallback): void {
     let scene: Scene;
     try {
       scene = sceneOrAsset instanceof SceneAsset ? sceneOrAsset.createScene() : sceneOrAsset;

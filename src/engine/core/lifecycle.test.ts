@@ -268,6 +268,23 @@ describe('director and scenes', () => {
     expect(director.getScene()).toBe(next);
   });
 
+  it('a scene that switches scenes while it loads is replaced once its own launch is done', () => {
+    const second = new Scene('Second');
+    const first = new Scene('First');
+    class Boot extends Component {
+      onLoad(): void {
+        director.runScene(second);
+      }
+    }
+    first.addChild(new Node('boot'));
+    first.children[0].addComponent(Boot);
+    const launched: string[] = [];
+    director.runScene(first, (_e, s) => launched.push(s!.name));
+    expect(director.getScene()).toBe(second);
+    expect(first.isValid).toBe(false);
+    expect(launched).toEqual(['First']);
+  });
+
   it('loads a scene by name with a launch callback, and reports an unknown name', () => {
     director.registerScene(new SceneAsset('Quiz', () => createSceneWithCanvas('Quiz').scene));
     const seen: string[] = [];
