@@ -6,6 +6,7 @@ import { Label } from './components/Label';
 import { Button } from './components/Button';
 import { startTestScene } from './testing';
 import { find } from './Director';
+import { input } from './input';
 import type { TestClock } from './Clock';
 
 let clock: TestClock;
@@ -197,6 +198,12 @@ describe('prefabs and copies', () => {
     clock.step(20);
     expect(copy.activeInHierarchy).toBe(true);
     expect(orig.activeInHierarchy).toBe(false);
+    // the copy's button acts for the copy
+    copy.setContentSize(100, 100);
+    const clicked: Node[] = [];
+    copy.on('click', (b: Button) => clicked.push(b.node));
+    expect(input.click(copy)).toBe(true);
+    expect(clicked).toEqual([copy]);
   });
 });
 

@@ -56,7 +56,10 @@ export function cloneNode(src: Node): Node {
   for (const [from, to] of pairs) {
     for (const key of Object.keys(from)) {
       if (SKIP.has(key)) continue;
-      (to as any)[key] = remap((from as any)[key], map, 0);
+      const value = (from as any)[key];
+      // handlers made per instance (arrow-function fields) stay the copy's own
+      if (typeof value === 'function' && typeof (to as any)[key] === 'function') continue;
+      (to as any)[key] = remap(value, map, 0);
     }
   }
   return root;
