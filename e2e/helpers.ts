@@ -4,8 +4,10 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { EngineTestHook, NodeInfo } from '../src/engine/web/testHookTypes';
 import { CHROMIUM_ARGS } from './chromium';
+import { decodePng, type Picture } from './png';
 
-export type { NodeInfo };
+export type { NodeInfo, Picture };
+export { colourCount, pixelAt } from './png';
 
 export const SCREENSHOT_DIR = path.join(path.dirname(new URL(import.meta.url).pathname), 'screenshots');
 
@@ -138,10 +140,9 @@ export function audioPlays(page: Page): Promise<ReturnType<EngineTestHook['audio
   return page.evaluate(() => window.__engine!.audio());
 }
 
-/** Saves e2e/screenshots/<name>.png and returns its path. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** Saves e2e/screenshots/<name>.png and returns the picture (CSS pixels × device scale). */
+export async function screenshot(page: Page, name: string): Promise<Picture> {
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = path.join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
-  await page.screenshot({ path: file });
-  return file;
+  return decodePng(await page.screenshot({ path: file }));
 }

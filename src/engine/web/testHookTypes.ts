@@ -1,4 +1,8 @@
 /** Shape of window.__engine, shared by the page and the browser tests (types only: no pixi import). */
+import type { AudioPlayRecord } from '../platform/audio';
+
+export type { AudioPlayRecord };
+
 export interface NodeRect {
   x: number;
   y: number;
@@ -13,11 +17,6 @@ export interface NodeInfo {
   rect: NodeRect;
   /** Text of the node's Label, RichText (tags removed) or EditBox; '' when it has none. */
   text: string;
-}
-
-/** One recorded play of the audio engine, as JSON. */
-export interface AudioPlayRecord {
-  [key: string]: unknown;
 }
 
 export interface EngineTestHook {

@@ -1,0 +1,28 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, colourCount, findNode, openGame, pageErrors, pixelAt, screenshot, waitForNode } from './helpers';
+
+describe('the page', () => {
+  afterAll(closeBrowser);
+
+  it('boots into the first scene and draws it over the whole phone screen', async () => {
+    const page = await openGame('', { waitFor: 'Canvas' });
+    expect(await page.evaluate(() => window.__engine!.sceneName())).toBe('MainScene');
+    // 720 × 1280 design pixels on a 360 × 640 phone
+    expect((await findNode(page, 'Canvas'))!.rect).toEqual({ x: 0, y: 0, width: 360, height: 640 });
+    const shot = await screenshot(page, 'boot');
+    expect(shot.width).toBe(720);
+    expect(colourCount(shot)).toBeGreaterThan(2);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('keeps the design centred on a wide screen, where the canvas shows more width', async () => {
+    const page = await openGame('', { width: 1000, height: 640, deviceScaleFactor: 1, waitFor: 'Canvas' });
+    // the scene fits the height: the visible area is the whole page
+    expect((await findNode(page, 'Canvas'))!.rect).toEqual({ x: 0, y: 0, width: 1000, height: 640 });
+    const title = await waitForNode(page, 'Canvas/title');
+    expect(title.rect.x + title.rect.width / 2).toBeCloseTo(500, 0);
+    const shot = await screenshot(page, 'boot-wide');
+    // the 720-wide background covers the middle only
+    expect(pixelAt(shot, 10, 320)).not.toEqual(pixelAt(shot, 500, 600));
+  });
+});

@@ -1,0 +1,101 @@
+import { audioDuration, checkAssetPath, imageSize, type AssetBackend, type AudioInfo, type ImageInfo } from '../assets';
+
+/** What a web texture's source is: a drawable element and how many of its pixels make one design pixel. */
+export interface WebImageSource {
+  element: HTMLImageElement | HTMLCanvasElement;
+  resolution: number;
+}
+
+export function isWebImageSource(v: unknown): v is WebImageSource {
+  return !!v && typeof v === 'object' && 'element' in v && 'resolution' in v;
+}
+
+/** SVG pictures are drawn at this many pixels per design pixel so they stay sharp on dense screens. */
+const SVG_RESOLUTION = 2;
+const isRemote = (url: string): boolean => /^https?:\/\//i.test(url);
+
+async function fetchOk(url: string): Promise<Response> {
+  const res = await fetch(url, { credentials: isRemote(url) ? 'omit' : 'same-origin' });
+  if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
+  return res;
+}
+
+function decodeImage(src: string, crossOrigin: boolean): Promise<HTMLImageElement> {
+  const img = new Image();
+  if (crossOrigin) img.crossOrigin = 'anonymous';
+  img.src = src;
+  return img.decode().then(
+    () => img,
+    () => {
+      throw new Error(`cannot decode picture ${src.startsWith('blob:') ? '' : src}`.trim());
+    },
+  );
+}
+
+/**
+ * Bundle files from `/assets/<bundle>/<path>`, the list of a bundle's files from the manifest
+ * the build writes (`/manifest/<bundle>.json`), remote files by URL.
+ */
+export class WebAssetBackend implements AssetBackend {
+  constructor(
+    private readonly assetsBase = '/assets/',
+    private readonly manifestBase = '/manifest/',
+  ) {}
+
+  url(bundle: string, path: string): string {
+    const rel = checkAssetPath(path).split('/').map(encodeURIComponent).join('/');
+    return `${this.assetsBase}${encodeURIComponent(checkAssetPath(bundle, 'bundle name'))}/${rel}`;
+  }
+
+  async listFiles(bundle: string): Promise<string[]> {
+    const url = `${this.manifestBase}${encodeURIComponent(checkAssetPath(bundle, 'bundle name'))}.json`;
+    const res = await fetch(url);
+    // a bundle without files (code only) has no manifest
+    if (res.status === 404) return [];
+    if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
+    const body = (await res.json()) as { files?: unknown };
+    if (!Array.isArray(body.files) || !body.files.every((f) => typeof f === 'string')) {
+      throw new Error(`bad file list ${url}`);
+    }
+    return body.files as string[];
+  }
+
+  async loadText(url: string): Promise<string> {
+    return (await fetchOk(url)).text();
+  }
+
+  async loadImage(url: string): Promise<ImageInfo> {
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await (await fetchOk(url)).arrayBuffer());
+    } catch (err) {
+      // a remote host without CORS headers for fetch may still serve pictures to <img crossorigin>
+      if (!isRemote(url)) throw err;
+      const img = await decodeImage(url, true);
+      return { width: img.naturalWidth, height: img.naturalHeight, source: { element: img, resolution: 1 } };
+    }
+    const size = imageSize(bytes);
+    const isSvg = /^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<svg\b/i.test(new TextDecoder().decode(bytes.subarray(0, 512)));
+    const blobUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: isSvg ? 'image/svg+xml' : '' }));
+    try {
+      const img = await decodeImage(blobUrl, false);
+      const width = size?.width ?? img.naturalWidth;
+      const height = size?.height ?? img.naturalHeight;
+      if (!(width > 0 && height > 0)) throw new Error(`picture without a size: ${url}`);
+      if (!isSvg) return { width, height, source: { element: img, resolution: 1 } satisfies WebImageSource };
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.ceil(width * SVG_RESOLUTION);
+      canvas.height = Math.ceil(height * SVG_RESOLUTION);
+      canvas.getContext('2d')!.drawImage(img, 0, 0, canvas.width, canvas.height);
+      return { width, height, source: { element: canvas, resolution: SVG_RESOLUTION } satisfies WebImageSource };
+    } finally {
+      URL.revokeObjectURL(blobUrl);
+    }
+  }
+
+  async loadAudio(url: string): Promise<AudioInfo> {
+    // the bytes land in the HTTP cache, where the audio player finds them again
+    const bytes = new Uint8Array(await (await fetchOk(url)).arrayBuffer());
+    return { duration: audioDuration(bytes, url) };
+  }
+}

@@ -1,0 +1,154 @@
+import { Application, Container } from 'pixi.js';
+import { engine, type Clock } from '../core/Clock';
+import { director } from '../core/Director';
+import { setTextMeasure } from '../core/components/Label';
+import { setRenderTargetBackend } from '../core/components/Camera';
+import { audioEngine, view } from '../platform';
+import { DomOverlays } from './DomOverlays';
+import { browserTextMeasure } from './fonts';
+import { NodeRenderer } from './NodeRenderer';
+import { PixiRenderTargets } from './PixiRenderTargets';
+import { PointerInput } from './PointerInput';
+import { ScreenMapping } from './screen';
+import { createTestHook } from './testHook';
+import type { EngineTestHook } from './testHookTypes';
+import { installWebPlatform } from './webPlatform';
+
+export interface WebGameOptions {
+  /** The page element the game fills. */
+  container: HTMLElement;
+  /** Install window.__engine (dev and test builds only). */
+  testHook?: boolean;
+  /** Colour behind the game and of the bars around it. */
+  background?: string;
+}
+
+/** Real time for the engine: frames come from requestAnimationFrame. */
+class FrameClock implements Clock {
+  now(): number {
+    return performance.timeOrigin + performance.now();
+  }
+}
+
+/** A long pause (a hidden tab) counts as one short frame rather than a jump in game time. */
+const MAX_FRAME_MS = 250;
+
+/** The engine running in a page: pixi renders the node tree, the page's pointer and resize events drive it. */
+export class WebGame {
+  readonly screen = new ScreenMapping();
+  readonly nodes: NodeRenderer;
+  readonly overlays: DomOverlays;
+  private readonly world = new Container();
+  private readonly overlayLayer = document.createElement('div');
+  private pointer: PointerInput | null = null;
+  private frame = 0;
+  private last = 0;
+  private running = false;
+
+  private constructor(
+    readonly app: Application,
+    private readonly opts: WebGameOptions,
+  ) {
+    this.overlays = new DomOverlays(this.overlayLayer, this.screen);
+    this.nodes = new NodeRenderer({ textResolution: 1, overlays: this.overlays });
+  }
+
+  static async start(opts: WebGameOptions): Promise<WebGame> {
+    await installWebPlatform({ onEndGame: () => game.end() });
+    setTextMeasure(browserTextMeasure());
+    const app = new Application();
+    await app.init({
+      preference: 'webgl',
+      antialias: true,
+      background: opts.background ?? '#000000',
+      resolution: Math.min(window.devicePixelRatio || 1, 3),
+      autoDensity: true,
+      autoStart: false,
+      sharedTicker: false,
+      width: 16,
+      height: 16,
+    });
+    const game = new WebGame(app, opts);
+    game.mount();
+    return game;
+  }
+
+  private mount(): void {
+    const { container } = this.opts;
+    const canvas = this.app.canvas;
+    Object.assign(canvas.style, { position: 'absolute', touchAction: 'none', display: 'block' });
+    // overlays and the canvas are placed inside the container
+    if (getComputedStyle(container).position === 'static') container.style.position = 'relative';
+    Object.assign(this.overlayLayer.style, { position: 'absolute', inset: '0', pointerEvents: 'none', overflow: 'hidden' });
+    container.append(canvas, this.overlayLayer);
+    this.world.addChild(this.nodes.root);
+    this.app.stage.addChild(this.world);
+    this.pointer = new PointerInput(canvas, this.screen);
+    setRenderTargetBackend(new PixiRenderTargets(this.app.renderer, this.nodes));
+    director.setRenderer({ render: (scene) => this.draw(scene) });
+    view.onResize(() => this.layout());
+    new ResizeObserver(() => this.measureFrame()).observe(container);
+    window.addEventListener('resize', () => this.measureFrame());
+    document.addEventListener('visibilitychange', () => (document.hidden ? audioEngine.pauseAll() : audioEngine.resumeAll()));
+    this.measureFrame();
+    if (this.opts.testHook) (window as unknown as { __engine: EngineTestHook }).__engine = createTestHook(this.screen, canvas);
+    engine.setClock(new FrameClock());
+    this.running = true;
+    this.last = performance.now();
+    this.frame = requestAnimationFrame((t) => this.onFrame(t));
+  }
+
+  private measureFrame(): void {
+    const { container } = this.opts;
+    view.setDevicePixelRatio(window.devicePixelRatio || 1);
+    // setFrameSize notifies the view's listeners, which lay the canvas out again
+    view.setFrameSize(container.clientWidth || window.innerWidth, container.clientHeight || window.innerHeight);
+  }
+
+  /** Fits the canvas to the visible design area and maps world space onto it. */
+  private layout(): void {
+    const box = this.opts.container.getBoundingClientRect();
+    this.screen.update(box.left, box.top);
+    const s = this.screen;
+    const w = Math.max(1, Math.round(s.cssWidth));
+    const h = Math.max(1, Math.round(s.cssHeight));
+    const resolution = Math.min(window.devicePixelRatio || 1, 3);
+    this.app.renderer.resize(w, h, resolution);
+    const canvas = this.app.canvas;
+    canvas.style.left = `${s.left - box.left}px`;
+    canvas.style.top = `${s.top - box.top}px`;
+    // y up: world (0, 0) is the lower-left corner of the canvas
+    this.world.scale.set(s.scale, -s.scale);
+    this.world.position.set(0, s.visibleHeight * s.scale);
+    this.nodes.setContext({ textResolution: Math.max(0.5, Math.ceil(s.scale * resolution * 4) / 4) });
+  }
+
+  private onFrame(t: number): void {
+    if (!this.running) return;
+    const dt = Math.min(MAX_FRAME_MS, Math.max(0, t - this.last));
+    this.last = t;
+    director.tick(dt / 1000);
+    this.frame = requestAnimationFrame((next) => this.onFrame(next));
+  }
+
+  private draw(scene: Parameters<NodeRenderer['sync']>[0]): void {
+    this.nodes.sync(scene);
+    this.app.renderer.render(this.app.stage);
+    this.overlays.update();
+  }
+
+  /** Stops the game for good: no frames, no sound, nothing on the page but the end text. */
+  end(text = '游戏已退出'): void {
+    if (!this.running) return;
+    this.running = false;
+    cancelAnimationFrame(this.frame);
+    audioEngine.stopAll();
+    this.pointer?.detach();
+    this.overlays.clear();
+    this.app.canvas.remove();
+    const note = document.createElement('div');
+    note.textContent = text;
+    Object.assign(note.style, { position: 'absolute', inset: '0', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#ccc', fontSize: '18px' });
+    this.opts.container.append(note);
+  }
+}

@@ -1,0 +1,44 @@
+import { assetManager } from '../assets';
+import { audioEngine, fileSystem, sys, type SysBackend } from '../platform';
+import { HowlerAudioBackend } from './HowlerAudioBackend';
+import { IndexedDbFileBackend } from './IndexedDbFileBackend';
+import { WebAssetBackend } from './WebAssetBackend';
+
+/** The page's own storage; a sandboxed frame or a blocked one leaves the engine's memory storage. */
+function pageStorage(): Storage | null {
+  try {
+    const s = window.localStorage;
+    return s ?? null;
+  } catch {
+    return null;
+  }
+}
+
+class PageSysBackend implements SysBackend {
+  constructor(private readonly onEnd: () => void) {}
+  openURL(url: string): void {
+    window.open(url, '_blank', 'noopener');
+  }
+  endGame(): void {
+    this.onEnd();
+    // only pages opened by a script may close themselves; otherwise the end screen stays
+    window.close();
+  }
+}
+
+export interface WebPlatformOptions {
+  /** Keep saved files across reloads (IndexedDB); memory only when false. */
+  persistFiles?: boolean;
+  /** What the page shows after the game ended itself. */
+  onEndGame: () => void;
+}
+
+/** Plugs the browser into the engine's platform: storage, shell, audio, files and asset loading. */
+export async function installWebPlatform(opts: WebPlatformOptions): Promise<void> {
+  const storage = pageStorage();
+  if (storage) sys.setStorage(storage);
+  sys.setBackend(new PageSysBackend(opts.onEndGame));
+  audioEngine.setBackend(new HowlerAudioBackend());
+  assetManager.setBackend(new WebAssetBackend());
+  if (opts.persistFiles !== false) fileSystem.setBackend(await IndexedDbFileBackend.open());
+}
