@@ -108,6 +108,13 @@ export const GOOD_EVIDENCE = { key3: ['csj', 'mg-dev-rewardvideo', 'req-1'], key
  * Speaks the game's protocol with the game's own codec: plain-JSON configuration, then
  * enciphered data calls in the transport form.
  */
+/** What a client needs of a server: its address, its build settings and a way to let time pass. */
+export interface ClientTarget {
+  baseUrl: string;
+  server: { config: { build: TestServer['server']['config']['build']; videoMinSeconds: number } };
+  clock: { advance(ms: number): void };
+}
+
 export class GameClient {
   keyText = '';
   token = '';
@@ -117,7 +124,7 @@ export class GameClient {
   version: string;
 
   constructor(
-    private readonly ts: TestServer,
+    private readonly ts: ClientTarget,
     options: { version?: string } = {},
   ) {
     this.version = options.version ?? ts.server.config.build.GameVersion;
