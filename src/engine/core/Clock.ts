@@ -35,7 +35,10 @@ type FrameDriver = (dtSeconds: number) => void;
  */
 class Engine {
   private clock: Clock = new SystemClock();
+  /** Milliseconds advanced by frames since start; never jumps, so durations survive a clock change. */
   private time = 0;
+  /** Added to `time` for `now()`, so that engine time reads like the clock. */
+  private offset = 0;
   private speed = 1;
   private timers: Timer[] = [];
   private nextId = 1;
@@ -44,12 +47,13 @@ class Engine {
   frameDriver: FrameDriver | null = null;
 
   constructor() {
-    this.time = this.clock.now();
+    this.offset = this.clock.now();
   }
 
+  /** Engine time continues from the clock's reading; pending timers, schedules and tweens keep their remaining time. */
   setClock(clock: Clock): void {
     this.clock = clock;
-    this.time = clock.now();
+    this.offset = clock.now() - this.time;
   }
 
   getClock(): Clock {
@@ -58,6 +62,11 @@ class Engine {
 
   /** Engine time in milliseconds. */
   now(): number {
+    return this.time + this.offset;
+  }
+
+  /** Frame-advanced milliseconds since start (what durations are measured on). */
+  elapsed(): number {
     return this.time;
   }
 

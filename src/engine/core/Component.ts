@@ -166,7 +166,7 @@ export class Component {
       elapsed: 0,
       calls: 0,
       waitingDelay: delayS > 0,
-      lastTime: engine.now(),
+      lastTime: engine.elapsed(),
       cancelled: false,
     });
     scheduledComponents.add(this);
@@ -184,7 +184,7 @@ export class Component {
       elapsed: 0,
       calls: 0,
       waitingDelay: true,
-      lastTime: engine.now(),
+      lastTime: engine.elapsed(),
       cancelled: false,
     });
     scheduledComponents.add(this);

@@ -150,7 +150,7 @@ export class Director extends EventTarget {
 
       if (!this.paused) {
         this.dt = engine.advance(Math.max(0, dtS) * 1000) / 1000;
-        const now = engine.now();
+        const now = engine.elapsed();
         this.emit('before-update', this.dt);
         const comps = [...lifecycle.enabled];
         for (const c of comps) {

@@ -302,7 +302,7 @@ export class Tween<T extends object = any> {
     this.root = new SequenceAction(this.steps.map((s) => s.clone()));
     this.root.reset();
     this.finished = false;
-    this.lastTime = engine.now();
+    this.lastTime = engine.elapsed();
     running.add(this);
     return this;
   }

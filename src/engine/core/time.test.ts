@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { after, engine, every, type TestClock } from './Clock';
+import { after, engine, every, TestClock } from './Clock';
 import { Component } from './Component';
 import { Node } from './Node';
 import { Tween, tween } from './Tween';
@@ -48,6 +48,22 @@ describe('plain timers', () => {
     clock.step(16, 16);
     expect(order).toEqual(['outer', 'inner']);
     expect(a).toBe(0);
+  });
+
+  it('keeps the remaining time of timers and schedules when the clock is replaced', () => {
+    const { comp } = onCanvas();
+    let timer = 0;
+    let sched = 0;
+    after(1000, () => timer++);
+    comp.scheduleOnce(() => sched++, 1);
+    clock.step(400);
+    const later = new TestClock(5_000_000);
+    engine.setClock(later);
+    expect(engine.now()).toBe(5_000_000);
+    later.step(599);
+    expect([timer, sched]).toEqual([0, 0]);
+    later.step(20);
+    expect([timer, sched]).toEqual([1, 1]);
   });
 
   it('runs faster with the engine speed', () => {
