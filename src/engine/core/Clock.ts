@@ -88,6 +88,15 @@ class Engine {
     return this.addTimer(ms, Math.max(ms, 1), fn);
   }
 
+  /** Starts engine time over on a clock with no timers at speed 1 (tests, after director.reset()). */
+  reset(clock: Clock): void {
+    this.clearTimers();
+    this.speed = 1;
+    this.time = 0;
+    this.clock = clock;
+    this.offset = clock.now();
+  }
+
   /** Drops every plain timer (tests reset the engine between cases). */
   clearTimers(): void {
     for (const t of this.timers) t.cancelled = true;

@@ -9,10 +9,8 @@ import type { Node } from './Node';
  */
 export function startTestScene(name = 'TestScene'): { clock: TestClock; scene: Scene; canvas: Node } {
   director.reset();
-  engine.clearTimers();
-  engine.setSpeed(1);
   const clock = new TestClock(0);
-  engine.setClock(clock);
+  engine.reset(clock);
   const { scene, canvas } = createSceneWithCanvas(name);
   director.runScene(scene);
   return { clock, scene, canvas };
