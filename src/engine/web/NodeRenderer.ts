@@ -151,7 +151,7 @@ export class NodeRenderer {
     v.maskKey = key;
     if (!on) {
       if (v.mask) {
-        v.container.setMask({ mask: null });
+        v.container.mask = null;
         v.mask.destroy();
         v.mask = null;
       }

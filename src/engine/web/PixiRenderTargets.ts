@@ -2,6 +2,7 @@ import { Matrix, RenderTexture as PixiRenderTexture, type Renderer } from 'pixi.
 import type { Node } from '../core/Node';
 import type { Camera, RenderTargetBackend, RenderTexture } from '../core/components/Camera';
 import type { NodeRenderer } from './NodeRenderer';
+import { toEngineRows } from './pixels';
 
 /**
  * Cameras drawing into render textures on the GPU, read back through pixi's extract. The engine
@@ -36,26 +37,10 @@ export class PixiRenderTargets implements RenderTargetBackend {
   }
 
   readPixels(target: RenderTexture, x: number, y: number, width: number, height: number): Uint8Array {
-    const out = new Uint8Array(width * height * 4);
     const rt = target.handle instanceof PixiRenderTexture ? target.handle : null;
-    if (!rt || width === 0 || height === 0) return out;
+    if (!rt || width === 0 || height === 0) return new Uint8Array(width * height * 4);
     const { pixels, width: fullW } = this.renderer.extract.pixels(rt);
-    const fullH = pixels.length / 4 / fullW;
-    for (let row = 0; row < height; row++) {
-      // row 0 of the answer is the bottom row of the rectangle
-      const srcRow = fullH - 1 - (y + row);
-      if (srcRow < 0 || srcRow >= fullH) continue;
-      const src = (srcRow * fullW + x) * 4;
-      out.set(pixels.subarray(src, src + width * 4), row * width * 4);
-    }
-    for (let i = 0; i < out.length; i += 4) {
-      const a = out[i + 3];
-      if (a === 0 || a === 255) continue;
-      out[i] = Math.min(255, Math.round((out[i] * 255) / a));
-      out[i + 1] = Math.min(255, Math.round((out[i + 1] * 255) / a));
-      out[i + 2] = Math.min(255, Math.round((out[i + 2] * 255) / a));
-    }
-    return out;
+    return toEngineRows(pixels, fullW, pixels.length / 4 / fullW, x, y, width, height);
   }
 
   release(target: RenderTexture): void {
