@@ -206,3 +206,31 @@ describe('ScrollView', () => {
     expect(clicks).toBe(1);
   });
 });
+
+describe('ScrollView inertia', () => {
+  it('glides on after a quick release and slows to a stop inside the range', () => {
+    const view = box('view', 400, 400);
+    const content = new Node('content');
+    content.setContentSize(400, 3000);
+    content.setAnchorPoint(0.5, 1);
+    content.setPosition(0, 200);
+    view.addChild(content);
+    const sv = view.addComponent(ScrollView);
+    sv.content = content;
+    let ended = 0;
+    view.on('scroll-ended', () => ended++);
+    input.pointerDown(360, 640);
+    clock.step(16);
+    input.pointerMove(360, 660);
+    clock.step(16);
+    input.pointerMove(360, 680);
+    input.pointerUp(360, 680);
+    const atRelease = sv.getScrollOffset().y;
+    clock.step(200);
+    expect(sv.getScrollOffset().y).toBeGreaterThan(atRelease);
+    clock.step(10_000);
+    expect(sv.isScrolling).toBe(false);
+    expect(ended).toBe(1);
+    expect(sv.getScrollOffset().y).toBeLessThanOrEqual(sv.getMaxScrollOffset().y);
+  });
+});

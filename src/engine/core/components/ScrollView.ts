@@ -1,6 +1,7 @@
 import { Component } from '../Component';
 import type { Node } from '../Node';
 import { Vec2 } from '../math';
+import { engine } from '../Clock';
 import { input, TOUCH_CANCEL, TOUCH_END, TOUCH_MOVE, TOUCH_START, type EventTouch } from '../input';
 
 /** Distance a finger must move before a touch on a child turns into a drag. */
@@ -24,7 +25,10 @@ export class ScrollView extends Component {
   private velocity = new Vec2();
   private anim: { from: Vec2; to: Vec2; time: number; duration: number } | null = null;
 
+  private lastMoveTime = 0;
+
   private readonly onStart = (e: EventTouch): void => {
+    this.lastMoveTime = engine.elapsed();
     this.anim = null;
     this.velocity = new Vec2();
     this.touchId = e.id;
@@ -42,7 +46,9 @@ export class ScrollView extends Component {
     }
     const d = e.getDelta();
     this.moveContent(this.horizontal ? d.x : 0, this.vertical ? d.y : 0);
-    const dt = 1 / 60;
+    const now = engine.elapsed();
+    const dt = Math.max(1 / 120, (now - this.lastMoveTime) / 1000);
+    this.lastMoveTime = now;
     this.velocity = new Vec2(this.horizontal ? d.x / dt : 0, this.vertical ? d.y / dt : 0);
     e.stopPropagation();
   };
@@ -55,7 +61,10 @@ export class ScrollView extends Component {
     if (!this.inertia) this.velocity = new Vec2();
     if (wasDragging) {
       e.stopPropagation();
-      if (this.velocity.len() < 1) this.node.emit('scroll-ended', this);
+      if (this.velocity.len() < 5) {
+        this.velocity = new Vec2();
+        this.node.emit('scroll-ended', this);
+      }
     }
   };
 
@@ -97,10 +106,12 @@ export class ScrollView extends Component {
       return;
     }
     if (this.dragging || this.velocity.len() < 1) return;
+    const before = this.getScrollOffset();
     this.moveContent(this.velocity.x * dt, this.velocity.y * dt);
     const keep = Math.pow(1 - this.brake, dt);
     this.velocity = this.velocity.mul(keep);
-    if (this.velocity.len() < 1) {
+    // stopping at an end of the range ends the glide too
+    if (this.velocity.len() < 5 || before.equals(this.getScrollOffset())) {
       this.velocity = new Vec2();
       this.node.emit('scroll-ended', this);
     }
