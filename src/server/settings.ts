@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { RedWireCodec } from '../game/RedEnvelope/script/network/RedWireCodec';
 import type { ServerContext } from './context';
 
 /** Settings the operator can change while the server runs; kept in the database. */
@@ -26,12 +27,22 @@ export type SettingsPatch = Partial<Omit<RuntimeSettings, 'keyText' | 'keyTextPr
 const CACHE_MS = 1000;
 const KEY_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
 
-export function newKeyText(avoid = ''): string {
-  for (;;) {
+/** The DES key a key text gives, with the parity bits that DES ignores set alike. */
+function effectiveKey(keyText: string): string {
+  return Array.from(RedWireCodec.desKey(keyText), (b) => b | 1).join(',');
+}
+
+/**
+ * A new random key text whose cipher keys (behind each of the given fixed parts) differ from
+ * those of `avoid`; only the first characters reach a cipher key, so that needs checking.
+ */
+export function newKeyText(avoid = '', fixedParts: string[] = []): string {
+  for (let attempt = 0; ; attempt++) {
     const bytes = crypto.randomBytes(16);
     const key = Array.from(bytes, (b) => KEY_ALPHABET[b % KEY_ALPHABET.length]).join('');
-    // only the first characters reach the cipher keys, so a rotation must change them
-    if (key.slice(0, 5) !== avoid.slice(0, 5)) return key;
+    const differs = fixedParts.every((f) => effectiveKey(f + key) !== effectiveKey(f + avoid));
+    // a fixed part of 8 bytes or more leaves nothing to change: any key will do
+    if (differs || avoid === '' || attempt > 50) return key;
   }
 }
 
@@ -155,7 +166,8 @@ export class SettingsService {
   async rotateKey(): Promise<void> {
     this.cached = null;
     const current = (await this.get()).keyText;
-    const next = newKeyText(current);
+    const { FixedKey, ClientParamKeyPrefix } = this.ctx.config.build;
+    const next = newKeyText(current, [FixedKey, ClientParamKeyPrefix]);
     await this.ctx.db.transaction().execute(async (trx) => {
       for (const [key, v] of [
         ['keyTextPrevious', current],

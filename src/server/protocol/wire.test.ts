@@ -1,0 +1,47 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { RedWireCodec } from '../../game/RedEnvelope/script/network/RedWireCodec';
+import { decodeRequest, encodeAnswer, encryptBase64, encryptHex, WireError } from './wire';
+
+describe('server cipher', () => {
+  it('gives the same bytes as the game codec for any text and key', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 200 }), fc.string({ maxLength: 12 }), (text, key) => {
+        expect(encryptHex(text, key)).toBe(RedWireCodec.encryptDES(text, key));
+        expect(encryptBase64(text, key)).toBe(RedWireCodec.toBase64(RedWireCodec.encryptBytes(RedWireCodec.utf8Encode(text), key)));
+        expect(RedWireCodec.decryptByDES2(encryptBase64(text, key), key)).toBe(text);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('decodeRequest', () => {
+  const body = (params: unknown, key: string) => RedWireCodec.encodeSendMsg(RedWireCodec.encryptDES(JSON.stringify(params), key));
+
+  it('reads a request under any of the given keys and reports which one', () => {
+    const keys = ['mq7#AAAA', 'mq7#BBBB'];
+    expect(decodeRequest(body({ dataType: 5 }, 'mq7#BBBB'), keys)).toEqual({ params: { dataType: 5 }, keyText: 'mq7#BBBB' });
+    expect(() => decodeRequest(body({ dataType: 5 }, 'mq7#DDDD'), keys)).toThrow(WireError);
+  });
+
+  it.each([
+    ['not a transport form', 'hello', 'transport'],
+    ['cut short', body({ a: 1 }, 'k').split(',').slice(0, 12).join(','), 'transport'],
+    ['not hexadecimal', RedWireCodec.encodeSendMsg('xyz'), 'cipher'],
+    ['a JSON list', body([1, 2], 'k'), 'json'],
+    ['not JSON', RedWireCodec.encodeSendMsg(RedWireCodec.encryptDES('{oops', 'k')), 'json'],
+  ])('names the fault of a body that is %s', (_label, text, fault) => {
+    try {
+      decodeRequest(text, ['k']);
+      expect.unreachable();
+    } catch (e) {
+      expect((e as WireError).fault).toBe(fault);
+    }
+  });
+
+  it('answers in a form the game decodes', () => {
+    const answer = { code: 0, money: 12, showMsg: '你好' };
+    expect(JSON.parse(RedWireCodec.decryptDES(RedWireCodec.decodeSendMsg(encodeAnswer(answer, 'mq7#key1')), 'mq7#key1'))).toEqual(answer);
+  });
+});
