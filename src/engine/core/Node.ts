@@ -2,6 +2,7 @@ import { EventTarget } from './EventTarget';
 import { Color, Mat23, Rect, Size, Vec2 } from './math';
 import { Component, componentMatchesName, scheduledComponents, type ComponentCtor, type ComponentType } from './Component';
 import { lifecycle } from './lifecycle';
+import { NodeEventType } from './eventTypes';
 
 type ComponentQuery<T extends Component> = ComponentType<T> | string;
 
@@ -18,6 +19,7 @@ let nextNodeId = 1;
  * around the anchor.
  */
 export class Node extends EventTarget {
+  static readonly EventType = NodeEventType;
   readonly id = nextNodeId++;
   name: string;
   /** Bumped on any change of this node the renderer shows (transform, size, colour, children, components). */

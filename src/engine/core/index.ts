@@ -12,6 +12,7 @@ export {
 } from './Component';
 export type { ComponentCtor, ComponentType, ComponentHooks } from './Component';
 export { Node } from './Node';
+export { NodeEventType } from './eventTypes';
 export { Scene, Canvas, setScreenAdapter, getScreenAdapter, createSceneWithCanvas } from './Scene';
 export type { ScreenAdapter } from './Scene';
 export { Prefab, SceneAsset, instantiate } from './Prefab';

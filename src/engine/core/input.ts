@@ -2,10 +2,12 @@ import { Node } from './Node';
 import { Vec2 } from './math';
 import { director } from './Director';
 
-export const TOUCH_START = 'touch-start';
-export const TOUCH_MOVE = 'touch-move';
-export const TOUCH_END = 'touch-end';
-export const TOUCH_CANCEL = 'touch-cancel';
+import { NodeEventType } from './eventTypes';
+
+export const TOUCH_START = NodeEventType.TOUCH_START;
+export const TOUCH_MOVE = NodeEventType.TOUCH_MOVE;
+export const TOUCH_END = NodeEventType.TOUCH_END;
+export const TOUCH_CANCEL = NodeEventType.TOUCH_CANCEL;
 const TOUCH_TYPES = [TOUCH_START, TOUCH_MOVE, TOUCH_END, TOUCH_CANCEL];
 
 /** A touch event as node listeners receive it; locations are world (design) coordinates. */
