@@ -1,42 +1,485 @@
 /**
- * The red-packet UI service. Minimal form: the dialog, indicator and toast entries the request
- * layer calls, logging only; the UI framework replaces it with the real screens.
+ * The red-packet UI service: one persistent root node above every scene, holding the screens,
+ * the generic dialogs, the loading indicators and the toasts. Services and scenes reach screens
+ * only through it; screens answer with view events.
  */
+import {
+  BlockInputEvents,
+  Button,
+  Label,
+  Node,
+  Tween,
+  after,
+  director,
+  instantiate,
+  tween,
+  view,
+  type Prefab,
+} from '../../../../engine';
+import { FMMSKD } from '../ad/FMMSKD';
+import { RedLocalConfig } from '../config/RedLocalConfig';
+import { RedUrlConfig } from '../config/RedUrlConfig';
+import { RedDownloadLayer } from '../ui/RedDownloadLayer';
+import { RedLogin } from '../ui/RedLogin';
+import type { RedNode } from '../ui/RedNode';
+import { RedPanel } from '../ui/RedPanel';
+import { RedShareLayer } from '../ui/RedShareLayer';
+import { RedToast } from '../ui/RedToast';
+import type { RedUIBase } from '../ui/RedUIBase';
+import { RedVerify } from '../ui/RedVerify';
+import { RedWithdraw } from '../ui/RedWithdraw';
+import { handleRed, type RedHandleLike } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
+import { RedDataService } from './RedDataService';
+import { RedService } from './RedService';
+import { stretchToParent } from '../ui/RedArt';
+import { installRedTestHook } from './RedTestHook';
 
-type DialogFn = (() => void) | null | undefined;
+type DialogFn = (() => unknown) | null | undefined;
+
+/** Draw layers on the service node; a closed dialog goes back to the base layer. */
+export const RedLayer = {
+  base: 0,
+  lock: 1,
+  dialog: 2,
+  message: 3,
+  loading: 10,
+  top: 11,
+  splash: 999,
+} as const;
+
+const TOAST_DELAY_MS = 100;
+const DIALOG_POP_S = 0.5;
+const LOADING_TURN_S = 1;
+
+function lockText(n: number): string {
+  return '校验失败,倒计时:' + n + '秒';
+}
+
+/** Runs a dialog button's function with its receiver; errors are logged so the dialog still closes. */
+function runDialogFn(fn: DialogFn, target: unknown, missing: string): void {
+  if (typeof fn !== 'function') {
+    RedLogUtils.log(missing);
+    return;
+  }
+  try {
+    fn.call(target);
+  } catch (err) {
+    RedLogUtils.error('弹窗按钮回调出错', err);
+  }
+}
 
 export class RedUIService {
-  static openLoadingDialog(): void {}
+  static serviceNode: Node | null = null;
+  static redLogin: RedLogin | null = null;
+  static redPanel: RedPanel | null = null;
+  static redShareLayer: RedShareLayer | null = null;
+  static redWithdraw: RedWithdraw | null = null;
+  static redDownloadLayer: RedDownloadLayer | null = null;
+  static redVerify: RedVerify | null = null;
+  static toastCloneNode: Node | null = null;
 
-  static closeLoadingDialog(): void {}
+  static dialogOneNode: Node | null = null;
+  static dialogOneInfoLabel: Label | null = null;
+  static dialogOneListener: DialogFn = null;
+  static dialogOneTarget: unknown = null;
 
-  static openDialogOne(text: string, listener?: DialogFn, _target?: unknown): void {
-    RedLogUtils.log('dialog', text, typeof listener);
+  static dialogTwoNode: Node | null = null;
+  static dialogTwoInfoLabel: Label | null = null;
+  static dialogTwoLeftListener: DialogFn = null;
+  static dialogTwoRightListener: DialogFn = null;
+  static dialogTwoTarget: unknown = null;
+
+  static dialogLockNode: Node | null = null;
+  static dialogLockInfoLabel: Label | null = null;
+  static dialogLockListener: DialogFn = null;
+  static dialogLockTarget: unknown = null;
+  private static lockTick: (() => void) | null = null;
+
+  static dialogMessageNode: Node | null = null;
+  static dialogMessageInfoLabel: Label | null = null;
+
+  static loadingNode: Node | null = null;
+  static loadingVideoNode: Node | null = null;
+  static splashDialog: Node | null = null;
+
+  static initService(redNode: RedNode): void {
+    if (RedUIService.serviceNode?.isValid) {
+      RedLogUtils.log('红包界面已创建');
+      return;
+    }
+    const root = new Node('RedUIService');
+    const size = view.getVisibleSize();
+    root.setContentSize(size.width, size.height);
+    root.setAnchorPoint(0, 0);
+    root.setPosition(0, 0);
+    director.addPersistRootNode(root);
+    RedUIService.serviceNode = root;
+
+    const login = RedUIService.addScreen(redNode.redLoginPrefab, RedLogin, RedLayer.base, true);
+    RedUIService.redLogin = login;
+    login?.onListenerEventView(handleRed(RedUIService.onLoginEvent, RedUIService));
+
+    const panel = RedUIService.addScreen(redNode.redPanelPrefab, RedPanel, RedLayer.base, true);
+    RedUIService.redPanel = panel;
+    if (panel) {
+      panel.node.active = false;
+      panel.onListenerEventView(handleRed(RedUIService.onPanelEvent, RedUIService));
+    }
+
+    RedUIService.redShareLayer = RedUIService.addHidden(
+      redNode.sharePrefab,
+      RedShareLayer,
+      RedLayer.base,
+      true,
+    );
+    RedUIService.redWithdraw = RedUIService.addHidden(
+      redNode.redWithdrawPrefab,
+      RedWithdraw,
+      RedLayer.base,
+      true,
+    );
+
+    const toast = RedUIService.addNode(redNode.toastPrefab, RedLayer.base);
+    if (toast) toast.active = false;
+    RedUIService.toastCloneNode = toast;
+
+    RedUIService.buildDialogs(redNode.dialogOnePrefab, redNode.dialogTwoPrefab);
+
+    RedUIService.loadingNode = RedUIService.addLoading(redNode.loadPrefab, 'loading');
+    RedUIService.loadingVideoNode = RedUIService.addLoading(redNode.loadPrefab, 'loadingVideo');
+
+    // these two initialise on load, when added under the active service node
+    RedUIService.redDownloadLayer = RedUIService.addHidden(
+      redNode.redupdatelayer,
+      RedDownloadLayer,
+      RedLayer.loading,
+      false,
+    );
+    RedUIService.redVerify = RedUIService.addHidden(redNode.redVerify, RedVerify, RedLayer.top, false);
+
+    if (import.meta.env.MG_TEST_BUILD === '1') installRedTestHook();
+  }
+
+  private static addNode(prefab: Prefab | null, layer: number): Node | null {
+    if (!prefab) {
+      RedLogUtils.error('红包预制体缺失');
+      return null;
+    }
+    const node = instantiate(prefab);
+    node.zIndex = layer;
+    RedUIService.serviceNode!.addChild(node);
+    return node;
+  }
+
+  private static addScreen<T extends RedUIBase>(
+    prefab: Prefab | null,
+    type: abstract new () => T,
+    layer: number,
+    initNow: boolean,
+  ): T | null {
+    const node = RedUIService.addNode(prefab, layer);
+    const screen = node?.getComponent(type) ?? null;
+    if (node && !screen) RedLogUtils.error('预制体上没有界面组件 ' + node.name);
+    if (initNow) screen?.__onInit();
+    return screen;
+  }
+
+  private static addHidden<T extends RedUIBase>(
+    prefab: Prefab | null,
+    type: abstract new () => T,
+    layer: number,
+    initNow: boolean,
+  ): T | null {
+    const screen = RedUIService.addScreen(prefab, type, layer, initNow);
+    if (screen) screen.node.active = false;
+    return screen;
+  }
+
+  private static buildDialogs(onePrefab: Prefab | null, twoPrefab: Prefab | null): void {
+    const S = RedUIService;
+
+    const one = S.addDialog(onePrefab, 'dialogOne');
+    S.dialogOneNode = one?.node ?? null;
+    S.dialogOneInfoLabel = one?.label ?? null;
+    // closed before the function runs, so a function that opens the dialog again keeps it open
+    S.onDialogButton(one?.node, 'sure_but', () => {
+      const { dialogOneListener: fn, dialogOneTarget: target } = S;
+      S.closeDialog(S.dialogOneNode);
+      runDialogFn(fn, target, '单按钮弹窗无回调');
+    });
+
+    const two = S.addDialog(twoPrefab, 'dialogTwo');
+    S.dialogTwoNode = two?.node ?? null;
+    S.dialogTwoInfoLabel = two?.label ?? null;
+    const closeTwo = (fn: DialogFn, missing: string): void => {
+      const target = S.dialogTwoTarget;
+      S.dialogTwoLeftListener = null;
+      S.dialogTwoRightListener = null;
+      S.dialogTwoTarget = null;
+      S.closeDialog(S.dialogTwoNode);
+      runDialogFn(fn, target, missing);
+    };
+    S.onDialogButton(two?.node, 'left_but', () =>
+      closeTwo(S.dialogTwoLeftListener, '双按钮弹窗左按钮无回调'),
+    );
+    S.onDialogButton(two?.node, 'right_but', () =>
+      closeTwo(S.dialogTwoRightListener, '双按钮弹窗右按钮无回调'),
+    );
+
+    const lock = S.addDialog(onePrefab, 'dialogLock');
+    S.dialogLockNode = lock?.node ?? null;
+    S.dialogLockInfoLabel = lock?.label ?? null;
+    S.onDialogButton(lock?.node, 'sure_but', () => {
+      const { dialogLockListener: fn, dialogLockTarget: target } = S;
+      S.closeDialog(S.dialogLockNode);
+      runDialogFn(fn, target, '单按钮弹窗无回调');
+    });
+
+    const message = S.addDialog(onePrefab, 'dialogMessage');
+    S.dialogMessageNode = message?.node ?? null;
+    S.dialogMessageInfoLabel = message?.label ?? null;
+    S.onDialogButton(message?.node, 'sure_but', () => S.closeDialog(S.dialogMessageNode));
+  }
+
+  private static addDialog(prefab: Prefab | null, name: string): { node: Node; label: Label | null } | null {
+    const node = RedUIService.addNode(prefab, RedLayer.base);
+    if (!node) return null;
+    node.name = name;
+    const label =
+      node.getChildByName('dialog_spr')?.getChildByName('info_label')?.getComponent(Label) ?? null;
+    if (!label) RedLogUtils.error('弹窗缺少 dialog_spr/info_label ' + name);
+    node.active = false;
+    return { node, label };
+  }
+
+  private static onDialogButton(dialog: Node | null | undefined, name: string, fn: () => void): void {
+    const button = dialog?.getChildByName('dialog_spr')?.getChildByName(name);
+    if (!button) {
+      if (dialog) RedLogUtils.error('弹窗缺少按钮 ' + name + ' 于 ' + dialog.name);
+      return;
+    }
+    if (!button.getComponent(Button)) button.addComponent(Button);
+    button.on('click', fn);
+  }
+
+  private static closeDialog(node: Node | null): void {
+    if (!node) return;
+    node.active = false;
+    node.zIndex = RedLayer.base;
+  }
+
+  private static showDialog(node: Node | null, layer: number, pop: boolean): void {
+    if (!node) return;
+    node.active = true;
+    node.zIndex = layer;
+    const card = node.getChildByName('dialog_spr');
+    if (!pop || !card) return;
+    Tween.stopAllByTarget(card);
+    card.scale = 0;
+    tween(card).to(DIALOG_POP_S, { scale: 1 }, { easing: 'backOut' }).start();
+  }
+
+  private static addLoading(prefab: Prefab | null, name: string): Node | null {
+    const node = RedUIService.addNode(prefab, RedLayer.loading);
+    if (!node) return null;
+    node.name = name;
+    const spinner = node.getChildByName('loading_spr');
+    if (spinner) tween(spinner).by(LOADING_TURN_S, { angle: -360 }).repeatForever().start();
+    node.active = false;
+    return node;
+  }
+
+  private static onLoginEvent(screen: RedUIBase, event: string, arg1?: unknown): void {
+    if (event === screen.EventEnumView.toast) RedUIService.openToast(String(arg1 ?? ''));
+  }
+
+  private static onPanelEvent(screen: RedUIBase, event: string): void {
+    const e = screen.EventEnumView;
+    if (event === e.Share) RedUIService.openRedShareView();
+    else if (event === e.Withdraw) RedUIService.openRedWithdraw();
+    else if (event === e.OpenHongbao) RedUIService.openHongbao();
+  }
+
+  static openLoadingDialog(): void {
+    if (RedUIService.loadingNode) RedUIService.loadingNode.active = true;
+  }
+
+  static closeLoadingDialog(): void {
+    if (RedUIService.loadingNode) RedUIService.loadingNode.active = false;
+  }
+
+  static openVideoLoadingDialog(): void {
+    if (RedUIService.loadingVideoNode) RedUIService.loadingVideoNode.active = true;
+  }
+
+  static closeVideoLoadingDialog(): void {
+    if (RedUIService.loadingVideoNode) RedUIService.loadingVideoNode.active = false;
+  }
+
+  static openDialogOne(text: string, listener?: DialogFn, target?: unknown): void {
+    const S = RedUIService;
+    if (!S.dialogOneNode) RedLogUtils.log('单按钮弹窗未创建', text);
+    if (S.dialogOneInfoLabel) S.dialogOneInfoLabel.string = text ?? '';
+    S.dialogOneListener = listener;
+    S.dialogOneTarget = target;
+    S.showDialog(S.dialogOneNode, RedLayer.dialog, true);
   }
 
   static openDialogTwo(
     text: string,
     leftListener?: DialogFn,
     rightListener?: DialogFn,
-    _target?: unknown,
+    target?: unknown,
   ): void {
-    RedLogUtils.log('dialog', text, typeof leftListener, typeof rightListener);
+    const S = RedUIService;
+    if (!S.dialogTwoNode) RedLogUtils.log('双按钮弹窗未创建', text);
+    if (S.dialogTwoInfoLabel) S.dialogTwoInfoLabel.string = text ?? '';
+    S.dialogTwoLeftListener = leftListener;
+    S.dialogTwoRightListener = rightListener;
+    S.dialogTwoTarget = target;
+    S.showDialog(S.dialogTwoNode, RedLayer.dialog, true);
   }
 
-  static openDialogLock(seconds?: number): void {
-    RedLogUtils.log('lock', seconds ?? 0);
+  static openDialogLock(seconds?: number | null): void {
+    const S = RedUIService;
+    const label = S.dialogLockInfoLabel;
+    let n = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds as number)) : 0;
+    if (!label) {
+      RedLogUtils.log('倒计时弹窗未创建', n);
+      return;
+    }
+    if (S.lockTick) label.unschedule(S.lockTick);
+    label.string = lockText(n);
+    const tick = (): void => {
+      n -= 1;
+      if (n < 0) {
+        n = 0;
+        label.unschedule(tick);
+        S.lockTick = null;
+        S.closeDialog(S.dialogLockNode);
+      }
+      label.string = lockText(n);
+    };
+    S.lockTick = tick;
+    label.schedule(tick, 1);
+    S.dialogLockListener = () => {};
+    S.dialogLockTarget = S;
+    S.showDialog(S.dialogLockNode, RedLayer.lock, false);
   }
 
   static openDialogMessage(text: string): void {
-    RedLogUtils.log('message', text);
+    const S = RedUIService;
+    if (!S.dialogMessageNode) RedLogUtils.log('提示弹窗未创建', text);
+    if (S.dialogMessageInfoLabel) S.dialogMessageInfoLabel.string = text ?? '';
+    S.showDialog(S.dialogMessageNode, RedLayer.message, true);
   }
 
   static openToast(text: string): void {
-    RedLogUtils.log('toast', text);
+    RedLogUtils.log('提示语 ' + text);
+    after(TOAST_DELAY_MS, () => {
+      const S = RedUIService;
+      const template = S.toastCloneNode;
+      if (!template?.isValid || !S.serviceNode?.isValid) return;
+      const node = instantiate(template);
+      node.zIndex = RedLayer.top;
+      S.serviceNode.addChild(node);
+      const toast = node.getComponent(RedToast);
+      if (!toast) {
+        node.destroy();
+        return;
+      }
+      toast.__onInit();
+      toast.updateInfo(text);
+    });
+  }
+
+  static openRedPanel(): void {
+    const panel = RedUIService.redPanel;
+    if (panel) panel.node.active = !RedUrlConfig.isCheckApp();
+  }
+
+  static closeRedPanel(): void {
+    if (RedUIService.redPanel) RedUIService.redPanel.node.active = false;
+  }
+
+  static openRedShareView(): void {
+    if (Number(RedUrlConfig.shareState) === 0) {
+      RedUIService.openToast(String(RedUrlConfig.shareCloseTip ?? ''));
+      return;
+    }
+    RedUIService.insertAdBeforeScreen();
+    RedUIService.redShareLayer?.showView();
+  }
+
+  static openRedWithdraw(): void {
+    RedUIService.insertAdBeforeScreen();
+    RedUIService.redWithdraw?.showView();
+  }
+
+  private static insertAdBeforeScreen(): void {
+    if (!RedUrlConfig.isCheckApp() && RedLocalConfig.REDADTYPE === 0) FMMSKD.showInsertAd();
+  }
+
+  static openHongbao(): void {
+    RedService.startVideo(null);
+  }
+
+  static showHongbaoResult(value: number, handle?: RedHandleLike): void {
+    RedUIService.redPanel?.showHongbao(value, handle ?? null);
+  }
+
+  static updateMoney(): void {
+    const money = Number(RedDataService.userInfo?.money ?? 0) || 0;
+    RedUIService.redPanel?.updateMoney(money);
+    RedUIService.redWithdraw?.updateMoney(money);
+  }
+
+  static closeRedLoginView(): void {
+    if (RedUIService.redLogin) RedUIService.redLogin.node.active = false;
+  }
+
+  static setCanAutoShowLogin(): void {
+    RedUIService.redLogin?.setLoginShow(!RedUrlConfig.isCheckApp());
   }
 
   static openreddownload(text: string): void {
-    RedLogUtils.log('update', text);
+    const layer = RedUIService.redDownloadLayer;
+    if (!layer) {
+      RedLogUtils.log('强更页面未创建', text);
+      return;
+    }
+    layer.node.active = true;
+    layer.reflash(text);
+  }
+
+  static closeRedDownload(): void {
+    if (RedUIService.redDownloadLayer) RedUIService.redDownloadLayer.node.active = false;
+  }
+
+  static openRedVerify(question: string): void {
+    RedUIService.redVerify?.openDialog(question);
+  }
+
+  static onSplashDialog(state: string): void {
+    const S = RedUIService;
+    if (!S.serviceNode?.isValid) return;
+    if (state === 'show') {
+      if (!S.splashDialog?.isValid) {
+        const blocker = new Node('splashDialog');
+        blocker.setContentSize(S.serviceNode.width, S.serviceNode.height);
+        stretchToParent(blocker);
+        blocker.addComponent(BlockInputEvents);
+        blocker.zIndex = RedLayer.splash;
+        S.serviceNode.addChild(blocker);
+        S.splashDialog = blocker;
+      }
+      S.splashDialog.active = true;
+      return;
+    }
+    if (S.splashDialog) {
+      if (S.splashDialog.isValid) S.splashDialog.destroy();
+      S.splashDialog = null;
+    }
   }
 }

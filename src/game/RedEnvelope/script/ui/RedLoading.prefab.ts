@@ -1,0 +1,14 @@
+/** The loading indicator: a turning ring of gold dots on a dark box; the whole screen is blocked meanwhile. */
+import { Prefab } from '../../../../engine';
+import { RED_TEXT_LIGHT, fullScreenRoot, redLabel, redPicture } from './RedArt';
+
+export const loadPrefab = new Prefab('loading', () => {
+  const root = fullScreenRoot('loading', true);
+  const bg = redPicture('bg', 'ui_loading_bg.svg', 200, 200);
+  bg.addChild(
+    redLabel('label', '加载中…', { fontSize: 26, color: RED_TEXT_LIGHT, width: 180, height: 40, y: -62 }),
+  );
+  root.addChild(bg);
+  root.addChild(redPicture('loading_spr', 'ui_loading_spinner.svg', 96, 96, 0, 22));
+  return root;
+});
