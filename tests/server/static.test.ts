@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, TEST_ADMIN_TOKEN, type TestServer } from './helpers';
+
+/** GET with the path sent exactly as written (fetch would normalise "..") */
+function rawGet(baseUrl: string, rawPath: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  const u = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: u.hostname, port: u.port, path: rawPath, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const SECRET = 'top-secret-file-content';
+
+describe('static content', () => {
+  let root: string;
+  let ts: TestServer;
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'mg-static-'));
+    fs.mkdirSync(path.join(root, 'dist'));
+    fs.writeFileSync(path.join(root, 'dist', 'index.html'), '<!doctype html><title>game</title>');
+    const clipDir = path.join(root, 'assets', 'resources', 'Sound', 'localsound', 'folk');
+    fs.mkdirSync(clipDir, { recursive: true });
+    fs.writeFileSync(path.join(clipDir, 'moli_hua.mp3'), Buffer.from([0xff, 0xfb, 0x90, 0x00, 1, 2, 3]));
+    fs.writeFileSync(path.join(root, 'secret.txt'), SECRET);
+    fs.writeFileSync(path.join(root, 'assets', 'resources', 'secret.mp3'), SECRET);
+    ts = await startTestServer('sqlite', { config: { rootDir: root, updatePackageBytes: 64 * 1024 } });
+  });
+  afterAll(async () => {
+    await ts.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it('serves the built game, the assets and the streamed clips', async () => {
+    expect((await rawGet(ts.baseUrl, '/')).body.toString()).toContain('<title>game</title>');
+    expect((await rawGet(ts.baseUrl, '/assets/resources/Sound/localsound/folk/moli_hua.mp3')).status).toBe(200);
+    const clip = await rawGet(ts.baseUrl, '/sound/folk/moli_hua.mp3');
+    expect(clip.status).toBe(200);
+    expect(clip.headers['content-type']).toBe('audio/mpeg');
+    expect([...clip.body]).toEqual([0xff, 0xfb, 0x90, 0x00, 1, 2, 3]);
+    const missing = await rawGet(ts.baseUrl, '/sound/folk/none.mp3');
+    expect(missing.status).toBe(404);
+    expect(JSON.parse(missing.body.toString()).code).toBe(404);
+  });
+
+  it.each([
+    '/sound/..%2F..%2F..%2F/secret.mp3',
+    '/sound/%2e%2e/secret.mp3',
+    '/sound/../../secret.txt',
+    '/sound/folk/..%2F..%2F..%2Fsecret.mp3',
+    '/sound/folk/%2e%2e%2f%2e%2e%2fsecret.mp3',
+    '/assets/../secret.txt',
+    '/assets/%2e%2e/secret.txt',
+    '/assets/..%2fsecret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/dist/../secret.txt',
+  ])('keeps %s inside its folder', async (p) => {
+    const res = await rawGet(ts.baseUrl, p);
+    expect(res.status).not.toBe(200);
+    expect(res.body.toString()).not.toContain(SECRET);
+  });
+
+  it('serves the invitation, privacy and agreement pages in Chinese', async () => {
+    const share = (await rawGet(ts.baseUrl, '/vrqk-manage/share.jsp')).body.toString();
+    expect(share).toContain('猜旋律领红包');
+    expect(share).toContain(`${ts.baseUrl}/app/download/melodyguess-update.apk`);
+    expect((await rawGet(ts.baseUrl, '/app/common/privacy.html?company=%3Cscript%3E')).body.toString()).toMatch(/隐私政策[\s\S]*旋律工作室/);
+    const agreement = await rawGet(ts.baseUrl, '/app/common/agreement.html?app_name=x');
+    expect(agreement.headers['content-type']).toContain('text/html');
+    expect(agreement.body.toString()).toContain('用户协议');
+  });
+
+  it('serves the share icon and an update package with its length', async () => {
+    for (const p of ['/app/common/share-icon.png', '/bnoze_apk/image/1.png']) {
+      const png = await rawGet(ts.baseUrl, p);
+      expect(png.headers['content-type']).toBe('image/png');
+      expect(png.body.subarray(1, 4).toString()).toBe('PNG');
+      expect([png.body.readUInt32BE(16), png.body.readUInt32BE(20)]).toEqual([144, 144]);
+    }
+    expect((await rawGet(ts.baseUrl, '/app/common/share-icon.svg')).body.toString()).toContain('<svg');
+    const pkg = await rawGet(ts.baseUrl, '/app/download/melodyguess-update.apk');
+    expect(Number(pkg.headers['content-length'])).toBe(pkg.body.length);
+    expect(pkg.body.length).toBeGreaterThan(60 * 1024);
+    // a ZIP archive: local header first, end-of-directory record last
+    expect(pkg.body.readUInt32LE(0)).toBe(0x04034b50);
+    expect(pkg.body.readUInt32LE(pkg.body.length - 22)).toBe(0x06054b50);
+  });
+
+  it('guards the admin API with the token', async () => {
+    expect((await rawGet(ts.baseUrl, '/admin/api/stats')).status).toBe(401);
+    expect((await rawGet(ts.baseUrl, '/admin/api/stats', { authorization: 'Bearer wrong' })).status).toBe(401);
+    expect((await rawGet(ts.baseUrl, '/admin/api/stats', { authorization: TEST_ADMIN_TOKEN })).status).toBe(401);
+    expect((await rawGet(ts.baseUrl, '/admin/api/stats', { authorization: `Bearer ${TEST_ADMIN_TOKEN}` })).status).toBe(200);
+  });
+
+  it('tells that the game is not built and that the admin API is off when so', async () => {
+    const bare = fs.mkdtempSync(path.join(os.tmpdir(), 'mg-bare-'));
+    const other = await startTestServer('sqlite', { env: { ADMIN_TOKEN: '' }, config: { rootDir: bare, adminToken: undefined } });
+    try {
+      const index = await rawGet(other.baseUrl, '/');
+      expect(index.status).toBe(503);
+      expect(index.body.toString()).toContain('npm run build');
+      expect((await rawGet(other.baseUrl, '/admin/api/stats', { authorization: 'Bearer x' })).status).toBe(503);
+    } finally {
+      await other.close();
+      fs.rmSync(bare, { recursive: true, force: true });
+    }
+  });
+});
