@@ -117,6 +117,8 @@ export default defineConfig(({ command }) => {
       target: 'es2022',
       chunkSizeWarningLimit: 2048,
       rolldownOptions: {
+        // test builds also carry the page that shows every component for the browser tests
+        input: testBuild ? { index: path.join(root, 'index.html'), gallery: path.join(root, 'e2e/gallery.html') } : path.join(root, 'index.html'),
         output: {
           codeSplitting: {
             groups: [{ name: 'subRes', test: /[\\/]src[\\/]game[\\/]subRes[\\/]/ }],

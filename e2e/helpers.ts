@@ -41,6 +41,8 @@ export async function closeBrowser(): Promise<void> {
 }
 
 export interface OpenOptions {
+  /** Page of the build to open; the game by default. */
+  path?: string;
   /** CSS pixels of the page; a phone in portrait by default. */
   width?: number;
   height?: number;
@@ -66,7 +68,7 @@ export async function openGame(query = '', opts: OpenOptions = {}): Promise<Page
     if (msg.type() === 'error') seen.push(msg.text());
   });
   const q = query && !query.startsWith('?') ? `?${query}` : query;
-  await page.goto(`${baseUrl()}/${q}`, { waitUntil: 'load' });
+  await page.goto(`${baseUrl()}${opts.path ?? '/'}${q}`, { waitUntil: 'load' });
   await page.waitForFunction(() => window.__engine?.sceneName() != null, null, { timeout: 20_000 });
   if (opts.waitFor) await waitForNode(page, opts.waitFor);
   return page;

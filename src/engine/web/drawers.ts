@@ -309,16 +309,21 @@ class GraphicsDrawer implements Drawer {
   }
 }
 
-/** Replays recorded drawing in node space (y up, as the node container is). */
+/**
+ * Replays recorded drawing in node space (y up, as the node container is). A fill or a stroke
+ * ends the path: a line or an arc after it starts at its own first point, never joined to the last shape.
+ */
 export function replayGraphics(out: PixiGraphics, g: Graphics): void {
   out.clear();
+  let fresh = true;
   for (const cmd of g.commands) {
     switch (cmd.op) {
       case 'moveTo':
         out.moveTo(cmd.x, cmd.y);
         break;
       case 'lineTo':
-        out.lineTo(cmd.x, cmd.y);
+        if (fresh) out.moveTo(cmd.x, cmd.y);
+        else out.lineTo(cmd.x, cmd.y);
         break;
       case 'rect':
         out.rect(cmd.x, cmd.y, cmd.w, cmd.h);
@@ -333,6 +338,7 @@ export function replayGraphics(out: PixiGraphics, g: Graphics): void {
         out.ellipse(cmd.cx, cmd.cy, cmd.rx, cmd.ry);
         break;
       case 'arc':
+        if (fresh) out.moveTo(cmd.cx + cmd.r * Math.cos(cmd.start), cmd.cy + cmd.r * Math.sin(cmd.start));
         // y is up here, so pixi's "clockwise" (increasing angles) shows counter-clockwise
         out.arc(cmd.cx, cmd.cy, cmd.r, cmd.start, cmd.end, !cmd.counterclockwise);
         break;
@@ -346,6 +352,7 @@ export function replayGraphics(out: PixiGraphics, g: Graphics): void {
         out.stroke({ color: rgb(cmd.color), alpha: cmd.color.a / 255, width: cmd.lineWidth });
         break;
     }
+    fresh = cmd.op === 'fill' || cmd.op === 'stroke';
   }
 }
 
