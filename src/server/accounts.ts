@@ -27,6 +27,8 @@ const PROTOCOL_FIELDS = new Set<string>([
 export interface LoginResult {
   account: Account;
   token: string;
+  /** the UUID for the next automatic login */
+  uuid: string;
 }
 
 export function hashSecret(text: string): string {
@@ -102,28 +104,33 @@ export class AccountService {
 
   private async create(uuid: string, openid: string | null): Promise<Account> {
     const now = this.ctx.clock.now();
+    const uuidHash = hashSecret(uuid);
     await this.ctx.db
       .insertInto('accounts')
-      .values({ uuid, openid, created_at: now, last_login_at: now })
-      .onConflict((oc) => oc.column(openid === null ? 'uuid' : 'openid').doNothing())
+      .values({ uuid_hash: uuidHash, openid, created_at: now, last_login_at: now })
+      .onConflict((oc) => oc.column(openid === null ? 'uuid_hash' : 'openid').doNothing())
       .execute();
     const found = await this.ctx.db
       .selectFrom('accounts')
       .selectAll()
-      .where(openid === null ? 'uuid' : 'openid', '=', openid ?? uuid)
+      .where(openid === null ? 'uuid_hash' : 'openid', '=', openid ?? uuidHash)
       .executeTakeFirst();
     if (!found) throw new Error('account vanished after creation');
     return found;
   }
 
-  private async finish(account: Account, params: Params, clientVersion: string): Promise<LoginResult> {
+  private async finish(account: Account, uuid: string, params: Params, clientVersion: string): Promise<LoginResult> {
     const touched = await this.touch(account, params, clientVersion);
-    return { account: touched, token: await this.issueToken(account.id) };
+    return { account: touched, token: await this.issueToken(account.id), uuid };
   }
 
   async loginByUuid(params: Params, clientVersion: string): Promise<LoginResult> {
     const uuid = reqText(params, 'uuid', 128);
-    let account = await this.ctx.db.selectFrom('accounts').selectAll().where('uuid', '=', uuid).executeTakeFirst();
+    let account = await this.ctx.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('uuid_hash', '=', hashSecret(uuid))
+      .executeTakeFirst();
     if (uuid === this.ctx.config.build.TestUuid) {
       if (!this.ctx.config.allowTestClients) {
         throw new ServiceError(Code.testClientRefused, '测试账号已停用，请使用微信登录');
@@ -131,7 +138,7 @@ export class AccountService {
       account ??= await this.create(uuid, null);
     }
     if (!account) throw new ServiceError(Code.accountUnknown, '账号不存在，请使用微信登录');
-    return this.finish(account, params, clientVersion);
+    return this.finish(account, uuid, params, clientVersion);
   }
 
   async loginByWechat(params: Params, clientVersion: string): Promise<LoginResult> {
@@ -146,9 +153,15 @@ export class AccountService {
     if (!fresh) throw new ServiceError(Code.loginFailed, '微信授权已失效，请重新登录');
     const openid = await this.wechat.exchange(code);
     if (!openid) throw new ServiceError(Code.loginFailed, '微信登录失败，请重试');
+    // every WeChat login hands out a new UUID; the one before stops logging in
+    const uuid = crypto.randomBytes(32).toString('hex');
     let account = await this.ctx.db.selectFrom('accounts').selectAll().where('openid', '=', openid).executeTakeFirst();
-    account ??= await this.create(crypto.randomBytes(32).toString('hex'), openid);
-    return this.finish(account, params, clientVersion);
+    if (account) {
+      await this.ctx.db.updateTable('accounts').set({ uuid_hash: hashSecret(uuid) }).where('id', '=', account.id).execute();
+    } else {
+      account = await this.create(uuid, openid);
+    }
+    return this.finish(account, uuid, params, clientVersion);
   }
 
   /** The account of a token; refused when it is missing, unknown or expired. */

@@ -2,6 +2,7 @@ import type { Account } from './db/schema';
 import type { Services } from './services';
 import { parseNextAnswer } from './risk';
 import { ledgerMismatches } from './ledger';
+import { hashSecret } from './accounts';
 import type { SettingsPatch } from './settings';
 
 export class AdminError extends Error {
@@ -24,7 +25,7 @@ export class AdminService {
   async account(query: { id?: number; uuid?: string; openid?: string }): Promise<Account> {
     let q = this.db.selectFrom('accounts').selectAll();
     if (query.id !== undefined) q = q.where('id', '=', query.id);
-    else if (query.uuid !== undefined) q = q.where('uuid', '=', query.uuid);
+    else if (query.uuid !== undefined) q = q.where('uuid_hash', '=', hashSecret(query.uuid));
     else if (query.openid !== undefined) q = q.where('openid', '=', query.openid);
     else throw new AdminError(400, 'give id, uuid or openid');
     const account = await q.executeTakeFirst();
@@ -42,7 +43,6 @@ export class AdminService {
       .execute();
     return {
       id: account.id,
-      uuid: account.uuid,
       openid: account.openid,
       balance: account.balance,
       platform: account.platform,

@@ -59,7 +59,17 @@ function uniformRandom(): number {
 export async function buildServer(options: BuildServerOptions = {}): Promise<MelodyServer> {
   const config: ServerConfig = { ...loadServerConfig(options.env ?? process.env), ...options.config };
   const app = Fastify({
-    logger: options.logger ?? { level: config.logLevel },
+    logger: options.logger ?? {
+      level: config.logLevel,
+      // query strings may carry account lookups; paths are enough for the log
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: req.url.split('?')[0],
+          remoteAddress: req.ip,
+        }),
+      },
+    },
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     // request ids from clients are not trusted

@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   if (config.allowTestClients) {
     app.log.warn('test clients are allowed: the test UUID and development WeChat codes log in (ALLOW_TEST_CLIENTS=0 to refuse them)');
   }
+  if (config.testBuild) app.log.info('serving a test build (MG_TEST_BUILD=1)');
   if (!config.adminToken) app.log.warn('ADMIN_TOKEN is not set: the admin API is disabled');
   if (!config.wechatAppId || !config.wechatAppSecret) {
     app.log.warn('WECHAT_APP_ID / WECHAT_APP_SECRET are not set: real WeChat logins are refused');

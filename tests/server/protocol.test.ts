@@ -107,7 +107,9 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
       expect((await client.loginWx(code)).code).toBe(-5);
       const again = await client.loginWx(devCode('alice01'));
       expect(again.userId).toBe(wx.userId);
-      const byUuid = await new GameClient(ts).loginUuid(wx.userUuid, ANDROID_DEVICE);
+      expect(again.userUuid).not.toBe(wx.userUuid);
+      expect((await new GameClient(ts).loginUuid(wx.userUuid)).code).toBe(-9);
+      const byUuid = await new GameClient(ts).loginUuid(again.userUuid, ANDROID_DEVICE);
       expect(byUuid).toMatchObject({ code: 0, userId: wx.userId });
       const view = await ts.server.admin.accountView(await ts.server.admin.account({ id: wx.userId }));
       expect(view.platform).toBe('android');
@@ -317,10 +319,9 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
 
     it('answers a banned account with -6 on every call and at login', async () => {
       const client = new GameClient(ts);
-      const id = (await client.loginWx(devCode())).userId;
+      const { userId: id, userUuid: uuid } = await client.loginWx(devCode());
       expect((await adminCall(ts, 'POST', `/admin/api/accounts/${id}/ban`, { banned: true, reason: '检测到作弊行为' })).status).toBe(200);
       expect(await client.call('startvideo')).toMatchObject({ code: -6, errorMsg: '检测到作弊行为' });
-      const uuid = (await ts.server.admin.account({ id })).uuid;
       expect((await new GameClient(ts).loginUuid(uuid)).code).toBe(-6);
       await adminCall(ts, 'POST', `/admin/api/accounts/${id}/ban`, { banned: false });
       expect((await client.call('startvideo')).code).toBe(0);

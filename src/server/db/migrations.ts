@@ -11,7 +11,7 @@ function initial(dialect: DialectName): Migration {
           : db.schema.createTable(name).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 
       await id('accounts')
-        .addColumn('uuid', 'text', (c) => c.notNull().unique())
+        .addColumn('uuid_hash', 'text', (c) => c.notNull().unique())
         .addColumn('openid', 'text', (c) => c.unique())
         .addColumn('balance', bigint, (c) => c.notNull().defaultTo(0))
         .addColumn('platform', 'text', (c) => c.notNull().defaultTo('other'))

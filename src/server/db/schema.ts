@@ -3,7 +3,8 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 /** Times are milliseconds since the epoch from the server's clock; money is whole coins. */
 export interface AccountTable {
   id: Generated<number>;
-  uuid: string;
+  /** SHA-256 of the account UUID, which logs in like a password */
+  uuid_hash: string;
   openid: string | null;
   balance: Generated<number>;
   platform: Generated<string>;

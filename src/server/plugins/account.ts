@@ -8,7 +8,7 @@ export const accountPlugin: FastifyPluginAsync<AreaOptions> = async (_app, { ser
     services.risk.checkBan(result.account);
     req.account = result.account;
     return {
-      userUuid: result.account.uuid,
+      userUuid: result.uuid,
       money: result.account.balance,
       token: result.token,
       userId: result.account.id,
