@@ -115,6 +115,8 @@ export class RedUIService {
     root.setPosition(0, 0);
     director.addPersistRootNode(root);
     RedUIService.serviceNode = root;
+    RedUIService.splashDialog = null;
+    RedUIService.lockTick = null;
 
     const login = RedUIService.addScreen(redNode.redLoginPrefab, RedLogin, RedLayer.base, true);
     RedUIService.redLogin = login;

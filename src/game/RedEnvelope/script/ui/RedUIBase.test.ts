@@ -32,7 +32,8 @@ function viewWithTree(): CountingView {
   return root.addComponent(CountingView);
 }
 
-const logged = (spy: ReturnType<typeof vi.spyOn>): string => spy.mock.calls.map((c) => c.join(' ')).join('\n');
+const logged = (spy: ReturnType<typeof vi.spyOn>): string =>
+  spy.mock.calls.map((c: unknown[]) => c.join(' ')).join('\n');
 
 describe('RedUIBase initialisation', () => {
   it('runs initView once: the owner calls __onInit, then the load callback does nothing', () => {
@@ -75,9 +76,13 @@ describe('RedUIBase clicks and view events', () => {
   it('onClick runs the function with the given receiver', () => {
     const view = viewWithTree();
     const owner = { hits: 0 };
-    view.onClick(view.node, function (this: typeof owner) {
-      this.hits++;
-    }, owner);
+    view.onClick(
+      view.node,
+      function (this: typeof owner) {
+        this.hits++;
+      },
+      owner,
+    );
     view.node.emit('click');
     expect(owner.hits).toBe(1);
   });

@@ -2,7 +2,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Button, NodeAssetBackend, assetManager, audioEngine, input, Node, type TestClock } from '../../../../engine';
+import {
+  Button,
+  NodeAssetBackend,
+  assetManager,
+  audioEngine,
+  input,
+  Node,
+  type TestClock,
+} from '../../../../engine';
 import { startTestScene } from '../../../../engine/core/testing';
 import { pumpUntil } from '../../../../engine/platform/testing';
 import { RED_CLICK_SOUND, RedUIButton } from './RedUIButton';

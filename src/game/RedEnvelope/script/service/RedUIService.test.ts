@@ -1,0 +1,393 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Node, input, instantiate, view, type TestClock } from '../../../../engine';
+import { startTestScene } from '../../../../engine/core/testing';
+import { FMMSKD } from '../ad/FMMSKD';
+import { RedLocalConfig } from '../config/RedLocalConfig';
+import { RedUrlConfig } from '../config/RedUrlConfig';
+import { RedNode } from '../ui/RedNode';
+import { RedNodePrefab } from '../ui/RedNode.prefab';
+import { RedToast } from '../ui/RedToast';
+import { handleRed } from '../utils/RedListener';
+import { RedDataService } from './RedDataService';
+import { RedService } from './RedService';
+import { RedUIService } from './RedUIService';
+
+let clock: TestClock;
+let log: ReturnType<typeof vi.spyOn>;
+let elapsed = 0;
+
+/** Steps the engine clock to `ms` after the start of the test. */
+function at(ms: number): void {
+  if (ms < elapsed) throw new Error(`time runs forward: ${ms} < ${elapsed}`);
+  clock.step(ms - elapsed);
+  elapsed = ms;
+}
+
+const logged = (): string => log.mock.calls.map((c: unknown[]) => c.join(' ')).join('\n');
+const S = RedUIService;
+const card = (dialog: Node | null): Node => dialog!.getChildByName('dialog_spr')!;
+const button = (dialog: Node | null, name: string): Node => card(dialog).getChildByName(name)!;
+const liveToasts = (): Node[] =>
+  S.serviceNode!.children.filter((n) => n.name === 'toastNode' && n !== S.toastCloneNode && n.isValid);
+
+beforeEach(() => {
+  ({ clock } = startTestScene());
+  elapsed = 0;
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  RedUrlConfig.shareState = 1;
+  RedUrlConfig.shareCloseTip = '分享功能暂未开放';
+  RedLocalConfig.REDADTYPE = 0;
+  const root = instantiate(RedNodePrefab);
+  S.initService(root.getComponent(RedNode)!);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('initService', () => {
+  it('builds every screen and dialog on one persistent node with its layer, hidden but the login view', () => {
+    const root = S.serviceNode!;
+    const size = view.getVisibleSize();
+    expect(root.parent).toBeTruthy();
+    expect([root.width, root.height, root.anchorX, root.anchorY]).toEqual([size.width, size.height, 0, 0]);
+    const shown = root.children.map((n) => [n.name, n.active, n.zIndex]);
+    expect(shown).toEqual([
+      ['redLogin', true, 0],
+      ['redPanel', false, 0],
+      ['shareLayer', false, 0],
+      ['redWithdraw', false, 0],
+      ['toastNode', false, 0],
+      ['dialogOne', false, 0],
+      ['dialogTwo', false, 0],
+      ['dialogLock', false, 0],
+      ['dialogMessage', false, 0],
+      ['loading', false, 10],
+      ['loadingVideo', false, 10],
+      ['downloadlayer', false, 10],
+      ['dialogVerify', false, 11],
+    ]);
+    // screens the service does not initialise itself were initialised on load
+    for (const v of [
+      S.redLogin,
+      S.redPanel,
+      S.redShareLayer,
+      S.redWithdraw,
+      S.redDownloadLayer,
+      S.redVerify,
+    ]) {
+      expect(v?._isInit).toBe(true);
+    }
+  });
+
+  it('turns both loading pictures one full turn backwards each second', () => {
+    const spinner = S.loadingVideoNode!.getChildByName('loading_spr')!;
+    at(500);
+    expect(spinner.angle).toBeCloseTo(-180, 0);
+    at(2000);
+    expect(spinner.angle % 360).toBeCloseTo(0, 0);
+  });
+});
+
+describe('lock dialog', () => {
+  const lockText = () => S.dialogLockInfoLabel!.string;
+  const lockShown = () => S.dialogLockNode!.active;
+
+  it('counts 3, 2, 1, 0 on layer 1 and hides itself after 4 seconds', () => {
+    S.openDialogLock(3);
+    const seen: [string, boolean][] = [];
+    for (const t of [0, 500, 1500, 2500, 3500, 3950]) {
+      at(t);
+      seen.push([lockText(), lockShown()]);
+    }
+    expect(seen).toEqual([
+      ['校验失败,倒计时:3秒', true],
+      ['校验失败,倒计时:3秒', true],
+      ['校验失败,倒计时:2秒', true],
+      ['校验失败,倒计时:1秒', true],
+      ['校验失败,倒计时:0秒', true],
+      ['校验失败,倒计时:0秒', true],
+    ]);
+    expect(S.dialogLockNode!.zIndex).toBe(1);
+    at(4050);
+    expect([lockText(), lockShown(), S.dialogLockNode!.zIndex]).toEqual(['校验失败,倒计时:0秒', false, 0]);
+  });
+
+  it('without a value shows 0 and hides after one second', () => {
+    S.openDialogLock();
+    expect([lockText(), lockShown()]).toEqual(['校验失败,倒计时:0秒', true]);
+    at(950);
+    expect(lockShown()).toBe(true);
+    at(1050);
+    expect(lockShown()).toBe(false);
+  });
+
+  it('a second lock restarts from its own value with a single countdown', () => {
+    S.openDialogLock(5);
+    at(2500);
+    expect(lockText()).toBe('校验失败,倒计时:3秒');
+    S.openDialogLock(2);
+    expect(lockText()).toBe('校验失败,倒计时:2秒');
+    at(3100); // the old countdown would have ticked at 3000
+    expect(lockText()).toBe('校验失败,倒计时:2秒');
+    at(3600);
+    expect(lockText()).toBe('校验失败,倒计时:1秒');
+    at(4600);
+    expect([lockText(), lockShown()]).toEqual(['校验失败,倒计时:0秒', true]);
+    at(5600);
+    expect(lockShown()).toBe(false);
+  });
+
+  it('its button closes it at once', () => {
+    S.openDialogLock(30);
+    at(100);
+    input.click(button(S.dialogLockNode, 'sure_but'));
+    expect([lockShown(), S.dialogLockNode!.zIndex]).toEqual([false, 0]);
+  });
+});
+
+describe('toasts', () => {
+  it('three toasts in a row overlap, each removed after its own 3 seconds; the template stays', () => {
+    S.openToast('第一条');
+    at(500);
+    S.openToast('第二条');
+    at(1000);
+    S.openToast('');
+    at(1050);
+    expect(liveToasts()).toHaveLength(2); // the third waits its 100 ms
+    at(1150);
+    const toasts = liveToasts();
+    expect(toasts.map((n) => n.getComponent(RedToast)!.label!.string)).toEqual(['第一条', '第二条', '']);
+    expect(toasts.every((n) => n.active && n.zIndex === 11)).toBe(true);
+    const count = (t: number) => (at(t), liveToasts().length);
+    expect([count(3050), count(3150), count(3550), count(3650), count(4050), count(4150)]).toEqual([
+      3, 2, 2, 1, 1, 0,
+    ]);
+    expect(S.toastCloneNode!.isValid).toBe(true);
+    expect(S.toastCloneNode!.active).toBe(false);
+    expect(logged()).toContain('提示语 第一条');
+  });
+
+  it('slides the bar from above the top edge to its place and back', () => {
+    const H = view.getVisibleSize().height;
+    S.openToast('恭喜你获得红包');
+    at(100 + 17);
+    const bar = liveToasts()[0].getComponent(RedToast)!.bgNode!;
+    expect(bar.y).toBeGreaterThan(H / 2 - 150);
+    at(1600);
+    expect([bar.y, bar.opacity]).toEqual([H / 2 - 150, 255]);
+    at(3050);
+    expect(bar.y).toBeCloseTo(H / 2 + 100, 0);
+    expect(bar.opacity).toBeLessThan(5);
+  });
+});
+
+describe('dialogs', () => {
+  it('pops the card from scale 0 to 1 in half a second on its layer', () => {
+    S.openDialogOne('余额不足');
+    expect(card(S.dialogOneNode).scale).toBe(0);
+    at(250);
+    expect(card(S.dialogOneNode).scale).toBeGreaterThan(0.5);
+    at(550);
+    expect(card(S.dialogOneNode).scale).toBeCloseTo(1);
+    expect(S.dialogOneNode!.zIndex).toBe(2);
+    S.openDialogMessage('公告');
+    expect([S.dialogMessageInfoLabel!.string, S.dialogMessageNode!.zIndex]).toEqual(['公告', 3]);
+    S.openDialogTwo('是否重试', null, null);
+    expect([S.dialogTwoInfoLabel!.string, S.dialogTwoNode!.zIndex]).toEqual(['是否重试', 2]);
+  });
+
+  it('runs the button function with its receiver, or logs that there is none, and always closes', () => {
+    const owner = { calls: [] as string[] };
+    function note(this: typeof owner, what: string) {
+      return function (this: typeof owner) {
+        this.calls.push(what);
+      };
+    }
+    const cases: [() => void, Node | null, string][] = [
+      [() => S.openDialogOne('a', note.call(owner, 'one'), owner), S.dialogOneNode, 'sure_but'],
+      [() => S.openDialogOne('b'), S.dialogOneNode, 'sure_but'],
+      [() => S.openDialogTwo('c', note.call(owner, 'left'), null, owner), S.dialogTwoNode, 'left_but'],
+      [() => S.openDialogTwo('d', null, note.call(owner, 'right'), owner), S.dialogTwoNode, 'right_but'],
+      [() => S.openDialogTwo('e', null, null), S.dialogTwoNode, 'right_but'],
+      [() => S.openDialogTwo('f', null, null), S.dialogTwoNode, 'left_but'],
+      [
+        () =>
+          S.openDialogOne('g', () => {
+            throw new Error('boom');
+          }),
+        S.dialogOneNode,
+        'sure_but',
+      ],
+      [() => S.openDialogMessage('h'), S.dialogMessageNode, 'sure_but'],
+    ];
+    for (const [open, dialog, but] of cases) {
+      open();
+      at(elapsed + 600); // past the pop and the button's double-tap guard
+      expect(input.click(button(dialog, but))).toBe(true);
+      expect([dialog!.active, dialog!.zIndex]).toEqual([false, 0]);
+    }
+    expect(owner.calls).toEqual(['one', 'left', 'right']);
+    expect(logged()).toContain('单按钮弹窗无回调');
+    expect(logged()).toContain('双按钮弹窗右按钮无回调');
+    expect(logged()).toContain('双按钮弹窗左按钮无回调');
+  });
+
+  it('drops the two-button functions after a tap', () => {
+    const right = vi.fn();
+    S.openDialogTwo('x', null, right);
+    at(600);
+    input.click(button(S.dialogTwoNode, 'right_but'));
+    expect([S.dialogTwoLeftListener, S.dialogTwoRightListener]).toEqual([null, null]);
+    expect(right).toHaveBeenCalledTimes(1);
+  });
+
+  it('a button function that opens its dialog again leaves the new one open', () => {
+    S.openDialogOne('请求异常', () => S.openDialogOne('请求异常，再试一次'));
+    at(600);
+    input.click(button(S.dialogOneNode, 'sure_but'));
+    expect([S.dialogOneNode!.active, S.dialogOneInfoLabel!.string]).toEqual([true, '请求异常，再试一次']);
+  });
+});
+
+describe('layers', () => {
+  it('the loading indicator covers an open one-button dialog; a toast draws above the loading indicator', () => {
+    const ok = vi.fn();
+    S.openDialogOne('网络异常', ok);
+    at(600);
+    S.openLoadingDialog();
+    expect(input.click(button(S.dialogOneNode, 'sure_but'))).toBe(false);
+    expect(ok).not.toHaveBeenCalled();
+    expect(S.dialogOneNode!.active).toBe(true);
+
+    S.openToast('加载中也能看到');
+    at(800);
+    const order = S.serviceNode!.sortedChildren.filter((n) => n.active).map((n) => n.name);
+    expect(order).toEqual(['redLogin', 'dialogOne', 'loading', 'toastNode']);
+
+    S.closeLoadingDialog();
+    at(1200);
+    expect(input.click(button(S.dialogOneNode, 'sure_but'))).toBe(true);
+    expect(ok).toHaveBeenCalledTimes(1);
+  });
+
+  it('the video loading indicator has its own node', () => {
+    S.openVideoLoadingDialog();
+    expect([S.loadingVideoNode!.active, S.loadingNode!.active]).toEqual([true, false]);
+    S.closeVideoLoadingDialog();
+    expect(S.loadingVideoNode!.active).toBe(false);
+  });
+});
+
+describe('editions and screens', () => {
+  it('check edition: hides the panel and the login controls, opens share and withdraw without an interstitial', () => {
+    vi.spyOn(RedUrlConfig, 'isCheckApp').mockReturnValue(true);
+    const ad = vi.spyOn(FMMSKD, 'showInsertAd');
+    const loginShow = vi.spyOn(S.redLogin!, 'setLoginShow');
+    S.redPanel!.node.active = true;
+    S.openRedPanel();
+    expect(S.redPanel!.node.active).toBe(false);
+    S.openRedShareView();
+    S.openRedWithdraw();
+    expect([S.redShareLayer!.node.active, S.redWithdraw!.node.active]).toEqual([true, true]);
+    expect(ad).not.toHaveBeenCalled();
+    S.setCanAutoShowLogin();
+    expect(loginShow).toHaveBeenCalledWith(false);
+  });
+
+  it.each([
+    [0, 2],
+    [1, 0],
+  ])('normal edition with ad path %i shows %i interstitials before share and withdraw', (adType, ads) => {
+    RedLocalConfig.REDADTYPE = adType;
+    const ad = vi.spyOn(FMMSKD, 'showInsertAd');
+    const loginShow = vi.spyOn(S.redLogin!, 'setLoginShow');
+    S.openRedPanel();
+    S.openRedShareView();
+    S.openRedWithdraw();
+    expect([S.redPanel!.node.active, S.redShareLayer!.node.active, S.redWithdraw!.node.active]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(ad).toHaveBeenCalledTimes(ads);
+    S.setCanAutoShowLogin();
+    expect(loginShow).toHaveBeenCalledWith(true);
+    S.closeRedPanel();
+    expect(S.redPanel!.node.active).toBe(false);
+  });
+
+  it('sharing closed by the server shows its tip instead of the share layer', () => {
+    RedUrlConfig.shareState = 0;
+    const ad = vi.spyOn(FMMSKD, 'showInsertAd');
+    S.openRedShareView();
+    at(200);
+    expect(S.redShareLayer!.node.active).toBe(false);
+    expect(ad).not.toHaveBeenCalled();
+    expect(liveToasts().map((n) => n.getComponent(RedToast)!.label!.string)).toEqual(['分享功能暂未开放']);
+  });
+
+  it('routes view events and passes balances, results, questions and update texts on', () => {
+    const startVideo = vi.spyOn(RedService, 'startVideo');
+    const panel = S.redPanel!;
+    panel.emitListenerEvent(panel.EventEnumView.OpenHongbao);
+    expect(startVideo).toHaveBeenCalledWith(null);
+    panel.emitListenerEvent(panel.EventEnumView.Withdraw);
+    expect(S.redWithdraw!.node.active).toBe(true);
+    panel.emitListenerEvent(panel.EventEnumView.Share);
+    expect(S.redShareLayer!.node.active).toBe(true);
+    S.redLogin!.emitListenerEvent(S.redLogin!.EventEnumView.toast, '请先勾选用户协议！');
+    at(200);
+    expect(liveToasts().map((n) => n.getComponent(RedToast)!.label!.string)).toEqual(['请先勾选用户协议！']);
+
+    RedDataService.userInfo = { ...RedDataService.userInfo, money: 233 };
+    S.updateMoney();
+    expect([
+      (panel as unknown as { money: number }).money,
+      (S.redWithdraw as unknown as { money: number }).money,
+    ]).toEqual([233, 233]);
+    const show = vi.spyOn(panel, 'showHongbao').mockImplementation(() => {});
+    const handle = handleRed(() => {});
+    S.showHongbaoResult(500, handle);
+    expect(show).toHaveBeenCalledWith(500, handle);
+
+    const verify = vi.spyOn(S.redVerify!, 'openDialog');
+    S.openRedVerify('1+1=?');
+    expect(verify).toHaveBeenCalledWith('1+1=?');
+
+    const reflash = vi.spyOn(S.redDownloadLayer!, 'reflash');
+    S.openreddownload('请更新到最新版本');
+    expect([S.redDownloadLayer!.node.active, reflash.mock.calls[0]]).toEqual([true, ['请更新到最新版本']]);
+    S.closeRedDownload();
+    expect(S.redDownloadLayer!.node.active).toBe(false);
+    S.closeRedLoginView();
+    expect(S.redLogin!.node.active).toBe(false);
+  });
+});
+
+describe('splash blocker', () => {
+  it('is made once on layer 999, swallows taps, is removed by any other state and made anew later', () => {
+    S.openDialogOne('x', vi.fn());
+    at(600);
+    S.onSplashDialog('show');
+    const first = S.splashDialog!;
+    S.onSplashDialog('show');
+    expect(S.splashDialog).toBe(first);
+    expect(S.serviceNode!.children.filter((n) => n.name === 'splashDialog')).toHaveLength(1);
+    expect(first.zIndex).toBe(999);
+    expect(input.click(button(S.dialogOneNode, 'sure_but'))).toBe(false);
+
+    S.onSplashDialog('close');
+    expect(S.splashDialog).toBeNull();
+    at(700);
+    expect(first.isValid).toBe(false);
+    S.onSplashDialog('show');
+    expect(S.splashDialog).not.toBe(first);
+    S.onSplashDialog('onAdClose');
+    expect(S.splashDialog).toBeNull();
+  });
+
+  it('is ignored before initService', () => {
+    startTestScene(); // drops the service node
+    S.onSplashDialog('show');
+    expect(S.splashDialog).toBeNull();
+  });
+});
