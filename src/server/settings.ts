@@ -149,16 +149,7 @@ export class SettingsService {
 
   async set(patch: SettingsPatch): Promise<RuntimeSettings> {
     const clean = validate(patch);
-    await this.ctx.db.transaction().execute(async (trx) => {
-      for (const [key, v] of Object.entries(clean)) {
-        await trx
-          .insertInto('settings')
-          .values({ key, value: JSON.stringify(v) })
-          .onConflict((oc) => oc.column('key').doUpdateSet({ value: JSON.stringify(v) }))
-          .execute();
-      }
-    });
-    this.cached = null;
+    await this.store(Object.entries(clean));
     return this.get();
   }
 
@@ -168,15 +159,20 @@ export class SettingsService {
     const current = (await this.get()).keyText;
     const { FixedKey, ClientParamKeyPrefix } = this.ctx.config.build;
     const next = newKeyText(current, [FixedKey, ClientParamKeyPrefix]);
+    await this.store([
+      ['keyTextPrevious', current],
+      ['keyText', next],
+    ]);
+  }
+
+  private async store(entries: [string, unknown][]): Promise<void> {
     await this.ctx.db.transaction().execute(async (trx) => {
-      for (const [key, v] of [
-        ['keyTextPrevious', current],
-        ['keyText', next],
-      ]) {
+      for (const [key, v] of entries) {
+        const value = JSON.stringify(v);
         await trx
           .insertInto('settings')
-          .values({ key, value: JSON.stringify(v) })
-          .onConflict((oc) => oc.column('key').doUpdateSet({ value: JSON.stringify(v) }))
+          .values({ key, value })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
           .execute();
       }
     });

@@ -1,19 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeRng } from '../../scripts/synth/dsp';
 import { RedWireCodec } from '../../src/game/RedEnvelope/script/network/RedWireCodec';
 import { devCode, GameClient, startTestServer, type TestServer } from './helpers';
-
-/** Seeded generator, so a failing body can be found again. */
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('malformed data calls', () => {
   let ts: TestServer;
@@ -34,7 +23,7 @@ describe('malformed data calls', () => {
   });
 
   it('answers tens of thousands of broken bodies with a code and keeps working', async () => {
-    const rnd = prng(20261230);
+    const rnd = makeRng(20261230);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
     const int = (n: number) => Math.floor(rnd() * n);
     const values = fc.sample(fc.anything({ maxDepth: 3, withBigInt: false }), { numRuns: 2000, seed: 7 });

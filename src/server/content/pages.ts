@@ -1,4 +1,4 @@
-import { encodePng } from './binary';
+import { encodePNG } from '../../engine/platform/png';
 
 const APP_NAME = '猜旋律领红包';
 
@@ -141,5 +141,5 @@ export function shareIconPng(size = 144): Buffer {
       rgba[i + 3] = a / (n * n);
     }
   }
-  return encodePng(size, size, rgba);
+  return Buffer.from(encodePNG(rgba, size, size));
 }
