@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { clickNode, closeBrowser, openGame, pageErrors, pixelAt, screenshot, tapNode, waitForNode, type Picture } from './helpers';
+import { audioPlays, clickNode, closeBrowser, openGame, pageErrors, pixelAt, screenshot, tapNode, waitForNode, type Picture } from './helpers';
 
 type Rgb = [number, number, number, number];
 const near = (a: Rgb, b: Rgb, tol = 24): boolean => a.slice(0, 3).every((v, i) => Math.abs(v - b[i]) <= tol);
@@ -57,6 +57,12 @@ describe('the browser binding draws and drives every component', () => {
     await waitForNode(page, 'taps', { text: '点击 2 次' });
   });
 
+  it('plays a sound after the first tap and hears its end', async () => {
+    await waitForNode(page, 'sound', { text: '声音已播完', timeout: 5000 });
+    const plays = await audioPlays(page);
+    expect(plays.map((p) => p.kind)).toEqual(['effect', 'effect']);
+  });
+
   it('edits text in a page field over the edit box, cut to its length', async () => {
     await tapNode(page, 'name');
     const field = page.locator('input[data-node="name"]');
@@ -78,5 +84,11 @@ describe('the browser binding draws and drives every component', () => {
     const node = (await waitForNode(page, 'web')).rect;
     expect(Math.abs(frame.y - node.y) + Math.abs(frame.height - node.height)).toBeLessThan(2);
     expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('keeps saved files and local storage across a reload', async () => {
+    await waitForNode(page, 'runs', { text: '文件 1 次 存储 1 次' });
+    await page.reload();
+    await waitForNode(page, 'runs', { text: '文件 2 次 存储 2 次' });
   });
 });

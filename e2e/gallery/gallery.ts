@@ -3,6 +3,8 @@
  * button, an edit box, a web view and a camera capture, so browser tests can look at each.
  */
 import {
+  AudioClip,
+  AudioState,
   Button,
   Camera,
   Color,
@@ -20,10 +22,14 @@ import {
   Texture2D,
   WebView,
   assetManager,
+  audioEngine,
   createSceneWithCanvas,
   director,
+  fileSystem,
+  sys,
 } from '../../src/engine';
 import { WebGame } from '../../src/engine/web';
+import { IndexedDbFileBackend } from '../../src/engine/web/IndexedDbFileBackend';
 import badgeUrl from './badge.svg?url';
 
 function child(parent: Node, name: string, x: number, y: number, w = 0, h = 0): Node {
@@ -51,6 +57,31 @@ function gradient(): SpriteFrame {
     for (let x = 0; x < w; x++) px.set([255, 200 - y * 4, 40, 255], (y * w + x) * 4);
   }
   return new SpriteFrame(new Texture2D().initWithData(px, w, h));
+}
+
+/** A short beep as a WAV data URL (0.2 s, 8 kHz, 16-bit mono). */
+function beep(): AudioClip {
+  const rate = 8000;
+  const n = rate / 5;
+  const bytes = new Uint8Array(44 + n * 2);
+  const dv = new DataView(bytes.buffer);
+  const text = (at: number, s: string): void => [...s].forEach((ch, i) => (bytes[at + i] = ch.charCodeAt(0)));
+  text(0, 'RIFF');
+  dv.setUint32(4, 36 + n * 2, true);
+  text(8, 'WAVEfmt ');
+  dv.setUint32(16, 16, true);
+  dv.setUint16(20, 1, true);
+  dv.setUint16(22, 1, true);
+  dv.setUint32(24, rate, true);
+  dv.setUint32(28, rate * 2, true);
+  dv.setUint16(32, 2, true);
+  dv.setUint16(34, 16, true);
+  text(36, 'data');
+  dv.setUint32(40, n * 2, true);
+  for (let i = 0; i < n; i++) dv.setInt16(44 + i * 2, Math.sin((i / rate) * 2 * Math.PI * 880) * 8000, true);
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return new AudioClip(`data:audio/wav;base64,${btoa(bin)}`, 0.2);
 }
 
 function build(badge: SpriteFrame | null): void {
@@ -155,8 +186,22 @@ function build(badge: SpriteFrame | null): void {
   btn.zoomScale = 0.9;
   label(btnNode, 'lab', '点我', 0, 0, 32);
   const taps = label(canvas, 'taps', '点击 0 次', -180, -470, 26);
+  const sound = label(canvas, 'sound', '', -180, -510, 22);
+  const clip = beep();
   let count = 0;
-  btnNode.on('click', () => (taps.string = `点击 ${++count} 次`));
+  let voice = -1;
+  btnNode.on('click', () => {
+    taps.string = `点击 ${++count} 次`;
+    voice = audioEngine.playEffect(clip);
+    sound.string = '声音播放中';
+  });
+  // the audio engine forgets a voice when the player reports its end
+  sound.schedule(() => {
+    if (voice >= 0 && audioEngine.getState(voice) === AudioState.STOPPED) {
+      voice = -1;
+      sound.string = '声音已播完';
+    }
+  }, 0.1);
 
   const boxNode = child(canvas, 'name', 150, -400, 300, 70);
   const boxBg = boxNode.addComponent(Graphics);
@@ -200,6 +245,17 @@ function build(badge: SpriteFrame | null): void {
     cam.targetTexture.destroy();
     cam.node.destroy();
   });
+
+  // saved state survives a reload: a count kept in the file area and in local storage
+  const runs = label(canvas, 'runs', '', 0, 600, 22);
+  const file = fileSystem.getWritablePath() + 'gallery/runs.txt';
+  const fromFile = Number(fileSystem.getStringFromFile(file) || 0) + 1;
+  const fromStorage = Number(sys.localStorage.getItem('galleryRuns') || 0) + 1;
+  fileSystem.createDirectory(fileSystem.getWritablePath() + 'gallery');
+  fileSystem.writeStringToFile(String(fromFile), file);
+  sys.localStorage.setItem('galleryRuns', String(fromStorage));
+  const saved = fileSystem.backend instanceof IndexedDbFileBackend ? fileSystem.backend.flush() : Promise.resolve();
+  void saved.then(() => director.post(() => (runs.string = `文件 ${fromFile} 次 存储 ${fromStorage} 次`)));
 
   director.runScene(scene);
 }

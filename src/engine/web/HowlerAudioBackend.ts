@@ -107,7 +107,9 @@ export class HowlerAudioBackend implements AudioBackend {
   }
 }
 
+/** The file type from the URL's extension; data URLs carry their own. */
 function formatOf(url: string): string[] | undefined {
+  if (url.startsWith('data:')) return undefined;
   const m = /\.([a-z0-9]+)(?:[?#]|$)/i.exec(url);
   return m ? [m[1].toLowerCase()] : ['mp3'];
 }
