@@ -1,18 +1,10 @@
 import path from 'node:path';
 import { RedBuildSettings, type BuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
+import type { HttpTixianInfoBase } from '../game/RedEnvelope/script/service/RedDataService';
 import { DEFAULT_REWARD_POLICY, type RewardPolicy } from './rewards';
 
-/** A withdrawal tier as the game reads it from `cashConfigList` (amounts in coins). */
-export interface CashTier {
-  id: number;
-  /** 0: new-user tier; 1: large tier */
-  isLarge: number;
-  cashMoney: number;
-  /** per day; -1: no daily limit */
-  dailyCount: number;
-  /** in all; -1: no lifetime limit */
-  allCount: number;
-}
+/** A withdrawal tier exactly as the game reads it from `cashConfigList`; `allCount` -1: no lifetime limit. */
+export type CashTier = HttpTixianInfoBase;
 
 export interface ServerConfig {
   port: number;

@@ -5,7 +5,7 @@ import { Code } from '../errors';
 import { encryptBase64 } from '../protocol/wire';
 import type { AreaOptions } from '../services';
 import type { RuntimeSettings } from '../settings';
-import { acceptTextBodies, bodyText, originOf, sendPlainError } from './http';
+import { acceptTextBodies, jsonBody, originOf } from './http';
 import { PAGE_PATHS, SHARE_ICON_PATH } from './static';
 
 /** The client parameters the game reads from `clientParam`. */
@@ -45,13 +45,9 @@ export const configPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servi
   const appid = Md5.Instance.get_md5(config.build.SystemName + config.build.AppidSuffix);
 
   app.post(`/${config.build.SystemName}/common/getSystemConfigList`, async (request, reply) => {
-    let body: unknown;
-    try {
-      body = JSON.parse(bodyText(request));
-    } catch {
-      return sendPlainError(reply, 400, Code.badJson, '请求不是有效的JSON');
-    }
-    const given = (body as Record<string, unknown> | null)?.appid;
+    const body = jsonBody(request, reply);
+    if (!body) return reply;
+    const given = body.appid;
     if (typeof given !== 'string' || given !== appid) {
       request.log.warn('system configuration asked with a wrong appid');
       return reply.send({ code: Code.appidWrong, errorMsg: '应用标识错误', failMsg: '应用标识错误，请安装正版游戏' });

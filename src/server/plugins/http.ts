@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config';
+import { Code } from '../errors';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -27,4 +28,19 @@ export function sendPlainError(reply: FastifyReply, status: number, code: number
 export function headerText(request: FastifyRequest, name: string, max = 64): string {
   const v = request.headers[name.toLowerCase()];
   return (Array.isArray(v) ? v[0] : v ?? '').slice(0, max);
+}
+
+/** The body as a JSON object; null (after answering 400) when it is not one. */
+export function jsonBody(request: FastifyRequest, reply: FastifyReply): Record<string, unknown> | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(bodyText(request));
+  } catch {
+    body = undefined;
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    void sendPlainError(reply, 400, Code.badJson, '请求不是有效的JSON');
+    return null;
+  }
+  return body as Record<string, unknown>;
 }

@@ -1,19 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Code } from '../errors';
 import type { AreaOptions } from '../services';
-import { acceptTextBodies, bodyText, headerText, sendPlainError } from './http';
+import { acceptTextBodies, headerText, jsonBody, sendPlainError } from './http';
 
 /** The load report a game sends when its system configuration was not found. */
 export const loadReportPlugin: FastifyPluginAsync<AreaOptions> = async (app, { services }) => {
   acceptTextBodies(app);
   app.post('/kqcommon/common/login', async (request, reply) => {
-    let body: unknown;
-    try {
-      body = JSON.parse(bodyText(request));
-    } catch {
-      return sendPlainError(reply, 400, Code.badJson, '请求不是有效的JSON');
-    }
-    const gameName = (body as Record<string, unknown> | null)?.gameName;
+    const body = jsonBody(request, reply);
+    if (!body) return reply;
+    const gameName = body.gameName;
     if (typeof gameName !== 'string' || gameName === '' || gameName.length > 64) {
       return sendPlainError(reply, 400, Code.badParams, '请求参数错误（gameName）');
     }
