@@ -51,6 +51,8 @@ function stopServer(): void {
 }
 
 const vite = await createServer({
+  // no page fallback: paths Vite does not know belong to the game server (admin, pages, API)
+  appType: 'mpa',
   server: { host, port: devPort, strictPort: true },
   plugins: [
     {
