@@ -16,6 +16,7 @@ import { AdminService } from './admin';
 import { DevWechatAdapter, OfficialWechatAdapter, WechatLogin, type WechatAdapter } from './wechat';
 import { DevPaymentAdapter, type PaymentAdapter } from './payment';
 import { DataCalls, type Services } from './services';
+import { purgeExpired } from './janitor';
 import { Code } from './errors';
 import { configPlugin } from './plugins/config';
 import { protocolPlugin } from './plugins/protocol';
@@ -140,6 +141,14 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
   await app.register(adminPlugin, area);
   await app.register(staticPlugin, area);
 
+  const janitor = setInterval(() => {
+    purgeExpired(ctx).then(
+      (removed) => app.log.info(removed, 'expired records removed'),
+      (e: Error) => app.log.error({ err: e.message }, 'removing expired records failed'),
+    );
+  }, 3_600_000);
+  janitor.unref();
+
   let closed = false;
   return {
     app,
@@ -150,6 +159,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(janitor);
       await app.close();
       await database.close();
     },

@@ -3,6 +3,7 @@ import { AD_ID_KEYS, DEFAULT_CASH_TIERS } from '../../src/server/config';
 import { hashSecret } from '../../src/server/accounts';
 import { inTransaction, lockAccount, moveMoney } from '../../src/server/ledger';
 import type { PaymentAdapter } from '../../src/server/payment';
+import { purgeExpired } from '../../src/server/janitor';
 import {
   adminCall,
   ANDROID_DEVICE,
@@ -412,6 +413,17 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
       const res = await fetch(`${ts.baseUrl}/melodyguess/common/data`, { method: 'POST', body: '1,'.repeat(40_000) });
       expect(res.status).toBe(413);
       expect((await res.json()).code).toBe(-103);
+    });
+
+    it('removes expired tokens, unwatched video keys and old WeChat codes, keeping credits', async () => {
+      const client = await androidPlayer(ts);
+      const credited = await client.watchVideo();
+      await client.call('startvideo');
+      ts.clock.advance(31 * 86_400_000);
+      expect(await purgeExpired(ts.server.services.ctx)).toEqual({ sessions: 1, videos: 1, codes: 1 });
+      expect((await client.call('getusetixian')).code).toBe(-4);
+      const rows = await ts.server.services.ctx.db.selectFrom('videos').select('reward').execute();
+      expect(rows).toEqual([{ reward: credited.addMoney }]);
     });
 
     it('records and counts load reports', async () => {

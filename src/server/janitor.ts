@@ -1,0 +1,24 @@
+import type { ServerContext } from './context';
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Removes what can no longer be used: expired tokens, video keys that expired unwatched a day
+ * ago, and WeChat codes older than a day (WeChat's own codes live minutes). Credited videos
+ * stay: the ledger and the verification policy refer to them.
+ */
+export async function purgeExpired(ctx: ServerContext): Promise<{ sessions: number; videos: number; codes: number }> {
+  const now = ctx.clock.now();
+  const sessions = await ctx.db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst();
+  const videos = await ctx.db
+    .deleteFrom('videos')
+    .where('completed_at', 'is', null)
+    .where('expires_at', '<', now - DAY_MS)
+    .executeTakeFirst();
+  const codes = await ctx.db.deleteFrom('wechat_codes').where('used_at', '<', now - DAY_MS).executeTakeFirst();
+  return {
+    sessions: Number(sessions.numDeletedRows),
+    videos: Number(videos.numDeletedRows),
+    codes: Number(codes.numDeletedRows),
+  };
+}
