@@ -32,6 +32,8 @@ describe('static content', () => {
     const clipDir = path.join(root, 'assets', 'resources', 'Sound', 'localsound', 'folk');
     fs.mkdirSync(clipDir, { recursive: true });
     fs.writeFileSync(path.join(clipDir, 'moli_hua.mp3'), Buffer.from([0xff, 0xfb, 0x90, 0x00, 1, 2, 3]));
+    fs.mkdirSync(path.join(root, 'dist', 'assets', 'subRes'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'dist', 'assets', 'subRes', 'built.json'), '{"built":true}');
     fs.writeFileSync(path.join(root, 'secret.txt'), SECRET);
     fs.writeFileSync(path.join(root, 'assets', 'resources', 'secret.mp3'), SECRET);
     ts = await startTestServer('sqlite', { config: { rootDir: root, updatePackageBytes: 64 * 1024 } });
@@ -44,9 +46,11 @@ describe('static content', () => {
   it('serves the built game, the assets and the streamed clips', async () => {
     expect((await rawGet(ts.baseUrl, '/')).body.toString()).toContain('<title>game</title>');
     expect((await rawGet(ts.baseUrl, '/assets/resources/Sound/localsound/folk/moli_hua.mp3')).status).toBe(200);
+    expect((await rawGet(ts.baseUrl, '/assets/subRes/built.json')).body.toString()).toBe('{"built":true}');
     const clip = await rawGet(ts.baseUrl, '/sound/folk/moli_hua.mp3');
     expect(clip.status).toBe(200);
     expect(clip.headers['content-type']).toBe('audio/mpeg');
+    expect(clip.headers['content-length']).toBe('7');
     expect([...clip.body]).toEqual([0xff, 0xfb, 0x90, 0x00, 1, 2, 3]);
     const missing = await rawGet(ts.baseUrl, '/sound/folk/none.mp3');
     expect(missing.status).toBe(404);

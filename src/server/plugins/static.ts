@@ -26,8 +26,9 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 export const staticPlugin: FastifyPluginAsync<AreaOptions> = async (app, { services }) => {
   const { config } = services.ctx;
   const dist = path.join(config.rootDir, 'dist');
-  const assets = path.join(config.rootDir, 'assets');
-  const clips = path.join(assets, 'resources', 'Sound', 'localsound');
+  // the build copies assets/ into dist/assets/; the copy wins, the source serves before a build
+  const assetRoots = [path.join(dist, 'assets'), path.join(config.rootDir, 'assets')].filter((d) => fs.existsSync(d));
+  const clipRoots = assetRoots.map((d) => path.join(d, 'resources', 'Sound', 'localsound'));
 
   if (fs.existsSync(path.join(dist, 'index.html'))) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
@@ -35,8 +36,8 @@ export const staticPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servi
     app.log.warn({ dist }, 'the game is not built; / shows a notice');
     app.get('/', (_req, reply) => reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT));
   }
-  if (fs.existsSync(assets)) {
-    await app.register(fastifyStatic, { root: assets, prefix: '/assets/', decorateReply: false });
+  if (assetRoots.length > 0) {
+    await app.register(fastifyStatic, { root: assetRoots, prefix: '/assets/', decorateReply: false });
   }
 
   app.get<{ Params: { folder: string; file: string } }>('/sound/:folder/:file', (request, reply) => {
@@ -45,10 +46,11 @@ export const staticPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servi
     if (!SEGMENT.test(folder) || !SEGMENT.test(base)) {
       return reply.code(404).send({ code: 404, errorMsg: '音频不存在' });
     }
-    const full = path.join(clips, folder, `${base}.mp3`);
-    if (!fs.existsSync(full)) return reply.code(404).send({ code: 404, errorMsg: '音频不存在' });
+    const full = clipRoots.map((d) => path.join(d, folder, `${base}.mp3`)).find((f) => fs.existsSync(f));
+    if (!full) return reply.code(404).send({ code: 404, errorMsg: '音频不存在' });
     return reply
       .type('audio/mpeg')
+      .header('content-length', fs.statSync(full).size)
       .header('cache-control', 'public, max-age=86400')
       .send(fs.createReadStream(full));
   });
