@@ -1,6 +1,8 @@
 /**
  * Browser tests: builds the test build, starts the real server on a free loopback port with a
  * fresh data folder, runs e2e/*.e2e.ts in Chromium, then stops the server. Bounded in time.
+ * The build and the server's root are a folder of their own per run, so the production build
+ * in dist/ stays as it is and runs side by side never share files.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -69,7 +71,12 @@ async function main(): Promise<number> {
   }
   console.log(`browser tests with ${chromium}`);
 
-  const build = spawnSync(path.join(binDir, 'vite'), ['build', '--logLevel', 'warn'], {
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mg-e2e-'));
+  const dataDir = path.join(runDir, 'data');
+  fs.mkdirSync(dataDir);
+  // the server serves <root>/dist and <root>/assets
+  fs.symlinkSync(path.join(root, 'assets'), path.join(runDir, 'assets'), 'dir');
+  const build = spawnSync(path.join(binDir, 'vite'), ['build', '--logLevel', 'warn', '--outDir', path.join(runDir, 'dist')], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, MG_TEST_BUILD: '1' },
@@ -77,10 +84,10 @@ async function main(): Promise<number> {
   });
   if (build.status !== 0) {
     console.error('the test build failed');
+    fs.rmSync(runDir, { recursive: true, force: true });
     return 1;
   }
 
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mg-e2e-data-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   let server: ChildProcess | undefined;
@@ -91,8 +98,8 @@ async function main(): Promise<number> {
   }, RUN_LIMIT_MS);
   try {
     // one node process (no tsx wrapper), so its pid is the server's
-    server = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
-      cwd: root,
+    server = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(root, 'src/server/main.ts')], {
+      cwd: runDir,
       stdio: ['ignore', fs.openSync(path.join(dataDir, 'server.log'), 'a'), 'inherit'],
       env: {
         ...process.env,
@@ -122,7 +129,7 @@ async function main(): Promise<number> {
     clearTimeout(limit);
     await stop(tests);
     await stop(server);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(runDir, { recursive: true, force: true });
   }
 }
 
