@@ -46,13 +46,14 @@ function deviceOf(params: Params): Record<string, string> {
 
 /** The common field (and anything else unknown), kept as the client sent it, within reason. */
 function commonFieldOf(params: Params): string {
-  const extra: Record<string, unknown> = {};
+  const extra: [string, unknown][] = [];
   for (const [k, v] of Object.entries(params)) {
     if (PROTOCOL_FIELDS.has(k) || k.length > 64) continue;
-    if (typeof v === 'string') extra[k] = v.slice(0, 1024);
-    else if (typeof v === 'number' || typeof v === 'boolean') extra[k] = v;
+    if (typeof v === 'string') extra.push([k, v.slice(0, 1024)]);
+    else if (typeof v === 'number' || typeof v === 'boolean') extra.push([k, v]);
   }
-  const text = JSON.stringify(extra);
+  // fromEntries keeps a key such as "__proto__" an ordinary field
+  const text = JSON.stringify(Object.fromEntries(extra));
   return text.length > 4096 ? text.slice(0, 4096) : text;
 }
 
@@ -156,11 +157,9 @@ export class AccountService {
     // every WeChat login hands out a new UUID; the one before stops logging in
     const uuid = crypto.randomBytes(32).toString('hex');
     let account = await this.ctx.db.selectFrom('accounts').selectAll().where('openid', '=', openid).executeTakeFirst();
-    if (account) {
-      await this.ctx.db.updateTable('accounts').set({ uuid_hash: hashSecret(uuid) }).where('id', '=', account.id).execute();
-    } else {
-      account = await this.create(uuid, openid);
-    }
+    account ??= await this.create(uuid, openid);
+    // also when a login of the same user at the same moment created the account
+    await this.ctx.db.updateTable('accounts').set({ uuid_hash: hashSecret(uuid) }).where('id', '=', account.id).execute();
     return this.finish(account, uuid, params, clientVersion);
   }
 
