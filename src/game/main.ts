@@ -1,29 +1,36 @@
-import { Color, Graphics, Label, Node, assetManager, createSceneWithCanvas, director } from '../engine';
+// Entry of the game page: the callback globals first, then the engine's web binding, the quiz
+// bundle, and the start-up scene.
+import './FrameWork/Interface/FMInterface';
+import { assetManager, director } from '../engine';
 import { WebGame, isTestBuild } from '../engine/web';
+import { gameinfomanager } from './gameinfomanager';
+import { UserMgr } from './UserMgr';
+import { MainSceneAsset } from './FrameWork/MainScene.scene';
+import { handleFM_zulop } from './FrameWork/Interface/FMInterface';
+import { BundleMgr } from './FrameWork/Mgr/BundleMgr';
 
 // the quiz bundle's code is its own chunk, fetched when the bundle loads
 const subResCode = import.meta.glob('./subRes/index.ts');
 assetManager.registerBundle('subRes', { code: subResCode['./subRes/index.ts'] });
 
-/** Stands in for MainScene until the start-up scene exists: the game's title on its background. */
-function placeholderScene(): void {
-  const { scene, canvas } = createSceneWithCanvas('MainScene');
-  const bg = new Node('bg');
-  bg.setContentSize(720, 1280);
-  const g = bg.addComponent(Graphics);
-  g.fillColor = new Color(42, 10, 74);
-  g.fillRect(-360, -640, 720, 1280);
-  canvas.addChild(bg);
-  const title = new Node('title');
-  const label = title.addComponent(Label);
-  label.fontSize = 64;
-  label.lineHeight = 72;
-  label.enableBold = true;
-  label.string = '猜旋律领红包';
-  title.color = new Color(255, 214, 102);
-  title.y = 120;
-  canvas.addChild(title);
-  director.runScene(scene);
+/** Development and test builds: `?scene=GameScene` opens the quiz at the saved level, without the red-packet start. */
+function openSceneDirectly(name: string): boolean {
+  if (name !== 'GameScene') return false;
+  UserMgr.loadGameData();
+  let waiting = 2;
+  const ready = (): void => {
+    waiting -= 1;
+    if (waiting === 0) director.loadScene('GameScene');
+  };
+  gameinfomanager.loadjson(handleFM_zulop(ready));
+  BundleMgr.loadBundleByName_zulop(
+    'subRes',
+    handleFM_zulop((err: Error | null) => {
+      if (err) console.error(err);
+      else ready();
+    }),
+  );
+  return true;
 }
 
 async function boot(): Promise<void> {
@@ -32,7 +39,9 @@ async function boot(): Promise<void> {
   if (host === 'android' || host === 'ios') await (await import('../host')).startBrowserHost(host);
   await WebGame.start({ container: document.getElementById('game')!, testHook: isTestBuild(), background: '#14051f' });
   document.getElementById('boot')?.remove();
-  placeholderScene();
+  const scene = params.get('scene');
+  if (isTestBuild() && scene && openSceneDirectly(scene)) return;
+  director.runScene(MainSceneAsset);
 }
 
 boot().catch((err: unknown) => {

@@ -1,0 +1,199 @@
+/** The quiz scene template: purple stage, record-player sound button, two answer buttons, effects. */
+import {
+  BlockInputEvents,
+  Color,
+  createSceneWithCanvas,
+  Graphics,
+  Node,
+  ParticleSystem,
+  Prefab,
+  SceneAsset,
+  Sprite,
+  Vec2,
+} from '../../engine';
+import { picture } from '../FrameWork/BundlePicture';
+import { clickTo, makeLabel, makeNode, makePicture, pin, stretch } from '../FrameWork/NodeKit';
+import { ScreenFit } from '../FrameWork/ScreenFit';
+import { gamescene, TITLE_COLOR } from './gamescene';
+import { NewPopRedLayerPrefab } from './newpopredlayer.prefab';
+
+const B = 'subRes';
+const LILAC = new Color(233, 216, 255);
+
+/** One mark of the level strip; its first child is the done mark. */
+export const ItemLeavePrefab = new Prefab('itemleave', () => {
+  const mark = makePicture(null, 'itemleave', B, 'pic/item_mark', 56, 56);
+  const ok = makePicture(mark, 'itemok', B, 'pic/item_ok', 50, 50);
+  ok.active = false;
+  return mark;
+});
+
+function answerButton(parent: Node, canvas: Node, name: string, data: string, y: number): Node {
+  const btn = makeNode(parent, name, 600, 136, 0, y);
+  clickTo(btn, canvas, 'gamescene', 'onbtnchose', data, 0.95);
+  const face = makePicture(btn, 'face', B, 'pic/btn_answer', 600, 136);
+  const lab = makeLabel(face, 'lab', '', { size: 42, bold: true, color: TITLE_COLOR, box: { w: 440, h: 80 } }, -10, 4);
+  // the label draws above the coloured faces that mark the answer
+  lab.node.zIndex = 1;
+  for (const [mark, file] of [
+    ['yes', 'pic/btn_yes'],
+    ['no', 'pic/btn_no'],
+    ['btn_gr', 'pic/btn_grey'],
+  ]) {
+    makePicture(face, mark, B, file, 600, 136).active = false;
+  }
+  return btn;
+}
+
+function confetti(parent: Node): ParticleSystem {
+  const node = makeNode(parent, 'caidai', 0, 0, 0, 660);
+  const ps = node.addComponent(ParticleSystem);
+  ps.playOnLoad = false;
+  ps.duration = 0.35;
+  ps.emissionRate = 320;
+  ps.totalParticles = 110;
+  ps.life = 2.4;
+  ps.lifeVar = 0.5;
+  ps.angle = -90;
+  ps.angleVar = 25;
+  ps.speed = 220;
+  ps.speedVar = 120;
+  ps.gravity = new Vec2(0, -260);
+  ps.posVar = new Vec2(340, 10);
+  ps.startSize = 22;
+  ps.startSizeVar = 6;
+  ps.endSize = 16;
+  ps.startSpin = 0;
+  ps.endSpin = 540;
+  ps.startColor = new Color(200, 150, 190, 255);
+  ps.startColorVar = new Color(55, 105, 65, 0);
+  ps.endColor = new Color(255, 230, 160, 60);
+  picture(node, B, 'pic/confetti');
+  return ps;
+}
+
+function hintLayer(canvas: Node): Node {
+  const layer = makeNode(canvas, 'tishilayer', 720, 1280);
+  stretch(layer);
+  layer.addComponent(BlockInputEvents);
+  const dim = layer.addComponent(Graphics);
+  dim.fillColor = new Color(10, 0, 30, 170);
+  dim.fillRect(-1500, -1500, 3000, 3000);
+  const panel = makeNode(layer, 'tips_1', 600, 520, 0, 40);
+  const g = panel.addComponent(Graphics);
+  g.fillColor = new Color(250, 244, 255);
+  g.roundRect(-300, -260, 600, 520, 36);
+  g.fill();
+  makeLabel(layer, 'tips_2', '玩法说明', { size: 44, bold: true, color: TITLE_COLOR }, 0, 250);
+  const lines = ['听一段旋律', '从两个歌名里选出它', '答对可以领取红包', '每答一题进入下一关'];
+  lines.forEach((text, i) =>
+    makeLabel(layer, `tstc_${i + 2}`, `${i + 1}. ${text}`, { size: 32, color: new Color(80, 40, 120) }, 0, 160 - i * 70),
+  );
+  const close = makeNode(layer, 'btnclose', 280, 88, 0, -150);
+  const cg = close.addComponent(Graphics);
+  cg.fillColor = TITLE_COLOR;
+  cg.roundRect(-140, -44, 280, 88, 44);
+  cg.fill();
+  makeLabel(close, 'lab', '知道了', { size: 36, bold: true });
+  clickTo(close, canvas, 'gamescene', 'onbtnclosetip');
+  layer.active = false;
+  return layer;
+}
+
+function redTag(parent: Node): Node {
+  const tag = makeNode(parent, 'btnvideo', 300, 60, 0, -440);
+  const g = tag.addComponent(Graphics);
+  g.fillColor = new Color(120, 10, 30, 90);
+  g.roundRect(-150, -34, 300, 64, 30);
+  g.fill();
+  g.fillColor = new Color(228, 45, 58);
+  g.roundRect(-150, -30, 300, 60, 30);
+  g.fill();
+  g.strokeColor = new Color(255, 214, 102);
+  g.lineWidth = 3;
+  g.roundRect(-148, -28, 296, 56, 28);
+  g.stroke();
+  makeLabel(tag, 'lab', '答对就能领红包', { size: 28, bold: true, color: new Color(255, 236, 170) });
+  return tag;
+}
+
+export const GameSceneAsset = new SceneAsset('GameScene', () => {
+  const { scene, canvas } = createSceneWithCanvas('GameScene');
+  canvas.addComponent(ScreenFit);
+
+  const bg = makePicture(canvas, 'bg', B, 'pic/bg', 720, 1280);
+  stretch(bg);
+
+  // the camera carries the stage, so that shaking it shakes the view
+  const camera = makeNode(canvas, 'Main Camera', 720, 1280);
+  stretch(camera);
+
+  const floor2 = makePicture(camera, 'floor_2', B, 'pic/floor_2', 720, 200);
+  pin(floor2, 'bottom', 0, true);
+
+  makePicture(camera, 'addleave', B, 'pic/strip', 460, 52, 0, 470);
+  const topleave = makeNode(camera, 'topleave', 460, 52, 0, 470);
+
+  makePicture(camera, 'word_1', B, 'pic/word_1', 110, 110, -250, 340);
+  makePicture(camera, 'word_2', B, 'pic/word_2', 80, 110, 262, 300);
+  makePicture(camera, 'word_3', B, 'pic/word_3', 90, 90, -232, 150);
+  makePicture(camera, 'floor_1', B, 'pic/floor_1', 460, 120, 0, 72);
+
+  const firework = makePicture(camera, 'firework', B, 'pic/firework', 560, 560, 0, 240);
+  firework.active = false;
+  firework.opacity = 0;
+
+  const sound = makeNode(camera, 'btnsound', 320, 320, 0, 240);
+  clickTo(sound, canvas, 'gamescene', 'onbtnreplay', undefined, 0.92);
+  makePicture(sound, 'disc', B, 'pic/disc', 320, 320);
+
+  const dis = makeNode(camera, 'dis', 200, 200, 0, 240).addComponent(Sprite);
+
+  const intro = makeLabel(camera, 'labintroduce', '点唱片重听 · 选出正确的歌名', { size: 28, color: LILAC }, 0, 0);
+
+  const btna = answerButton(camera, canvas, 'btna', '1', -150);
+  const btnb = answerButton(camera, canvas, 'btnb', '2', -305);
+  answerButton(camera, canvas, 'btnc', '3', -460).active = false;
+  answerButton(camera, canvas, 'btnd', '4', -615).active = false;
+
+  const btnvideo = redTag(camera);
+
+  const clear = makePicture(camera, 'clear', B, 'pic/clear_banner', 600, 190, 0, -220);
+  makeLabel(clear, 'lab', '恭喜答对！', { size: 52, bold: true, color: new Color(140, 20, 70), outline: new Color(255, 248, 220), outlineWidth: 3 }, 0, 10);
+  clear.active = false;
+
+  const caidai = confetti(camera);
+
+  const top = makePicture(camera, 'top', B, 'pic/top_bar', 720, 130);
+  pin(top, 'top', 0, true);
+  const back = makeNode(top, 'btnback', 100, 120, -290, 0);
+  clickTo(back, canvas, 'gamescene', 'onbtnback', undefined, 0.9);
+  makePicture(back, 'icon', B, 'pic/btn_share', 84, 84, 0, 12);
+  makeLabel(back, 'lab', '分享', { size: 22, bold: true, color: LILAC }, 0, -44);
+  const pill = makePicture(top, 'levelpill', B, 'pic/level_pill', 300, 84, 0, 0);
+  const lableave = makeLabel(pill, 'leavenum', '第123关', { size: 40, bold: true, color: TITLE_COLOR, box: { w: 260, h: 60 } }, 0, 4);
+
+  const banner = makeNode(canvas, 'banner', 720, 120);
+  pin(banner, 'bottom', 0);
+  const slot = makeNode(canvas, 'slot', 660, 230);
+  pin(slot, 'bottom', 10);
+
+  hintLayer(canvas);
+
+  const quiz = canvas.addComponent(gamescene);
+  quiz.camera = camera;
+  quiz.topleave = topleave;
+  quiz.itemleave = ItemLeavePrefab;
+  quiz.dis = dis;
+  quiz.btn1 = btna;
+  quiz.btn2 = btnb;
+  quiz.labintroduce = intro;
+  quiz.lableave = lableave;
+  quiz.btnback = back;
+  quiz.firework = firework;
+  quiz.clear = clear;
+  quiz.btnvideo = btnvideo;
+  quiz.newpopredlayer = NewPopRedLayerPrefab;
+  quiz.caidai = caidai;
+  return scene;
+});

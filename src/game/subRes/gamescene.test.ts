@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Color, director, input, Label, MemoryStorage, sys, type Node, type TestClock } from '../../engine';
+import { startTestScene } from '../../engine/core/testing';
+import { SoundMgr } from '../FrameWork/Mgr/SoundMgr';
+import { gameinfomanager, type gameinfo } from '../gameinfomanager';
+import { UserMgr } from '../UserMgr';
+import { RedLocalConfig } from '../RedEnvelope/script/config/RedLocalConfig';
+import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
+import { gamescene } from './gamescene';
+import { GameSceneAsset } from './GameScene.scene';
+import { newpopredlayer } from './newpopredlayer';
+
+const ads = vi.hoisted(() => ({
+  showBanner: vi.fn(),
+  hideBanner: vi.fn(),
+  showSlot: vi.fn(),
+  hideSlot: vi.fn(),
+}));
+vi.mock('../RedEnvelope/script/ad/FMMSKD', () => ({ FMMSKD: ads }));
+vi.mock('../RedEnvelope/script/service/RedUIService', () => ({ RedUIService: { openRedShareView: vi.fn() } }));
+vi.mock('../RedEnvelope/script/service/RedService', () => ({ RedService: { startVideo: vi.fn() } }));
+
+const record = (i: number, wrong: string[] = ['错' + i]): gameinfo => ({
+  id: String(i),
+  song_title: '曲' + i,
+  music: `MP3V${i % 6}/b${i}.mp3`,
+  jam_answer: JSON.stringify({ title: wrong, singer: [''], age: [''] }),
+});
+
+let clock: TestClock;
+let quiz: gamescene;
+let canvas: Node;
+/** values handed out by Math.random, in order; 0.2 once they run out */
+let draws: number[] = [];
+
+function catalogue(records: gameinfo[]): void {
+  Object.assign(gameinfomanager, { gameleaveinfo: records, isusenet: false, userleave: 1 });
+}
+
+function openQuiz(level = 1): void {
+  UserMgr.levelNum = level;
+  director.runScene(GameSceneAsset);
+  clock.step(16);
+  canvas = director.getScene()!.getChildByName('Canvas')!;
+  quiz = canvas.getComponent(gamescene)!;
+}
+
+/** Opens the quiz with Math.random handing out `values` in order (0.2 once they run out). */
+function openQuizWith(level: number, values: number[]): void {
+  draws = [...values];
+  openQuiz(level);
+}
+
+const face = (btn: Node | null): Node => btn!.children[0];
+const text = (btn: Node | null): string => face(btn).getChildByName('lab')!.getComponent(Label)!.string;
+const shown = (btn: Node | null, mark: string): boolean => face(btn).getChildByName(mark)!.active;
+const caption = (): string => quiz.lableave!.string;
+
+function tap(btn: Node | null): void {
+  input.click(btn!);
+}
+
+beforeEach(() => {
+  ({ clock } = startTestScene());
+  sys.setStorage(new MemoryStorage());
+  catalogue(Array.from({ length: 100 }, (_, i) => record(i + 1)));
+  RedLocalConfig.REDADTYPE = 0;
+  vi.spyOn(RedUrlConfig, 'isCheckApp').mockReturnValue(false);
+  vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0.2);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(SoundMgr, 'playSound_zulop').mockImplementation(() => {});
+  vi.spyOn(SoundMgr, 'playsoundnet').mockImplementation(() => {});
+  vi.spyOn(SoundMgr, 'playSoundFromBondle_zulop').mockImplementation(() => {});
+  vi.spyOn(SoundMgr, 'stopsound').mockImplementation(() => {});
+  Object.values(ads).forEach((f) => f.mockReset());
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  RedLocalConfig.REDADTYPE = 0;
+});
+
+describe('level set-up', () => {
+  it.each([
+    { r: 0.5, right: 'btn2' },
+    { r: 0.9999, right: 'btn2' },
+    { r: 0.4999, right: 'btn1' },
+    { r: 0, right: 'btn1' },
+  ] as const)('random $r puts the right title on $right', ({ r, right }) => {
+    openQuizWith(1, [r, 0]);
+    const rightBtn = quiz[right];
+    const other = right === 'btn1' ? quiz.btn2 : quiz.btn1;
+    expect(quiz.trueanser).toBe(rightBtn);
+    expect(text(rightBtn)).toBe('曲1');
+    expect(text(other)).toBe('错1');
+  });
+
+  it('shows the caption, purple titles, hidden marks, and plays the packaged clip', () => {
+    openQuizWith(7, [0.7]);
+    expect(caption()).toBe('第  7 关');
+    for (const btn of [quiz.btn1, quiz.btn2]) {
+      expect(face(btn).getChildByName('lab')!.color.equals(new Color(99, 7, 196))).toBe(true);
+      expect(['yes', 'no', 'btn_gr'].map((m) => shown(btn, m))).toEqual([false, false, false]);
+    }
+    expect(quiz.soundurl).toBe('MP3V1/b7');
+    expect(SoundMgr.playSound_zulop).toHaveBeenLastCalledWith('localsound/MP3V1/b7');
+    expect(quiz.topleave!.children.length).toBe(1);
+    expect(quiz.topleave!.children[0].children[0].active).toBe(true);
+  });
+
+  it('an empty wrong or right title shows the fallback title', () => {
+    catalogue([{ ...record(1, ['']), song_title: '' }]);
+    openQuizWith(1, [0.9, 0.1]);
+    expect(text(quiz.btn1)).toBe('小苹果牛牛');
+    expect(text(quiz.btn2)).toBe('小苹果牛牛');
+  });
+
+  it('a record with one wrong title always offers it', () => {
+    catalogue([record(1, ['茉莉花'])]);
+    for (const r of [0, 0.5, 0.999]) {
+      openQuizWith(1, [0.9, r]);
+      expect(text(quiz.btn1)).toBe('茉莉花');
+    }
+  });
+
+  it('the wrong title is drawn from all of the record\'s entries', () => {
+    catalogue([record(1, ['甲', '乙', '丙', '丁'])]);
+    const seen = [0, 0.3, 0.6, 0.99].map((r) => {
+      openQuizWith(1, [0.9, r]);
+      return text(quiz.btn1);
+    });
+    expect(seen).toEqual(['甲', '乙', '丙', '丁']);
+  });
+});
+
+describe('local or streamed clip', () => {
+  it.each([
+    { isusenet: true, index: 99, streamed: true },
+    { isusenet: true, index: 98, streamed: false },
+    { isusenet: true, index: 0, streamed: false },
+    { isusenet: false, index: 99, streamed: false },
+  ])('isusenet $isusenet, record $index + 1: streamed $streamed', ({ isusenet, index, streamed }) => {
+    gameinfomanager.isusenet = isusenet;
+    // beyond the catalogue the record is drawn: r × 99.999 lands on `index`
+    openQuizWith(150, [(index + 0.5) / 99.999, 0.2]);
+    expect(gameinfomanager.userleave).toBe(index + 1);
+    const clip = `MP3V${(index + 1) % 6}/b${index + 1}`;
+    if (streamed) {
+      expect(SoundMgr.playsoundnet).toHaveBeenLastCalledWith('sound/' + clip);
+      expect(SoundMgr.playSound_zulop).not.toHaveBeenCalled();
+    } else {
+      expect(SoundMgr.playSound_zulop).toHaveBeenLastCalledWith('localsound/' + clip);
+      expect(SoundMgr.playsoundnet).not.toHaveBeenCalled();
+    }
+  });
+
+  it('replay stops running sounds and plays the clip again', () => {
+    openQuizWith(3, [0.2]);
+    vi.mocked(SoundMgr.stopsound).mockClear();
+    input.click(canvas.getChildByPath('Main Camera/btnsound')!);
+    expect(SoundMgr.stopsound).toHaveBeenCalledOnce();
+    expect(vi.mocked(SoundMgr.playSound_zulop).mock.calls.map((c) => c[0])).toEqual([
+      'localsound/MP3V3/b3',
+      'localsound/MP3V3/b3',
+    ]);
+  });
+});
+
+describe('answers', () => {
+  it('slides the buttons in from ±900 at load and shows the banner after 500 ms', () => {
+    openQuizWith(1, [0.2]);
+    expect(quiz.btn1!.x).toBeLessThan(-700);
+    expect(quiz.btn2!.x).toBeGreaterThan(700);
+    clock.step(470);
+    expect(ads.showBanner).not.toHaveBeenCalled();
+    clock.step(40);
+    expect(ads.showBanner).toHaveBeenCalledWith(canvas.getChildByName('banner'));
+    clock.step(200);
+    expect([quiz.btn1!.x, quiz.btn2!.x]).toEqual([0, 0]);
+  });
+
+  it.each([
+    { first: 'btn1', judged: 'right' },
+    { first: 'btn2', judged: 'wrong' },
+  ] as const)('a double tap (first on $first) is judged once, as $judged', ({ first }) => {
+    openQuizWith(1, [0.2]);
+    clock.step(700);
+    tap(quiz[first]);
+    // the second tap arrives before anything else happened (a popup would catch a real one)
+    quiz.onbtnchose({ currentTarget: quiz.btn1 }, '1');
+    quiz.onbtnchose({ currentTarget: quiz.btn2 }, '2');
+    expect(SoundMgr.playSoundFromBondle_zulop).toHaveBeenCalledOnce();
+    expect(canvas.children.filter((c) => c.name === 'newpopredlayer')).toHaveLength(first === 'btn1' ? 1 : 0);
+    expect(shown(quiz.btn1, 'no') || shown(quiz.btn2, 'no')).toBe(first === 'btn2');
+    clock.step(1100);
+    expect(UserMgr.levelNum).toBe(first === 'btn1' ? 1 : 2);
+  });
+
+  it('a wrong answer shakes, marks the tapped button, and leads to level n + 1 with a new song', () => {
+    openQuizWith(4, [0.9, 0, 0.2]);
+    clock.step(700);
+    tap(quiz.btn1);
+    expect(SoundMgr.playSoundFromBondle_zulop).toHaveBeenCalledWith('subRes', 'sound/no');
+    expect(shown(quiz.btn1, 'no')).toBe(true);
+    expect(shown(quiz.btn2, 'yes')).toBe(false);
+    expect(face(quiz.btn1).getChildByName('lab')!.color.equals(Color.WHITE)).toBe(true);
+    const camera = canvas.getChildByName('Main Camera')!;
+    clock.step(40);
+    expect(camera.x !== 0 || camera.y !== 0).toBe(true);
+    expect(canvas.children.some((c) => c.name === 'newpopredlayer')).toBe(false);
+
+    clock.step(940);
+    expect(caption()).toBe('第  4 关');
+    clock.step(40);
+    expect(caption()).toBe('第  5 关');
+    expect(UserMgr.levelNum).toBe(5);
+    expect(sys.localStorage.getItem('dataGameLevel')).toBe('5');
+    expect(quiz.nowdata!.song_title).toBe('曲5');
+    expect([camera.x, camera.y]).toEqual([0, 0]);
+    expect(quiz.iscanclick).toBe(true);
+    expect(shown(quiz.btn1, 'no')).toBe(false);
+  });
+
+  it('a right answer celebrates, swaps the banner for the feed slot and opens the popup', () => {
+    openQuizWith(1, [0.2]);
+    clock.step(700);
+    tap(quiz.btn1);
+    expect(shown(quiz.btn1, 'yes')).toBe(true);
+    expect(SoundMgr.playSoundFromBondle_zulop).toHaveBeenCalledWith('subRes', 'sound/clear');
+    expect(quiz.firework!.active).toBe(true);
+    expect(quiz.clear!.active).toBe(true);
+    expect(quiz.nowactivenum).toBe(2);
+    expect(ads.hideBanner).toHaveBeenCalledOnce();
+    expect(ads.showSlot).toHaveBeenCalledWith(canvas.getChildByName('slot'));
+    const popup = canvas.children[canvas.children.length - 1];
+    expect(popup.name).toBe('newpopredlayer');
+    const pop = popup.getComponent(newpopredlayer)!;
+
+    clock.step(1600);
+    expect(quiz.clear!.active).toBe(false);
+    expect(caption()).toBe('第  1 关');
+    // leaving the popup continues the quiz a second later
+    pop.onbtnexit();
+    clock.step(990);
+    expect(caption()).toBe('第  1 关');
+    clock.step(30);
+    expect(caption()).toBe('第  2 关');
+    expect(quiz.iscanclick).toBe(true);
+  });
+
+  it('check edition: no banner, slot or popup, video tag hidden, next level 1 s after a right answer', () => {
+    vi.mocked(RedUrlConfig.isCheckApp).mockReturnValue(true);
+    openQuizWith(1, [0.2]);
+    expect(quiz.btnvideo!.active).toBe(false);
+    clock.step(700);
+    tap(quiz.btn1);
+    expect(canvas.children.some((c) => c.name === 'newpopredlayer')).toBe(false);
+    clock.step(980);
+    expect(caption()).toBe('第  1 关');
+    clock.step(30);
+    expect(caption()).toBe('第  2 关');
+    expect(Object.values(ads).every((f) => f.mock.calls.length === 0)).toBe(true);
+  });
+
+  it('REDADTYPE other than 0: no banner or slot calls, the popup still opens', () => {
+    RedLocalConfig.REDADTYPE = 1;
+    openQuizWith(1, [0.2]);
+    expect(quiz.btnvideo!.active).toBe(true);
+    clock.step(700);
+    tap(quiz.btn1);
+    expect(canvas.children.some((c) => c.name === 'newpopredlayer')).toBe(true);
+    expect(Object.values(ads).every((f) => f.mock.calls.length === 0)).toBe(true);
+  });
+});

@@ -1,0 +1,278 @@
+/**
+ * The quiz: each level plays one song clip and offers its title on one of two buttons and a
+ * wrong title on the other. One tap per level; right or wrong, the level grows by one.
+ */
+import {
+  Button,
+  Color,
+  Component,
+  instantiate,
+  Label,
+  ParticleSystem,
+  tween,
+  Tween,
+  type Node,
+  type Prefab,
+  type Sprite,
+} from '../../engine';
+import { movefunc } from '../FrameWork/Mgr/movefunc';
+import { SoundMgr } from '../FrameWork/Mgr/SoundMgr';
+import { gameinfomanager, type gameinfo } from '../gameinfomanager';
+import { UserMgr } from '../UserMgr';
+import { FMMSKD } from '../RedEnvelope/script/ad/FMMSKD';
+import { RedLocalConfig } from '../RedEnvelope/script/config/RedLocalConfig';
+import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
+import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
+import { adPlace, nativeAdsAllowed } from './adPlaces';
+import { newpopredlayer } from './newpopredlayer';
+
+export const TITLE_COLOR = new Color(99, 7, 196);
+export const FALLBACK_TITLE = '小苹果牛牛';
+const OFFSCREEN_X = 900;
+const SLIDE_S = 0.6;
+const BANNER_DELAY_S = 0.5;
+const NEXT_LEVEL_S = 1;
+const SHAKE_MS = 500;
+const REENABLE_S = 0.5;
+
+export function levelCaption(level: number): string {
+  return '第  ' + level + ' 关';
+}
+
+/** The wrong titles of a record (`jam_answer.title`), or none when the text does not parse. */
+export function wrongTitles(record: gameinfo): string[] {
+  try {
+    const parsed = JSON.parse(record.jam_answer ?? '') as { title?: unknown };
+    return Array.isArray(parsed?.title) ? parsed.title.map((t) => (typeof t === 'string' ? t : '')) : [];
+  } catch {
+    return [];
+  }
+}
+
+export class gamescene extends Component {
+  static override componentName = 'gamescene';
+
+  camera: Node | null = null;
+  topleave: Node | null = null;
+  itemleave: Prefab | null = null;
+  dis: Sprite | null = null;
+  btn1: Node | null = null;
+  btn2: Node | null = null;
+  labintroduce: Label | null = null;
+  lableave: Label | null = null;
+  btnback: Node | null = null;
+  firework: Node | null = null;
+  clear: Node | null = null;
+  btnvideo: Node | null = null;
+  newpopredlayer: Prefab | null = null;
+  /** confetti thrown on a right answer */
+  caidai: ParticleSystem | null = null;
+
+  iscanclick = true;
+  nowactivenum = 1;
+  nowdata: gameinfo | null = null;
+  trueanser: Node | null = null;
+  soundurl = '';
+
+  onLoad(): void {
+    this.reflash();
+    if (this.btnvideo) this.btnvideo.active = !RedUrlConfig.isCheckApp();
+    if (this.btn1) this.btn1.x = -OFFSCREEN_X;
+    if (this.btn2) this.btn2.x = OFFSCREEN_X;
+    this.slideIn();
+    this.scheduleOnce(() => {
+      if (nativeAdsAllowed()) FMMSKD.showBanner(adPlace(this.node, 'banner'));
+    }, BANNER_DELAY_S);
+  }
+
+  /** Sets up the level of `UserMgr`; `keepStrip` only lights the active mark again. */
+  reflash(keepStrip?: boolean): void {
+    const level = UserMgr.getLevelNum_zulop();
+    console.log('刷新', level);
+    this.nowdata = gameinfomanager.returngamedata(level) ?? null;
+    if (this.lableave) this.lableave.string = levelCaption(level);
+    this.iscanclick = true;
+    this.setupStrip(keepStrip === true);
+
+    const record = this.nowdata;
+    if (!record) {
+      // an empty catalogue leaves nothing to ask; taps stay off rather than judging nothing
+      console.error('没有歌曲数据', level);
+      this.iscanclick = false;
+      return;
+    }
+    this.trueanser = Math.random() >= 0.5 ? this.btn2 : this.btn1;
+    for (const btn of [this.btn1, this.btn2]) {
+      if (!btn) continue;
+      let text: string | undefined;
+      if (btn === this.trueanser) text = record.song_title;
+      else {
+        const titles = wrongTitles(record);
+        text = titles[Math.floor(Math.random() * titles.length)];
+      }
+      if (!text) text = FALLBACK_TITLE;
+      const button = btn.getComponent(Button);
+      if (button) button.interactable = true;
+      const face = btn.children[0];
+      const lab = face?.getChildByName('lab');
+      const label = lab?.getComponent(Label);
+      if (label) label.string = text;
+      if (lab) lab.color = TITLE_COLOR.clone();
+      for (const mark of ['yes', 'no', 'btn_gr']) {
+        const n = face?.getChildByName(mark);
+        if (n) n.active = false;
+      }
+    }
+    this.soundurl = String(record.music ?? '').split('.')[0];
+    this.onbtnreplay();
+  }
+
+  private setupStrip(keep: boolean): void {
+    const strip = this.topleave;
+    if (!strip) return;
+    if (!keep) {
+      this.nowactivenum = 1;
+      strip.destroyAllChildren();
+      if (this.itemleave) {
+        const mark = instantiate(this.itemleave);
+        mark.x = 0;
+        strip.addChild(mark);
+      }
+    }
+    // marks destroyed above are still children until the frame ends: count only live ones
+    const marks = strip.children.filter((c) => !c.destroyRequested);
+    const ok = marks[this.nowactivenum - 1]?.children[0];
+    if (ok) ok.active = true;
+  }
+
+  onbtnreplay(): void {
+    SoundMgr.stopsound();
+    if (gameinfomanager.isusenet && gameinfomanager.userleave >= gameinfomanager.bendisongnum) {
+      SoundMgr.playsoundnet('sound/' + this.soundurl);
+      return;
+    }
+    if (gameinfomanager.isusenet) console.log('随机到了本地的');
+    SoundMgr.playSound_zulop('localsound/' + this.soundurl);
+  }
+
+  onbtnback(): void {
+    RedUIService.openRedShareView();
+  }
+
+  onbtntishi(): void {}
+
+  onbtnchose(event: unknown, _data?: string): void {
+    if (!this.iscanclick) return;
+    const tapped = this.answerButtonOf(event);
+    if (!tapped) return;
+    this.iscanclick = false;
+    SoundMgr.stopsound();
+    if (tapped === this.trueanser) this.onRight(tapped);
+    else this.onWrong(tapped);
+  }
+
+  /** The answer button a tap landed on (the event's node or one of its ancestors). */
+  private answerButtonOf(event: unknown): Node | null {
+    const e = event as { currentTarget?: Node | null; target?: Node | null } | null | undefined;
+    let node: Node | null = e?.currentTarget ?? e?.target ?? null;
+    while (node && node !== this.btn1 && node !== this.btn2) node = node.parent;
+    return node;
+  }
+
+  private onRight(tapped: Node): void {
+    console.log('答对了');
+    this.mark(this.trueanser, 'yes');
+    this.whiten(tapped);
+    this.nowactivenum += 1;
+    SoundMgr.playSoundFromBondle_zulop('subRes', 'sound/clear');
+    if (this.firework) this.firework.active = true;
+    this.caidai?.resetSystem();
+    this.showCleared();
+    movefunc.fade(0, 255, 0.5, this.firework);
+    this.slideOut();
+
+    const next = (): void => {
+      this.scheduleOnce(() => {
+        this.slideIn();
+        movefunc.fade(255, 0, 0.5, this.firework);
+        UserMgr.addLevelNum();
+        this.reflash();
+      }, NEXT_LEVEL_S);
+    };
+    if (RedUrlConfig.isCheckApp()) {
+      next();
+      return;
+    }
+    if (RedLocalConfig.REDADTYPE === 0) {
+      FMMSKD.hideBanner();
+      FMMSKD.showSlot(adPlace(this.node, 'slot'));
+    }
+    if (!this.newpopredlayer) {
+      console.error('缺少红包弹窗');
+      next();
+      return;
+    }
+    const layer = movefunc.addlayer(this.newpopredlayer);
+    layer.getComponent(newpopredlayer)?.reflash(next, () => {}, next);
+  }
+
+  private onWrong(tapped: Node): void {
+    SoundMgr.playSoundFromBondle_zulop('subRes', 'sound/no');
+    if (this.camera) movefunc.shakeEffect(this.camera, SHAKE_MS);
+    this.slideOut();
+    this.scheduleOnce(() => {
+      this.slideIn();
+      UserMgr.addLevelNum();
+      this.reflash();
+      this.scheduleOnce(() => {
+        this.iscanclick = true;
+      }, REENABLE_S);
+    }, NEXT_LEVEL_S);
+    this.mark(tapped, 'no');
+    this.whiten(tapped);
+    console.log('答错了');
+  }
+
+  private mark(btn: Node | null, name: 'yes' | 'no'): void {
+    const n = btn?.children[0]?.getChildByName(name);
+    if (n) n.active = true;
+  }
+
+  private whiten(btn: Node): void {
+    const lab = btn.children[0]?.getChildByName('lab');
+    if (lab) lab.color = Color.WHITE;
+  }
+
+  /** The banner grows in, holds, and 1 s after its start shrinks away. */
+  private showCleared(): void {
+    const clear = this.clear;
+    if (!clear) return;
+    Tween.stopAllByTarget(clear);
+    clear.active = true;
+    clear.scale = 0;
+    tween(clear)
+      .to(0.5, { scale: 1 }, { easing: 'backOut' })
+      .delay(0.5)
+      .to(0.5, { scale: 0 }, { easing: 'backIn' })
+      .call(() => {
+        clear.active = false;
+      })
+      .start();
+  }
+
+  private slideOut(): void {
+    this.slide(this.btn1, -OFFSCREEN_X, 'backIn');
+    this.slide(this.btn2, OFFSCREEN_X, 'backIn');
+  }
+
+  private slideIn(): void {
+    this.slide(this.btn1, 0, 'backOut');
+    this.slide(this.btn2, 0, 'backOut');
+  }
+
+  private slide(btn: Node | null, x: number, easing: 'backIn' | 'backOut'): void {
+    if (!btn) return;
+    Tween.stopAllByTarget(btn);
+    tween(btn).to(SLIDE_S, { x }, { easing }).start();
+  }
+}
