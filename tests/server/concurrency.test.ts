@@ -63,4 +63,21 @@ describe.each(dialects())('parallel money changes on %s', (dialect) => {
     const rows = await ctx.db.selectFrom('withdrawals').selectAll().where('account_id', '=', id).execute();
     expect(rows).toHaveLength(ok.length);
   });
+
+  it('lets exactly the daily limit through when 100 parallel withdrawals could all be paid', async () => {
+    ts = await startTestServer(dialect, {
+      config: { cashTiers: [{ id: 9, isLarge: 1, cashMoney: 100, dailyCount: -1, allCount: -1 }], withdrawDailyLimit: 10 },
+    });
+    const client = new GameClient(ts);
+    const id = (await client.loginWx(devCode())).userId;
+    const ctx = ts.server.services.ctx;
+    await inTransaction(ctx, async (trx) => {
+      const account = await lockAccount(ctx, trx, id);
+      await moveMoney(trx, account, { delta: 1_000_000, kind: 'adjust', ref: 'start', now: ctx.clock.now() });
+    });
+    const answers = await Promise.all(Array.from({ length: 100 }, () => client.call('applytixian', { cashConfigId: 9 })));
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(10);
+    expect(answers.filter((a) => a.code === -44)).toHaveLength(90);
+    expect((await ts.server.admin.account({ id })).balance).toBe(1_000_000 - 10 * 100);
+  });
 });
