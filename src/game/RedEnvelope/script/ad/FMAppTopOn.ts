@@ -1,4 +1,4 @@
-/** Mediation facade. Minimal form: the entry the settings call; the mediation work extends it. */
+/** Mediation facade. Minimal form: the entries the settings and the automatic video timer call; the mediation work extends it. */
 import { RedLogUtils } from '../utils/RedLogUtils';
 
 export class FMAppTopOn {
@@ -6,5 +6,10 @@ export class FMAppTopOn {
 
   static initMediation(record: object): void {
     RedLogUtils.log('initMediation', JSON.stringify(record));
+  }
+
+  static playInterstitial(listener: (event: string, ...data: unknown[]) => void, autoShow = true, placementId = ''): void {
+    void listener;
+    RedLogUtils.log('playInterstitial', autoShow, placementId);
   }
 }
