@@ -93,18 +93,24 @@ function build(badge: SpriteFrame | null): void {
 
   // row 1: pictures
   if (badge) {
-    const simple = child(canvas, 'badge', -250, 500, 120, 120).addComponent(Sprite);
+    const simple = child(canvas, 'badge', -250, 480, 120, 120).addComponent(Sprite);
     simple.spriteFrame = badge;
-    const tinted = child(canvas, 'badgeTinted', -100, 500, 120, 120);
+    const tinted = child(canvas, 'badgeTinted', -100, 480, 120, 120);
     tinted.addComponent(Sprite).spriteFrame = badge;
     tinted.color = new Color(120, 255, 120);
     tinted.angle = 30;
-    const gray = child(canvas, 'badgeGray', 50, 500, 120, 120).addComponent(Sprite);
+    const gray = child(canvas, 'badgeGray', 50, 480, 120, 120).addComponent(Sprite);
     gray.spriteFrame = badge;
     gray.grayscale = true;
-    const half = child(canvas, 'badgeFaded', 200, 500, 120, 120);
+    const half = child(canvas, 'badgeFaded', 200, 480, 120, 120);
     half.addComponent(Sprite).spriteFrame = badge;
     half.opacity = 128;
+    // nine-slice: the rim keeps its width while the middle stretches
+    const sliced = new SpriteFrame(badge.texture!);
+    sliced.insetLeft = sliced.insetRight = sliced.insetTop = sliced.insetBottom = 40;
+    const wide = child(canvas, 'badgeSliced', 0, 596, 600, 80).addComponent(Sprite);
+    wide.type = 'sliced';
+    wide.spriteFrame = sliced;
   }
 
   // row 2: text
@@ -247,7 +253,8 @@ function build(badge: SpriteFrame | null): void {
   });
 
   // saved state survives a reload: a count kept in the file area and in local storage
-  const runs = label(canvas, 'runs', '', 0, 600, 22);
+  const runs = label(canvas, 'runs', '', 0, 596, 24);
+  runs.node.color = new Color(90, 20, 0);
   const file = fileSystem.getWritablePath() + 'gallery/runs.txt';
   const fromFile = Number(fileSystem.getStringFromFile(file) || 0) + 1;
   const fromStorage = Number(sys.localStorage.getItem('galleryRuns') || 0) + 1;

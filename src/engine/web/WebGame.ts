@@ -40,6 +40,8 @@ export class WebGame {
   readonly overlays: DomOverlays;
   private readonly world = new Container();
   private readonly overlayLayer = document.createElement('div');
+  /** Reads the screen's notch and home-bar insets, which CSS knows as env(safe-area-inset-*). */
+  private readonly safeArea = document.createElement('div');
   private pointer: PointerInput | null = null;
   private frame = 0;
   private last = 0;
@@ -80,7 +82,13 @@ export class WebGame {
     // overlays and the canvas are placed inside the container
     if (getComputedStyle(container).position === 'static') container.style.position = 'relative';
     Object.assign(this.overlayLayer.style, { position: 'absolute', inset: '0', pointerEvents: 'none', overflow: 'hidden' });
-    container.append(canvas, this.overlayLayer);
+    Object.assign(this.safeArea.style, {
+      position: 'absolute',
+      visibility: 'hidden',
+      pointerEvents: 'none',
+      padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+    });
+    container.append(canvas, this.overlayLayer, this.safeArea);
     this.world.addChild(this.nodes.root);
     this.app.stage.addChild(this.world);
     this.pointer = new PointerInput(canvas, this.screen);
@@ -101,6 +109,9 @@ export class WebGame {
   private measureFrame(): void {
     const { container } = this.opts;
     view.setDevicePixelRatio(window.devicePixelRatio || 1);
+    const inset = getComputedStyle(this.safeArea);
+    const px = (v: string): number => Number.parseFloat(v) || 0;
+    view.setSafeAreaInsets({ top: px(inset.paddingTop), right: px(inset.paddingRight), bottom: px(inset.paddingBottom), left: px(inset.paddingLeft) });
     // setFrameSize notifies the view's listeners, which lay the canvas out again
     view.setFrameSize(container.clientWidth || window.innerWidth, container.clientHeight || window.innerHeight);
   }
