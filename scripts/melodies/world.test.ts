@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseChords, parseNotes } from '../synth/score';
 import { chineseMelodies } from './chinese';
 import { worldMelodies } from './world';
 
@@ -51,7 +52,9 @@ describe('world melodies', () => {
         expect(midi(pitch)).toBeLessThanOrEqual(HIGHEST);
       }
     }
-    for (const [, beats] of tokens(m.chords)) expect(beats).toBeGreaterThan(0);
+    // the renderer must accept every chord symbol and note token
+    expect(() => parseNotes(m.notes)).not.toThrow();
+    expect(() => parseChords(m.chords)).not.toThrow();
 
     const beats = sum(m.notes);
     const seconds = (beats * 60) / m.bpm;
