@@ -17,7 +17,7 @@ import { installWebPlatform } from './webPlatform';
 export interface WebGameOptions {
   /** The page element the game fills. */
   container: HTMLElement;
-  /** Install window.__engine (dev and test builds only). */
+  /** Install window.__engine; only test builds have it, and they install it unless told not to. */
   testHook?: boolean;
   /** Colour behind the game and of the bars around it. */
   background?: string;
@@ -99,7 +99,10 @@ export class WebGame {
     window.addEventListener('resize', () => this.measureFrame());
     document.addEventListener('visibilitychange', () => (document.hidden ? audioEngine.pauseAll() : audioEngine.resumeAll()));
     this.measureFrame();
-    if (this.opts.testHook) (window as unknown as { __engine: EngineTestHook }).__engine = createTestHook(this.screen, canvas);
+    // a constant in production builds, so the hook's code is left out of them
+    if (import.meta.env.MG_TEST_BUILD === '1' && this.opts.testHook !== false) {
+      (window as unknown as { __engine: EngineTestHook }).__engine = createTestHook(this.screen, canvas);
+    }
     engine.setClock(new FrameClock());
     this.running = true;
     this.last = performance.now();

@@ -5,8 +5,4 @@ export { WebAssetBackend } from './WebAssetBackend';
 export type { WebImageSource } from './WebAssetBackend';
 export { FONT_STACK } from './fonts';
 export type { EngineTestHook, NodeInfo } from './testHookTypes';
-
-/** Dev builds and MG_TEST_BUILD=1 builds carry the test hook and the development shortcuts. */
-export function isTestBuild(): boolean {
-  return import.meta.env.MG_TEST_BUILD === '1';
-}
+export { isTestBuild } from './buildFlags';
