@@ -29,7 +29,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (e) {
+    app.log.fatal({ err: (e as Error).message }, `cannot listen on ${config.host}:${config.port}`);
+    await server.close();
+    process.exit(1);
+  }
 }
 
 void main();
