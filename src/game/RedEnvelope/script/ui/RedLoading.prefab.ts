@@ -6,9 +6,9 @@ export const loadPrefab = new Prefab('loading', () => {
   const root = fullScreenRoot('loading', true);
   const bg = redPicture('bg', 'ui_loading_bg.svg', 200, 200);
   bg.addChild(
-    redLabel('label', '加载中…', { fontSize: 26, color: RED_TEXT_LIGHT, width: 180, height: 40, y: -62 }),
+    redLabel('label', '加载中…', { fontSize: 26, color: RED_TEXT_LIGHT, width: 180, height: 36, y: -68 }),
   );
   root.addChild(bg);
-  root.addChild(redPicture('loading_spr', 'ui_loading_spinner.svg', 96, 96, 0, 22));
+  root.addChild(redPicture('loading_spr', 'ui_loading_spinner.svg', 96, 96, 0, 26));
   return root;
 });
