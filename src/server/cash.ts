@@ -149,12 +149,6 @@ export class CashService {
 
   // operator actions
 
-  async get(id: number): Promise<Withdrawal> {
-    const w = await this.ctx.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!w) throw new WithdrawError(`withdrawal ${id} does not exist`);
-    return w;
-  }
-
   private async transition(
     id: number,
     from: number[],

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** Times are milliseconds since the epoch from the server's clock; money is whole coins. */
 export interface AccountTable {
@@ -117,7 +117,4 @@ export interface Database {
 }
 
 export type Account = Selectable<AccountTable>;
-export type NewAccount = Insertable<AccountTable>;
-export type Video = Selectable<VideoTable>;
 export type Withdrawal = Selectable<WithdrawalTable>;
-export type LedgerRow = Selectable<LedgerTable>;
