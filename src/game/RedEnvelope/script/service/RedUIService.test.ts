@@ -78,6 +78,20 @@ describe('initService', () => {
     }
   });
 
+  it('follows the visible area when the window changes, and the dialogs with it', () => {
+    const before = view.getFrameSize();
+    try {
+      view.setFrameSize(390, 844);
+      const size = view.getVisibleSize();
+      expect([S.serviceNode!.width, S.serviceNode!.height]).toEqual([size.width, size.height]);
+      S.openDialogOne('x');
+      at(100);
+      expect([S.dialogOneNode!.width, S.dialogOneNode!.height]).toEqual([size.width, size.height]);
+    } finally {
+      view.setFrameSize(before.width, before.height);
+    }
+  });
+
   it('turns both loading pictures one full turn backwards each second', () => {
     const spinner = S.loadingVideoNode!.getChildByName('loading_spr')!;
     at(500);

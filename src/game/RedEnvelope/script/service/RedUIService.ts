@@ -95,6 +95,7 @@ export class RedUIService {
   static dialogLockListener: DialogFn = null;
   static dialogLockTarget: unknown = null;
   private static lockTick: (() => void) | null = null;
+  private static stopFollowingView: (() => void) | null = null;
 
   static dialogMessageNode: Node | null = null;
   static dialogMessageInfoLabel: Label | null = null;
@@ -109,8 +110,14 @@ export class RedUIService {
       return;
     }
     const root = new Node('RedUIService');
-    const size = view.getVisibleSize();
-    root.setContentSize(size.width, size.height);
+    const fit = (): void => {
+      const size = view.getVisibleSize();
+      root.setContentSize(size.width, size.height);
+    };
+    fit();
+    // the children's widgets follow the root when the window turns or resizes
+    RedUIService.stopFollowingView?.();
+    RedUIService.stopFollowingView = view.onResize(fit);
     root.setAnchorPoint(0, 0);
     root.setPosition(0, 0);
     director.addPersistRootNode(root);
