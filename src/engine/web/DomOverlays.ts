@@ -76,6 +76,11 @@ export class DomOverlays {
         o.url = comp.url;
         (o.element as HTMLIFrameElement).src = comp.url;
       }
+      // text the game set while the field is open, but never under the player's fingers
+      const el = o.element;
+      if (el instanceof HTMLInputElement && document.activeElement !== el && el.value !== (comp as EditBox).string) {
+        el.value = (comp as EditBox).string;
+      }
       this.place(o, nodeCssRect(node, this.screen), comp);
     }
   }
