@@ -292,16 +292,23 @@ describe('layers', () => {
 });
 
 describe('editions and screens', () => {
+  /** The screens' own entries, stubbed: what matters here is which the service calls. */
+  const stubScreens = () => ({
+    share: vi.spyOn(S.redShareLayer!, 'showView').mockImplementation(() => {}),
+    withdraw: vi.spyOn(S.redWithdraw!, 'showView').mockImplementation(() => {}),
+    loginShow: vi.spyOn(S.redLogin!, 'setLoginShow').mockImplementation(() => {}),
+  });
+
   it('check edition: hides the panel and the login controls, opens share and withdraw without an interstitial', () => {
     vi.spyOn(RedUrlConfig, 'isCheckApp').mockReturnValue(true);
-    const ad = vi.spyOn(FMMSKD, 'showInsertAd');
-    const loginShow = vi.spyOn(S.redLogin!, 'setLoginShow');
+    const ad = vi.spyOn(FMMSKD, 'showInsertAd').mockImplementation(() => {});
+    const { share, withdraw, loginShow } = stubScreens();
     S.redPanel!.node.active = true;
     S.openRedPanel();
     expect(S.redPanel!.node.active).toBe(false);
     S.openRedShareView();
     S.openRedWithdraw();
-    expect([S.redShareLayer!.node.active, S.redWithdraw!.node.active]).toEqual([true, true]);
+    expect([share.mock.calls.length, withdraw.mock.calls.length]).toEqual([1, 1]);
     expect(ad).not.toHaveBeenCalled();
     S.setCanAutoShowLogin();
     expect(loginShow).toHaveBeenCalledWith(false);
@@ -312,17 +319,18 @@ describe('editions and screens', () => {
     [1, 0],
   ])('normal edition with ad path %i shows %i interstitials before share and withdraw', (adType, ads) => {
     RedLocalConfig.REDADTYPE = adType;
-    const ad = vi.spyOn(FMMSKD, 'showInsertAd');
-    const loginShow = vi.spyOn(S.redLogin!, 'setLoginShow');
+    const order: string[] = [];
+    const ad = vi.spyOn(FMMSKD, 'showInsertAd').mockImplementation(() => void order.push('ad'));
+    const { share, withdraw, loginShow } = stubScreens();
+    share.mockImplementation(() => void order.push('share'));
+    withdraw.mockImplementation(() => void order.push('withdraw'));
     S.openRedPanel();
+    expect(S.redPanel!.node.active).toBe(true);
     S.openRedShareView();
     S.openRedWithdraw();
-    expect([S.redPanel!.node.active, S.redShareLayer!.node.active, S.redWithdraw!.node.active]).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect(order.filter((o) => o !== 'ad')).toEqual(['share', 'withdraw']);
     expect(ad).toHaveBeenCalledTimes(ads);
+    if (ads) expect(order).toEqual(['ad', 'share', 'ad', 'withdraw']);
     S.setCanAutoShowLogin();
     expect(loginShow).toHaveBeenCalledWith(true);
     S.closeRedPanel();
@@ -331,43 +339,45 @@ describe('editions and screens', () => {
 
   it('sharing closed by the server shows its tip instead of the share layer', () => {
     RedUrlConfig.shareState = 0;
-    const ad = vi.spyOn(FMMSKD, 'showInsertAd');
+    const ad = vi.spyOn(FMMSKD, 'showInsertAd').mockImplementation(() => {});
+    const { share } = stubScreens();
     S.openRedShareView();
     at(200);
-    expect(S.redShareLayer!.node.active).toBe(false);
+    expect(share).not.toHaveBeenCalled();
     expect(ad).not.toHaveBeenCalled();
     expect(liveToasts().map((n) => n.getComponent(RedToast)!.label!.string)).toEqual(['分享功能暂未开放']);
   });
 
   it('routes view events and passes balances, results, questions and update texts on', () => {
-    const startVideo = vi.spyOn(RedService, 'startVideo');
+    const startVideo = vi.spyOn(RedService, 'startVideo').mockImplementation(() => {});
+    vi.spyOn(FMMSKD, 'showInsertAd').mockImplementation(() => {});
+    const { share, withdraw } = stubScreens();
     const panel = S.redPanel!;
     panel.emitListenerEvent(panel.EventEnumView.OpenHongbao);
     expect(startVideo).toHaveBeenCalledWith(null);
     panel.emitListenerEvent(panel.EventEnumView.Withdraw);
-    expect(S.redWithdraw!.node.active).toBe(true);
+    expect(withdraw).toHaveBeenCalledTimes(1);
     panel.emitListenerEvent(panel.EventEnumView.Share);
-    expect(S.redShareLayer!.node.active).toBe(true);
+    expect(share).toHaveBeenCalledTimes(1);
     S.redLogin!.emitListenerEvent(S.redLogin!.EventEnumView.toast, '请先勾选用户协议！');
     at(200);
     expect(liveToasts().map((n) => n.getComponent(RedToast)!.label!.string)).toEqual(['请先勾选用户协议！']);
 
+    const panelMoney = vi.spyOn(panel, 'updateMoney').mockImplementation(() => {});
+    const withdrawMoney = vi.spyOn(S.redWithdraw!, 'updateMoney').mockImplementation(() => {});
     RedDataService.userInfo = { ...RedDataService.userInfo, money: 233 };
     S.updateMoney();
-    expect([
-      (panel as unknown as { money: number }).money,
-      (S.redWithdraw as unknown as { money: number }).money,
-    ]).toEqual([233, 233]);
+    expect([panelMoney.mock.calls, withdrawMoney.mock.calls]).toEqual([[[233]], [[233]]]);
     const show = vi.spyOn(panel, 'showHongbao').mockImplementation(() => {});
     const handle = handleRed(() => {});
     S.showHongbaoResult(500, handle);
     expect(show).toHaveBeenCalledWith(500, handle);
 
-    const verify = vi.spyOn(S.redVerify!, 'openDialog');
+    const verify = vi.spyOn(S.redVerify!, 'openDialog').mockImplementation(() => {});
     S.openRedVerify('1+1=?');
     expect(verify).toHaveBeenCalledWith('1+1=?');
 
-    const reflash = vi.spyOn(S.redDownloadLayer!, 'reflash');
+    const reflash = vi.spyOn(S.redDownloadLayer!, 'reflash').mockImplementation(() => {});
     S.openreddownload('请更新到最新版本');
     expect([S.redDownloadLayer!.node.active, reflash.mock.calls[0]]).toEqual([true, ['请更新到最新版本']]);
     S.closeRedDownload();

@@ -350,10 +350,11 @@ export class RedUIService {
     S.showDialog(S.dialogTwoNode, RedLayer.dialog, true);
   }
 
-  static openDialogLock(seconds?: number | null): void {
+  static openDialogLock(seconds?: number | string | null): void {
     const S = RedUIService;
     const label = S.dialogLockInfoLabel;
-    let n = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds as number)) : 0;
+    const given = Number(seconds ?? 0);
+    let n = Number.isFinite(given) ? Math.max(0, Math.floor(given)) : 0;
     if (!label) {
       RedLogUtils.log('倒计时弹窗未创建', n);
       return;
