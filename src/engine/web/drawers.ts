@@ -68,6 +68,7 @@ class SpriteDrawer implements Drawer {
   private kind = '';
   private textureRev = -1;
   private fillTexture: Texture | null = null;
+  private fillKey = '';
 
   constructor(private readonly sprite: Sprite) {}
 
@@ -96,6 +97,7 @@ class SpriteDrawer implements Drawer {
       this.display.addChild(this.view);
     }
     const v = this.view!;
+    v.visible = true;
     if (v instanceof NineSliceSprite) {
       const f = s.spriteFrame!;
       v.texture = tex;
@@ -113,8 +115,12 @@ class SpriteDrawer implements Drawer {
       // horizontal fill from the left: a narrower frame drawn at the same scale
       const fill = s.fillRange;
       const fw = tex.frame.width * fill;
-      this.fillTexture?.destroy(false);
-      this.fillTexture = fw > 0 ? new Texture({ source: tex.source, frame: new Rectangle(tex.frame.x, tex.frame.y, fw, tex.frame.height) }) : null;
+      const key = `${tex.uid}:${fw}`;
+      if (key !== this.fillKey) {
+        this.fillKey = key;
+        this.fillTexture?.destroy(false);
+        this.fillTexture = fw > 0 ? new Texture({ source: tex.source, frame: new Rectangle(tex.frame.x, tex.frame.y, fw, tex.frame.height) }) : null;
+      }
       v.visible = !!this.fillTexture;
       if (this.fillTexture) v.texture = this.fillTexture;
       v.width = w * fill;
