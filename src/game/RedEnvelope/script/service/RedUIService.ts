@@ -104,7 +104,11 @@ export class RedUIService {
   static loadingVideoNode: Node | null = null;
   static splashDialog: Node | null = null;
 
-  static initService(redNode: RedNode): void {
+  static initService(redNode: RedNode | null): void {
+    if (!redNode) {
+      RedLogUtils.error('红包根节点缺少 RedNode 组件');
+      return;
+    }
     if (RedUIService.serviceNode?.isValid) {
       RedLogUtils.log('红包界面已创建');
       return;
