@@ -120,9 +120,9 @@ export default defineConfig(({ command }) => {
         // test builds also carry the page that shows every component for the browser tests
         input: testBuild ? { index: path.join(root, 'index.html'), gallery: path.join(root, 'e2e/gallery.html') } : path.join(root, 'index.html'),
         output: {
-          codeSplitting: {
-            groups: [{ name: 'subRes', test: /[\\/]src[\\/]game[\\/]subRes[\\/]/ }],
-          },
+          // the quiz bundle's code is the chunk its dynamic import makes; only its name is ours
+          chunkFileNames: (chunk) =>
+            /[\\/]src[\\/]game[\\/]subRes[\\/]index\.ts$/.test(chunk.facadeModuleId ?? '') ? 'static/subRes-[hash].js' : 'static/[name]-[hash].js',
         },
       },
     },

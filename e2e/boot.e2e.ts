@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, colourCount, findNode, openGame, pageErrors, pixelAt, screenshot, waitForNode } from './helpers';
+import { baseUrl, closeBrowser, colourCount, findNode, openGame, pageErrors, pixelAt, screenshot, waitForNode } from './helpers';
 
 describe('the page', () => {
   afterAll(closeBrowser);
@@ -13,6 +13,15 @@ describe('the page', () => {
     expect(shot.width).toBe(720);
     expect(colourCount(shot)).toBeGreaterThan(2);
     expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('fetches the quiz code as a chunk of its own, only when its bundle loads', async () => {
+    const html = await (await fetch(`${baseUrl()}/`)).text();
+    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1];
+    const code = await (await fetch(baseUrl() + entry)).text();
+    expect(html).not.toContain('subRes');
+    expect(code).toMatch(/import\(["'`]\.\/subRes-[\w-]+\.js["'`]\)/);
+    expect(code).not.toMatch(/(^|[;}\s])import\s*[\w{][^;()]*from\s*["'`]\.\/subRes-/);
   });
 
   it('keeps the design centred on a wide screen, where the canvas shows more width', async () => {
