@@ -44,8 +44,15 @@ export const MainSceneAsset = new SceneAsset('MainScene', () => {
   bar.totalLength = BAR_W;
   bar.barSprite = fill.addComponent(Sprite);
 
-  makeLabel(canvas, 'loadtip', '正在加载，马上开始…', { size: 28, color: new Color(233, 216, 255) }, -40, -460);
-  const percent = makeLabel(canvas, 'labpercent', '0%', { size: 28, bold: true, color: new Color(255, 221, 110) }, 200, -460);
+  makeLabel(canvas, 'loadtip', '正在加载，马上开始…', { size: 28, color: new Color(233, 216, 255) }, 0, -466);
+  const percent = makeLabel(
+    canvas,
+    'labpercent',
+    '0%',
+    { size: 26, bold: true, color: Color.WHITE, outline: new Color(74, 12, 140), outlineWidth: 3 },
+    0,
+    -400,
+  );
 
   const main = canvas.addComponent(Main);
   main.progressBar = bar;

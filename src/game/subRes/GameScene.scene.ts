@@ -158,11 +158,14 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
 
   const btnvideo = redTag(camera);
 
-  const clear = makePicture(camera, 'clear', B, 'pic/clear_banner', 600, 190, 0, -220);
+  // the cleared banner and the confetti draw above the red packet popup that opens with them
+  const clear = makePicture(canvas, 'clear', B, 'pic/clear_banner', 600, 190, 0, 520);
+  clear.zIndex = 5;
   makeLabel(clear, 'lab', '恭喜答对！', { size: 52, bold: true, color: new Color(140, 20, 70), outline: new Color(255, 248, 220), outlineWidth: 3 }, 0, 10);
   clear.active = false;
 
-  const caidai = confetti(camera);
+  const caidai = confetti(canvas);
+  caidai.node.zIndex = 5;
 
   const top = makePicture(camera, 'top', B, 'pic/top_bar', 720, 130);
   pin(top, 'top', 0, true);

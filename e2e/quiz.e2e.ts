@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  audioPlays,
+  baseUrl,
+  closeBrowser,
+  findNode,
+  openGame,
+  pageErrors,
+  screenshot,
+  setSpeed,
+  tapNode,
+  waitForNode,
+} from './helpers';
+
+interface SongRecord {
+  song_title: string;
+  music: string;
+}
+
+const caption = (level: number): string => `第  ${level} 关`;
+
+describe('the quiz', () => {
+  let page: Page;
+  let records: SongRecord[];
+
+  /** Which of the two answer buttons carries the right title of this level. */
+  async function buttons(level: number): Promise<{ right: string; wrong: string }> {
+    const a = (await waitForNode(page, 'btna/face/lab')).text;
+    const b = (await waitForNode(page, 'btnb/face/lab')).text;
+    const title = records[level - 1].song_title;
+    expect([a, b]).toContain(title);
+    return a === title ? { right: 'btna', wrong: 'btnb' } : { right: 'btnb', wrong: 'btna' };
+  }
+
+  /** The buttons have slid back in and lie side by side on screen, not overlapping. */
+  async function settled(): Promise<void> {
+    await page.waitForFunction(
+      () => {
+        const a = window.__engine!.find('btna');
+        const b = window.__engine!.find('btnb');
+        const canvas = window.__engine!.find('Canvas');
+        if (!a || !b || !canvas) return false;
+        const centred = (r: { x: number; width: number }) => Math.abs(r.x + r.width / 2 - (canvas.rect.x + canvas.rect.width / 2)) < 1;
+        return centred(a.rect) && centred(b.rect) && a.rect.y + a.rect.height <= b.rect.y;
+      },
+      null,
+      { timeout: 10_000, polling: 50 },
+    );
+  }
+
+  async function clipStarts(level: number, since: number): Promise<void> {
+    const want = `/assets/resources/Sound/localsound/${records[level - 1].music}`;
+    await page.waitForFunction(
+      ([url, n]) => window.__engine!.audio().slice(n as number).some((p) => decodeURIComponent(p.url).endsWith(url as string)),
+      [want, since] as const,
+      { timeout: 10_000, polling: 50 },
+    );
+  }
+
+  async function played(name: string, since: number): Promise<void> {
+    await page.waitForFunction(
+      ([n, from]) => window.__engine!.audio().slice(from as number).some((p) => p.url.endsWith(n as string)),
+      [name, since] as const,
+      { timeout: 10_000, polling: 50 },
+    );
+  }
+
+  beforeAll(async () => {
+    const res = await fetch(`${baseUrl()}/assets/resources/redConfig.json`);
+    records = ((await res.json()) as { RECORDS: SongRecord[] }).RECORDS;
+    page = await openGame('?scene=GameScene', { waitFor: 'leavenum' });
+  });
+  afterAll(closeBrowser);
+
+  it('plays five levels: the clip of each starts, right and wrong answers run their effects', async () => {
+    for (let level = 1; level <= 5; level++) {
+      await waitForNode(page, 'leavenum', { text: caption(level) });
+      expect((await findNode(page, 'leavenum'))!.text).toBe(caption(level));
+      await settled();
+      await clipStarts(level, 0);
+      const { right, wrong } = await buttons(level);
+      if (level === 1) await screenshot(page, 'quiz-level');
+      const before = (await audioPlays(page)).length;
+
+      // the effects last about a second: slowed down so that slow software rendering does not miss them
+      await setSpeed(page, level % 2 === 1 ? 0.25 : 0.1);
+      if (level % 2 === 1) {
+        await tapNode(page, right);
+        await waitForNode(page, `${right}/face/yes`);
+        await waitForNode(page, 'firework');
+        const banner = await waitForNode(page, 'clear');
+        expect(banner.rect.y).toBeGreaterThanOrEqual(0);
+        await played('/assets/subRes/sound/clear.mp3', before);
+        const popup = await waitForNode(page, 'newpopredlayer/bg/btnopen');
+        expect((await findNode(page, 'newpopredlayer/bg/btnopen/showLabel'))!.text).toBe('领取红包');
+        expect(popup.visible).toBe(true);
+        if (level === 1) {
+          // the card has popped in (0.3 s of game time)
+          await page.waitForTimeout(1500);
+          await screenshot(page, 'quiz-right');
+        }
+        await setSpeed(page, 1);
+        // the skip button comes after 2 s and leads to the next level
+        await waitForNode(page, 'newpopredlayer/bg/btnnext/btnexit');
+        if (level === 1) await screenshot(page, 'quiz-popup-skip');
+        await tapNode(page, 'newpopredlayer/bg/btnnext/btnexit');
+        await waitForNode(page, 'newpopredlayer', { visible: false, timeout: 5000 }).catch(() => undefined);
+      } else {
+        await tapNode(page, wrong);
+        await waitForNode(page, `${wrong}/face/no`);
+        await played('/assets/subRes/sound/no.mp3', before);
+        expect((await findNode(page, `${right}/face/yes`))!.visible).toBe(false);
+        if (level === 2) await screenshot(page, 'quiz-wrong');
+        await setSpeed(page, 1);
+        // the next level follows without a popup
+        expect(await findNode(page, 'newpopredlayer')).toBeNull();
+      }
+      await waitForNode(page, 'leavenum', { text: caption(level + 1) });
+    }
+    expect(pageErrors(page).filter((e) => !/startVideo|initService/.test(e))).toEqual([]);
+  });
+
+  it('a reload keeps the level reached', async () => {
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForFunction(() => window.__engine?.sceneName() === 'GameScene', null, { timeout: 20_000 });
+    const label = await waitForNode(page, 'leavenum', { text: caption(6) });
+    expect(label.text).toBe(caption(6));
+    await clipStarts(6, 0);
+  });
+});
+
+describe('the quiz on other screens', () => {
+  afterAll(closeBrowser);
+
+  it.each([
+    { name: 'quiz-1080x1920', width: 360, height: 640, deviceScaleFactor: 3 },
+    { name: 'quiz-tall', width: 360, height: 780, deviceScaleFactor: 2 },
+    { name: 'quiz-wide', width: 800, height: 600, deviceScaleFactor: 1 },
+  ])('$name: the top bar, the buttons and the banner place lie on screen, apart', async ({ name, ...size }) => {
+    const page = await openGame('?scene=GameScene', { ...size, waitFor: 'leavenum' });
+    await page.waitForTimeout(1200);
+    const canvas = (await findNode(page, 'Canvas'))!.rect;
+    expect(canvas).toEqual({ x: 0, y: 0, width: size.width, height: size.height });
+    const top = (await findNode(page, 'top'))!.rect;
+    expect(top.y).toBeCloseTo(0, 0);
+    const banner = (await findNode(page, 'banner'))!.rect;
+    expect(banner.y + banner.height).toBeCloseTo(size.height, 0);
+    const a = (await findNode(page, 'btna'))!.rect;
+    const b = (await findNode(page, 'btnb'))!.rect;
+    for (const r of [a, b]) {
+      expect(r.x).toBeGreaterThanOrEqual(0);
+      expect(r.x + r.width).toBeLessThanOrEqual(size.width);
+      expect(r.y).toBeGreaterThan(top.y + top.height);
+    }
+    expect(a.y + a.height).toBeLessThanOrEqual(b.y);
+    await screenshot(page, name);
+    await page.context().close();
+  });
+});
