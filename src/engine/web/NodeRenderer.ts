@@ -39,8 +39,10 @@ export class NodeRenderer {
 
   constructor(private readonly ctx: DrawContext) {}
 
-  /** Forces every drawer to run again (text resolution changed). */
+  /** A changed context (text resolution after a resize) has every drawer run again. */
   setContext(ctx: Partial<DrawContext>): void {
+    const changed = (Object.keys(ctx) as (keyof DrawContext)[]).some((k) => this.ctx[k] !== ctx[k]);
+    if (!changed) return;
     Object.assign(this.ctx, ctx);
     this.epoch++;
   }

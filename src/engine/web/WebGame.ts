@@ -30,6 +30,9 @@ class FrameClock implements Clock {
   }
 }
 
+/** Device pixels per CSS pixel, capped: denser screens gain nothing visible for the cost. */
+const pixelRatio = (): number => Math.min(window.devicePixelRatio || 1, 3);
+
 /** A long pause (a hidden tab) counts as one short frame rather than a jump in game time. */
 const MAX_FRAME_MS = 250;
 
@@ -63,7 +66,7 @@ export class WebGame {
       preference: 'webgl',
       antialias: true,
       background: opts.background ?? '#000000',
-      resolution: Math.min(window.devicePixelRatio || 1, 3),
+      resolution: pixelRatio(),
       autoDensity: true,
       autoStart: false,
       sharedTicker: false,
@@ -126,7 +129,7 @@ export class WebGame {
     const s = this.screen;
     const w = Math.max(1, Math.round(s.cssWidth));
     const h = Math.max(1, Math.round(s.cssHeight));
-    const resolution = Math.min(window.devicePixelRatio || 1, 3);
+    const resolution = pixelRatio();
     this.app.renderer.resize(w, h, resolution);
     const canvas = this.app.canvas;
     canvas.style.left = `${s.left - box.left}px`;
