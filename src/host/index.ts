@@ -1,6 +1,78 @@
-import { sys } from '../engine/platform';
+/**
+ * The browser host: with `?host=android` or `?host=ios` it stands in for the phone app. It
+ * injects `globalThis.HostBridge` and sets the platform before the game boots, and answers
+ * every host method with visible overlays above the game (docs/host-interface.md).
+ */
+import { downloader, engine, sys } from '../engine';
+import { isTestBuild } from '../engine/web';
+import { deviceIdentity } from './deviceIdentity';
+import { DevPanel } from './dom/DevPanel';
+import { DomHostView } from './dom/DomHostView';
+import { FailingDownloads } from './FailingDownloads';
+import { faultsFromQuery, noFaults } from './faults';
+import { HostCore, type HostPlatform } from './HostCore';
+import type { BrowserHostHook } from './hookTypes';
+import { ScaledHostTime } from './hostTime';
 
-/** Stands in for the phone app before the game boots; for now it only reports the platform. */
-export async function startBrowserHost(platform: 'android' | 'ios'): Promise<void> {
+declare global {
+  interface Window {
+    __host?: BrowserHostHook;
+  }
+}
+
+export async function startBrowserHost(platform: HostPlatform): Promise<HostCore> {
+  const params = new URLSearchParams(location.search);
+  // presets are a development convenience; a release page always starts without faults
+  const preset = isTestBuild() ? faultsFromQuery(params) : { faults: noFaults(), unknown: [] };
+  if (preset.unknown.length) console.warn('browser host: unknown hostfault', preset.unknown.join(','));
+  const seconds = isTestBuild() ? Number(params.get('hostad')) : NaN;
+
+  const time = new ScaledHostTime(() => engine.getSpeed());
+  const frame = document.getElementById('game') ?? document.body;
+  const view = new DomHostView(frame, time);
+  const core = new HostCore({
+    platform,
+    time,
+    view,
+    identity: deviceIdentity(),
+    faults: preset.faults,
+    adSeconds: Number.isFinite(seconds) && seconds > 0 ? seconds : undefined,
+  });
+  const panel = new DevPanel(view.root, core);
+  view.onLog = (entry) => panel.add(entry);
+
+  downloader.setBackend(new FailingDownloads(downloader.backend, () => core.faults.downloadfail, time));
+
+  (globalThis as { HostBridge?: unknown }).HostBridge = {
+    platform,
+    call: (className: string, methodName: string, args: unknown[]) => core.call(className, methodName, args),
+  };
   sys.setPlatform(platform);
+  core.log('note', `browser host started (${platform})`, []);
+
+  window.__host = {
+    platform,
+    calls: core.calls,
+    faults: core.faults,
+    setFault: (name, on) => {
+      core.setFault(name, on);
+      panel.syncFaults();
+    },
+    get lastSavedImage() {
+      return core.lastSavedImage;
+    },
+    get clipboard() {
+      return core.clipboard;
+    },
+    get adSeconds() {
+      return core.adSeconds;
+    },
+    set adSeconds(s: number) {
+      if (s > 0) core.adSeconds = s;
+    },
+    ads: () => core.ads(),
+    openPanel: (open) => panel.toggle(open),
+    showSplash: () => core.showSplash(),
+  };
+  return core;
 }
