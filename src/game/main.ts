@@ -1,13 +1,15 @@
 // Entry of the game page: the callback globals first, then the engine's web binding, the quiz
 // bundle, and the start-up scene.
 import './FrameWork/Interface/FMInterface';
-import { assetManager, director } from '../engine';
+import { assetManager, director, native, sys } from '../engine';
 import { WebGame, isTestBuild } from '../engine/web';
 import { gameinfomanager } from './gameinfomanager';
 import { UserMgr } from './UserMgr';
 import { MainSceneAsset } from './FrameWork/MainScene.scene';
 import { handleFM_zulop } from './FrameWork/Interface/FMInterface';
 import { BundleMgr } from './FrameWork/Mgr/BundleMgr';
+import { RedConfig } from './RedEnvelope/script/config/RedConfig';
+import { RedLocalConfig } from './RedEnvelope/script/config/RedLocalConfig';
 
 // the quiz bundle's code is its own chunk, fetched when the bundle loads
 const subResCode = import.meta.glob('./subRes/index.ts');
@@ -16,6 +18,9 @@ assetManager.registerBundle('subRes', { code: subResCode['./subRes/index.ts'] })
 /** Development and test builds: `?scene=GameScene` opens the quiz at the saved level, without the red-packet start. */
 function openSceneDirectly(name: string): boolean {
   if (name !== 'GameScene') return false;
+  // the build's identity, which the skipped red-packet start would have copied: it decides the edition
+  RedLocalConfig.SystemName = RedConfig.SystemName;
+  RedLocalConfig.GameVersion = RedConfig.GameVersion;
   UserMgr.loadGameData();
   let waiting = 2;
   const ready = (): void => {
@@ -37,6 +42,8 @@ async function boot(): Promise<void> {
   const params = new URLSearchParams(location.search);
   const host = params.get('host');
   if (host === 'android' || host === 'ios') await (await import('../host')).startBrowserHost(host);
+  // a native host injected its bridge before the page loaded: the game runs as that platform
+  else if (native.hasHost) sys.setPlatform(native.hostPlatform ?? '');
   await WebGame.start({ container: document.getElementById('game')!, testHook: isTestBuild(), background: '#14051f' });
   document.getElementById('boot')?.remove();
   const scene = params.get('scene');
