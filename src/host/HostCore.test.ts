@@ -96,7 +96,7 @@ describe('rewarded video', () => {
   it.each([
     [{ adfail: true }, ['fail']],
     [{ adnoclose: true }, ['loadSuccess', 'show', 'reward', 'finish']],
-  ])('with %j sends only %j', (faults, events) => {
+  ] as [Partial<Faults>, string[]][])('with %j sends only %j', (faults, events) => {
     const { time, view, got, core } = setup(faults);
     core.call('C', 'showVideoAd', ['{}']);
     time.advance(LOAD_MS + 5000);
