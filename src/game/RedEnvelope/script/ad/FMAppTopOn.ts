@@ -8,6 +8,17 @@ export class FMAppTopOn {
     RedLogUtils.log('initMediation', JSON.stringify(record));
   }
 
+  static playVideo(
+    listener: (event: string, value?: unknown) => void,
+    autoShow = true,
+    placementId = '',
+    settings?: { userIdKey: unknown; userDataKey: unknown },
+  ): void {
+    void listener;
+    void settings;
+    RedLogUtils.log('playVideo', autoShow, placementId);
+  }
+
   static playInterstitial(listener: (event: string, ...data: unknown[]) => void, autoShow = true, placementId = ''): void {
     void listener;
     RedLogUtils.log('playInterstitial', autoShow, placementId);
