@@ -14,6 +14,7 @@ import {
 import { picture } from '../FrameWork/BundlePicture';
 import { clickTo, makeLabel, makeNode, makePicture, pin, stretch } from '../FrameWork/NodeKit';
 import { ScreenFit } from '../FrameWork/ScreenFit';
+import { Spin } from '../FrameWork/Spin';
 import { gamescene, TITLE_COLOR } from './gamescene';
 import { NewPopRedLayerPrefab } from './newpopredlayer.prefab';
 
@@ -146,6 +147,8 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   const sound = makeNode(camera, 'btnsound', 320, 320, 0, 240);
   clickTo(sound, canvas, 'gamescene', 'onbtnreplay', undefined, 0.92);
   makePicture(sound, 'disc', B, 'pic/disc', 320, 320);
+  makePicture(sound, 'disclabel', B, 'pic/disc_label', 320, 320).addComponent(Spin);
+  makePicture(sound, 'note', B, 'pic/disc_note', 320, 320);
 
   const dis = makeNode(camera, 'dis', 200, 200, 0, 240).addComponent(Sprite);
 

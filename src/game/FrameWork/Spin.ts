@@ -1,0 +1,12 @@
+/** Turns its node steadily, like a record on a player. */
+import { Component } from '../../engine';
+
+export class Spin extends Component {
+  static override componentName = 'Spin';
+  /** degrees per second; negative turns clockwise */
+  speed = -30;
+
+  update(dt: number): void {
+    this.node.angle = (this.node.angle + this.speed * dt) % 360;
+  }
+}
