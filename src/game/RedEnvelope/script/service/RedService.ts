@@ -16,7 +16,12 @@ import { RedHttpCode, RedHttpService } from '../network/RedHttpService';
 import type { RedNode } from '../ui/RedNode';
 import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
-import { RedDataService, type CountMap, type HttpTixianInfoBase, type HttpTixianRecord } from './RedDataService';
+import {
+  RedDataService,
+  type CountMap,
+  type HttpTixianInfoBase,
+  type HttpTixianRecord,
+} from './RedDataService';
 import { RedShumeiService } from './RedShumeiService';
 import { RedUIService } from './RedUIService';
 
@@ -454,7 +459,10 @@ export class RedService {
       RedLogUtils.error('广告信息无法解析');
     }
     const pick = (key: string): string => (text(info[key]) === '' ? '0' : text(info[key]));
-    return { [MEDIATION_DETAIL0_FIELD]: pick(MEDIATION_DETAIL0_FIELD), [MEDIATION_DETAIL2_FIELD]: pick(MEDIATION_DETAIL2_FIELD) };
+    return {
+      [MEDIATION_DETAIL0_FIELD]: pick(MEDIATION_DETAIL0_FIELD),
+      [MEDIATION_DETAIL2_FIELD]: pick(MEDIATION_DETAIL2_FIELD),
+    };
   }
 
   static videoComplete(
@@ -471,7 +479,10 @@ export class RedService {
         const reward = Number(a.addMoney ?? 0) || 0;
         RedDataService.userInfo.money = a.money;
         RedUIService.updateMoney();
-        RedUIService.showHongbaoResult(reward, handleRed(() => callRed(handle)));
+        RedUIService.showHongbaoResult(
+          reward,
+          handleRed(() => callRed(handle)),
+        );
       }),
       videoKey,
       videoKey2,

@@ -1,10 +1,65 @@
-/** Placeholder prefab of the login view; replaced with the screen. */
-import { Prefab } from '../../../../engine';
-import { fullScreenRoot } from './RedArt';
+/**
+ * The login view: the WeChat button above the loading bar, the agreement line at the bottom
+ * edge, and the page overlay with its web view.
+ */
+import { Color, Label, Layout, Node, Prefab, WebView } from '../../../../engine';
+import { RedBuildSettings } from '../config/RedBuildSettings';
+import { RED_TEXT_GOLD, RED_TEXT_LIGHT, fullScreenRoot, redPicture } from './RedArt';
 import { RedLogin } from './RedLogin';
+import { WHITE, asButton, box, dimLayer, pin, text } from './RedScreenParts';
+
+/** A text sized to itself, for the agreement line. */
+function inline(name: string, value: string, color: Color): Node {
+  const node = text(name, value, { size: 26, color, width: 10, height: 40 });
+  node.getComponent(Label)!.overflow = 'none';
+  return node;
+}
+
+function loginButton(): Node {
+  const button = asButton(redPicture('butLogin', 'login_btn_wechat.svg', 500, 112));
+  pin(button, { bottom: 332 });
+  button.addChild(text('label', '微信一键登录', { size: 38, color: WHITE, width: 320, height: 56, x: 34, y: 4, bold: true }));
+  return button;
+}
+
+function agreementLine(): Node {
+  const line = box('agreement', 600, 60);
+  pin(line, { bottom: 56 });
+  const layout = line.addComponent(Layout);
+  layout.type = 'horizontal';
+  layout.resizeMode = 'container';
+  layout.spacingX = 6;
+
+  const check = asButton(box('choose1', 56, 56));
+  check.addChild(redPicture('boxbg', 'login_check.svg', 38, 38));
+  check.addChild(redPicture('img', 'login_tick.svg', 38, 38));
+  line.addChild(check);
+  line.addChild(inline('lead', '我已阅读并同意', RED_TEXT_LIGHT));
+  const privacy = asButton(inline('choose2', '《隐私政策》', RED_TEXT_GOLD));
+  line.addChild(privacy);
+  line.addChild(inline('and', '和', RED_TEXT_LIGHT));
+  line.addChild(asButton(inline('choose3', '《用户协议》', RED_TEXT_GOLD)));
+  return line;
+}
+
+function pageOverlay(): Node {
+  const overlay = dimLayer('webNode');
+  const sheet = redPicture('sheet', 'login_sheet.svg', 680, 1120);
+  overlay.addChild(sheet);
+  sheet.addChild(text('title', '隐私政策', { size: 36, color: WHITE, width: 440, height: 56, y: 508, bold: true }));
+  const web = box('webview', 640, 980, 0, -66);
+  web.addComponent(WebView).url =
+    RedBuildSettings.AgreementHost + '/app/common/privacy.html?company=';
+  sheet.addChild(web);
+  overlay.addChild(asButton(redPicture('butClose', 'panel_close.svg', 72, 72, 292, 508)));
+  return overlay;
+}
 
 export const RedLoginPrefab = new Prefab('redLogin', () => {
   const root = fullScreenRoot('redLogin', false);
+  root.addChild(loginButton());
+  root.addChild(agreementLine());
+  root.addChild(pageOverlay());
   root.addComponent(RedLogin);
   return root;
 });

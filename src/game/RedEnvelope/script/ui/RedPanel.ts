@@ -1,9 +1,43 @@
-/** Placeholder of the red packet panel: only the operations the UI service calls; the screen's own implementation replaces it. */
+/**
+ * The red-packet bar over the quiz: the balance, the withdraw, red packet and invite buttons,
+ * and the red-packet popup with its closed face and its result face. Money is decided elsewhere:
+ * the panel only reports taps and shows what the UI service hands it.
+ */
+import { tween, type Label, type Node } from '../../../../engine';
+import { RedDataService } from '../service/RedDataService';
+import { RedService } from '../service/RedService';
+import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
+import { RedUtils } from '../utils/RedUtils';
 import { RedUIBase } from './RedUIBase';
-import { callRed, type RedHandleLike } from '../utils/RedListener';
-import { RedLogUtils } from '../utils/RedLogUtils';
+
+/** The result face's balance line, e.g. "当前余额:233红包券=0.02元". */
+export function balanceLine(coins: number): string {
+  return '当前余额:' + coins + '红包券=' + RedUtils.changeMoney(coins) + '元';
+}
+
 export class RedPanel extends RedUIBase {
   static override componentName = 'RedPanel';
+
+  but_tixian: Node | null = null;
+  label_money: Label | null = null;
+  but_hongbao: Node | null = null;
+  /** 分享按钮 */
+  but_fenxiang: Node | null = null;
+  dialogPanel: Node | null = null;
+  /** 打开红包层 */
+  img1: Node | null = null;
+  /** 红包层开按钮 */
+  but_open: Node | null = null;
+  img2: Node | null = null;
+  label2: Label | null = null;
+  /** 结果红包层label转化 */
+  label2Other: Label | null = null;
+  /** 弹窗关闭按钮 */
+  but_close: Node | null = null;
+  /** 弹窗2关闭按钮 */
+  but_close2: Node | null = null;
+  /** Invoked once when the result face is closed. */
+  listener: RedHandleLike = null;
 
   constructor() {
     super();
@@ -14,14 +48,67 @@ export class RedPanel extends RedUIBase {
     };
   }
 
-  money = 0;
-
-  updateMoney(coins: number): void {
-    this.money = coins;
+  override initView(): void {
+    this.setActive(this.dialogPanel, false);
+    // the withdraw page opens on fresh balance and counts; a failed request opens nothing
+    this.onClick(this.but_tixian, () => {
+      RedService.getUserCashInfo(handleRed(() => this.emitListenerEvent(this.EventEnumView.Withdraw)));
+    });
+    this.onClick(this.but_hongbao, () => this.showFace(true));
+    this.onClick(this.but_fenxiang, () => this.emitListenerEvent(this.EventEnumView.Share));
+    this.onClick(this.but_open, () => this.openHongbao());
+    this.onClick(this.but_close, () => this.setActive(this.dialogPanel, false));
+    this.onClick(this.but_close2, () => {
+      this.setActive(this.dialogPanel, false);
+      const listener = this.listener;
+      this.listener = null;
+      callRed(listener);
+    });
+    this.startMotion();
   }
 
+  /** The red packet button wiggles now and then; the light behind the result turns. */
+  private startMotion(): void {
+    const icon = this.but_hongbao?.getChildByName('icon');
+    if (icon) {
+      tween(icon)
+        .sequence(
+          tween().to(0.1, { angle: 9 }),
+          tween().to(0.2, { angle: -9 }),
+          tween().to(0.1, { angle: 0 }),
+          tween().delay(1.8),
+        )
+        .repeatForever()
+        .start();
+    }
+    const rays = this.img2?.getChildByName('rays');
+    if (rays) tween(rays).by(10, { angle: -360 }).repeatForever().start();
+  }
+
+  updateMoney(coins: number): void {
+    if (this.label_money) this.label_money.string = String(coins);
+  }
+
+  openHongbao(): void {
+    this.emitListenerEvent(this.EventEnumView.OpenHongbao);
+  }
+
+  /** Shows the result face with the coins credited; `listener` runs when the player closes it. */
   showHongbao(amount: number, listener: RedHandleLike): void {
-    RedLogUtils.log('showHongbao', amount);
-    callRed(listener);
+    this.listener = listener;
+    this.showFace(false);
+    if (this.label2) this.label2.string = String(amount);
+    const balance = Number(RedDataService.userInfo?.money ?? 0) || 0;
+    if (this.label2Other) this.label2Other.string = balanceLine(balance);
+  }
+
+  private showFace(closed: boolean): void {
+    this.setActive(this.dialogPanel, true);
+    this.setActive(this.img1, closed);
+    this.setActive(this.img2, !closed);
+  }
+
+  private setActive(node: Node | null, on: boolean): void {
+    if (node) node.active = on;
   }
 }
