@@ -14,12 +14,7 @@ import type { RedNode } from '../ui/RedNode';
 import { callRed, handleRed, type RedHandle } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
-import {
-  CASH_SUCCESS_TOAST,
-  RedService,
-  VIDEO_FAIL_TOAST,
-  WX_CODE_FAIL_TOAST,
-} from './RedService';
+import { CASH_SUCCESS_TOAST, RedService, VIDEO_FAIL_TOAST, WX_CODE_FAIL_TOAST } from './RedService';
 import { RedShumeiService } from './RedShumeiService';
 import { RedUIService } from './RedUIService';
 
@@ -89,7 +84,8 @@ const DATA_TYPES = '[11,12,13,14,15,16,17,18,19,20]';
 function usePlatform(platform: 'android' | 'ios' | 'other'): void {
   host?.uninstall();
   host = platform === 'other' ? null : installRecordingHost(platform);
-  if (host) host.answers.getMobileInfo = JSON.stringify({ androidId: 'a-1', systemVersion: '14', phoneModel: 'P1' });
+  if (host)
+    host.answers.getMobileInfo = JSON.stringify({ androidId: 'a-1', systemVersion: '14', phoneModel: 'P1' });
 }
 
 beforeEach(() => {
@@ -121,7 +117,12 @@ beforeEach(() => {
     isGameLoadingSucces: false,
     listenerGameLoading: null,
   });
-  Object.assign(RedLocalConfig, { REDADTYPE: 0, isDebugLocal: false, SystemName: '', GameVersion: RedBuildSettings.GameVersion });
+  Object.assign(RedLocalConfig, {
+    REDADTYPE: 0,
+    isDebugLocal: false,
+    SystemName: '',
+    GameVersion: RedBuildSettings.GameVersion,
+  });
   Object.assign(RedUrlConfig, { apkMMVersion: '', iosMM: RedUrlConfig.IosMarker });
   RedHttpService.blackname = '';
   RedHttpService.dynamicKey = '';
@@ -173,7 +174,12 @@ describe('session start', () => {
     reply(
       'getSystemConfigList',
       RedHttpCode.kSuccess,
-      configAnswer({ dataTypeList: DATA_TYPES, BB_BB_BB: '["com.a","com.b"]', apkMMVersion: '3', userShumei: 1 }),
+      configAnswer({
+        dataTypeList: DATA_TYPES,
+        BB_BB_BB: '["com.a","com.b"]',
+        apkMMVersion: '3',
+        userShumei: 1,
+      }),
     );
     expect(RedHttpService.dynamicKey).toBe('k9Zt');
     expect(RedDataService.tixianListBase).toHaveLength(1);
@@ -205,7 +211,11 @@ describe('session start', () => {
   it('client parameters that do not decipher fall back like a missing configuration instead of stalling', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     start();
-    reply('getSystemConfigList', RedHttpCode.kSuccess, { code: 0, keyText: 'k9Zt', clientParam: 'bm90IGEgY2lwaGVy' });
+    reply('getSystemConfigList', RedHttpCode.kSuccess, {
+      code: 0,
+      keyText: 'k9Zt',
+      clientParam: 'bm90IGEgY2lwaGVy',
+    });
     expect(RedService.isNetSystemConfig).toBe(true);
     expect(RedUrlConfig.apkMMVersion).toBe(RedLocalConfig.GameVersion);
   });
@@ -271,17 +281,20 @@ describe('start gate', () => {
     expect(gate).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['null', 'undefined', ''])('stored UUID %j counts as none: no request, the button once the game has loaded', (stored) => {
-    usePlatform('android');
-    sys.localStorage.setItem(RedService.UUIDKEY, stored);
-    start();
-    serverReady();
-    expect(sent.userLoginByUuid).toHaveLength(0);
-    expect(uiCalls('setCanAutoShowLogin')).toHaveLength(0);
-    RedService.setGameLoadingSucces();
-    expect(uiCalls('setCanAutoShowLogin')).toHaveLength(1);
-    expect(gate).not.toHaveBeenCalled();
-  });
+  it.each(['null', 'undefined', ''])(
+    'stored UUID %j counts as none: no request, the button once the game has loaded',
+    (stored) => {
+      usePlatform('android');
+      sys.localStorage.setItem(RedService.UUIDKEY, stored);
+      start();
+      serverReady();
+      expect(sent.userLoginByUuid).toHaveLength(0);
+      expect(uiCalls('setCanAutoShowLogin')).toHaveLength(0);
+      RedService.setGameLoadingSucces();
+      expect(uiCalls('setCanAutoShowLogin')).toHaveLength(1);
+      expect(gate).not.toHaveBeenCalled();
+    },
+  );
 
   it('a failed automatic login empties the stored UUID and shows the button', () => {
     start();
@@ -296,7 +309,11 @@ describe('start gate', () => {
   it('check edition: no login request at all; the gate opens once both sides are ready', () => {
     usePlatform('android');
     start();
-    reply('getSystemConfigList', RedHttpCode.kSuccess, configAnswer({ dataTypeList: DATA_TYPES, apkMMVersion: '9' }));
+    reply(
+      'getSystemConfigList',
+      RedHttpCode.kSuccess,
+      configAnswer({ dataTypeList: DATA_TYPES, apkMMVersion: '9' }),
+    );
     RedService.setGameLoadingSucces();
     expect(gate).not.toHaveBeenCalled();
     fingerprint();
@@ -454,19 +471,24 @@ describe('rewarded video', () => {
     expect(completion()[3]).toEqual(details);
   });
 
-  it.each(['fail', 'error'])('a "%s" gives the failure toast, closes the indicator and reports nothing', (event) => {
-    startedVideo();
-    video(event, 'sdk error');
-    expect(uiCalls('openToast')).toEqual([[VIDEO_FAIL_TOAST]]);
-    expect(uiCalls('closeVideoLoadingDialog')).toHaveLength(1);
-    clock.step(10_000);
-    expect(sent.videoComplete).toHaveLength(0);
-    expect(done).not.toHaveBeenCalled();
-  });
+  it.each(['fail', 'error'])(
+    'a "%s" gives the failure toast, closes the indicator and reports nothing',
+    (event) => {
+      startedVideo();
+      video(event, 'sdk error');
+      expect(uiCalls('openToast')).toEqual([[VIDEO_FAIL_TOAST]]);
+      expect(uiCalls('closeVideoLoadingDialog')).toHaveLength(1);
+      clock.step(10_000);
+      expect(sent.videoComplete).toHaveLength(0);
+      expect(done).not.toHaveBeenCalled();
+    },
+  );
 
   it('iOS: platform digit 2 in the user data', () => {
     startedVideo('ios');
-    expect(JSON.parse(host!.of('showVideoAd')[0].args[0] as string).extra).toBe(`2_${RedBuildSettings.SystemName}_k1`);
+    expect(JSON.parse(host!.of('showVideoAd')[0].args[0] as string).extra).toBe(
+      `2_${RedBuildSettings.SystemName}_k1`,
+    );
   });
 
   it('off Android and iOS: the completion at once, without evidence, and the reward without any ad', () => {
@@ -528,7 +550,7 @@ describe('cash', () => {
   const done = vi.fn();
   beforeEach(() => done.mockReset());
 
-  it('cash information refreshes the balance and today\'s counts, then runs the handle', () => {
+  it("cash information refreshes the balance and today's counts, then runs the handle", () => {
     RedService.getUserCashInfo(handleRed(done));
     reply('getUserCashInfo', RedHttpCode.kSuccess, { code: 0, money: 5000, receiveMoneyDaily: { '1': 1 } });
     expect(RedDataService.userInfo.money).toBe(5000);
