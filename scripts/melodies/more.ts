@@ -1,8 +1,8 @@
 import type { Melody } from './types';
 
 // More public-domain tunes, each notes string the best-known phrase, 10 to 15 seconds at its bpm.
-// Only tunes whose pitches and rhythm could be written with confidence are included; none repeats
-// a title (or the tune under another title) of chinese.ts or world.ts.
+// Only tunes whose pitches and rhythm could be written with confidence are included (18 of the 45
+// planned); none repeats a title, or the tune under another title, of chinese.ts or world.ts.
 export const moreMelodies: Melody[] = [
   {
     id: 'cancan',
@@ -133,7 +133,7 @@ export const moreMelodies: Melody[] = [
     id: 'hot-cross-buns',
     title: '热十字面包',
     origin: '英国童谣',
-    year: '1798',
+    year: '0',
     bpm: 92,
     beatsPerBar: 4,
     notes:
@@ -224,5 +224,35 @@ export const moreMelodies: Melody[] = [
     difficulty: 5,
     type: 5,
     wrong: ['奇异恩典', '耶稣爱我', '齐来崇拜'],
+  },
+  {
+    id: 'ding-dong-merrily',
+    title: '叮当欢乐在高天',
+    origin: '阿尔博',
+    year: '1589',
+    bpm: 136,
+    beatsPerBar: 4,
+    notes:
+      'G4/1 G4/1 A4/0.5 G4/0.5 F#4/0.5 E4/0.5 D4/3 D4/1 E4/1 G4/1 G4/1 F#4/1 G4/2 G4/2 ' +
+      'G4/1 G4/1 A4/0.5 G4/0.5 F#4/0.5 E4/0.5 D4/3 D4/1 E4/1 G4/1 G4/1 F#4/1 G4/2 G4/2',
+    chords: 'G/4 D/4 C/2 D/2 G/4 G/4 D/4 C/2 D/2 G/4',
+    difficulty: 4,
+    type: 5,
+    wrong: ['好国王温塞斯拉斯', '装饰大厅', '神赐你们快乐'],
+  },
+  {
+    id: 'this-old-man',
+    title: '这个老人',
+    origin: '英国童谣',
+    year: '0',
+    bpm: 132,
+    beatsPerBar: 4,
+    notes:
+      'G4/1 E4/1 G4/2 G4/1 E4/1 G4/2 A4/1 G4/1 F4/1 E4/1 D4/0.5 E4/0.5 F4/2 E4/0.5 F4/0.5 ' +
+      'G4/1 C4/1 C4/0.5 C4/0.5 C4/1 C4/0.5 D4/0.5 E4/0.5 F4/0.5 G4/2 G4/1 D4/0.5 D4/0.5 F4/1 E4/0.5 D4/0.5 C4/4',
+    chords: 'C/4 C/4 F/2 C/2 G7/4 C/4 C/2 G/2 G7/4 C/4',
+    difficulty: 3,
+    type: 4,
+    wrong: ['老麦克唐纳有个农场', '伦敦桥', '划船歌'],
   },
 ];
