@@ -13,7 +13,7 @@ function clip(text: string): string {
 function row(e: HostLogEntry): HTMLElement {
   const arrow = e.kind === 'call' ? '→' : e.kind === 'callback' ? '←' : '·';
   const cls = `${e.kind}${e.unknown ? ' unknown' : ''}`;
-  const args = e.args.length ? `(${e.args.map((a) => JSON.stringify(clip(a))).join(', ')})` : '()';
+  const args = e.args.length ? `(${e.args.map((a) => `"${clip(a)}"`).join(', ')})` : '()';
   return el(
     'li',
     cls,
@@ -22,7 +22,7 @@ function row(e: HostLogEntry): HTMLElement {
     el('span', 'k', {}, arrow),
     el('span', 'n', {}, e.name),
     e.kind === 'note' ? null : el('span', 'a', {}, args),
-    e.result !== undefined ? el('span', 'r', {}, ` = ${JSON.stringify(clip(e.result))}`) : null,
+    e.result !== undefined ? el('span', 'r', {}, ` = "${clip(e.result)}"`) : null,
     e.unknown ? el('span', '', {}, e.kind === 'call' ? '  (unknown method)' : '  (no such callback)') : null,
   );
 }
