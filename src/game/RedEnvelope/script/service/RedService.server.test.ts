@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sys, type TestClock } from '../../../../engine';
+import { pumpUntil, useTestClock } from '../../../../engine/platform/testing';
+import { startTestServer, type TestServer } from '../../../../../tests/server/helpers';
+import { FMAppSDK } from '../ad/FMAppSDK';
+import { FMMSKD } from '../ad/FMMSKD';
+import { installRecordingHost, type RecordingHost } from '../ad/recordingHost';
+import { RedLocalConfig } from '../config/RedLocalConfig';
+import { RedHttpService } from '../network/RedHttpService';
+import type { RedNode } from '../ui/RedNode';
+import { callRed, handleRed, type RedHandle } from '../utils/RedListener';
+import { RedDataService } from './RedDataService';
+import { CASH_SUCCESS_TOAST, RedService } from './RedService';
+import { RedShumeiService } from './RedShumeiService';
+import { RedUIService } from './RedUIService';
+
+const UI_OPS = [
+  'initService',
+  'updateMoney',
+  'closeRedLoginView',
+  'setCanAutoShowLogin',
+  'openToast',
+  'openVideoLoadingDialog',
+  'closeVideoLoadingDialog',
+  'showHongbaoResult',
+  'openRedVerify',
+  'openLoadingDialog',
+  'closeLoadingDialog',
+  'openDialogOne',
+  'openDialogTwo',
+  'openDialogMessage',
+] as const;
+
+function freshSession(): void {
+  Object.assign(RedService, {
+    isNetSystemConfig: false,
+    isGetShumeiConfig: false,
+    isLoginStateFinish: false,
+    isNetLoginSucces: false,
+    isNetCanShowLogin: false,
+    isGameLoadingSucces: false,
+    listenerGameLoading: null,
+  });
+  Object.assign(RedShumeiService, { listener: null, shumeiId: null });
+  RedDataService.userInfo = {};
+}
+
+/** The service on an Android host against the real server: WeChat login, a watched video, cash. */
+describe('the red-packet service against the server', () => {
+  let ts: TestServer;
+  let clock: TestClock;
+  let host: RecordingHost;
+  const gate = vi.fn();
+  const ui = (op: (typeof UI_OPS)[number]) =>
+    (vi.mocked(RedUIService[op]) as unknown as { mock: { calls: unknown[][] } }).mock.calls;
+  const pump = (done: () => boolean) => pumpUntil(clock, done, 20_000, 5);
+
+  beforeAll(async () => {
+    ts = await startTestServer('sqlite', { config: { videoMinSeconds: 0 } });
+    clock = useTestClock();
+    host = installRecordingHost('android');
+    host.answers.getMobileInfo = JSON.stringify({
+      androidId: 'a1b2c3d4',
+      oaid: 'oaid-1',
+      systemVersion: '13',
+    });
+    host.answers.checkhaveblac = '0';
+    host.answers.isAccessibilityEnabled = '0';
+    RedLocalConfig.BaseUrl = ts.baseUrl;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    for (const op of UI_OPS) vi.spyOn(RedUIService, op).mockImplementation(() => {});
+    sys.localStorage.clear();
+  });
+  afterAll(async () => {
+    host.uninstall();
+    vi.restoreAllMocks();
+    await ts.checkLedger();
+    await ts.close();
+  });
+
+  it('a new player logs in with WeChat, is let in, and keeps the account on the next start', async () => {
+    freshSession();
+    RedService.initService({} as RedNode);
+    RedService.setGameLoadingListener(handleRed(gate));
+    RedService.setGameLoadingSucces();
+    // configuration, then the fingerprint fallback; no stored UUID on a fresh phone
+    await pump(() => ui('setCanAutoShowLogin').length === 1);
+    expect(RedHttpService.datatypes.wxlogin).toBe(ts.server.config.dataTypes[0]);
+    expect(gate).not.toHaveBeenCalled();
+
+    RedService.login();
+    expect(host.of('weixinLogin')).toHaveLength(1);
+    FMAppSDK.listenerWxLogin('devwx_tester01_n0001');
+    await pump(() => gate.mock.calls.length === 1);
+    const uuid = sys.localStorage.getItem(RedService.UUIDKEY);
+    expect(uuid).toMatch(/.{16,}/);
+    const account = await ts.server.admin.account({ id: Number(RedDataService.userInfo.userId) });
+    expect(account.platform).toBe('android');
+
+    freshSession();
+    RedService.initService({} as RedNode);
+    RedService.setGameLoadingListener(handleRed(gate));
+    RedService.setGameLoadingSucces();
+    await pump(() => gate.mock.calls.length === 2);
+    expect(RedDataService.userInfo.userId).toBe(account.id);
+  });
+
+  it('a watched video is credited with its evidence; the balance is withdrawn and listed', async () => {
+    const closed = vi.fn();
+    RedService.startVideo(handleRed(closed));
+    await pump(() => host.of('showVideoAd').length === 1);
+    expect(JSON.parse(host.of('setVideoKey')[0].args[0] as string).videoKey2).toBeTruthy();
+    FMMSKD.listenerVideoAd('loadSuccess', '');
+    FMMSKD.listenerVideoAd('show', 'net@12.5@req-77');
+    clock.step(1500);
+    FMMSKD.listenerVideoAd('reward', '');
+    FMMSKD.listenerVideoAd('finish', '');
+    FMMSKD.listenerVideoAd('close', '');
+    await pump(() => ui('showHongbaoResult').length === 1);
+    const [amount, resultHandle] = ui('showHongbaoResult')[0];
+    expect(amount).toBe(3000);
+    expect(RedDataService.userInfo.money).toBe(3000);
+    callRed(resultHandle as RedHandle);
+    expect(closed).toHaveBeenCalledTimes(1);
+
+    const cashInfo = vi.fn();
+    RedService.getUserCashInfo(handleRed(cashInfo));
+    await pump(() => cashInfo.mock.calls.length === 1);
+    expect(RedDataService.receivemonetdaily).toEqual({});
+
+    const applied = vi.fn();
+    RedService.applyCash(1, handleRed(applied));
+    await pump(() => applied.mock.calls.length === 1);
+    expect(RedDataService.userInfo.money).toBe(0);
+    expect(RedDataService.receivemonetdaily).toEqual({ '1': 1 });
+    expect(ui('openToast')).toContainEqual([CASH_SUCCESS_TOAST]);
+
+    const listed = vi.fn();
+    RedService.getUserApplyCashList(handleRed(listed));
+    await pump(() => listed.mock.calls.length === 1);
+    expect(RedDataService.tixianRecordList).toEqual([expect.objectContaining({ amount: 0.3, status: 1 })]);
+  });
+
+  it("the server's verification answer brings its question into the dialog", async () => {
+    await ts.server.admin.setNextAnswer(Number(RedDataService.userInfo.userId), { kind: 'verify' });
+    const info = vi.fn();
+    RedService.getUserCashInfo(handleRed(info));
+    await pump(() => ui('openRedVerify').length === 1);
+    expect(String(ui('openRedVerify')[0][0])).not.toBe('');
+    expect(info).not.toHaveBeenCalled();
+  });
+});
