@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { devWechatUser } from '../server/devWechatCode';
 import { FMMSKD } from '../game/RedEnvelope/script/ad/FMMSKD';
 import { startTestScene } from '../engine/core/testing';
-import { sys } from '../engine';
+import { fileSystem, sys } from '../engine';
 import {
   HostCore,
   LOAD_MS,
@@ -52,7 +52,10 @@ class RecordingView implements HostView {
     void onDone;
     return { remove: () => undefined };
   }
-  offerDownload(): void {}
+  downloads: string[] = [];
+  offerDownload(image: { name: string }): void {
+    this.downloads.push(image.name);
+  }
   logChanged(): void {}
 }
 
@@ -184,6 +187,19 @@ describe('services', () => {
     expect(core.call('AppBridge', 'getShumeiDeviceId', [])).toBe('BHfinger');
     expect(core.call('AppBridge', 'noSuchThing', [])).toBeUndefined();
     expect(core.calls.find((c) => c.name === 'noSuchThing')?.unknown).toBe(true);
+  });
+
+  it('saves a game picture as a download and keeps it readable; a missing file is reported', () => {
+    const { view, core } = setup();
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    fileSystem.writeDataToFile(png, '/writable/share/qr.png');
+    core.call('C', 'saveImageToGallery', ['/writable/share/qr.png', 'melodyguess_share']);
+    expect(core.lastSavedImage).toMatchObject({ path: '/writable/share/qr.png', name: 'melodyguess_share', bytes: 7 });
+    expect(Buffer.from(core.lastSavedImage!.dataUrl.split(',')[1], 'base64')).toEqual(Buffer.from(png));
+    expect(view.downloads).toEqual(['melodyguess_share']);
+    core.call('C', 'saveImageToGallery', ['/writable/share/none.png', 'x']);
+    expect(core.lastSavedImage!.path).toBe('/writable/share/qr.png');
+    expect(view.notices).toEqual(['已保存到相册', '保存失败']);
   });
 
   it('sends the fingerprint and a location after initshumei, a session after getsession', () => {
