@@ -48,6 +48,13 @@ export const HOST_CSS = `
 .mgh-icon.stats { background: #8b5cf6; }
 .mgh-icon.error { background: #ef4444; }
 .mgh-icon.info { background: #64748b; }
+.mgh-icon.gallery::before { content: '图'; }
+.mgh-icon.clipboard::before { content: '复'; }
+.mgh-icon.install::before { content: '装'; }
+.mgh-icon.stats::before { content: '统'; }
+.mgh-icon.error::before { content: '!'; }
+.mgh-icon.info::before { content: 'i'; font-family: Georgia, serif; }
+.mgh-icon::before { font-size: 15px; }
 
 /* notices */
 .mgh-notices { position: absolute; top: 10px; left: 50%; transform: translateX(-50%); width: min(92vw, 420px); display: flex; flex-direction: column; gap: 8px; }
