@@ -1,4 +1,4 @@
-import type { Account } from './db/schema';
+import type { Account, Withdrawal } from './db/schema';
 import type { Services } from './services';
 import { parseNextAnswer } from './risk';
 import { ledgerMismatches } from './ledger';
@@ -74,7 +74,7 @@ export class AdminService {
     if (Number(r.numUpdatedRows) !== 1) throw new AdminError(404, 'no such account');
   }
 
-  async setBan(accountId: number, banned: boolean, reason?: string): Promise<void> {
+  async setBan(accountId: number, banned: boolean, reason: string | undefined, operator: string): Promise<void> {
     if (reason !== undefined && (typeof reason !== 'string' || reason.length > 500)) {
       throw new AdminError(400, 'reason must be a text of at most 500 characters');
     }
@@ -84,19 +84,60 @@ export class AdminService {
       .where('id', '=', accountId)
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) throw new AdminError(404, 'no such account');
+    await this.services.operators.record(operator, banned ? 'ban' : 'unban', `account:${accountId}`, reason ? { reason } : {});
   }
 
-  async unlock(accountId: number): Promise<void> {
+  async unlock(accountId: number, operator: string): Promise<void> {
     await this.db.updateTable('accounts').set({ locked_until: 0 }).where('id', '=', accountId).execute();
+    await this.services.operators.record(operator, 'unlock', `account:${accountId}`, {});
   }
 
-  async setSettings(patch: SettingsPatch) {
-    return this.services.settings.set(patch);
+  async setSettings(patch: SettingsPatch, operator: string) {
+    const result = await this.services.settings.set(patch);
+    await this.services.operators.record(operator, 'settings', 'settings', patch as Record<string, unknown>);
+    return result;
+  }
+
+  /** Approve, pay or reject a withdrawal, recorded with who did it. */
+  async withdrawal(action: 'approve' | 'pay' | 'reject', id: number, operator: string, note = ''): Promise<Withdrawal> {
+    const cash = this.services.cash;
+    const w = action === 'approve' ? await cash.approve(id) : action === 'pay' ? await cash.pay(id) : await cash.reject(id, note);
+    await this.services.operators.record(operator, action, `withdrawal:${id}`, {
+      status: w.status,
+      ...(note ? { note } : {}),
+    });
+    return w;
+  }
+
+  async rotateKey(operator: string): Promise<void> {
+    await this.services.settings.rotateKey();
+    await this.services.operators.record(operator, 'rotate-key', 'settings', {});
+  }
+
+  async publishAnnouncement(text: string, operator: string): Promise<number> {
+    if (typeof text !== 'string' || text.trim() === '' || text.length > 1000) {
+      throw new AdminError(400, 'text must be 1 to 1000 characters');
+    }
+    const id = await this.services.announcements.publish(text);
+    await this.services.operators.record(operator, 'announce', `announcement:${id}`, { text });
+    return id;
+  }
+
+  async withdrawAnnouncement(id: number, operator: string): Promise<void> {
+    if (!(await this.services.announcements.withdraw(id))) throw new AdminError(404, 'no such announcement');
+    await this.services.operators.record(operator, 'withdraw-announcement', `announcement:${id}`, {});
   }
 
   async publicSettings() {
     const { keyText: _k, keyTextPrevious: _p, ...rest } = await this.services.settings.get();
     return rest;
+  }
+
+  /** Midnight of the current business day. */
+  private dayStart(): number {
+    const offset = this.services.ctx.config.dayOffsetMinutes * 60_000;
+    const now = this.services.ctx.clock.now();
+    return Math.floor((now + offset) / 86_400_000) * 86_400_000 - offset;
   }
 
   async stats() {
@@ -108,7 +149,29 @@ export class AdminService {
       .select(['game_name', (eb) => eb.fn.countAll<number>().as('n')])
       .groupBy('game_name')
       .execute();
+    const since = this.dayStart();
+    const credited = async (from: number) =>
+      Number(
+        (
+          await db
+            .selectFrom('ledger')
+            .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('delta'), eb.lit(0)).as('n'))
+            .where('delta', '>', 0)
+            .where('kind', 'in', ['video', 'verify', 'adjust'])
+            .where('created_at', '>=', from)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const waiting = await db
+      .selectFrom('withdrawals')
+      .select([(eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('coins')])
+      .where('status', 'in', [1, 4, 3])
+      .executeTakeFirstOrThrow();
     return {
+      coinsCreditedToday: await credited(since),
+      coinsCreditedTotal: await credited(0),
+      withdrawalsWaiting: Number(waiting.n),
+      withdrawalsWaitingCoins: Number(waiting.coins),
       accounts: await count('accounts'),
       videos: await count('videos'),
       withdrawals: await count('withdrawals'),

@@ -13,6 +13,9 @@ import { CashService } from './cash';
 import { RiskService } from './risk';
 import { AnnouncementService } from './announcements';
 import { AdminService } from './admin';
+import { OperatorAuth } from './operators';
+import { AdCallbackService } from './adCallbacks';
+import { RateLimiter } from './limits';
 import { DevWechatAdapter, OfficialWechatAdapter, WechatLogin, type WechatAdapter } from './wechat';
 import { DevPaymentAdapter, type PaymentAdapter } from './payment';
 import { DataCalls, type Services } from './services';
@@ -26,6 +29,8 @@ import { cashPlugin } from './plugins/cash';
 import { riskPlugin } from './plugins/risk';
 import { loadReportPlugin } from './plugins/loadReport';
 import { adminPlugin } from './plugins/admin';
+import { consolePlugin } from './plugins/console';
+import { adCallbackPlugin } from './plugins/adCallback';
 import { staticPlugin } from './plugins/static';
 
 export interface BuildServerOptions {
@@ -49,6 +54,8 @@ export interface MelodyServer {
   admin: AdminService;
   config: ServerConfig;
   database: DatabaseHandle;
+  /** the operator token, when this start generated it (ADMIN_TOKEN unset, none stored yet): show it once */
+  generatedAdminToken?: string;
   /** Stops listening and closes the database. */
   close(): Promise<void>;
 }
@@ -107,14 +114,20 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
         : null,
       config.allowTestClients ? new DevWechatAdapter() : null,
     );
+  const operators = new OperatorAuth(ctx);
+  const generatedAdminToken = await operators.init();
+  const videos = new VideoService(ctx, settings);
   const services: Services = {
     ctx,
     settings,
     accounts: new AccountService(ctx, wechat),
-    videos: new VideoService(ctx),
-    cash: new CashService(ctx, options.payment ?? new DevPaymentAdapter()),
+    videos,
+    cash: new CashService(ctx, options.payment ?? new DevPaymentAdapter(), settings),
     risk: new RiskService(ctx, settings),
     announcements: new AnnouncementService(ctx),
+    operators,
+    adCallbacks: new AdCallbackService(ctx, settings, videos),
+    limiter: new RateLimiter(ctx.clock),
   };
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
@@ -139,6 +152,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
   await app.register(protocolPlugin, area);
   await app.register(loadReportPlugin, area);
   await app.register(adminPlugin, area);
+  await app.register(consolePlugin, area);
+  await app.register(adCallbackPlugin, area);
   await app.register(staticPlugin, area);
 
   const janitor = setInterval(() => {
@@ -156,6 +171,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     admin: new AdminService(services),
     config,
     database,
+    generatedAdminToken,
     async close() {
       if (closed) return;
       closed = true;

@@ -7,6 +7,7 @@ import { Code, ServiceError } from './errors';
 import { inTransaction, lockAccount, moveMoney, type Trx } from './ledger';
 import { optInt, reqInt, type Params } from './params';
 import type { PaymentAdapter } from './payment';
+import type { SettingsService } from './settings';
 
 /** Review states as the game shows them. */
 export const WithdrawStatus = {
@@ -39,10 +40,11 @@ export class CashService {
   constructor(
     private readonly ctx: ServerContext,
     private readonly payment: PaymentAdapter,
+    private readonly settings: SettingsService,
   ) {}
 
-  tiers(): CashTier[] {
-    return this.ctx.config.cashTiers;
+  async tiers(): Promise<CashTier[]> {
+    return (await this.settings.get()).cashTiers;
   }
 
   private today(): string {
@@ -68,7 +70,7 @@ export class CashService {
 
   async apply(account: Account, params: Params): Promise<{ money: number; receiveMoneyDaily: Record<string, number> }> {
     const tierId = reqInt(params, 'cashConfigId', 0, Number.MAX_SAFE_INTEGER);
-    const tier = this.tiers().find((t) => t.id === tierId);
+    const tier = (await this.tiers()).find((t) => t.id === tierId);
     if (!tier) throw new ServiceError(Code.tierUnknown, '提现档位不存在，请刷新后重试');
     return inTransaction(this.ctx, async (trx) => {
       const locked = await lockAccount(this.ctx, trx, account.id);

@@ -56,6 +56,19 @@ export interface ServerConfig {
   shareCloseTip: string;
   adIds: Record<string, string>;
   banMessage: string;
+  /** data calls per account and minute, per process; 0: no limit */
+  rateAccountPerMinute: number;
+  /** data calls per client address and minute, per process; 0: no limit */
+  rateAddressPerMinute: number;
+  /** initial minimum time between two credited videos of an account */
+  videoMinSpacingSeconds: number;
+  /** initial cap of credited videos per account and business day; 0: none */
+  videoDailyCap: number;
+  /** security key of the ad network's server-to-server reward callback; unset: callbacks refused */
+  adCallbackKey?: string;
+  /** initial value: native completions credit only after the callback for their key arrived */
+  adCallbackRequired: boolean;
+  adminSessionHours: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -159,7 +172,7 @@ const DEV_AD_IDS: Record<string, string> = {
   log: '0',
 };
 
-function checkTiers(v: unknown): CashTier[] {
+export function checkTiers(v: unknown): CashTier[] {
   if (!Array.isArray(v) || v.length === 0) throw new Error('must be a non-empty list of tiers');
   const ids = new Set<number>();
   return v.map((t, i) => {
@@ -208,7 +221,7 @@ function checkAdIds(v: unknown): Record<string, string> {
   return out;
 }
 
-function checkReward(v: unknown): RewardPolicy {
+export function checkReward(v: unknown): RewardPolicy {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('must be an object');
   const merged = { ...DEFAULT_REWARD_POLICY, ...(v as Partial<RewardPolicy>) };
   for (const [k, n] of Object.entries(merged)) {
@@ -276,6 +289,13 @@ export function loadServerConfig(env: Env = process.env, rootDir = process.cwd()
     shareCloseTip: text(env, 'MG_SHARE_CLOSE_TIP') ?? '分享功能暂未开放，敬请期待',
     adIds: { ...DEV_AD_IDS, ...json(env, 'MG_AD_IDS', {}, checkAdIds) },
     banMessage: text(env, 'MG_BAN_MESSAGE') ?? '您的账号存在异常，已被限制使用。如有疑问请联系客服。',
+    rateAccountPerMinute: int(env, 'MG_RATE_ACCOUNT_PER_MINUTE', 120, 0, 1_000_000),
+    rateAddressPerMinute: int(env, 'MG_RATE_ADDRESS_PER_MINUTE', 1200, 0, 10_000_000),
+    videoMinSpacingSeconds: int(env, 'MG_VIDEO_MIN_SPACING_SECONDS', 10, 0, 86400),
+    videoDailyCap: int(env, 'MG_VIDEO_DAILY_CAP', 100, 0, 100000),
+    adCallbackKey: text(env, 'MG_AD_CALLBACK_KEY'),
+    adCallbackRequired: flag(env, 'MG_AD_CALLBACK_REQUIRED', false),
+    adminSessionHours: int(env, 'MG_ADMIN_SESSION_HOURS', 12, 1, 24 * 30),
   };
 }
 

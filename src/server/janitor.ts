@@ -16,6 +16,7 @@ export async function purgeExpired(ctx: ServerContext): Promise<{ sessions: numb
     .where('expires_at', '<', now - DAY_MS)
     .executeTakeFirst();
   const codes = await ctx.db.deleteFrom('wechat_codes').where('used_at', '<', now - DAY_MS).executeTakeFirst();
+  await ctx.db.deleteFrom('admin_sessions').where('expires_at', '<=', now).execute();
   return {
     sessions: Number(sessions.numDeletedRows),
     videos: Number(videos.numDeletedRows),

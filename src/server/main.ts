@@ -15,7 +15,12 @@ async function main(): Promise<void> {
     app.log.warn('test clients are allowed: the test UUID and development WeChat codes log in (ALLOW_TEST_CLIENTS=0 to refuse them)');
   }
   if (config.testBuild) app.log.info('serving a test build (MG_TEST_BUILD=1)');
-  if (!config.adminToken) app.log.warn('ADMIN_TOKEN is not set: the admin API is disabled');
+  if (server.generatedAdminToken) {
+    // shown this once and kept only as a digest; set ADMIN_TOKEN to choose one instead
+    process.stdout.write(
+      `\n  Operator console token (shown only now; keep it safe): ${server.generatedAdminToken}\n  Sign in at /admin/\n\n`,
+    );
+  }
   if (!config.wechatAppId || !config.wechatAppSecret) {
     app.log.warn('WECHAT_APP_ID / WECHAT_APP_SECRET are not set: real WeChat logins are refused');
   }

@@ -187,13 +187,14 @@ export class RiskService {
         .set({ answered_at: now, correct: correct ? 1 : 0 })
         .where('id', '=', open.id)
         .execute();
+      const policy = await this.settings.get();
       if (!correct) {
-        const until = now + this.ctx.config.verifyLockSeconds * 1000;
+        const until = now + policy.verifyLockSeconds * 1000;
         await trx.updateTable('accounts').set({ locked_until: until }).where('id', '=', locked.id).execute();
         return { correct: false as const, until, now };
       }
       await trx.updateTable('accounts').set({ verify_pending: 0, verified_at: now }).where('id', '=', locked.id).execute();
-      const answerMoney = this.ctx.config.verifyAnswerMoney;
+      const answerMoney = policy.verifyAnswerMoney;
       if (answerMoney > 0) {
         await moveMoney(trx, locked, { delta: answerMoney, kind: 'verify', ref: String(open.id), now });
       }

@@ -5,6 +5,9 @@ import type { VideoService } from './videos';
 import type { CashService } from './cash';
 import type { RiskService } from './risk';
 import type { AnnouncementService } from './announcements';
+import type { OperatorAuth } from './operators';
+import type { AdCallbackService } from './adCallbacks';
+import type { RateLimiter } from './limits';
 import type { Account } from './db/schema';
 import type { Params } from './params';
 
@@ -16,6 +19,10 @@ export interface Services {
   cash: CashService;
   risk: RiskService;
   announcements: AnnouncementService;
+  operators: OperatorAuth;
+  adCallbacks: AdCallbackService;
+  /** the data calls' request limits per account and per address */
+  limiter: RateLimiter;
 }
 
 /** The data calls by position of `dataTypeList`; `videoback` is reserved and has no handler. */

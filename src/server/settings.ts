@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import { RedWireCodec } from '../game/RedEnvelope/script/network/RedWireCodec';
 import type { ServerContext } from './context';
+import { checkReward, checkTiers, type CashTier } from './config';
+import type { RewardPolicy } from './rewards';
 
 /** Settings the operator can change while the server runs; kept in the database. */
 export interface RuntimeSettings {
@@ -20,6 +22,24 @@ export interface RuntimeSettings {
   updateUrl: string;
   /** message shown with the forced update */
   updateMessage: string;
+  /** withdrawal tiers, as sent in `cashConfigList` */
+  cashTiers: CashTier[];
+  reward: RewardPolicy;
+  /** a verification question after this many videos within an hour; 0: never */
+  verifyVideosPerHour: number;
+  verifyAnswerMoney: number;
+  verifyLockSeconds: number;
+  /** least time between two credited videos of one account; 0: none */
+  videoMinSpacingSeconds: number;
+  /** credited videos per account and business day; 0: no cap */
+  videoDailyCap: number;
+  /** Android and iOS completions credit only after the ad network's callback for their key */
+  adCallbackRequired: boolean;
+  shareTitle: string;
+  shareContent: string;
+  /** 1: sharing on, 0: off (the game shows `shareCloseTip`) */
+  shareState: number;
+  shareCloseTip: string;
 }
 
 export type SettingsPatch = Partial<Omit<RuntimeSettings, 'keyText' | 'keyTextPrevious'>>;
@@ -60,7 +80,20 @@ export function compareVersions(a: string, b: string): number {
 }
 
 function validate(patch: SettingsPatch): SettingsPatch {
-  const out: SettingsPatch = {};
+  const out: Record<string, unknown> = {};
+  const whole = (name: string, v: unknown, min: number, max: number): number => {
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
+      throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
+    }
+    return v;
+  };
+  const checked = <T>(name: string, check: (v: unknown) => T, v: unknown): T => {
+    try {
+      return check(v);
+    } catch (e) {
+      throw new SettingsError(`${name}: ${(e as Error).message}`);
+    }
+  };
   const short = (name: string, v: unknown, max: number): string => {
     if (typeof v !== 'string' || v.length > max) throw new SettingsError(`${name} must be a text of at most ${max} characters`);
     return v.trim();
@@ -92,11 +125,44 @@ function validate(patch: SettingsPatch): SettingsPatch {
         }
         out.blacklist = [...new Set(v as string[])];
         break;
+      case 'cashTiers':
+        out[k] = checked(k, checkTiers, v);
+        break;
+      case 'reward':
+        out[k] = checked(k, checkReward, v);
+        break;
+      case 'verifyVideosPerHour':
+        out[k] = whole(k, v, 0, 100000);
+        break;
+      case 'verifyAnswerMoney':
+        out[k] = whole(k, v, 0, 10_000_000);
+        break;
+      case 'verifyLockSeconds':
+        out[k] = whole(k, v, 1, 30 * 86400);
+        break;
+      case 'videoMinSpacingSeconds':
+        out[k] = whole(k, v, 0, 86400);
+        break;
+      case 'videoDailyCap':
+        out[k] = whole(k, v, 0, 100000);
+        break;
+      case 'adCallbackRequired':
+        if (typeof v !== 'boolean') throw new SettingsError('adCallbackRequired must be true or false');
+        out[k] = v;
+        break;
+      case 'shareTitle':
+      case 'shareContent':
+      case 'shareCloseTip':
+        out[k] = short(k, v, 200);
+        break;
+      case 'shareState':
+        out[k] = whole(k, v, 0, 1);
+        break;
       default:
         throw new SettingsError(`unknown setting ${k}`);
     }
   }
-  return out;
+  return out as SettingsPatch;
 }
 
 export class SettingsService {
@@ -115,6 +181,18 @@ export class SettingsService {
       minClientVersion: c.minClientVersion,
       updateUrl: c.updateUrl ?? '',
       updateMessage: '发现新版本，请更新后继续游戏',
+      cashTiers: c.cashTiers,
+      reward: c.reward,
+      verifyVideosPerHour: c.verifyVideosPerHour,
+      verifyAnswerMoney: c.verifyAnswerMoney,
+      verifyLockSeconds: c.verifyLockSeconds,
+      videoMinSpacingSeconds: c.videoMinSpacingSeconds,
+      videoDailyCap: c.videoDailyCap,
+      adCallbackRequired: c.adCallbackRequired,
+      shareTitle: c.build.ShareTitle,
+      shareContent: c.build.ShareContent,
+      shareState: c.shareState,
+      shareCloseTip: c.shareCloseTip,
     };
   }
 
@@ -149,6 +227,9 @@ export class SettingsService {
 
   async set(patch: SettingsPatch): Promise<RuntimeSettings> {
     const clean = validate(patch);
+    if (clean.adCallbackRequired && !this.ctx.config.adCallbackKey) {
+      throw new SettingsError('set MG_AD_CALLBACK_KEY before making completions wait for the ad callback');
+    }
     await this.store(Object.entries(clean));
     return this.get();
   }

@@ -6,6 +6,8 @@ import { inTransaction, lockAccount, moveMoney, type Trx } from './ledger';
 import { isNativePlatform } from './accounts';
 import { reqText, optText, type Params } from './params';
 import { videoReward } from './rewards';
+import type { RuntimeSettings, SettingsService } from './settings';
+import type { Video } from './db/schema';
 
 /** Slack for the reported reward time against the server's own view of the video. */
 const EVIDENCE_SLACK_MS = 60_000;
@@ -28,12 +30,35 @@ export function playEvidenceProblem(params: Params, elapsedMs: number): string |
 }
 
 export class VideoService {
-  constructor(private readonly ctx: ServerContext) {}
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly settings: SettingsService,
+  ) {}
 
   /** The smallest large tier: rewards approach it. */
-  private target(): number {
-    const large = this.ctx.config.cashTiers.filter((t) => t.isLarge !== 0).map((t) => t.cashMoney);
+  private target(settings: RuntimeSettings): number {
+    const large = settings.cashTiers.filter((t) => t.isLarge !== 0).map((t) => t.cashMoney);
     return large.length > 0 ? Math.min(...large) : 100_000;
+  }
+
+  /** Midnight of the business day `now` falls in. */
+  private dayStart(now: number): number {
+    const offset = this.ctx.config.dayOffsetMinutes * 60_000;
+    return Math.floor((now + offset) / 86_400_000) * 86_400_000 - offset;
+  }
+
+  private async creditedToday(db: Trx | ServerContext['db'], accountId: number, now: number): Promise<number> {
+    const row = await db
+      .selectFrom('videos')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', accountId)
+      .where('completed_at', '>=', this.dayStart(now))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  private dailyCapError(): ServiceError {
+    return new ServiceError(Code.videoDailyCap, '今日视频红包已领完，明天再来吧');
   }
 
   async start(account: Account): Promise<{ videoKey: string; videoKey2: string }> {
@@ -41,6 +66,11 @@ export class VideoService {
       throw new ServiceError(Code.videoNoAds, '请在App中观看视频领取红包');
     }
     const now = this.ctx.clock.now();
+    // no video to sit through for nothing once the day's cap is reached
+    const { videoDailyCap } = await this.settings.get();
+    if (videoDailyCap > 0 && (await this.creditedToday(this.ctx.db, account.id, now)) >= videoDailyCap) {
+      throw this.dailyCapError();
+    }
     const videoKey = crypto.randomBytes(16).toString('hex');
     const placement = this.ctx.config.adIds.m_videoId ?? '';
     await this.ctx.db
@@ -60,6 +90,7 @@ export class VideoService {
   async complete(account: Account, params: Params): Promise<{ addMoney: number; money: number }> {
     const videoKey = reqText(params, 'videoKey', 128);
     const videoKey2 = optText(params, 'videokey2', 256);
+    const settings = await this.settings.get();
     return inTransaction(this.ctx, async (trx) => {
       const locked = await lockAccount(this.ctx, trx, account.id);
       const video = await trx.selectFrom('videos').selectAll().where('video_key', '=', videoKey).executeTakeFirst();
@@ -80,31 +111,58 @@ export class VideoService {
           this.ctx.log.warn({ accountId: locked.id, problem }, 'video completion without valid play evidence');
           throw new ServiceError(Code.videoNoEvidence, '未检测到完整的视频观看，无法发放红包');
         }
+        if (settings.adCallbackRequired) {
+          const confirmed = await trx
+            .selectFrom('ad_callbacks')
+            .select('trans_id')
+            .where('video_key', '=', videoKey)
+            .executeTakeFirst();
+          // the callback credits the video itself when it comes later
+          if (!confirmed) throw new ServiceError(Code.videoAwaitingCallback, '视频奖励确认中，稍后将自动发放到余额');
+        }
       }
-      const reward = videoReward(
-        this.ctx.config.reward,
-        { balance: locked.balance, videosCompleted: locked.videos_completed, target: this.target() },
-        this.ctx.random,
-      );
-      await moveMoney(trx, locked, { delta: reward, kind: 'video', ref: videoKey, now });
-      await trx
-        .updateTable('videos')
-        .set({ completed_at: now, reward })
-        .where('video_key', '=', videoKey)
-        .execute();
-      await trx
-        .updateTable('accounts')
-        .set((eb) => ({ videos_completed: eb('videos_completed', '+', 1) }))
-        .where('id', '=', locked.id)
-        .execute();
-      await this.askForVerification(trx, locked, now);
-      return { addMoney: reward, money: locked.balance };
+      const addMoney = await this.credit(trx, locked, video, now, settings);
+      return { addMoney, money: locked.balance };
     });
   }
 
+  /**
+   * Books a video's reward for a locked account, within the spacing and daily cap. Shared by the
+   * completion and the ad network's callback; the ledger's (video, key) keeps it to one credit.
+   */
+  async credit(trx: Trx, locked: Account, video: Video, now: number, settings: RuntimeSettings): Promise<number> {
+    if (settings.videoMinSpacingSeconds > 0) {
+      const last = await trx
+        .selectFrom('videos')
+        .select((eb) => eb.fn.max('completed_at').as('at'))
+        .where('account_id', '=', locked.id)
+        .executeTakeFirst();
+      const lastAt = last?.at === null || last?.at === undefined ? null : Number(last.at);
+      if (lastAt !== null && now - lastAt < settings.videoMinSpacingSeconds * 1000) {
+        throw new ServiceError(Code.videoTooSoon, '看视频太频繁了，休息一下再来领红包吧');
+      }
+    }
+    if (settings.videoDailyCap > 0 && (await this.creditedToday(trx, locked.id, now)) >= settings.videoDailyCap) {
+      throw this.dailyCapError();
+    }
+    const reward = videoReward(
+      settings.reward,
+      { balance: locked.balance, videosCompleted: locked.videos_completed, target: this.target(settings) },
+      this.ctx.random,
+    );
+    await moveMoney(trx, locked, { delta: reward, kind: 'video', ref: video.video_key, now });
+    await trx.updateTable('videos').set({ completed_at: now, reward }).where('video_key', '=', video.video_key).execute();
+    await trx
+      .updateTable('accounts')
+      .set((eb) => ({ videos_completed: eb('videos_completed', '+', 1) }))
+      .where('id', '=', locked.id)
+      .execute();
+    await this.askForVerification(trx, locked, now, settings.verifyVideosPerHour);
+    return reward;
+  }
+
   /** The verification policy: a question after too many videos within an hour. */
-  private async askForVerification(trx: Trx, account: Account, now: number): Promise<void> {
-    const limit = this.ctx.config.verifyVideosPerHour;
+  private async askForVerification(trx: Trx, account: Account, now: number, limit: number): Promise<void> {
     if (limit <= 0 || account.verify_pending) return;
     const since = Math.max(now - 3_600_000, account.verified_at);
     const row = await trx

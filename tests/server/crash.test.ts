@@ -58,6 +58,10 @@ describe.each(dialects())('a server killed during a burst of credits (%s)', (dia
       ALLOW_TEST_CLIENTS: '1',
       MG_VIDEO_MIN_SECONDS: '0',
       MG_VERIFY_VIDEOS_PER_HOUR: '0',
+      MG_VIDEO_MIN_SPACING_SECONDS: '0',
+      MG_VIDEO_DAILY_CAP: '0',
+      MG_RATE_ACCOUNT_PER_MINUTE: '0',
+      MG_RATE_ADDRESS_PER_MINUTE: '0',
     };
     if (dialect === 'postgres') {
       const pgdb = await freshPostgres();

@@ -64,7 +64,16 @@ export async function startTestServer(
     logger: false,
     sqliteFile: ':memory:',
     ...options,
-    env: { ALLOW_TEST_CLIENTS: '1', ADMIN_TOKEN: TEST_ADMIN_TOKEN, ...options.env },
+    // the abuse limits stay off unless a test sets them: other tests play faster than any player
+    env: {
+      ALLOW_TEST_CLIENTS: '1',
+      ADMIN_TOKEN: TEST_ADMIN_TOKEN,
+      MG_RATE_ACCOUNT_PER_MINUTE: '0',
+      MG_RATE_ADDRESS_PER_MINUTE: '0',
+      MG_VIDEO_MIN_SPACING_SECONDS: '0',
+      MG_VIDEO_DAILY_CAP: '0',
+      ...options.env,
+    },
     config: { databaseUrl: pgdb?.url, rootDir: process.cwd(), ...options.config },
     clock,
   });

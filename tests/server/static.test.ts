@@ -108,14 +108,17 @@ describe('static content', () => {
     expect((await rawGet(ts.baseUrl, '/admin/api/stats', { authorization: `Bearer ${TEST_ADMIN_TOKEN}` })).status).toBe(200);
   });
 
-  it('tells that the game is not built and that the admin API is off when so', async () => {
+  it('tells that the game is not built; without ADMIN_TOKEN the admin API takes the generated token', async () => {
     const bare = fs.mkdtempSync(path.join(os.tmpdir(), 'mg-bare-'));
     const other = await startTestServer('sqlite', { env: { ADMIN_TOKEN: '' }, config: { rootDir: bare, adminToken: undefined } });
     try {
       const index = await rawGet(other.baseUrl, '/');
       expect(index.status).toBe(503);
       expect(index.body.toString()).toContain('npm run build');
-      expect((await rawGet(other.baseUrl, '/admin/api/stats', { authorization: 'Bearer x' })).status).toBe(503);
+      expect((await rawGet(other.baseUrl, '/admin/api/stats', { authorization: 'Bearer x' })).status).toBe(401);
+      const generated = other.server.generatedAdminToken;
+      expect(generated).toMatch(/^[\w-]{32}$/);
+      expect((await rawGet(other.baseUrl, '/admin/api/stats', { authorization: `Bearer ${generated}` })).status).toBe(200);
     } finally {
       await other.close();
       fs.rmSync(bare, { recursive: true, force: true });

@@ -125,10 +125,45 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+function operatorConsole(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('ad_callbacks')
+        .addColumn('trans_id', 'text', (c) => c.primaryKey())
+        .addColumn('video_key', 'text', (c) => c.notNull().unique())
+        .addColumn('account_id', 'bigint', (c) => c.notNull().references('accounts.id'))
+        .addColumn('reward_name', 'text', (c) => c.notNull())
+        .addColumn('reward_amount', 'bigint', (c) => c.notNull())
+        .addColumn('received_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('admin_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('operator', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      const table =
+        dialect === 'postgres'
+          ? db.schema.createTable('admin_actions').addColumn('id', 'bigserial', (c) => c.primaryKey())
+          : db.schema.createTable('admin_actions').addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+      await table
+        .addColumn('operator', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('admin_actions_target').on('admin_actions').column('target').execute();
+    },
+  };
+}
+
 export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect) }) },
+    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect), '0002_operator_console': operatorConsole(dialect) }) },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

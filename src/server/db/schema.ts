@@ -102,6 +102,34 @@ export interface LoadReportTable {
   created_at: number;
 }
 
+/** One reward callback of the ad network, by its transaction id. */
+export interface AdCallbackTable {
+  trans_id: string;
+  video_key: string;
+  account_id: number;
+  reward_name: string;
+  reward_amount: number;
+  received_at: number;
+}
+
+/** A signed-in operator console session; the cookie's value is stored only as its SHA-256. */
+export interface AdminSessionTable {
+  token_hash: string;
+  operator: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** What operators did, by whom and when. */
+export interface AdminActionTable {
+  id: Generated<number>;
+  operator: string;
+  action: string;
+  target: string;
+  detail: string;
+  created_at: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -114,7 +142,12 @@ export interface Database {
   announcement_seen: AnnouncementSeenTable;
   settings: SettingTable;
   load_reports: LoadReportTable;
+  ad_callbacks: AdCallbackTable;
+  admin_sessions: AdminSessionTable;
+  admin_actions: AdminActionTable;
 }
 
 export type Account = Selectable<AccountTable>;
 export type Withdrawal = Selectable<WithdrawalTable>;
+export type Video = Selectable<VideoTable>;
+export type AdminAction = Selectable<AdminActionTable>;

@@ -1,19 +1,8 @@
-import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { AdminError, AdminService } from '../admin';
 import { WithdrawError } from '../cash';
 import { SettingsError } from '../settings';
 import type { AreaOptions } from '../services';
-
-function digest(text: string): Buffer {
-  return crypto.createHash('sha256').update(text).digest();
-}
-
-/** Bearer token check in constant time (both sides hashed to the same length first). */
-export function adminTokenMatches(header: string | undefined, adminToken: string): boolean {
-  const m = /^Bearer\s+(.+)$/i.exec(header ?? '');
-  return !!m && crypto.timingSafeEqual(digest(m[1].trim()), digest(adminToken));
-}
 
 const idParam = (request: FastifyRequest): number => {
   const raw = (request.params as { id?: string }).id ?? '';
@@ -22,16 +11,15 @@ const idParam = (request: FastifyRequest): number => {
   return id;
 };
 
-/** Operator JSON routes under /admin/api/, guarded by ADMIN_TOKEN. */
+/** Actions through the JSON API are recorded as this operator. */
+const API_OPERATOR = 'api';
+
+/** Operator JSON routes under /admin/api/, guarded by the operator token. */
 export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { services }) => {
   const admin = new AdminService(services);
-  const token = services.ctx.config.adminToken;
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!token) {
-      return reply.code(503).send({ code: 503, errorMsg: 'admin API disabled: ADMIN_TOKEN is not set' });
-    }
-    if (!adminTokenMatches(request.headers.authorization, token)) {
+    if (!services.operators.bearerMatches(request.headers.authorization)) {
       request.log.warn('admin request with a wrong or missing token');
       return reply.code(401).send({ code: 401, errorMsg: 'wrong or missing admin token' });
     }
@@ -72,11 +60,11 @@ export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servic
   app.post('/admin/api/accounts/:id/ban', async (request) => {
     const b = body(request);
     if (typeof b.banned !== 'boolean') throw new AdminError(400, 'banned must be true or false');
-    await admin.setBan(idParam(request), b.banned, b.reason as string | undefined);
+    await admin.setBan(idParam(request), b.banned, b.reason as string | undefined, API_OPERATOR);
     return { code: 0 };
   });
   app.post('/admin/api/accounts/:id/unlock', async (request) => {
-    await admin.unlock(idParam(request));
+    await admin.unlock(idParam(request), API_OPERATOR);
     return { code: 0 };
   });
 
@@ -87,38 +75,34 @@ export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servic
   });
   app.post('/admin/api/withdrawals/:id/approve', async (request) => ({
     code: 0,
-    withdrawal: await services.cash.approve(idParam(request)),
+    withdrawal: await admin.withdrawal('approve', idParam(request), API_OPERATOR),
   }));
   app.post('/admin/api/withdrawals/:id/pay', async (request) => ({
     code: 0,
-    withdrawal: await services.cash.pay(idParam(request)),
+    withdrawal: await admin.withdrawal('pay', idParam(request), API_OPERATOR),
   }));
   app.post('/admin/api/withdrawals/:id/reject', async (request) => {
     const note = body(request).note;
     if (note !== undefined && typeof note !== 'string') throw new AdminError(400, 'note must be a text');
-    return { code: 0, withdrawal: await services.cash.reject(idParam(request), note ?? '') };
+    return { code: 0, withdrawal: await admin.withdrawal('reject', idParam(request), API_OPERATOR, note ?? '') };
   });
 
   app.get('/admin/api/settings', () => admin.publicSettings());
   app.post('/admin/api/settings', async (request) => {
-    await admin.setSettings(body(request));
+    await admin.setSettings(body(request), API_OPERATOR);
     return admin.publicSettings();
   });
   app.post('/admin/api/key/rotate', async () => {
-    await services.settings.rotateKey();
+    await admin.rotateKey(API_OPERATOR);
     return { code: 0 };
   });
 
   app.get('/admin/api/announcements', async () => ({ list: await services.announcements.list() }));
   app.post('/admin/api/announcements', async (request) => {
-    const text = body(request).text;
-    if (typeof text !== 'string' || text.trim() === '' || text.length > 1000) {
-      throw new AdminError(400, 'text must be 1 to 1000 characters');
-    }
-    return { code: 0, id: await services.announcements.publish(text) };
+    return { code: 0, id: await admin.publishAnnouncement(body(request).text as string, API_OPERATOR) };
   });
   app.delete('/admin/api/announcements/:id', async (request) => {
-    if (!(await services.announcements.withdraw(idParam(request)))) throw new AdminError(404, 'no such announcement');
+    await admin.withdrawAnnouncement(idParam(request), API_OPERATOR);
     return { code: 0 };
   });
 };

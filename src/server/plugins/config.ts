@@ -20,12 +20,12 @@ export function clientParams(
   return {
     shareDefaultIndex: 0,
     shareDefaultList: JSON.stringify([1, 1, 1, 1]),
-    shareWxTitle: c.build.ShareTitle,
-    shareWxContent: c.build.ShareContent,
+    shareWxTitle: settings.shareTitle,
+    shareWxContent: settings.shareContent,
     shareWxUrl: `${origin}${PAGE_PATHS.share}`,
     shareWxIcon: `${origin}${SHARE_ICON_PATH}`,
-    shareState: c.shareState,
-    shareCloseTip: c.shareCloseTip,
+    shareState: settings.shareState,
+    shareCloseTip: settings.shareCloseTip,
     yinsiUrl: `${origin}${PAGE_PATHS.privacy}?company=${encodeURIComponent(c.build.CompanyName)}`,
     yonghuUrl: `${origin}${PAGE_PATHS.agreement}?app_name=${encodeURIComponent('猜旋律领红包')}`,
     userShumei: c.userShumei,
@@ -57,7 +57,7 @@ export const configPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servi
     return reply.send({
       code: Code.ok,
       keyText: settings.keyText,
-      cashConfigList: config.cashTiers,
+      cashConfigList: settings.cashTiers,
       clientParam: encryptBase64(JSON.stringify(params), config.build.ClientParamKeyPrefix + settings.keyText),
     });
   });

@@ -11,6 +11,8 @@ const WIRE_REFUSALS = {
   json: { code: Code.badJson, errorMsg: '请求内容不是有效的数据' },
 } as const;
 
+const tooFrequent = () => new ServiceError(Code.rateLimited, '操作太频繁了，请稍等片刻再试');
+
 /** The enciphered data calls under both API paths, dispatched on `dataType`. */
 export const protocolPlugin: FastifyPluginAsync<AreaOptions> = async (app, { services, calls }) => {
   acceptTextBodies(app);
@@ -26,11 +28,13 @@ export const protocolPlugin: FastifyPluginAsync<AreaOptions> = async (app, { ser
     const call = name ? calls.get(name) : undefined;
     if (!call) throw new ServiceError(Code.unknownCall, '未知的请求类型，请更新游戏');
     request.log.info({ call: call.name }, 'data call');
+    if (!services.limiter.take(`ip:${request.ip}`, config.rateAddressPerMinute)) throw tooFrequent();
     await services.risk.checkVersion(clientVersion, origin);
     const req: DataCallRequest = { params, account: null, clientVersion, origin };
     let showMsg: string | undefined;
     if (call.needsAccount) {
       req.account = await services.accounts.authenticate(params);
+      if (!services.limiter.take(`account:${req.account.id}`, config.rateAccountPerMinute)) throw tooFrequent();
       const gateCall: GateCall = call.name === 'verify1' || call.name === 'verify2' ? call.name : 'other';
       showMsg = (await services.risk.gate(req.account, gateCall, origin)).showMsg;
     }
