@@ -18,7 +18,17 @@ function inline(name: string, value: string, color: Color): Node {
 function loginButton(): Node {
   const button = asButton(redPicture('butLogin', 'login_btn_wechat.svg', 500, 112));
   pin(button, { bottom: 332 });
-  button.addChild(text('label', '微信一键登录', { size: 38, color: WHITE, width: 320, height: 56, x: 34, y: 4, bold: true }));
+  button.addChild(
+    text('label', '微信一键登录', {
+      size: 38,
+      color: WHITE,
+      width: 320,
+      height: 56,
+      x: 34,
+      y: 4,
+      bold: true,
+    }),
+  );
   return button;
 }
 
@@ -46,11 +56,12 @@ function pageOverlay(): Node {
   const overlay = dimLayer('webNode');
   const sheet = redPicture('sheet', 'login_sheet.svg', 680, 1120);
   overlay.addChild(sheet);
-  sheet.addChild(text('title', '隐私政策', { size: 36, color: WHITE, width: 440, height: 56, y: 508, bold: true }));
+  sheet.addChild(
+    text('title', '隐私政策', { size: 36, color: WHITE, width: 440, height: 56, y: 508, bold: true }),
+  );
   const web = box('webview', 640, 980, 0, -66);
-  web.addComponent(WebView).url =
-    RedBuildSettings.AgreementHost + '/app/common/privacy.html?company=';
-  sheet.addChild(web);
+  web.addComponent(WebView).url = RedBuildSettings.AgreementHost + '/app/common/privacy.html?company=';
+  overlay.addChild(web);
   overlay.addChild(asButton(redPicture('butClose', 'panel_close.svg', 72, 72, 292, 508)));
   return overlay;
 }

@@ -3,7 +3,14 @@
  * invite buttons on the right edge, and the popup with the closed packet and the result face.
  */
 import { Color, Label, Node, Prefab } from '../../../../engine';
-import { RED_TEXT_DARK, RED_TEXT_GOLD, RED_TEXT_LIGHT, fullScreenRoot, redButton, redPicture } from './RedArt';
+import {
+  RED_TEXT_DARK,
+  RED_TEXT_GOLD,
+  RED_TEXT_LIGHT,
+  fullScreenRoot,
+  redButton,
+  redPicture,
+} from './RedArt';
 import { RedPanel } from './RedPanel';
 import { asButton, box, dimLayer, pin, text } from './RedScreenParts';
 
@@ -24,7 +31,9 @@ function moneyCorner(panel: RedPanel): Node {
   corner.addChild(bg);
 
   const withdraw = asButton(redPicture('but_tixian', 'panel_btn_withdraw.svg', 144, 54, 0, -32));
-  withdraw.addChild(text('label', '提现', { size: 28, color: RED_TEXT_DARK, width: 110, height: 40, y: 2, bold: true }));
+  withdraw.addChild(
+    text('label', '提现', { size: 28, color: RED_TEXT_DARK, width: 110, height: 40, y: 2, bold: true }),
+  );
   corner.addChild(withdraw);
 
   panel.label_money = money.getComponent(Label);
@@ -36,13 +45,17 @@ function sideButtons(root: Node, panel: RedPanel): void {
   const hongbao = asButton(box('but_hongbao', 124, 150));
   pin(hongbao, { right: 12, middle: 140 });
   hongbao.addChild(redPicture('icon', 'panel_hongbao_btn.svg', 116, 140, 0, 4));
-  hongbao.addChild(text('label', '领红包', { size: 24, color: RED_TEXT_DARK, width: 96, height: 32, y: -52, bold: true }));
+  hongbao.addChild(
+    text('label', '领红包', { size: 24, color: RED_TEXT_DARK, width: 96, height: 32, y: -52, bold: true }),
+  );
   root.addChild(hongbao);
 
   const share = asButton(box('but_fenxiang', 108, 126));
   pin(share, { right: 20, middle: -20 });
   share.addChild(redPicture('icon', 'panel_invite_btn.svg', 92, 92, 0, 14));
-  share.addChild(text('label', '邀请', { size: 24, color: RED_TEXT_LIGHT, width: 100, height: 32, y: -46, bold: true }));
+  share.addChild(
+    text('label', '邀请', { size: 24, color: RED_TEXT_LIGHT, width: 100, height: 32, y: -46, bold: true }),
+  );
   root.addChild(share);
 
   panel.but_hongbao = hongbao;
@@ -53,16 +66,31 @@ function sideButtons(root: Node, panel: RedPanel): void {
 function closedFace(panel: RedPanel): Node {
   const img1 = redPicture('img1', 'panel_packet_closed.svg', 540, 700, 0, 30);
   img1.addChild(
-    text('title', '恭喜发财 大吉大利', { size: 46, color: RED_TEXT_GOLD, width: 460, height: 64, y: 210, bold: true }),
+    text('title', '恭喜发财 大吉大利', {
+      size: 46,
+      color: RED_TEXT_GOLD,
+      width: 460,
+      height: 64,
+      y: 210,
+      bold: true,
+    }),
   );
   img1.addChild(
     text('sub', '答对歌名 · 现金红包', { size: 28, color: RED_TEXT_LIGHT, width: 400, height: 40, y: 146 }),
   );
   const open = asButton(redPicture('but_open', 'panel_btn_open.svg', 184, 184, 0, -6));
-  open.addChild(text('label', '开', { size: 84, color: RED_TEXT_DARK, width: 120, height: 110, y: 4, bold: true }));
+  open.addChild(
+    text('label', '开', { size: 84, color: RED_TEXT_DARK, width: 120, height: 110, y: 4, bold: true }),
+  );
   img1.addChild(open);
   img1.addChild(
-    text('hint', '看一段视频，红包立即到账', { size: 28, color: RED_TEXT_LIGHT, width: 440, height: 40, y: -214 }),
+    text('hint', '看一段视频，红包立即到账', {
+      size: 28,
+      color: RED_TEXT_LIGHT,
+      width: 440,
+      height: 40,
+      y: -214,
+    }),
   );
   const close = asButton(redPicture('but_close', 'panel_close.svg', 76, 76, 0, -420));
   img1.addChild(close);
@@ -80,7 +108,16 @@ function resultFace(panel: RedPanel): Node {
   rays.opacity = 210;
   img2.addChild(rays);
   img2.addChild(redPicture('card', 'panel_result_bg.svg', 560, 720));
-  img2.addChild(text('caption', '恭喜获得', { size: 34, color: RED_TEXT_DARK, width: 300, height: 48, y: 268, bold: true }));
+  img2.addChild(
+    text('caption', '恭喜获得', {
+      size: 34,
+      color: RED_TEXT_DARK,
+      width: 300,
+      height: 48,
+      y: 268,
+      bold: true,
+    }),
+  );
   const amount = text('label2', '10000', {
     size: 100,
     color: new Color(226, 46, 40),
@@ -90,9 +127,18 @@ function resultFace(panel: RedPanel): Node {
     bold: true,
   });
   img2.addChild(amount);
-  img2.addChild(text('unit', '红包券', { size: 32, color: RED_TEXT_DARK, width: 200, height: 44, y: 98, bold: true }));
   img2.addChild(
-    text('stored', '已存入账户，可前往提现', { size: 32, color: RED_TEXT_LIGHT, width: 460, height: 46, y: -64, bold: true }),
+    text('unit', '红包券', { size: 32, color: RED_TEXT_DARK, width: 200, height: 44, y: 98, bold: true }),
+  );
+  img2.addChild(
+    text('stored', '已存入账户，可前往提现', {
+      size: 32,
+      color: RED_TEXT_LIGHT,
+      width: 460,
+      height: 46,
+      y: -64,
+      bold: true,
+    }),
   );
   const line = text('label2Other', '当前余额:233红包券=0.02元', {
     size: 28,

@@ -1,6 +1,14 @@
 /** The verification dialog: a dimmed screen and a card with the question, the answer box and the confirm button. */
 import { Color, EditBox, Label, Node, Prefab } from '../../../../engine';
-import { RED_TEXT_DARK, RED_TEXT_GOLD, fullScreenRoot, redButton, redPicture, redSprite, stretchToParent } from './RedArt';
+import {
+  RED_TEXT_DARK,
+  RED_TEXT_GOLD,
+  fullScreenRoot,
+  redButton,
+  redPicture,
+  redSprite,
+  stretchToParent,
+} from './RedArt';
 import { INK_SOFT, text } from './RedScreenParts';
 import { ANSWER_MAX_LENGTH, RedVerify } from './RedVerify';
 
@@ -13,9 +21,18 @@ export const RedVerifyPrefab = new Prefab('dialogVerify', () => {
   root.addChild(backdrop);
 
   const bg = redPicture('bg', 'verify_frame.svg', 600, 600);
-  bg.addChild(text('title', '安全验证', { size: 36, color: RED_TEXT_GOLD, width: 220, height: 54, y: 246, bold: true }));
+  bg.addChild(
+    text('title', '安全验证', { size: 36, color: RED_TEXT_GOLD, width: 220, height: 54, y: 246, bold: true }),
+  );
   bg.addChild(redPicture('shield', 'verify_shield.svg', 64, 72, 0, 156));
-  const question = text('label', 'Label', { size: 32, color: RED_TEXT_DARK, width: 470, height: 120, y: 58, lineHeight: 42 });
+  const question = text('label', 'Label', {
+    size: 32,
+    color: RED_TEXT_DARK,
+    width: 470,
+    height: 120,
+    y: 58,
+    lineHeight: 42,
+  });
   question.getComponent(Label)!.enableBold = true;
   bg.addChild(question);
   bg.addChild(redPicture('line1', 'verify_line.svg', 470, 12, 0, -12));

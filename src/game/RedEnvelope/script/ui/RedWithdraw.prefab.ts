@@ -3,7 +3,15 @@
  * the withdraw button, the rules dialog, the tier item template and the history panel.
  */
 import { Button, Color, Graphics, Label, Layout, Mask, Node, Prefab, ScrollView } from '../../../../engine';
-import { RED_TEXT_DARK, RED_TEXT_GOLD, RED_TEXT_LIGHT, fullScreenRoot, redButton, redPicture, stretchToParent } from './RedArt';
+import {
+  RED_TEXT_DARK,
+  RED_TEXT_GOLD,
+  RED_TEXT_LIGHT,
+  fullScreenRoot,
+  redButton,
+  redPicture,
+  stretchToParent,
+} from './RedArt';
 import { INK, INK_SOFT, RED_DEEP, WHITE, asButton, box, dimLayer, pin, text } from './RedScreenParts';
 import { RedWithdraw } from './RedWithdraw';
 
@@ -39,12 +47,31 @@ function topBar(): Node {
   bar.addChild(back);
   bar.addChild(text('title', '提现', { size: 38, color: WHITE, width: 300, height: 56, y: 140, bold: true }));
   const history = asButton(redPicture('btnHistory', 'withdraw_btn_history.svg', 164, 56, 266, 140));
-  history.addChild(text('label', '提现记录', { size: 26, color: WHITE, width: 130, height: 40, y: 1, bold: true }));
+  history.addChild(
+    text('label', '提现记录', { size: 26, color: WHITE, width: 130, height: 40, y: 1, bold: true }),
+  );
   bar.addChild(history);
-  bar.addChild(text('caption', '当前余额（元）', { size: 28, color: RED_TEXT_LIGHT, width: 400, height: 40, y: 52 }));
-  bar.addChild(text('labmoney', '9.98', { size: 100, color: RED_TEXT_GOLD, width: 520, height: 120, y: -28, bold: true }));
   bar.addChild(
-    text('hint', '10000红包券 = 1元 · 满档即可提现到微信', { size: 24, color: RED_TEXT_LIGHT, width: 560, height: 36, y: -108 }),
+    text('caption', '当前余额（元）', { size: 28, color: RED_TEXT_LIGHT, width: 400, height: 40, y: 52 }),
+  );
+  bar.addChild(
+    text('labmoney', '9.98', {
+      size: 100,
+      color: RED_TEXT_GOLD,
+      width: 520,
+      height: 120,
+      y: -28,
+      bold: true,
+    }),
+  );
+  bar.addChild(
+    text('hint', '10000红包券 = 1元 · 满档即可提现到微信', {
+      size: 24,
+      color: RED_TEXT_LIGHT,
+      width: 560,
+      height: 36,
+      y: -108,
+    }),
   );
   return bar;
 }
@@ -52,8 +79,21 @@ function topBar(): Node {
 function group(name: string, title: string, tag: string): Node {
   const g = box(name, GROUP_W, 200);
   g.anchorY = 1;
-  g.addChild(text('title', title, { size: 30, color: INK, width: 200, height: 44, x: -212, y: -24, bold: true, align: 'left' }));
-  g.addChild(text('tag', tag, { size: 22, color: INK_SOFT, width: 300, height: 32, x: -4, y: -26, align: 'left' }));
+  g.addChild(
+    text('title', title, {
+      size: 30,
+      color: INK,
+      width: 200,
+      height: 44,
+      x: -212,
+      y: -24,
+      bold: true,
+      align: 'left',
+    }),
+  );
+  g.addChild(
+    text('tag', tag, { size: 22, color: INK_SOFT, width: 300, height: 32, x: -4, y: -26, align: 'left' }),
+  );
   const cont = box('cont', GROUP_W, ITEM_H, 0, -52);
   cont.anchorY = 1;
   const grid = cont.addComponent(Layout);
@@ -70,7 +110,18 @@ function tierArea(): Node {
   area.anchorY = 1;
   pin(area, { top: HEADER_H - 28 });
   area.addComponent(Graphics);
-  area.addChild(text('heading', '选择提现金额', { size: 32, color: INK, width: 300, height: 46, x: -170, y: -48, bold: true, align: 'left' }));
+  area.addChild(
+    text('heading', '选择提现金额', {
+      size: 32,
+      color: INK,
+      width: 300,
+      height: 46,
+      x: -170,
+      y: -48,
+      bold: true,
+      align: 'left',
+    }),
+  );
   const rules = asButton(box('btnjilu', 190, 56, 232, -48));
   rules.addChild(redPicture('icon', 'withdraw_rule_icon.svg', 32, 32, -66, 0));
   rules.addChild(text('label', '提现规则', { size: 26, color: INK_SOFT, width: 120, height: 40, x: 16 }));
@@ -81,10 +132,18 @@ function tierArea(): Node {
   const bottom = box('bottom', AREA_W, 196);
   bottom.anchorY = 1;
   const send = asButton(redPicture('btnback', 'withdraw_btn.svg', 560, 104, 0, -66));
-  send.addChild(text('label', '立即提现', { size: 40, color: WHITE, width: 400, height: 60, y: 4, bold: true }));
+  send.addChild(
+    text('label', '立即提现', { size: 40, color: WHITE, width: 400, height: 60, y: 4, bold: true }),
+  );
   bottom.addChild(send);
   bottom.addChild(
-    text('note', '提现申请提交后，工作日24小时内审核到账', { size: 24, color: INK_SOFT, width: 600, height: 36, y: -150 }),
+    text('note', '提现申请提交后，工作日24小时内审核到账', {
+      size: 24,
+      color: INK_SOFT,
+      width: 600,
+      height: 36,
+      y: -150,
+    }),
   );
   area.addChild(bottom);
   return area;
@@ -133,8 +192,17 @@ function itemTemplate(): Node {
 function rulesDialog(): Node {
   const dialog = dimLayer('dialog', 'bg');
   const panel = redPicture('panel', 'withdraw_tips_frame.svg', 620, 800);
-  panel.addChild(text('title', '提示', { size: 38, color: RED_TEXT_GOLD, width: 200, height: 56, y: 345, bold: true }));
-  const rules = text('rules', RULES, { size: 28, color: RED_TEXT_DARK, width: 520, height: 530, y: 20, lineHeight: 46 });
+  panel.addChild(
+    text('title', '提示', { size: 38, color: RED_TEXT_GOLD, width: 200, height: 56, y: 345, bold: true }),
+  );
+  const rules = text('rules', RULES, {
+    size: 28,
+    color: RED_TEXT_DARK,
+    width: 520,
+    height: 530,
+    y: 20,
+    lineHeight: 46,
+  });
   const label = rules.getComponent(Label)!;
   label.horizontalAlign = 'left';
   label.verticalAlign = 'top';
@@ -147,10 +215,44 @@ function rulesDialog(): Node {
 function historyItem(): Node {
   const item = box('historyItem', 680, 124);
   item.addChild(redPicture('bg', 'withdraw_row.svg', 680, 116));
-  item.addChild(text('to', '提现至微信', { size: 30, color: INK, width: 300, height: 44, x: -160, y: 22, bold: true, align: 'left' }));
-  item.addChild(text('labtime', '2021-01-12 11:18', { size: 24, color: INK_SOFT, width: 300, height: 36, x: -160, y: -22, align: 'left' }));
-  item.addChild(text('labnum', '0.5元', { size: 34, color: RED_DEEP, width: 260, height: 46, x: 180, y: 22, bold: true, align: 'right' }));
-  item.addChild(text('labsta', '', { size: 26, color: INK_SOFT, width: 260, height: 38, x: 180, y: -22, align: 'right' }));
+  item.addChild(
+    text('to', '提现至微信', {
+      size: 30,
+      color: INK,
+      width: 300,
+      height: 44,
+      x: -160,
+      y: 22,
+      bold: true,
+      align: 'left',
+    }),
+  );
+  item.addChild(
+    text('labtime', '2021-01-12 11:18', {
+      size: 24,
+      color: INK_SOFT,
+      width: 300,
+      height: 36,
+      x: -160,
+      y: -22,
+      align: 'left',
+    }),
+  );
+  item.addChild(
+    text('labnum', '0.5元', {
+      size: 34,
+      color: RED_DEEP,
+      width: 260,
+      height: 46,
+      x: 180,
+      y: 22,
+      bold: true,
+      align: 'right',
+    }),
+  );
+  item.addChild(
+    text('labsta', '', { size: 26, color: INK_SOFT, width: 260, height: 38, x: 180, y: -22, align: 'right' }),
+  );
   return item;
 }
 
@@ -182,7 +284,9 @@ function historyPanel(): Node {
   // the content hangs from the top of the list whatever the list's height
   pin(content, { top: 0 });
 
-  panel.addChild(text('labempty', '暂无提现记录', { size: 30, color: INK_SOFT, width: 400, height: 46, y: 100 }));
+  panel.addChild(
+    text('labempty', '暂无提现记录', { size: 30, color: INK_SOFT, width: 400, height: 46, y: 100 }),
+  );
   panel.addChild(historyItem());
   return panel;
 }
@@ -204,4 +308,3 @@ export const RedWithdrawPrefab = new Prefab('redWithdraw', () => {
   root.addComponent(RedWithdraw);
   return root;
 });
-

@@ -3,16 +3,7 @@
  * left of each today, the rules dialog and the history of past requests. It sends one request,
  * the withdrawal of the chosen tier; limits, balance and approval are the server's.
  */
-import {
-  Color,
-  Graphics,
-  Label,
-  Layout,
-  ScrollView,
-  find,
-  instantiate,
-  type Node,
-} from '../../../../engine';
+import { Color, Graphics, Label, Layout, ScrollView, find, instantiate, type Node } from '../../../../engine';
 import { FMMSKD } from '../ad/FMMSKD';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
@@ -220,10 +211,18 @@ export class RedWithdraw extends RedUIBase {
     const group = this.chooseTypeSmall ? this.newmandata : this.bigdata;
     const tier = group[this.chooseIndex];
     if (!tier) return;
-    RedService.applyCash(tier.id, handleRed(() => this.updateInfo()));
+    RedService.applyCash(
+      tier.id,
+      handleRed(() => this.updateInfo()),
+    );
   }
 
-  private fillGroup(data: HttpTixianInfoBase[], items: TixianItem[], cont: Node | null, small: boolean): void {
+  private fillGroup(
+    data: HttpTixianInfoBase[],
+    items: TixianItem[],
+    cont: Node | null,
+    small: boolean,
+  ): void {
     while (items.length < data.length && cont && this.itemClone) {
       const item = this.makeItem(cont, small);
       items.push(item);
@@ -351,4 +350,3 @@ export class RedWithdraw extends RedUIBase {
     if (node) node.active = on;
   }
 }
-

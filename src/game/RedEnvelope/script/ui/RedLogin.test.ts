@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { instantiate, type TestClock } from '../../../../engine';
+import { FMMSKD } from '../ad/FMMSKD';
+import { RedLocalConfig } from '../config/RedLocalConfig';
+import { RedUrlConfig } from '../config/RedUrlConfig';
+import { RedService } from '../service/RedService';
+import { RedUIService } from '../service/RedUIService';
+import { AGREEMENT_TOAST, BAD_PAGE_TOAST, RedLogin, webPageUrl } from './RedLogin';
+import { RedLoginPrefab } from './RedLogin.prefab';
+import { at, startRedUI, tap } from './redScreenTesting';
+
+let clock: TestClock;
+let login: RedLogin;
+let toast: ReturnType<typeof vi.spyOn>;
+let signIn: ReturnType<typeof vi.spyOn>;
+
+const PRIVACY = 'https://pages.example.com/app/common/privacy.html?company=%E6%97%8B%E5%BE%8B';
+const AGREEMENT = 'https://pages.example.com/app/common/agreement.html?app_name=%E7%8C%9C%E6%97%8B%E5%BE%8B';
+
+beforeEach(() => {
+  ({ clock } = startRedUI());
+  login = RedUIService.redLogin!;
+  toast = vi.spyOn(RedUIService, 'openToast').mockImplementation(() => {});
+  signIn = vi.spyOn(RedService, 'login').mockImplementation(() => {});
+  RedUrlConfig.yinsiUrl = PRIVACY;
+  RedUrlConfig.yonghuUrl = AGREEMENT;
+  RedUIService.setCanAutoShowLogin();
+});
+afterEach(() => vi.restoreAllMocks());
+
+const checkbox = () => at(login.agreement, 'choose1');
+const tick = () => at(checkbox(), 'img');
+const webNode = () => at(login.node, 'webNode');
+
+describe('RedLogin controls', () => {
+  it('start hidden and show together when the service allows a login', () => {
+    const fresh = instantiate(RedLoginPrefab).getComponent(RedLogin)!;
+    fresh.__onInit();
+    expect([fresh.butLogin!.active, fresh.agreement!.active]).toEqual([false, false]);
+    fresh.setLoginShow(true);
+    expect([fresh.butLogin!.active, fresh.agreement!.active]).toEqual([true, true]);
+  });
+
+  it('unticked: the toast asks for the agreement and nothing is sent; ticked again: one login, the button back after 3 s', () => {
+    expect(tick().active).toBe(true);
+    tap(checkbox());
+    expect([login.chooseAgreement, tick().active]).toEqual([false, false]);
+    tap(login.butLogin);
+    expect(toast).toHaveBeenCalledWith(AGREEMENT_TOAST);
+    expect(AGREEMENT_TOAST).toBe('请先勾选用户协议！');
+    expect(signIn).not.toHaveBeenCalled();
+    expect(login.butLogin!.active).toBe(true);
+
+    clock.step(600);
+    tap(checkbox());
+    expect(tick().active).toBe(true);
+    tap(login.butLogin);
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(login.butLogin!.active).toBe(false);
+    clock.step(2900);
+    expect(login.butLogin!.active).toBe(false);
+    clock.step(200);
+    expect(login.butLogin!.active).toBe(true);
+  });
+
+  it('hidden controls within the 3 s: the timer brings back the button alone', () => {
+    tap(login.butLogin);
+    login.setLoginShow(false);
+    clock.step(3100);
+    expect([login.butLogin!.active, login.agreement!.active]).toEqual([true, false]);
+  });
+
+  it.each([
+    [0, 1],
+    [1, 0],
+  ])('with REDADTYPE %i the banner is hidden %i times at set-up', (type, calls) => {
+    RedLocalConfig.REDADTYPE = type;
+    const hide = vi.spyOn(FMMSKD, 'hideBanner').mockImplementation(() => {});
+    instantiate(RedLoginPrefab).getComponent(RedLogin)!.__onInit();
+    expect(hide).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('RedLogin pages', () => {
+  it('each link shows its page in the one overlay; the close button hides it', () => {
+    tap(at(login.agreement, 'choose2'));
+    expect([webNode().active, login.webView!.url]).toEqual([true, PRIVACY]);
+    expect(at(webNode(), 'sheet/title').getComponent('Label')).toMatchObject({ string: '隐私政策' });
+    tap(at(webNode(), 'butClose'));
+    expect(webNode().active).toBe(false);
+    clock.step(600);
+    tap(at(login.agreement, 'choose3'));
+    expect([webNode().active, login.webView!.url]).toEqual([true, AGREEMENT]);
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'file:///etc/passwd',
+    'data:text/html,<script>alert(1)</script>',
+    'ftp://pages.example.com/privacy.html',
+    '/app/common/privacy.html',
+    '',
+    undefined,
+  ])('never loads %s', (address) => {
+    const before = login.webView!.url;
+    RedUrlConfig.yinsiUrl = address;
+    tap(at(login.agreement, 'choose2'));
+    expect([webNode().active, login.webView!.url]).toEqual([false, before]);
+    expect(toast).toHaveBeenCalledWith(BAD_PAGE_TOAST);
+  });
+
+  it.each([
+    ['HTTPS://Pages.Example.com/a?b=1', 'https://pages.example.com/a?b=1'],
+    ['  http://127.0.0.1:8080/app/common/agreement.html ', 'http://127.0.0.1:8080/app/common/agreement.html'],
+    ['https://host/协议.html', 'https://host/%E5%8D%8F%E8%AE%AE.html'],
+  ])('accepts %s as %s', (address, url) => {
+    expect(webPageUrl(address)).toBe(url);
+  });
+});

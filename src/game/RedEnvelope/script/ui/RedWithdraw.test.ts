@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Color, Label, Node, type TestClock } from '../../../../engine';
+import { FMMSKD } from '../ad/FMMSKD';
+import { RedLocalConfig } from '../config/RedLocalConfig';
+import { RedDataService, type HttpTixianInfoBase, type HttpTixianRecord } from '../service/RedDataService';
+import { RedService } from '../service/RedService';
+import { RedUIService } from '../service/RedUIService';
+import { callRed, type RedHandleLike } from '../utils/RedListener';
+import type { RedWithdraw, TixianItem } from './RedWithdraw';
+import { at, startRedUI, tap } from './redScreenTesting';
+
+const tier = (
+  id: number,
+  isLarge: number,
+  cashMoney: number,
+  dailyCount: number,
+  allCount = -1,
+): HttpTixianInfoBase => ({
+  id,
+  isLarge,
+  cashMoney,
+  dailyCount,
+  allCount,
+});
+
+/** Two new-user tiers and three large ones, in server order with the groups mixed. */
+const TIERS = [
+  tier(1, 0, 3000, 1, 1),
+  tier(3, 1, 100000, -1),
+  tier(2, 0, 5000, 3),
+  tier(4, 1, 200000, 1),
+  tier(5, 2, 500000, 3),
+];
+
+const record = (createTime: string, amount: number | string, status: number): HttpTixianRecord => ({
+  createTime,
+  amount,
+  status,
+});
+
+let clock: TestClock;
+let canvas: Node;
+let page: RedWithdraw;
+
+beforeEach(() => {
+  ({ clock, canvas } = startRedUI());
+  page = RedUIService.redWithdraw!;
+  RedDataService.tixianListBase = TIERS;
+  RedDataService.receivemonetdaily = { '1': 1, '5': '1' };
+  RedDataService.tixianRecordList = [];
+});
+afterEach(() => vi.restoreAllMocks());
+
+const rgba = (c: Color) => [c.r, c.g, c.b, c.a];
+const GREEN = [7, 193, 96, 255];
+const GREY = [240, 240, 240, 255];
+const style = (item: TixianItem) => {
+  const money = item.labelMoney!.node;
+  return [rgba(item.bg!.color), rgba(money.color), rgba(money.children[0].color)];
+};
+const CHOSEN = [GREEN, [255, 255, 255, 255], [255, 255, 255, 255]];
+const IDLE = [GREY, [144, 144, 144, 255], [144, 144, 144, 255]];
+const pause = () => clock.step(600);
+const topBar = () => at(page.node, 'bg/topBar');
+const shown = (n: Node | null) => !!n?.active;
+
+describe('RedWithdraw tiers', () => {
+  it('splits the tiers into their groups, shows the amounts and chooses the first new-user tier', () => {
+    page.showView();
+    expect(page.newmanCont!.children.length).toBe(2);
+    expect(page.daerCont!.children.length).toBe(3);
+    const all = [...page.smallList, ...page.bigList];
+    expect(all.map((i) => i.labelMoney!.string)).toEqual(['0.3', '0.5', '10', '20', '50']);
+    expect(all.map((i) => i.node._cchooseid)).toEqual([0, 1, 0, 1, 2]);
+    expect(all.map(style)).toEqual([CHOSEN, IDLE, IDLE, IDLE, IDLE]);
+  });
+
+  it('badges follow the daily limit and what was withdrawn today', () => {
+    page.showView();
+    const badges = (i: TixianItem) => ({
+      notleft: shown(i.notleft),
+      todayleft: shown(i.todayleft) ? i.todayleftLabel!.string : false,
+      lefttime: shown(i.lefttime) ? i.lefttimeLabel!.string : false,
+    });
+    const [t1, t2] = page.smallList;
+    const [t3, t4, t5] = page.bigList;
+    // daily 1, one taken today: used up, no other badge
+    expect(badges(t1)).toEqual({ notleft: true, todayleft: false, lefttime: false });
+    expect(badges(t2)).toEqual({ notleft: false, todayleft: '3', lefttime: false });
+    // no daily limit
+    expect(badges(t3)).toEqual({ notleft: false, todayleft: false, lefttime: false });
+    expect(badges(t4)).toEqual({ notleft: false, todayleft: '1', lefttime: false });
+    expect(badges(t5)).toEqual({ notleft: false, todayleft: '2', lefttime: false });
+
+    // a lifetime limit is shown while something is left today
+    RedDataService.receivemonetdaily = null;
+    page.updateInfo();
+    expect(badges(t1)).toEqual({ notleft: false, todayleft: '1', lefttime: '1' });
+  });
+
+  it('a tap chooses an item, a refresh keeps the choice, a new opening resets it', () => {
+    page.showView();
+    pause();
+    tap(page.bigList[1].node);
+    expect([page.chooseIndex, page.chooseTypeSmall]).toEqual([1, false]);
+    expect([...page.smallList, ...page.bigList].map(style)).toEqual([IDLE, IDLE, IDLE, CHOSEN, IDLE]);
+    page.updateInfo();
+    expect(style(page.bigList[1])).toEqual(CHOSEN);
+
+    pause();
+    tap(at(topBar(), 'btnBack'));
+    expect(page.node.active).toBe(false);
+    page.showView();
+    expect([page.chooseIndex, page.chooseTypeSmall]).toEqual([0, true]);
+    expect(style(page.smallList[0])).toEqual(CHOSEN);
+    expect(style(page.bigList[1])).toEqual(IDLE);
+  });
+
+  it('withdraw sends the chosen tier and refreshes the counts when the server accepts', () => {
+    const sent: [number, RedHandleLike][] = [];
+    vi.spyOn(RedService, 'applyCash').mockImplementation((id, h) => void sent.push([id, h]));
+    page.showView();
+    const send = at(page.node, 'bg/tierArea/bottom/btnback');
+    pause();
+    tap(page.bigList[2].node);
+    tap(send);
+    expect(sent.map(([id]) => id)).toEqual([5]);
+    expect(page.bigList[2].todayleftLabel!.string).toBe('2');
+    RedDataService.receivemonetdaily = { '1': 1, '5': 2 };
+    callRed(sent[0][1]);
+    expect(page.bigList[2].todayleftLabel!.string).toBe('1');
+    // a refused request leaves the page as it is; the next tap sends again
+    pause();
+    tap(send);
+    expect(sent.map(([id]) => id)).toEqual([5, 5]);
+  });
+
+  it('with the choice on a group without tiers nothing is sent; surplus items stay hidden', () => {
+    const apply = vi.spyOn(RedService, 'applyCash').mockImplementation(() => {});
+    page.showView();
+    RedDataService.tixianListBase = [tier(4, 1, 200000, 1)];
+    page.showView();
+    expect(page.smallList.map((i) => i.node.active)).toEqual([false, false]);
+    expect(page.bigList.map((i) => i.node.active)).toEqual([true, false, false]);
+    expect(page.newmanCont!.children.length).toBe(2);
+    tap(at(page.node, 'bg/tierArea/bottom/btnback'));
+    expect(apply).not.toHaveBeenCalled();
+  });
+
+  it('the balance shows in yuan; the rules dialog opens and closes', () => {
+    page.showView();
+    page.updateMoney(123456);
+    expect(page.labelmoney!.string).toBe('12.3');
+    RedDataService.userInfo = { money: 3000 };
+    RedUIService.updateMoney();
+    expect(page.labelmoney!.string).toBe('0.3');
+
+    tap(at(page.node, 'bg/tierArea/btnjilu'));
+    expect(page.dialogTishi!.active).toBe(true);
+    tap(at(page.dialogTishiPanel, 'butexit'));
+    expect(page.dialogTishi!.active).toBe(false);
+  });
+});
+
+describe('RedWithdraw history', () => {
+  const content = () => page.historyView!.content!;
+  const rows = () => content().children;
+  const text = (row: Node, name: string) => at(row, name).getComponent(Label)!;
+
+  it('opens once the list has arrived, and not when the request fails', () => {
+    const handles: RedHandleLike[] = [];
+    vi.spyOn(RedService, 'getUserApplyCashList').mockImplementation((h) => void handles.push(h));
+    page.showView();
+    tap(at(topBar(), 'btnHistory'));
+    expect(page.historyPanel!.active).toBe(false);
+    RedDataService.tixianRecordList = [record('2021-01-12 11:18', 0.5, 2)];
+    callRed(handles[0]);
+    expect(page.historyPanel!.active).toBe(true);
+    expect(text(rows()[0], 'labnum').string).toBe('0.5元');
+    tap(at(page.historyPanel, 'top/btnClose'));
+    expect(page.historyPanel!.active).toBe(false);
+  });
+
+  it('grows to the records, stacks them from the top and never shrinks', () => {
+    page.showView();
+    RedDataService.tixianRecordList = [1, 2, 3].map((i) => record(`2021-01-1${i} 10:00`, i, 1));
+    page.openHistory();
+    RedDataService.tixianRecordList = [1, 2, 3, 4, 5].map((i) => record(`2021-02-0${i} 09:30`, '0.3', 4));
+    page.openHistory();
+    const h = rows()[0].height;
+    expect(rows().map((r) => r.active)).toEqual([true, true, true, true, true]);
+    expect(rows().map((r) => r.y)).toEqual([0, 1, 2, 3, 4].map((i) => -(h / 2 + i * (h + 2))));
+    const tall = content().height;
+    expect(tall).toBe(5 * h + 5 * 2);
+
+    RedDataService.tixianRecordList = [record('2021-03-01 08:00', 10, 2), record('2021-03-02 08:00', 20, 7)];
+    page.openHistory();
+    expect(rows().map((r) => r.active)).toEqual([true, true, false, false, false]);
+    expect(content().height).toBe(tall);
+    expect(text(rows()[1], 'labtime').string).toBe('2021-03-02 08:00');
+  });
+
+  it('shows each status in its colour and an unknown one as an empty text', () => {
+    page.showView();
+    const codes = [-2, -1, 1, 2, 3, 4, 7];
+    RedDataService.tixianRecordList = codes.map((s) => record('2021-01-12 11:18', 0.5, s));
+    page.openHistory();
+    const seen = rows().map((r) => {
+      const sta = at(r, 'labsta');
+      return [text(r, 'labsta').string, rgba(sta.color)];
+    });
+    const red = [255, 86, 86, 255];
+    const grey = [165, 165, 165, 255];
+    expect(seen.slice(0, 6)).toEqual([
+      ['打款失败，已退回', red],
+      ['审核未通过，已退回', red],
+      ['审核中', grey],
+      ['提现成功', [210, 157, 74, 255]],
+      ['打款中', grey],
+      ['审核通过', grey],
+    ]);
+    expect(seen[6][0]).toBe('');
+    expect(at(page.historyPanel, 'labempty').active).toBe(false);
+  });
+});
+
+describe('RedWithdraw banner', () => {
+  it('hides the banner while the page is open, shows it in the history and after closing', () => {
+    const banner = new Node('banner');
+    canvas.addChild(banner);
+    const show = vi.spyOn(FMMSKD, 'showBanner').mockImplementation(() => {});
+    const hide = vi.spyOn(FMMSKD, 'hideBanner').mockImplementation(() => {});
+    page.showView();
+    expect(hide).toHaveBeenCalledTimes(1);
+    page.openHistory();
+    expect(show).toHaveBeenCalledTimes(1);
+    tap(at(page.historyPanel, 'top/btnClose'));
+    expect(hide).toHaveBeenCalledTimes(2);
+    tap(at(topBar(), 'btnBack'));
+    expect(show).toHaveBeenCalledTimes(2);
+    expect(show.mock.calls[1][0]).toBe(banner);
+  });
+
+  it('makes no banner calls on the mediation path', () => {
+    RedLocalConfig.REDADTYPE = 1;
+    const show = vi.spyOn(FMMSKD, 'showBanner');
+    const hide = vi.spyOn(FMMSKD, 'hideBanner');
+    page.showView();
+    page.openHistory();
+    tap(at(page.historyPanel, 'top/btnClose'));
+    tap(at(topBar(), 'btnBack'));
+    expect(show.mock.calls.length + hide.mock.calls.length).toBe(0);
+  });
+});

@@ -1,0 +1,32 @@
+/** Test helpers of the red-packet screens: the whole UI service on a fresh engine, and taps through the pointer path. */
+import { vi } from 'vitest';
+import { input, instantiate, type Node, type TestClock } from '../../../../engine';
+import { startTestScene } from '../../../../engine/core/testing';
+import { RedLocalConfig } from '../config/RedLocalConfig';
+import { RedUIService } from '../service/RedUIService';
+import { RedNode } from './RedNode';
+import { RedNodePrefab } from './RedNode.prefab';
+
+/** A running scene with the red-packet interface built on it, as at start-up; console output muted. */
+export function startRedUI(): { clock: TestClock; canvas: Node } {
+  const { clock, canvas } = startTestScene();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  RedLocalConfig.REDADTYPE = 0;
+  RedUIService.initService(instantiate(RedNodePrefab).getComponent(RedNode)!);
+  clock.step(20);
+  return { clock, canvas };
+}
+
+/** Taps the node's centre as a finger would; fails when something else lies on top of it. */
+export function tap(node: Node | null | undefined): void {
+  if (!node) throw new Error('no node to tap');
+  if (!input.click(node)) throw new Error(`the tap on "${node.name}" reached another node`);
+}
+
+/** A node by its path below `root`. */
+export function at(root: Node | null | undefined, path: string): Node {
+  const node = root?.getChildByPath(path);
+  if (!node) throw new Error(`no node ${path} below ${root?.name}`);
+  return node;
+}
