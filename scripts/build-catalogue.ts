@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chineseMelodies } from './melodies/chinese';
+import { moreMelodies } from './melodies/more';
 import type { Melody } from './melodies/types';
 import { worldMelodies } from './melodies/world';
 
@@ -39,9 +40,11 @@ export const CATALOGUE_FILE = fileURLToPath(new URL('../assets/resources/redConf
 const SINGLE_WRONG_LEVEL = 3;
 const EMPTY_WRONG_LEVEL = 4;
 
-/** The melodies of the catalogue: the first hundred of the two lists. */
+const MELODY_LISTS = [chineseMelodies, worldMelodies, moreMelodies];
+
+/** The melodies of the catalogue: the first hundred of the lists, in list order. */
 export function catalogueMelodies(): Melody[] {
-  return [...chineseMelodies, ...worldMelodies].slice(0, CATALOGUE_SIZE);
+  return MELODY_LISTS.flat().slice(0, CATALOGUE_SIZE);
 }
 
 function hash(text: string): number {
@@ -72,8 +75,16 @@ export function levelOrder(melodies: readonly Melody[]): Melody[] {
   });
 }
 
-/** Letter-and-digits file names from the melody id, so a clip keeps its name when the order changes. */
-function fileNames(ids: readonly string[]): Array<[string, string]> {
+interface ClipPaths {
+  music: string;
+  accompany: string;
+}
+
+/**
+ * Folder and letter-and-digits file names from the melody id alone, claimed in id order, so a
+ * clip keeps its path (and its rendered file) when the catalogue order changes.
+ */
+function clipPaths(ids: readonly string[]): Map<string, ClipPaths> {
   const taken = new Set<string>();
   const claim = (letter: number, digits: number): string => {
     for (;;) {
@@ -85,10 +96,16 @@ function fileNames(ids: readonly string[]): Array<[string, string]> {
       digits++;
     }
   };
-  return ids.map((id) => {
+  const paths = new Map<string, ClipPaths>();
+  for (const id of [...ids].sort()) {
     const h = hash(id);
-    return [claim(h, h >>> 8), claim(h + 1, h >>> 8)];
-  });
+    const folder = SOUND_FOLDERS[(h >>> 20) % SOUND_FOLDERS.length];
+    paths.set(id, {
+      music: `${folder}/${claim(h, h >>> 8)}`,
+      accompany: `${folder}/${claim(h + 1, h >>> 8)}`,
+    });
+  }
+  return paths;
 }
 
 function distinctNonEmpty(texts: readonly string[], exclude: string): string[] {
@@ -142,7 +159,7 @@ function validate(melodies: readonly Melody[]): void {
 export function buildCatalogue(source: readonly Melody[]): SongRecord[] {
   validate(source);
   const ordered = levelOrder(source);
-  const names = fileNames(ordered.map((m) => m.id));
+  const paths = clipPaths(ordered.map((m) => m.id));
   const answers: WrongAnswers[] = ordered.map((m) => ({
     title: wrongTitles(m, ordered),
     singer: wrongSingers(m, ordered),
@@ -159,8 +176,7 @@ export function buildCatalogue(source: readonly Melody[]): SongRecord[] {
   if (emptyAt !== undefined) answers[emptyAt].title = [...answers[emptyAt].title.slice(0, 3), ''];
 
   return ordered.map((m, i) => {
-    const folder = SOUND_FOLDERS[i % SOUND_FOLDERS.length];
-    const [music, accompany] = names[i];
+    const { music, accompany } = paths.get(m.id)!;
     return {
       id: String(i + 1),
       order_id: String(i + 1),
@@ -168,9 +184,9 @@ export function buildCatalogue(source: readonly Melody[]): SongRecord[] {
       singer: m.origin,
       age: /^\d{4}$/.test(m.year) ? m.year : '0',
       update_time: UPDATE_TIME,
-      music: `${folder}/${music}.mp3`,
-      accompany: `${folder}/${accompany}.mp3`,
-      image_url: `images/${music}.jpg`,
+      music: `${music}.mp3`,
+      accompany: `${accompany}.mp3`,
+      image_url: `images/${music.split('/')[1]}.jpg`,
       is_open: '1',
       difficulty: String(m.difficulty),
       type_id: String(m.type),
@@ -184,7 +200,7 @@ export function catalogueJson(records: readonly SongRecord[]): string {
 }
 
 function main(): void {
-  const available = chineseMelodies.length + worldMelodies.length;
+  const available = MELODY_LISTS.flat().length;
   const records = buildCatalogue(catalogueMelodies());
   writeFileSync(CATALOGUE_FILE, catalogueJson(records));
   const note =

@@ -146,13 +146,13 @@ describe('building the catalogue', () => {
     expect(answers(fromPairs[3]).title).toEqual(['x', 'y', '']);
   });
 
-  it('names every clip uniquely and keeps the name when the order changes', () => {
+  it('names every clip uniquely and keeps its path when the order changes', () => {
     const files = records.flatMap((r) => [r.music, r.accompany].map((p) => p.split('/')[1]));
     expect(new Set(files).size).toBe(files.length);
     const reordered = buildCatalogue([...fixture].reverse());
-    const fileOf = (list: SongRecord[], title: string): string | undefined =>
-      list.find((r) => r.song_title === title)?.music.split('/')[1];
-    for (const m of fixture) expect(fileOf(reordered, m.title)).toBe(fileOf(records, m.title));
+    const pathOf = (list: SongRecord[], title: string): string | undefined =>
+      list.find((r) => r.song_title === title)?.music;
+    for (const m of fixture) expect(pathOf(reordered, m.title)).toBe(pathOf(records, m.title));
   });
 
   it('gives the same bytes on every run', () => {
