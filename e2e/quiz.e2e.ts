@@ -158,3 +158,32 @@ describe('the quiz on other screens', () => {
     await page.context().close();
   });
 });
+
+describe('the red packet of a right answer', () => {
+  afterAll(closeBrowser);
+
+  it('the video credits the reward, the panel shows it, and closing it moves on to the next level', async () => {
+    const res = await fetch(`${baseUrl()}/assets/resources/redConfig.json`);
+    const first = ((await res.json()) as { RECORDS: SongRecord[] }).RECORDS[0];
+    const page = await openGame('', { waitFor: 'Canvas' });
+    await page.waitForFunction(() => window.__engine?.sceneName() === 'GameScene', null, { timeout: 40_000, polling: 100 });
+    await waitForNode(page, 'leavenum', { text: caption(1) });
+    const before = Number((await waitForNode(page, 'label_money')).text) || 0;
+    await page.waitForTimeout(800);
+    const a = (await waitForNode(page, 'btna/face/lab')).text;
+    await tapNode(page, a === first.song_title ? 'btna' : 'btnb');
+    await tapNode(page, 'newpopredlayer/bg/btnopen');
+    const amount = await waitForNode(page, 'img2/label2', { timeout: 30_000 });
+    expect(Number(amount.text)).toBeGreaterThan(0);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'quiz-reward');
+    // the level waits for the player to take the reward
+    expect((await findNode(page, 'leavenum'))!.text).toBe(caption(1));
+    await tapNode(page, 'img2/but_close2');
+    await waitForNode(page, 'leavenum', { text: caption(2) });
+    expect(await findNode(page, 'newpopredlayer')).toBeNull();
+    const after = Number((await findNode(page, 'label_money'))!.text);
+    expect(after).toBe(before + Number(amount.text));
+    await page.context().close();
+  });
+});
