@@ -49,6 +49,8 @@ export interface OpenOptions {
   deviceScaleFactor?: number;
   /** Scene or node that must be visible before the page counts as open. */
   waitFor?: string;
+  /** Server to open the game from; the run's shared server by default. */
+  base?: string;
 }
 
 /** Opens the game at `/<query>` (e.g. '?host=android') in a fresh context and waits for the test hook. */
@@ -68,7 +70,7 @@ export async function openGame(query = '', opts: OpenOptions = {}): Promise<Page
     if (msg.type() === 'error') seen.push(msg.text());
   });
   const q = query && !query.startsWith('?') ? `?${query}` : query;
-  await page.goto(`${baseUrl()}${opts.path ?? '/'}${q}`, { waitUntil: 'load' });
+  await page.goto(`${opts.base ?? baseUrl()}${opts.path ?? '/'}${q}`, { waitUntil: 'load' });
   await page.waitForFunction(() => window.__engine?.sceneName() != null, null, { timeout: 20_000 });
   if (opts.waitFor) await waitForNode(page, opts.waitFor);
   return page;

@@ -5,6 +5,7 @@
  * in dist/ stays as it is and runs side by side never share files.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -89,6 +90,8 @@ async function main(): Promise<number> {
   }
 
   const port = await freePort();
+  // the console's browser test signs in with it
+  const adminToken = process.env.ADMIN_TOKEN || crypto.randomBytes(18).toString('base64url');
   const baseUrl = `http://127.0.0.1:${port}`;
   let server: ChildProcess | undefined;
   let tests: ChildProcess | undefined;
@@ -108,6 +111,7 @@ async function main(): Promise<number> {
         DATA_DIR: dataDir,
         MG_TEST_BUILD: '1',
         ALLOW_TEST_CLIENTS: process.env.ALLOW_TEST_CLIENTS ?? '1',
+        ADMIN_TOKEN: adminToken,
       },
     });
     await waitForServer(`${baseUrl}/`, server);
@@ -116,7 +120,8 @@ async function main(): Promise<number> {
     tests = spawn(path.join(binDir, 'vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...extra], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, MG_E2E_BASE_URL: baseUrl, CHROMIUM_PATH: chromium },
+      // MG_E2E_ROOT_DIR: tests that need a server of their own serve the same build from it
+      env: { ...process.env, MG_E2E_BASE_URL: baseUrl, MG_E2E_ROOT_DIR: runDir, CHROMIUM_PATH: chromium },
     });
     const code = await new Promise<number>((resolve) => tests!.once('exit', (c) => resolve(c ?? 1)));
     return code;

@@ -1,0 +1,208 @@
+/**
+ * The whole loop against a server of this file's own (fresh database): a plain browser logs in
+ * with the test account and earns a red packet; an Android phone logs in with WeChat, watches a
+ * rewarded video, withdraws and sees the operator's review in its history.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  closeBrowser,
+  findNode,
+  openGame,
+  pageErrors,
+  screenshot,
+  tapNode,
+  waitForNode,
+  waitForScene,
+} from './helpers';
+import { startGameServer, type GameServer } from './gameServer';
+import { RedBuildSettings } from '../src/game/RedEnvelope/script/config/RedBuildSettings';
+
+interface SongRecord {
+  song_title: string;
+}
+
+const caption = (level: number): string => `第  ${level} 关`;
+
+let gs: GameServer;
+let records: SongRecord[];
+
+beforeAll(async () => {
+  gs = await startGameServer();
+  const res = await fetch(`${gs.url}/assets/resources/redConfig.json`);
+  records = ((await res.json()) as { RECORDS: SongRecord[] }).RECORDS;
+});
+afterAll(async () => {
+  await closeBrowser();
+  await gs?.close();
+});
+
+/** Taps the button that carries the level's right title. */
+async function answerRight(page: Page, level: number): Promise<void> {
+  await waitForNode(page, 'leavenum', { text: caption(level) });
+  const a = (await waitForNode(page, 'btna/face/lab')).text;
+  const title = records[level - 1].song_title;
+  // the buttons slide in; tap once they rest
+  await page.waitForTimeout(800);
+  await tapNode(page, a === title ? 'btna' : 'btnb');
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await waitForNode(page, 'toastNode/bgNode/label', { text, timeout: 10_000 });
+}
+
+interface AccountView {
+  id: number;
+  balance: number;
+  platform: string;
+  ledger: { kind: string; amount: number }[];
+}
+
+/** The server's record of the account whose UUID the page stored. */
+async function storedAccount(page: Page): Promise<AccountView> {
+  const uuid = await page.evaluate((k) => localStorage.getItem(k), RedBuildSettings.UuidStorageKey);
+  expect(uuid).toBeTruthy();
+  return gs.admin<AccountView>('GET', `accounts?uuid=${encodeURIComponent(uuid!)}`);
+}
+
+describe('the loop in a plain browser', () => {
+  it('logs in by itself, credits a red packet after a right answer, and keeps the balance over a reload', async () => {
+    const page = await openGame('', { base: gs.url });
+    // no login view: the test account's UUID logs in automatically
+    await waitForScene(page, 'GameScene', 30_000);
+    await waitForNode(page, 'label_money', { text: '0' });
+    await screenshot(page, 'loop-web-quiz');
+
+    await answerRight(page, 1);
+    await tapNode(page, 'newpopredlayer/bg/btnopen');
+    const amount = await waitForNode(page, 'img2/label2');
+    expect(Number(amount.text)).toBeGreaterThan(0);
+    const coins = Number(amount.text);
+    expect((await waitForNode(page, 'label_money')).text).toBe(String(coins));
+    expect((await findNode(page, 'img2/label2Other'))!.text).toContain(String(coins));
+    await page.waitForTimeout(800);
+    await screenshot(page, 'loop-web-reward');
+
+    await tapNode(page, 'img2/but_close2');
+    await waitForNode(page, 'leavenum', { text: caption(2) });
+    expect((await findNode(page, 'dialogPanel'))!.visible).toBe(false);
+    await screenshot(page, 'loop-web-next-level');
+
+    await page.reload({ waitUntil: 'load' });
+    await waitForScene(page, 'GameScene', 30_000);
+    await waitForNode(page, 'label_money', { text: String(coins) });
+    await waitForNode(page, 'leavenum', { text: caption(2) });
+    expect((await storedAccount(page)).balance).toBe(coins);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the loop on an Android phone', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await openGame('?host=android&hostad=2', { base: gs.url });
+  });
+  afterAll(() => page?.context().close());
+
+  it('shows the login view; the agreement must be ticked; the privacy page opens in the game', async () => {
+    await waitForNode(page, 'butLogin', { timeout: 30_000 });
+    await waitForNode(page, 'agreement/choose1/img');
+    expect(await page.evaluate(() => window.__engine!.sceneName())).toBe('MainScene');
+    await screenshot(page, 'loop-android-login');
+
+    await tapNode(page, 'agreement/choose1');
+    await waitForNode(page, 'agreement/choose1/img', { visible: false });
+    await tapNode(page, 'butLogin');
+    await toast(page, '请先勾选用户协议！');
+    expect((await findNode(page, 'butLogin'))!.visible).toBe(true);
+    await screenshot(page, 'loop-android-agreement');
+    await tapNode(page, 'agreement/choose1');
+    await waitForNode(page, 'agreement/choose1/img');
+
+    await tapNode(page, 'agreement/choose2');
+    await waitForNode(page, 'webNode');
+    const frame = page.locator('iframe');
+    await expect.poll(async () => (await frame.count()) > 0, { timeout: 10_000 }).toBe(true);
+    expect(await frame.first().getAttribute('src')).toContain('/app/common/privacy.html');
+    await page.waitForTimeout(1000);
+    await screenshot(page, 'loop-android-privacy');
+    await tapNode(page, 'webNode/butClose');
+    await waitForNode(page, 'webNode', { visible: false });
+  });
+
+  it('logs in through the WeChat sheet and enters the quiz', async () => {
+    await tapNode(page, 'butLogin');
+    const allow = page.locator('[data-host="wechat-allow"]');
+    await allow.waitFor({ timeout: 10_000 });
+    await screenshot(page, 'loop-android-wechat');
+    await allow.click();
+    await waitForScene(page, 'GameScene', 30_000);
+    await waitForNode(page, 'label_money', { text: '0' });
+    expect(await page.evaluate((k) => localStorage.getItem(k), RedBuildSettings.UuidStorageKey)).toMatch(
+      /.{16,}/,
+    );
+  });
+
+  it('plays a rewarded video whose evidence the server accepts, and credits it', async () => {
+    await answerRight(page, 1);
+    await tapNode(page, 'newpopredlayer/bg/btnopen');
+    const video = page.locator('[data-host="video"]');
+    await video.waitFor({ timeout: 15_000 });
+    await screenshot(page, 'loop-android-video');
+    const close = page.locator('[data-host="video-close"]');
+    await close.waitFor({ state: 'visible', timeout: 15_000 });
+    await close.click();
+    const amount = await waitForNode(page, 'img2/label2', { timeout: 15_000 });
+    const coins = Number(amount.text);
+    expect(coins).toBeGreaterThan(0);
+    await page.waitForTimeout(800);
+    await screenshot(page, 'loop-android-reward');
+
+    // the server took the play evidence: a credit on an Android account, which it pays only with evidence
+    const account = await storedAccount(page);
+    expect(account.platform).toBe('android');
+    expect(account.balance).toBe(coins);
+    const calls = await page.evaluate(() =>
+      window.__host!.calls.map((c) => [c.kind, c.name, c.args[0] ?? '']),
+    );
+    expect(calls.filter(([, n]) => n === 'FMMSKD.listenerVideoAd').map(([, , a]) => a)).toEqual(
+      expect.arrayContaining(['loadSuccess', 'show', 'reward', 'finish', 'close']),
+    );
+    await tapNode(page, 'img2/but_close2');
+    await waitForNode(page, 'leavenum', { text: caption(2) });
+    await waitForNode(page, 'label_money', { text: String(coins) });
+  });
+
+  it("withdraws from the tiers with today's counts and sees the reviewed request in the history", async () => {
+    await page.waitForTimeout(1000);
+    await tapNode(page, 'but_tixian');
+    await waitForNode(page, 'redWithdraw', { timeout: 15_000 });
+    // the interstitial that comes before the page
+    const interstitial = page.locator('[data-host="interstitial-close"]');
+    await interstitial.waitFor({ timeout: 10_000 });
+    await interstitial.click();
+    await waitForNode(page, 'tierArea');
+    // the first new-user tier: once a day, still open today
+    expect((await waitForNode(page, 'newman/cont/itemClone/todayleft/todayleftlab')).text).toBe('1');
+    await page.waitForTimeout(800);
+    await screenshot(page, 'loop-android-withdraw');
+    await tapNode(page, 'tierArea/bottom/btnback');
+    await toast(page, '恭喜你提现成功!');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'loop-android-withdrawn');
+
+    const { list } = await gs.admin<{ list: { id: number }[] }>('GET', 'withdrawals?status=1');
+    expect(list).toHaveLength(1);
+    await gs.admin('POST', `withdrawals/${list[0].id}/pay`);
+
+    await tapNode(page, 'topBar/btnHistory');
+    await waitForNode(page, 'historyPanel');
+    await waitForNode(page, 'historyItem/labsta', { text: '提现成功' });
+    expect((await findNode(page, 'historyItem/labnum'))!.text).toBe('0.3元');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'loop-android-history');
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
