@@ -121,7 +121,7 @@ async function main(): Promise<number> {
       cwd: root,
       stdio: 'inherit',
       // MG_E2E_ROOT_DIR: tests that need a server of their own serve the same build from it
-      env: { ...process.env, MG_E2E_BASE_URL: baseUrl, MG_E2E_ROOT_DIR: runDir, CHROMIUM_PATH: chromium },
+      env: { ...process.env, MG_E2E_BASE_URL: baseUrl, MG_E2E_ROOT_DIR: runDir, MG_E2E_ADMIN_TOKEN: adminToken, CHROMIUM_PATH: chromium },
     });
     const code = await new Promise<number>((resolve) => tests!.once('exit', (c) => resolve(c ?? 1)));
     return code;
