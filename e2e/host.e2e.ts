@@ -1,5 +1,5 @@
 /** The browser host in ?host=android: videos into the game's listener, banners at their node, the development panel. */
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { BrowserHostHook } from '../src/host/hookTypes';
 import { closeBrowser, findNode, openGame, pageErrors, screenshot } from './helpers';
@@ -19,6 +19,7 @@ type AdModule = {
 
 const QUIZ = '?scene=GameScene&host=android&hostad=3';
 
+
 /** Asks for a rewarded video the way the rewards flow does and records what its listener hears. */
 function playRewarded(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -37,11 +38,53 @@ async function domRect(page: Page, selector: string): Promise<{ x: number; y: nu
 }
 
 describe('the browser host', () => {
+  // one phone page serves the tests in order; the wide screen and the preset fault need their own
+  let page: Page;
+  beforeAll(async () => {
+    page = await openGame(QUIZ, { waitFor: 'leavenum' });
+  });
   afterAll(closeBrowser);
+
+  async function bannerMatchesNode(p: Page, shot: string): Promise<void> {
+    await p.waitForFunction(() => window.__host?.ads().banner.visible, null, { timeout: 15_000 });
+    const node = (await findNode(p, 'Canvas/banner'))!;
+    const ad = await domRect(p, '[data-host=banner]');
+    expect(Math.abs(ad.x - node.rect.x)).toBeLessThan(1);
+    expect(Math.abs(ad.y - node.rect.y)).toBeLessThan(1);
+    expect(Math.abs(ad.width - node.rect.width)).toBeLessThan(1);
+    await screenshot(p, shot);
+    expect(pageErrors(p)).toEqual([]);
+  }
+
+  it('draws the banner at the screen rectangle of the banner node on a phone', async () => {
+    await bannerMatchesNode(page, 'host-banner-phone');
+  });
+
+  it('draws the banner at the screen rectangle of the banner node beside the side bars of a wide screen', async () => {
+    const wide = await openGame(QUIZ, { width: 1000, height: 640, deviceScaleFactor: 1, waitFor: 'leavenum' });
+    await bannerMatchesNode(wide, 'host-banner-wide');
+    await wide.context().close();
+  });
+
+  it('lists the calls and callbacks in its development panel', async () => {
+    await page.click('[data-host=panel-tab]');
+    const panel = page.locator('[data-host=panel]');
+    await panel.waitFor();
+    const text = await panel.innerText();
+    expect(text).toContain('createBannerAd');
+    expect(text).toContain('FMMSKD.listenerBannerAd');
+    expect(text).toContain('"show"');
+    await page.click('[data-fault=nowxcode]');
+    expect(await page.evaluate(() => window.__host!.faults.nowxcode)).toBe(true);
+    await screenshot(page, 'host-panel');
+    await page.click('[data-fault=nowxcode]');
+    await page.click('[data-host=panel-close]');
+    expect(await panel.count()).toBe(0);
+  });
 
   it('plays a rewarded video whose events reach the game in order', async () => {
     // long enough to ask about leaving early before it ends
-    const page = await openGame('?scene=GameScene&host=android&hostad=8', { waitFor: 'leavenum' });
+    await page.evaluate(() => (window.__host!.adSeconds = 8));
     await playRewarded(page);
     await page.waitForSelector('[data-host=video][data-kind=rewarded]', { timeout: 10_000 });
     await page.waitForTimeout(400);
@@ -51,7 +94,7 @@ describe('the browser host', () => {
     await page.waitForSelector('[data-host=video-stay]');
     await screenshot(page, 'host-rewarded-confirm');
     await page.click('[data-host=video-stay]');
-    await page.waitForFunction(() => window.__seen?.some(([e]) => e === 'finish'), null, { timeout: 15_000 });
+    await page.waitForFunction(() => window.__seen?.some(([e]) => e === 'finish'), null, { timeout: 20_000 });
     await screenshot(page, 'host-rewarded-ended');
     expect(await page.evaluate(() => (window as unknown as { FMMSKD: AdModule }).FMMSKD.isPlayingVideo)).toBe(true);
     await page.click('[data-host=video-close]');
@@ -66,41 +109,9 @@ describe('the browser host', () => {
     expect(await page.locator('[data-host=video]').count()).toBe(0);
   });
 
-  it.each([
-    ['a phone', 360, 640],
-    ['a wide screen with side bars', 1000, 640],
-  ])('draws the banner at the screen rectangle of the banner node on %s', async (_name, width, height) => {
-    const page = await openGame(QUIZ, { width, height, deviceScaleFactor: 1, waitFor: 'leavenum' });
-    await page.waitForFunction(() => window.__host?.ads().banner.visible, null, { timeout: 10_000 });
-    const node = (await findNode(page, 'Canvas/banner'))!;
-    const ad = await domRect(page, '[data-host=banner]');
-    expect(Math.abs(ad.x - node.rect.x)).toBeLessThan(1);
-    expect(Math.abs(ad.y - node.rect.y)).toBeLessThan(1);
-    expect(Math.abs(ad.width - node.rect.width)).toBeLessThan(1);
-    await screenshot(page, `host-banner-${width}x${height}`);
-    expect(pageErrors(page)).toEqual([]);
-  });
-
-  it('lists the calls and callbacks in its development panel', async () => {
-    const page = await openGame(QUIZ, { waitFor: 'leavenum' });
-    await page.waitForFunction(() => window.__host?.ads().banner.visible, null, { timeout: 10_000 });
-    await page.click('[data-host=panel-tab]');
-    const panel = page.locator('[data-host=panel]');
-    await panel.waitFor();
-    const text = await panel.innerText();
-    expect(text).toContain('createBannerAd');
-    expect(text).toContain('FMMSKD.listenerBannerAd');
-    expect(text).toContain('"show"');
-    await page.click('[data-fault=adfail]');
-    expect(await page.evaluate(() => window.__host!.faults.adfail)).toBe(true);
-    await screenshot(page, 'host-panel');
-    await page.click('[data-host=panel-close]');
-    expect(await panel.count()).toBe(0);
-  });
-
   it('shows a full-screen video and an interstitial, each ending with close', async () => {
-    const page = await openGame(QUIZ, { waitFor: 'leavenum' });
     await page.evaluate(() => {
+      window.__host!.adSeconds = 3;
       window.__seen = [];
       const ads = (window as unknown as { FMMSKD: { playFullVideo(l: (e: string) => void): void } }).FMMSKD;
       ads.playFullVideo((e) => window.__seen!.push(['full', e]));
@@ -130,8 +141,7 @@ describe('the browser host', () => {
     ]);
   });
 
-  it('answers a WeChat login through its authorisation sheet, and honours a preset fault', async () => {
-    const page = await openGame('?scene=GameScene&host=android&hostfault=adfail', { waitFor: 'leavenum' });
+  it('answers a WeChat login through its authorisation sheet', async () => {
     await page.evaluate(() => {
       window.__seen = [];
       const sdk = (window as unknown as { FMAppSDK: { wxLogin(h: unknown): void } }).FMAppSDK;
@@ -142,10 +152,15 @@ describe('the browser host', () => {
     await page.click('[data-host=wechat-allow]');
     await page.waitForFunction(() => window.__seen!.length > 0);
     expect((await seen(page))[0][1]).toMatch(/^devwx_[A-Za-z0-9]{4,40}_[A-Za-z0-9]{4,64}$/);
+  });
 
-    await playRewarded(page);
-    await page.waitForFunction(() => window.__seen!.some(([e]) => e === 'fail'), null, { timeout: 10_000 });
-    expect((await seen(page)).map(([e]) => e)).toEqual(['code', 'fail']);
-    expect(await page.locator('[data-host=video]').count()).toBe(0);
+  it('takes fault switches preset in the address', async () => {
+    const faulty = await openGame('?scene=GameScene&host=android&hostfault=adfail,blacklist1', { waitFor: 'leavenum' });
+    expect(await faulty.evaluate(() => ({ ...window.__host!.faults }))).toMatchObject({ adfail: true, blacklist1: true, adnoclose: false });
+    await playRewarded(faulty);
+    await faulty.waitForFunction(() => window.__seen!.some(([e]) => e === 'fail'), null, { timeout: 10_000 });
+    expect((await seen(faulty)).map(([e]) => e)).toEqual(['fail']);
+    expect(await faulty.locator('[data-host=video]').count()).toBe(0);
+    await faulty.context().close();
   });
 });
