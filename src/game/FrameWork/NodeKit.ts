@@ -1,5 +1,5 @@
 /** Building blocks of the scene and prefab templates: sized nodes, labels, stretch, click wiring. */
-import { Button, Color, Label, Node, Widget } from '../../engine';
+import { BlockInputEvents, Button, Color, Graphics, Label, Node, Widget } from '../../engine';
 import { picture } from './BundlePicture';
 
 export function makeNode(parent: Node | null, name: string, w = 0, h = 0, x = 0, y = 0): Node {
@@ -61,6 +61,18 @@ export function stretch(node: Node): Widget {
   const w = node.addComponent(Widget);
   w.isAlignTop = w.isAlignBottom = w.isAlignLeft = w.isAlignRight = true;
   return w;
+}
+
+/** A full-screen layer that dims what lies below and takes every touch aimed at it. */
+export function makeDimLayer(parent: Node | null, name: string, shade: Color): Node {
+  const layer = makeNode(parent, name, 720, 1280);
+  stretch(layer);
+  layer.addComponent(BlockInputEvents);
+  const dim = layer.addComponent(Graphics);
+  dim.fillColor = shade;
+  // far past any screen edge, whatever the layer's size
+  dim.fillRect(-1500, -1500, 3000, 3000);
+  return layer;
 }
 
 /** Pins a node to the top or bottom edge of its parent, stretched across its width when asked. */

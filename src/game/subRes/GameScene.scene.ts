@@ -1,6 +1,5 @@
 /** The quiz scene template: purple stage, record-player sound button, two answer buttons, effects. */
 import {
-  BlockInputEvents,
   Color,
   createSceneWithCanvas,
   Graphics,
@@ -12,7 +11,7 @@ import {
   Vec2,
 } from '../../engine';
 import { picture } from '../FrameWork/BundlePicture';
-import { clickTo, makeLabel, makeNode, makePicture, pin, stretch } from '../FrameWork/NodeKit';
+import { clickTo, makeDimLayer, makeLabel, makeNode, makePicture, pin, stretch } from '../FrameWork/NodeKit';
 import { ScreenFit } from '../FrameWork/ScreenFit';
 import { Spin } from '../FrameWork/Spin';
 import { gamescene, TITLE_COLOR } from './gamescene';
@@ -74,12 +73,7 @@ function confetti(parent: Node): ParticleSystem {
 }
 
 function hintLayer(canvas: Node): Node {
-  const layer = makeNode(canvas, 'tishilayer', 720, 1280);
-  stretch(layer);
-  layer.addComponent(BlockInputEvents);
-  const dim = layer.addComponent(Graphics);
-  dim.fillColor = new Color(10, 0, 30, 170);
-  dim.fillRect(-1500, -1500, 3000, 3000);
+  const layer = makeDimLayer(canvas, 'tishilayer', new Color(10, 0, 30, 170));
   const panel = makeNode(layer, 'tips_1', 600, 520, 0, 40);
   const g = panel.addComponent(Graphics);
   g.fillColor = new Color(250, 244, 255);

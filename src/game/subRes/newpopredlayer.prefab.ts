@@ -1,6 +1,6 @@
 /** The in-game red packet popup: a red envelope card over a dimmed quiz, gold open button, skip link. */
-import { BlockInputEvents, Color, Graphics, Prefab, RichText } from '../../engine';
-import { clickTo, makeLabel, makeNode, makePicture, stretch } from '../FrameWork/NodeKit';
+import { Color, Prefab, RichText } from '../../engine';
+import { clickTo, makeDimLayer, makeLabel, makeNode, makePicture } from '../FrameWork/NodeKit';
 import { newpopredlayer } from './newpopredlayer';
 
 const B = 'subRes';
@@ -9,12 +9,7 @@ const CREAM = new Color(255, 241, 201);
 const DEEP_RED = new Color(138, 28, 18);
 
 export const NewPopRedLayerPrefab = new Prefab('newpopredlayer', () => {
-  const root = makeNode(null, 'newpopredlayer', 720, 1280);
-  stretch(root);
-  root.addComponent(BlockInputEvents);
-  const dim = root.addComponent(Graphics);
-  dim.fillColor = new Color(12, 0, 24, 175);
-  dim.fillRect(-1500, -1500, 3000, 3000);
+  const root = makeDimLayer(null, 'newpopredlayer', new Color(12, 0, 24, 175));
 
   const bg = makePicture(root, 'bg', B, 'pic/red_panel', 600, 800, 0, 70);
   makeLabel(bg, 'labname', 'xxx的红包', { size: 46, bold: true, color: GOLD, box: { w: 480, h: 64 } }, 0, 300);
