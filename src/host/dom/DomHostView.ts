@@ -246,7 +246,7 @@ export class DomHostView implements HostView {
       if (layer.querySelector('.mgh-confirm')) return;
       const stay = el('button', 'mgh-btn-gold', { 'data-host': 'video-stay' }, '继续观看');
       const giveUp = el('button', 'mgh-btn-grey', { 'data-host': 'video-giveup' }, '放弃奖励');
-      const box = el('div', 'mgh-confirm', {}, el('div', '', {}, el('p', '', {}, `再看 ${left} 秒即可领取奖励`), el('div', 'mgh-buttons', {}, giveUp, stay)));
+      const box = el('div', 'mgh-confirm', {}, el('div', '', {}, el('p', '', { 'data-host': 'video-left' }, `再看 ${left} 秒即可领取奖励`), el('div', 'mgh-buttons', {}, giveUp, stay)));
       stay.addEventListener('click', () => box.remove());
       giveUp.addEventListener('click', () => {
         box.remove();
@@ -292,8 +292,11 @@ export class DomHostView implements HostView {
       setRemaining: (s, total) => {
         left = s;
         bar.style.width = `${((total - s) / total) * 100}%`;
-        if (rewarded) count.textContent = s > 0 ? `${s} 秒后可领取奖励` : '奖励已到账';
-        else {
+        if (rewarded) {
+          count.textContent = s > 0 ? `${s} 秒后可领取奖励` : '奖励已到账';
+          const asked = layer.querySelector('[data-host=video-left]');
+          if (asked) asked.textContent = `再看 ${s} 秒即可领取奖励`;
+        } else {
           count.textContent = s > 0 ? `${s} 秒` : '播放完毕';
           const canSkip = total - s >= skipAfter && s > 0;
           skip.style.display = canSkip ? '' : 'none';
