@@ -185,6 +185,15 @@ describe('host callbacks', () => {
     expect(sessions).toEqual(['sess-42']);
   });
 
+  it('logs login codes and session texts masked', () => {
+    const log = vi.spyOn(console, 'log');
+    FMAppSDK.listenerWxLogin('devwx_user01_secretnonce');
+    FMAppSDK.listenerSession('session-secret-value');
+    const logged = log.mock.calls.flat().join(' ');
+    expect(logged).not.toContain('secret');
+    expect(logged).toContain('(24)');
+  });
+
   it('listenerDebug(false) drops every later console line', () => {
     const original = { log: console.log, info: console.info, debug: console.debug };
     const seen = vi.fn();

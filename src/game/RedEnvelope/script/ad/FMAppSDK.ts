@@ -60,6 +60,13 @@ let consoleSilenced = false;
 
 const ignoreAdEvent = (): void => undefined;
 
+/** Login codes and session texts are credentials: the log shows only their start and length. */
+export function maskSecret(text: unknown): string {
+  const t = text == null ? '' : String(text);
+  if (t.length === 0) return '(empty)';
+  return `${t.slice(0, Math.min(4, Math.floor(t.length / 4)))}…(${t.length})`;
+}
+
 export class FMAppSDK {
   static _onWxLoginListener: RedHandleLike = null;
   static _onShumeiServiceListener: RedHandleLike = null;
@@ -331,7 +338,7 @@ export class FMAppSDK {
   // ---- host callbacks (called by name on the global object) ----
 
   static listenerWxLogin(code: string): void {
-    FMAppSDK.log('微信登录 code:', code);
+    FMAppSDK.log('微信登录 code:', maskSecret(code));
     if (FMAppSDK._onWxLoginListener) callRed(FMAppSDK._onWxLoginListener, code == null ? '' : String(code));
   }
 
@@ -344,7 +351,7 @@ export class FMAppSDK {
   }
 
   static listenerSession(text: string): void {
-    FMAppSDK.log('收到session  ', text);
+    FMAppSDK.log('收到session  ', maskSecret(text));
     RedDataService.aliyunSession = text;
     if (FMAppSDK._onAliyunListener) callRed(FMAppSDK._onAliyunListener, text);
   }
