@@ -41,7 +41,8 @@ describe('the quiz', () => {
         const b = window.__engine!.find('btnb');
         const canvas = window.__engine!.find('Canvas');
         if (!a || !b || !canvas) return false;
-        const centred = (r: { x: number; width: number }) => Math.abs(r.x + r.width / 2 - (canvas.rect.x + canvas.rect.width / 2)) < 1;
+        const centred = (r: { x: number; width: number }) =>
+          Math.abs(r.x + r.width / 2 - (canvas.rect.x + canvas.rect.width / 2)) < 1;
         return centred(a.rect) && centred(b.rect) && a.rect.y + a.rect.height <= b.rect.y;
       },
       null,
@@ -52,7 +53,11 @@ describe('the quiz', () => {
   async function clipStarts(level: number, since: number): Promise<void> {
     const want = `/assets/resources/Sound/localsound/${records[level - 1].music}`;
     await page.waitForFunction(
-      ([url, n]) => window.__engine!.audio().slice(n as number).some((p) => decodeURIComponent(p.url).endsWith(url as string)),
+      ([url, n]) =>
+        window
+          .__engine!.audio()
+          .slice(n as number)
+          .some((p) => decodeURIComponent(p.url).endsWith(url as string)),
       [want, since] as const,
       { timeout: 10_000, polling: 50 },
     );
@@ -60,7 +65,11 @@ describe('the quiz', () => {
 
   async function played(name: string, since: number): Promise<void> {
     await page.waitForFunction(
-      ([n, from]) => window.__engine!.audio().slice(from as number).some((p) => p.url.endsWith(n as string)),
+      ([n, from]) =>
+        window
+          .__engine!.audio()
+          .slice(from as number)
+          .some((p) => p.url.endsWith(n as string)),
       [name, since] as const,
       { timeout: 10_000, polling: 50 },
     );
@@ -137,26 +146,29 @@ describe('the quiz on other screens', () => {
     { name: 'quiz-1080x1920', width: 360, height: 640, deviceScaleFactor: 3 },
     { name: 'quiz-tall', width: 360, height: 780, deviceScaleFactor: 2 },
     { name: 'quiz-wide', width: 800, height: 600, deviceScaleFactor: 1 },
-  ])('$name: the top bar, the buttons and the banner place lie on screen, apart', async ({ name, ...size }) => {
-    const page = await openGame('?scene=GameScene', { ...size, waitFor: 'leavenum' });
-    await page.waitForTimeout(1200);
-    const canvas = (await findNode(page, 'Canvas'))!.rect;
-    expect(canvas).toEqual({ x: 0, y: 0, width: size.width, height: size.height });
-    const top = (await findNode(page, 'top'))!.rect;
-    expect(top.y).toBeCloseTo(0, 0);
-    const banner = (await findNode(page, 'banner'))!.rect;
-    expect(banner.y + banner.height).toBeCloseTo(size.height, 0);
-    const a = (await findNode(page, 'btna'))!.rect;
-    const b = (await findNode(page, 'btnb'))!.rect;
-    for (const r of [a, b]) {
-      expect(r.x).toBeGreaterThanOrEqual(0);
-      expect(r.x + r.width).toBeLessThanOrEqual(size.width);
-      expect(r.y).toBeGreaterThan(top.y + top.height);
-    }
-    expect(a.y + a.height).toBeLessThanOrEqual(b.y);
-    await screenshot(page, name);
-    await page.context().close();
-  });
+  ])(
+    '$name: the top bar, the buttons and the banner place lie on screen, apart',
+    async ({ name, ...size }) => {
+      const page = await openGame('?scene=GameScene', { ...size, waitFor: 'leavenum' });
+      await page.waitForTimeout(1200);
+      const canvas = (await findNode(page, 'Canvas'))!.rect;
+      expect(canvas).toEqual({ x: 0, y: 0, width: size.width, height: size.height });
+      const top = (await findNode(page, 'top'))!.rect;
+      expect(top.y).toBeCloseTo(0, 0);
+      const banner = (await findNode(page, 'banner'))!.rect;
+      expect(banner.y + banner.height).toBeCloseTo(size.height, 0);
+      const a = (await findNode(page, 'btna'))!.rect;
+      const b = (await findNode(page, 'btnb'))!.rect;
+      for (const r of [a, b]) {
+        expect(r.x).toBeGreaterThanOrEqual(0);
+        expect(r.x + r.width).toBeLessThanOrEqual(size.width);
+        expect(r.y).toBeGreaterThan(top.y + top.height);
+      }
+      expect(a.y + a.height).toBeLessThanOrEqual(b.y);
+      await screenshot(page, name);
+      await page.context().close();
+    },
+  );
 });
 
 describe('the red packet of a right answer', () => {
@@ -166,7 +178,10 @@ describe('the red packet of a right answer', () => {
     const res = await fetch(`${baseUrl()}/assets/resources/redConfig.json`);
     const first = ((await res.json()) as { RECORDS: SongRecord[] }).RECORDS[0];
     const page = await openGame('', { waitFor: 'Canvas' });
-    await page.waitForFunction(() => window.__engine?.sceneName() === 'GameScene', null, { timeout: 40_000, polling: 100 });
+    await page.waitForFunction(() => window.__engine?.sceneName() === 'GameScene', null, {
+      timeout: 40_000,
+      polling: 100,
+    });
     await waitForNode(page, 'leavenum', { text: caption(1) });
     const before = Number((await waitForNode(page, 'label_money')).text) || 0;
     await page.waitForTimeout(800);

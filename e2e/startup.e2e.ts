@@ -65,7 +65,10 @@ describe('the start-up scene', () => {
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => window.__engine!.sceneName())).toBe('MainScene');
     await release();
-    await page.waitForFunction(() => window.__engine?.sceneName() === 'GameScene', null, { timeout: 40_000, polling: 100 });
+    await page.waitForFunction(() => window.__engine?.sceneName() === 'GameScene', null, {
+      timeout: 40_000,
+      polling: 100,
+    });
     await waitForNode(page, 'leavenum', { text: '第  1 关' });
     await waitForNode(page, 'redPanel');
     await page.waitForTimeout(1000);

@@ -44,7 +44,11 @@ async function boot(): Promise<void> {
   if (host === 'android' || host === 'ios') await (await import('../host')).startBrowserHost(host);
   // a native host injected its bridge before the page loaded: the game runs as that platform
   else if (native.hasHost) sys.setPlatform(native.hostPlatform ?? '');
-  await WebGame.start({ container: document.getElementById('game')!, testHook: isTestBuild(), background: '#14051f' });
+  await WebGame.start({
+    container: document.getElementById('game')!,
+    testHook: isTestBuild(),
+    background: '#14051f',
+  });
   document.getElementById('boot')?.remove();
   const scene = params.get('scene');
   if (isTestBuild() && scene && openSceneDirectly(scene)) return;

@@ -61,7 +61,9 @@ beforeEach(() => {
   });
   serviceHandle = null;
   catalogueHandle = null;
-  vi.mocked(RedService.setGameLoadingListener).mockImplementation((h) => void (serviceHandle = h as RedHandle));
+  vi.mocked(RedService.setGameLoadingListener).mockImplementation(
+    (h) => void (serviceHandle = h as RedHandle),
+  );
   vi.spyOn(gameinfomanager, 'loadjson').mockImplementation((h) => void (catalogueHandle = h as FMHandle));
   vi.spyOn(RedUrlConfig, 'isCheckApp').mockReturnValue(false);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -99,26 +101,29 @@ describe('Main start-up', () => {
     expect(console.error).toHaveBeenCalled();
   });
 
-  it.each(['service first', 'catalogue first'])('%s: the scene switches exactly on the second event', async (order) => {
-    start();
-    await settle(clock);
-    const fire = [() => callRed(serviceHandle), () => callFM_zulop(catalogueHandle)];
-    if (order === 'catalogue first') fire.reverse();
-    fire[0]();
-    clock.step(500);
-    expect(director.getScene()!.name).toBe('MainScene');
-    expect(RedUIService.openRedPanel).not.toHaveBeenCalled();
-    fire[1]();
-    clock.step(16);
-    expect(director.getScene()!.name).toBe('GameScene');
-    expect(RedUIService.closeRedLoginView).toHaveBeenCalledOnce();
-    expect(RedUIService.openRedPanel).toHaveBeenCalledOnce();
-    expect(FMAppSDK.checkAutoFullVideo).toHaveBeenCalledOnce();
-    // a repeated event does not enter again
-    fire[1]();
-    clock.step(16);
-    expect(RedUIService.openRedPanel).toHaveBeenCalledOnce();
-  });
+  it.each(['service first', 'catalogue first'])(
+    '%s: the scene switches exactly on the second event',
+    async (order) => {
+      start();
+      await settle(clock);
+      const fire = [() => callRed(serviceHandle), () => callFM_zulop(catalogueHandle)];
+      if (order === 'catalogue first') fire.reverse();
+      fire[0]();
+      clock.step(500);
+      expect(director.getScene()!.name).toBe('MainScene');
+      expect(RedUIService.openRedPanel).not.toHaveBeenCalled();
+      fire[1]();
+      clock.step(16);
+      expect(director.getScene()!.name).toBe('GameScene');
+      expect(RedUIService.closeRedLoginView).toHaveBeenCalledOnce();
+      expect(RedUIService.openRedPanel).toHaveBeenCalledOnce();
+      expect(FMAppSDK.checkAutoFullVideo).toHaveBeenCalledOnce();
+      // a repeated event does not enter again
+      fire[1]();
+      clock.step(16);
+      expect(RedUIService.openRedPanel).toHaveBeenCalledOnce();
+    },
+  );
 
   it('check edition: after the switch the automatic video timer is not started', async () => {
     vi.mocked(RedUrlConfig.isCheckApp).mockReturnValue(true);

@@ -21,11 +21,24 @@ export const MainSceneAsset = new SceneAsset('MainScene', () => {
     canvas,
     'title',
     '猜旋律领红包',
-    { size: 76, bold: true, color: new Color(255, 221, 110), outline: new Color(74, 12, 140), outlineWidth: 6 },
+    {
+      size: 76,
+      bold: true,
+      color: new Color(255, 221, 110),
+      outline: new Color(74, 12, 140),
+      outlineWidth: 6,
+    },
     0,
     -40,
   );
-  makeLabel(canvas, 'subtitle', '听旋律 · 猜歌名 · 领红包', { size: 32, color: new Color(240, 226, 255) }, 0, -125);
+  makeLabel(
+    canvas,
+    'subtitle',
+    '听旋律 · 猜歌名 · 领红包',
+    { size: 32, color: new Color(240, 226, 255) },
+    0,
+    -125,
+  );
 
   const track = makeNode(canvas, 'progressBar', BAR_W + 12, BAR_H + 12, 0, -400);
   const g = track.addComponent(Graphics);

@@ -36,7 +36,14 @@ export interface LabelStyle {
   box?: { w: number; h: number };
 }
 
-export function makeLabel(parent: Node | null, name: string, text: string, style: LabelStyle, x = 0, y = 0): Label {
+export function makeLabel(
+  parent: Node | null,
+  name: string,
+  text: string,
+  style: LabelStyle,
+  x = 0,
+  y = 0,
+): Label {
   const node = makeNode(parent, name, style.box?.w ?? 0, style.box?.h ?? 0, x, y);
   const label = node.addComponent(Label);
   label.fontSize = style.size;

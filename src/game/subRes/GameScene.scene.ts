@@ -32,7 +32,14 @@ function answerButton(parent: Node, canvas: Node, name: string, data: string, y:
   const btn = makeNode(parent, name, 600, 136, 0, y);
   clickTo(btn, canvas, 'gamescene', 'onbtnchose', data, 0.95);
   const face = makePicture(btn, 'face', B, 'pic/btn_answer', 600, 136);
-  const lab = makeLabel(face, 'lab', '', { size: 42, bold: true, color: TITLE_COLOR, box: { w: 440, h: 80 } }, -10, 4);
+  const lab = makeLabel(
+    face,
+    'lab',
+    '',
+    { size: 42, bold: true, color: TITLE_COLOR, box: { w: 440, h: 80 } },
+    -10,
+    4,
+  );
   // the label draws above the coloured faces that mark the answer
   lab.node.zIndex = 1;
   for (const [mark, file] of [
@@ -82,7 +89,14 @@ function hintLayer(canvas: Node): Node {
   makeLabel(layer, 'tips_2', '玩法说明', { size: 44, bold: true, color: TITLE_COLOR }, 0, 250);
   const lines = ['听一段旋律', '从两个歌名里选出它', '答对可以领取红包', '每答一题进入下一关'];
   lines.forEach((text, i) =>
-    makeLabel(layer, `tstc_${i + 2}`, `${i + 1}. ${text}`, { size: 32, color: new Color(80, 40, 120) }, 0, 160 - i * 70),
+    makeLabel(
+      layer,
+      `tstc_${i + 2}`,
+      `${i + 1}. ${text}`,
+      { size: 32, color: new Color(80, 40, 120) },
+      0,
+      160 - i * 70,
+    ),
   );
   const close = makeNode(layer, 'btnclose', 280, 88, 0, -150);
   const cg = close.addComponent(Graphics);
@@ -146,7 +160,14 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
 
   const dis = makeNode(camera, 'dis', 200, 200, 0, 240).addComponent(Sprite);
 
-  const intro = makeLabel(camera, 'labintroduce', '点唱片重听 · 选出正确的歌名', { size: 28, color: LILAC }, 0, 0);
+  const intro = makeLabel(
+    camera,
+    'labintroduce',
+    '点唱片重听 · 选出正确的歌名',
+    { size: 28, color: LILAC },
+    0,
+    0,
+  );
 
   const btna = answerButton(camera, canvas, 'btna', '1', -150);
   const btnb = answerButton(camera, canvas, 'btnb', '2', -305);
@@ -158,7 +179,20 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   // the cleared banner and the confetti draw above the red packet popup that opens with them
   const clear = makePicture(canvas, 'clear', B, 'pic/clear_banner', 600, 190, 0, 520);
   clear.zIndex = 5;
-  makeLabel(clear, 'lab', '恭喜答对！', { size: 52, bold: true, color: new Color(140, 20, 70), outline: new Color(255, 248, 220), outlineWidth: 3 }, 0, 10);
+  makeLabel(
+    clear,
+    'lab',
+    '恭喜答对！',
+    {
+      size: 52,
+      bold: true,
+      color: new Color(140, 20, 70),
+      outline: new Color(255, 248, 220),
+      outlineWidth: 3,
+    },
+    0,
+    10,
+  );
   clear.active = false;
 
   const caidai = confetti(canvas);
@@ -171,7 +205,14 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   makePicture(back, 'icon', B, 'pic/btn_share', 84, 84, 0, 12);
   makeLabel(back, 'lab', '分享', { size: 22, bold: true, color: LILAC }, 0, -44);
   const pill = makePicture(top, 'levelpill', B, 'pic/level_pill', 300, 84, 0, 0);
-  const lableave = makeLabel(pill, 'leavenum', '第123关', { size: 40, bold: true, color: TITLE_COLOR, box: { w: 260, h: 60 } }, 0, 4);
+  const lableave = makeLabel(
+    pill,
+    'leavenum',
+    '第123关',
+    { size: 40, bold: true, color: TITLE_COLOR, box: { w: 260, h: 60 } },
+    0,
+    4,
+  );
 
   const banner = makeNode(canvas, 'banner', 720, 120);
   pin(banner, 'bottom', 0);

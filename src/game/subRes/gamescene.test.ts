@@ -17,7 +17,9 @@ const ads = vi.hoisted(() => ({
   hideSlot: vi.fn(),
 }));
 vi.mock('../RedEnvelope/script/ad/FMMSKD', () => ({ FMMSKD: ads }));
-vi.mock('../RedEnvelope/script/service/RedUIService', () => ({ RedUIService: { openRedShareView: vi.fn() } }));
+vi.mock('../RedEnvelope/script/service/RedUIService', () => ({
+  RedUIService: { openRedShareView: vi.fn() },
+}));
 vi.mock('../RedEnvelope/script/service/RedService', () => ({ RedService: { startVideo: vi.fn() } }));
 
 const record = (i: number, wrong: string[] = ['错' + i]): gameinfo => ({
@@ -100,7 +102,11 @@ describe('level set-up', () => {
     openQuizWith(7, [0.7]);
     expect(caption()).toBe('第  7 关');
     for (const btn of [quiz.btn1, quiz.btn2]) {
-      expect(face(btn).getChildByName('lab')!.color.equals(new Color(99, 7, 196))).toBe(true);
+      expect(
+        face(btn)
+          .getChildByName('lab')!
+          .color.equals(new Color(99, 7, 196)),
+      ).toBe(true);
       expect(['yes', 'no', 'btn_gr'].map((m) => shown(btn, m))).toEqual([false, false, false]);
     }
     expect(quiz.soundurl).toBe('MP3V1/b7');
@@ -124,7 +130,7 @@ describe('level set-up', () => {
     }
   });
 
-  it('the wrong title is drawn from all of the record\'s entries', () => {
+  it("the wrong title is drawn from all of the record's entries", () => {
     catalogue([record(1, ['甲', '乙', '丙', '丁'])]);
     const seen = [0, 0.3, 0.6, 0.99].map((r) => {
       openQuizWith(1, [0.9, r]);

@@ -12,14 +12,35 @@ export const NewPopRedLayerPrefab = new Prefab('newpopredlayer', () => {
   const root = makeDimLayer(null, 'newpopredlayer', new Color(12, 0, 24, 175));
 
   const bg = makePicture(root, 'bg', B, 'pic/red_panel', 600, 800, 0, 70);
-  makeLabel(bg, 'labname', 'xxx的红包', { size: 46, bold: true, color: GOLD, box: { w: 480, h: 64 } }, 0, 300);
-  makeLabel(bg, 'labtip', '答对啦！送你一个现金红包', { size: 30, color: CREAM, box: { w: 480, h: 44 } }, 0, 236);
+  makeLabel(
+    bg,
+    'labname',
+    'xxx的红包',
+    { size: 46, bold: true, color: GOLD, box: { w: 480, h: 64 } },
+    0,
+    300,
+  );
+  makeLabel(
+    bg,
+    'labtip',
+    '答对啦！送你一个现金红包',
+    { size: 30, color: CREAM, box: { w: 480, h: 44 } },
+    0,
+    236,
+  );
   const showImg = makePicture(bg, 'showImg', B, 'pic/red_packet', 260, 240, 0, 40);
 
   const open = makePicture(bg, 'btnopen', B, 'pic/btn_gold', 440, 130, 0, -160);
   const pop = root.addComponent(newpopredlayer);
   clickTo(open, root, 'newpopredlayer', 'onbtnopen', undefined, 0.94);
-  const showLabel = makeLabel(open, 'showLabel', '领取红包', { size: 46, bold: true, color: DEEP_RED, box: { w: 360, h: 70 } }, 0, 6);
+  const showLabel = makeLabel(
+    open,
+    'showLabel',
+    '领取红包',
+    { size: 46, bold: true, color: DEEP_RED, box: { w: 360, h: 70 } },
+    0,
+    6,
+  );
 
   const richNode = makeNode(bg, 'richttt', 480, 40, 0, -250);
   const rich = richNode.addComponent(RichText);

@@ -82,7 +82,11 @@ describe('BundleMgr', () => {
 
   it('loadBundleScene loads the bundle first, calls the handle, then runs the scene', async () => {
     const order: string[] = [];
-    BundleMgr.loadBundleScene('quizpack', 'QuizPackScene', handleFM_zulop(() => order.push(`handle:${director.getScene()?.name}`)));
+    BundleMgr.loadBundleScene(
+      'quizpack',
+      'QuizPackScene',
+      handleFM_zulop(() => order.push(`handle:${director.getScene()?.name}`)),
+    );
     await settle(clock);
     expect(order).toEqual(['handle:TestScene']);
     expect(director.getScene()?.name).toBe('QuizPackScene');

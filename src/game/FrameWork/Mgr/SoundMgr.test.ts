@@ -75,7 +75,12 @@ describe('SoundMgr', () => {
     SoundMgr.playMusic_zulop('bgm');
     SoundMgr.playSound_zulop('add');
     await settle(clock, 2);
-    expect(audioEngine.playing().map((p) => p.kind).sort()).toEqual(['effect', 'music']);
+    expect(
+      audioEngine
+        .playing()
+        .map((p) => p.kind)
+        .sort(),
+    ).toEqual(['effect', 'music']);
     SoundMgr.setSoundEnabled_zulop(false);
     expect(audioEngine.playing().map((p) => p.kind)).toEqual(['effect']);
   });
@@ -88,7 +93,22 @@ describe('SoundMgr', () => {
     SoundMgr.playSound_zulop('localsound/DY/b133');
     expect(audioEngine.playing().map((p) => p.kind)).toEqual(['music']);
     await settle(clock, 2);
-    expect(audioEngine.playing().map((p) => p.url)).toContain('/assets/resources/Sound/localsound/DY/b133.mp3');
+    expect(audioEngine.playing().map((p) => p.url)).toContain(
+      '/assets/resources/Sound/localsound/DY/b133.mp3',
+    );
+  });
+
+  it('a sound still loading when stopsound comes stays silent; the one asked after it plays', async () => {
+    SoundMgr.playsoundnet('sound/DY/b133');
+    SoundMgr.playSoundFromBondle_zulop('quizpack', 'sound/clear');
+    SoundMgr.playMusic_zulop('bgm');
+    SoundMgr.stopsound();
+    SoundMgr.playSound_zulop('localsound/DY/b133');
+    await settle(clock);
+    expect(played().sort()).toEqual([
+      'effect:/assets/resources/Sound/localsound/DY/b133.mp3',
+      'music:/assets/resources/Sound/bgm.mp3',
+    ]);
   });
 
   it('a clip that cannot load, a bundle that is not loaded and a failed stream play nothing', async () => {

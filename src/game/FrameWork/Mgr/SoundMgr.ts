@@ -1,16 +1,24 @@
 /**
  * Songs and effects on the engine's audio engine: clips of `resources` under `Sound/`, clips of
  * another loaded bundle, and streamed clips. Every play loads first and sounds when loaded;
- * nothing is cached here (the asset manager does that).
+ * nothing is cached here (the asset manager does that). A sound still loading when `stopsound`
+ * is called stays silent, so a slow clip of the last level never sounds over the next one.
  */
 import { assetManager, audioEngine, AudioClip, type Bundle } from '../../../engine';
 import { RedBuildSettings } from '../../RedEnvelope/script/config/RedBuildSettings';
 
 type Kind = 'music' | 'sound';
 
-function play(clip: AudioClip, kind: Kind): void {
-  if (kind === 'music') audioEngine.playMusic(clip, true);
-  else audioEngine.playEffect(clip, false);
+/** Counts `stopsound` calls; a sound plays only if none came between its request and its load. */
+let stops = 0;
+
+/** The completion of a load started now: plays the clip unless it was stopped meanwhile. */
+function player(kind: Kind): (clip: AudioClip) => void {
+  const asked = stops;
+  return (clip) => {
+    if (kind === 'music') audioEngine.playMusic(clip, true);
+    else if (asked === stops) audioEngine.playEffect(clip, false);
+  };
 }
 
 export class SoundMgr {
@@ -45,18 +53,20 @@ export class SoundMgr {
   }
 
   static stopsound(): void {
+    stops += 1;
     audioEngine.stopAllEffects();
   }
 
   /** Streams base + name + ".mp3"; plays whatever the switch says. */
   static playsoundnet(name: string): void {
     const url = SoundMgr.remoteSoundBase + name + '.mp3';
+    const play = player('sound');
     assetManager.loadRemote<AudioClip>(url, { ext: '.mp3' }, (err, clip) => {
       if (err || !clip) {
         console.log('网络音效加载失败', url, err?.message);
         return;
       }
-      play(clip, 'sound');
+      play(clip);
     });
   }
 
@@ -70,24 +80,26 @@ export class SoundMgr {
 
   private static fromResources(name: string, kind: Kind): void {
     const path = SoundMgr.getSoundUrl_zulop(name);
+    const play = player(kind);
     assetManager.resources.load(path, AudioClip, (err, clip) => {
       if (err || !clip) {
         console.error('音效加载失败', path, err?.message);
         return;
       }
-      play(clip, kind);
+      play(clip);
     });
   }
 
   private static fromBundle(name: string, path: string, kind: Kind): void {
     const bundle: Bundle | null = assetManager.getBundle(name);
     if (!bundle) return;
+    const play = player(kind);
     bundle.load(path, AudioClip, (err, clip) => {
       if (err || !clip) {
         console.log('分包音效加载失败', name, path, err?.message);
         return;
       }
-      play(clip, kind);
+      play(clip);
     });
   }
 }

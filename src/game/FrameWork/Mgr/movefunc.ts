@@ -1,5 +1,14 @@
 /** Small reusable node effects: fade, pop in/out, placing a layer, shake. Each starts and returns. */
-import { after, director, instantiate, Tween, tween, type EasingName, type Node, type Prefab } from '../../../engine';
+import {
+  after,
+  director,
+  instantiate,
+  Tween,
+  tween,
+  type EasingName,
+  type Node,
+  type Prefab,
+} from '../../../engine';
 
 /** One pass of the shake: absolute positions, 0.02 s each. */
 const SHAKE_STEPS: readonly [number, number][] = [
@@ -17,7 +26,13 @@ const SHAKE_STEP_S = 0.02;
 
 export class movefunc {
   /** Opacity from → to in `duration` s (cubic-in); nothing at all on a missing or destroyed node. */
-  static fade(from: number, to: number, duration: number, node: Node | null | undefined, done?: () => void): void {
+  static fade(
+    from: number,
+    to: number,
+    duration: number,
+    node: Node | null | undefined,
+    done?: () => void,
+  ): void {
     if (!node || !node.isValid) return;
     node.opacity = from;
     tween(node)
