@@ -15,9 +15,7 @@ export interface AdCallback {
   sign?: string;
 }
 
-export type CallbackOutcome =
-  | { valid: true; credited: number | null }
-  | { valid: false; reason: string };
+export type CallbackOutcome = { valid: true; credited: number | null } | { valid: false; reason: string };
 
 /** The signature the ad network puts on a callback: sha256(securityKey + ":" + transId), hex. */
 export function callbackSignature(securityKey: string, transId: string): string {
@@ -67,7 +65,11 @@ export class AdCallbackService {
     const userId = /^\d{1,15}$/.test(cb.user_id ?? '') ? Number(cb.user_id) : NaN;
     const amount = /^\d{1,12}$/.test(cb.reward_amount ?? '') ? Number(cb.reward_amount) : 0;
 
-    const seen = await this.ctx.db.selectFrom('ad_callbacks').selectAll().where('trans_id', '=', transId).executeTakeFirst();
+    const seen = await this.ctx.db
+      .selectFrom('ad_callbacks')
+      .selectAll()
+      .where('trans_id', '=', transId)
+      .executeTakeFirst();
     if (seen) {
       return seen.video_key === videoKey && seen.account_id === userId
         ? { valid: true, credited: null }
@@ -76,7 +78,11 @@ export class AdCallbackService {
     const settings = await this.settings.get();
     try {
       return await inTransaction(this.ctx, async (trx) => {
-        const video = await trx.selectFrom('videos').selectAll().where('video_key', '=', videoKey).executeTakeFirst();
+        const video = await trx
+          .selectFrom('videos')
+          .selectAll()
+          .where('video_key', '=', videoKey)
+          .executeTakeFirst();
         if (!video) return refuse('unknown video key');
         if (video.account_id !== userId) return refuse('video key of another account');
         const now = this.ctx.clock.now();
@@ -95,7 +101,11 @@ export class AdCallbackService {
           .returning('trans_id')
           .executeTakeFirst();
         if (!stored) {
-          const other = await trx.selectFrom('ad_callbacks').selectAll().where('trans_id', '=', transId).executeTakeFirst();
+          const other = await trx
+            .selectFrom('ad_callbacks')
+            .selectAll()
+            .where('trans_id', '=', transId)
+            .executeTakeFirst();
           return other && other.video_key === videoKey && other.account_id === userId
             ? { valid: true, credited: null }
             : refuse('video key confirmed by another transaction');

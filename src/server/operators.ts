@@ -42,7 +42,11 @@ export class OperatorAuth {
       .values({ key: TOKEN_SETTING, value: JSON.stringify(sha256(fresh).toString('hex')) })
       .onConflict((oc) => oc.column('key').doNothing())
       .execute();
-    const row = await this.ctx.db.selectFrom('settings').select('value').where('key', '=', TOKEN_SETTING).executeTakeFirstOrThrow();
+    const row = await this.ctx.db
+      .selectFrom('settings')
+      .select('value')
+      .where('key', '=', TOKEN_SETTING)
+      .executeTakeFirstOrThrow();
     this.tokenDigest = Buffer.from(JSON.parse(row.value) as string, 'hex');
     // another process may have stored its own first
     return sameDigest(this.tokenDigest, sha256(fresh)) ? fresh : undefined;
@@ -61,7 +65,9 @@ export class OperatorAuth {
   /** False while an address has failed too often lately; sign-in attempts then wait. */
   mayTry(address: string): boolean {
     const f = this.failures.get(address);
-    return !f || this.ctx.clock.now() - f.since > FAILED_SIGN_IN_WINDOW_MS || f.count < FAILED_SIGN_INS_PER_WINDOW;
+    return (
+      !f || this.ctx.clock.now() - f.since > FAILED_SIGN_IN_WINDOW_MS || f.count < FAILED_SIGN_INS_PER_WINDOW
+    );
   }
 
   private failed(address: string): void {
@@ -116,10 +122,18 @@ export class OperatorAuth {
   }
 
   async signOut(cookie: string): Promise<void> {
-    await this.ctx.db.deleteFrom('admin_sessions').where('token_hash', '=', sha256(cookie).toString('hex')).execute();
+    await this.ctx.db
+      .deleteFrom('admin_sessions')
+      .where('token_hash', '=', sha256(cookie).toString('hex'))
+      .execute();
   }
 
-  async record(operator: string, action: string, target: string, detail: Record<string, unknown>): Promise<void> {
+  async record(
+    operator: string,
+    action: string,
+    target: string,
+    detail: Record<string, unknown>,
+  ): Promise<void> {
     await this.ctx.db
       .insertInto('admin_actions')
       .values({ operator, action, target, detail: JSON.stringify(detail), created_at: this.ctx.clock.now() })
@@ -128,7 +142,11 @@ export class OperatorAuth {
 
   /** Newest first; of the given targets only, when given. */
   async actions(filter: { targets?: string[]; limit?: number } = {}): Promise<AdminAction[]> {
-    let q = this.ctx.db.selectFrom('admin_actions').selectAll().orderBy('id', 'desc').limit(filter.limit ?? 100);
+    let q = this.ctx.db
+      .selectFrom('admin_actions')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(filter.limit ?? 100);
     if (filter.targets !== undefined) {
       if (filter.targets.length === 0) return [];
       q = q.where('target', 'in', filter.targets);

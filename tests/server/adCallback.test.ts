@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { callbackSignature } from '../../src/server/adCallbacks';
 import { AD_CALLBACK_PATH } from '../../src/server/plugins/adCallback';
-import { adminCall, devCode, dialects, GameClient, GOOD_EVIDENCE, startTestServer, type TestServer } from './helpers';
+import {
+  adminCall,
+  devCode,
+  dialects,
+  GameClient,
+  GOOD_EVIDENCE,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 const KEY = 'ad-security-key-for-tests';
 
@@ -25,7 +33,10 @@ describe.each(dialects())('the ad network reward callback (%s)', (dialect) => {
     return { client, userId, videoKey: started.videoKey as string, videoKey2: started.videoKey2 as string };
   };
 
-  const callback = async (fields: Record<string, string>, method: 'GET' | 'POST' = 'GET'): Promise<boolean> => {
+  const callback = async (
+    fields: Record<string, string>,
+    method: 'GET' | 'POST' = 'GET',
+  ): Promise<boolean> => {
     const query = new URLSearchParams(fields).toString();
     const res =
       method === 'GET'
@@ -51,7 +62,12 @@ describe.each(dialects())('the ad network reward callback (%s)', (dialect) => {
   });
 
   const videoRows = async (accountId: number) =>
-    ts.server.services.ctx.db.selectFrom('ledger').selectAll().where('account_id', '=', accountId).where('kind', '=', 'video').execute();
+    ts.server.services.ctx.db
+      .selectFrom('ledger')
+      .selectAll()
+      .where('account_id', '=', accountId)
+      .where('kind', '=', 'video')
+      .execute();
 
   it('credits a video once however often a valid callback is repeated, and the completion gets the same reward', async () => {
     await start();
@@ -72,12 +88,21 @@ describe.each(dialects())('the ad network reward callback (%s)', (dialect) => {
   });
 
   it.each([
-    ['a signature over another key', (f: Record<string, string>) => ({ ...f, sign: callbackSignature('other-key', f.trans_id) })],
-    ['a signature of another transaction', (f: Record<string, string>) => ({ ...f, sign: callbackSignature(KEY, 'trans-x') })],
+    [
+      'a signature over another key',
+      (f: Record<string, string>) => ({ ...f, sign: callbackSignature('other-key', f.trans_id) }),
+    ],
+    [
+      'a signature of another transaction',
+      (f: Record<string, string>) => ({ ...f, sign: callbackSignature(KEY, 'trans-x') }),
+    ],
     ['a cut signature', (f: Record<string, string>) => ({ ...f, sign: f.sign.slice(0, 40) })],
     ['no signature', (f: Record<string, string>) => ({ ...f, sign: '' })],
     ['no video key in the extra data', (f: Record<string, string>) => ({ ...f, extra: '{"level":3}' })],
-    ['an unknown video key', (f: Record<string, string>) => ({ ...f, extra: JSON.stringify({ videoKey: 'f'.repeat(32) }) })],
+    [
+      'an unknown video key',
+      (f: Record<string, string>) => ({ ...f, extra: JSON.stringify({ videoKey: 'f'.repeat(32) }) }),
+    ],
   ])('refuses %s and credits nothing', async (_name, spoil) => {
     await start();
     const { userId, videoKey } = await playerWithVideo();
@@ -107,7 +132,9 @@ describe.each(dialects())('the ad network reward callback (%s)', (dialect) => {
     ts = await startTestServer(dialect);
     const { userId, videoKey } = await playerWithVideo();
     expect(await callback(signed(userId, videoKey, 'trans-0007', ''))).toBe(false);
-    expect((await adminCall(ts, 'POST', '/admin/api/settings', { adCallbackRequired: true })).status).toBe(409);
+    expect((await adminCall(ts, 'POST', '/admin/api/settings', { adCallbackRequired: true })).status).toBe(
+      409,
+    );
   });
 
   it('with completions waiting for the callback: refuses before it, the callback then credits, the completion answers the reward', async () => {
@@ -126,9 +153,19 @@ describe.each(dialects())('the ad network reward callback (%s)', (dialect) => {
     expect(late).toMatchObject({ code: 0, addMoney: rows[0].delta, money: rows[0].delta });
 
     // switched off in the console's settings, client evidence is enough again
-    expect((await adminCall(ts, 'POST', '/admin/api/settings', { adCallbackRequired: false })).status).toBe(200);
+    expect((await adminCall(ts, 'POST', '/admin/api/settings', { adCallbackRequired: false })).status).toBe(
+      200,
+    );
     const next = await playerWithVideo();
     ts.clock.advance(15_000);
-    expect((await next.client.call('videofinishi', { videoKey: next.videoKey, videokey2: next.videoKey2, ...GOOD_EVIDENCE })).code).toBe(0);
+    expect(
+      (
+        await next.client.call('videofinishi', {
+          videoKey: next.videoKey,
+          videokey2: next.videoKey2,
+          ...GOOD_EVIDENCE,
+        })
+      ).code,
+    ).toBe(0);
   });
 });

@@ -18,7 +18,11 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
     await ts.close();
   });
 
-  const request = async (method: 'GET' | 'POST', url: string, opts: { cookie?: string; form?: Record<string, string> } = {}): Promise<Reply> => {
+  const request = async (
+    method: 'GET' | 'POST',
+    url: string,
+    opts: { cookie?: string; form?: Record<string, string> } = {},
+  ): Promise<Reply> => {
     const res = await ts.server.app.inject({
       method,
       url,
@@ -38,14 +42,19 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
   };
 
   /** The form token printed in a page the session can see. */
-  const csrfOf = async (cookie: string) => /name="csrf" value="([^"]+)"/.exec((await request('GET', '/admin/', { cookie })).body)![1];
+  const csrfOf = async (cookie: string) =>
+    /name="csrf" value="([^"]+)"/.exec((await request('GET', '/admin/', { cookie })).body)![1];
 
   const pendingWithdrawal = async () => {
     const client = new GameClient(ts);
     const userId = (await client.loginWx(devCode())).userId as number;
     expect((await client.watchVideo()).code).toBe(0); // the first video pays the 3000-coin tier
     expect((await client.call('applytixian', { cashConfigId: 1 })).code).toBe(0);
-    const w = await ts.server.services.ctx.db.selectFrom('withdrawals').selectAll().where('account_id', '=', userId).executeTakeFirstOrThrow();
+    const w = await ts.server.services.ctx.db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('account_id', '=', userId)
+      .executeTakeFirstOrThrow();
     return { client, userId, withdrawalId: w.id };
   };
 
@@ -83,19 +92,36 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
     const { cookie } = await signIn();
     const csrf = await csrfOf(cookie);
 
-    for (const form of [{}, { csrf: 'forged' }]) {
-      expect((await request('POST', `/admin/withdrawals/${withdrawalId}/approve`, { cookie, form })).status).toBe(403);
+    for (const form of [{} as Record<string, string>, { csrf: 'forged' }]) {
+      expect(
+        (await request('POST', `/admin/withdrawals/${withdrawalId}/approve`, { cookie, form })).status,
+      ).toBe(403);
     }
-    expect((await request('POST', `/admin/withdrawals/${withdrawalId}/approve`, { form: { csrf } })).status).toBe(303);
+    expect(
+      (await request('POST', `/admin/withdrawals/${withdrawalId}/approve`, { form: { csrf } })).status,
+    ).toBe(303);
     expect((await client.call('gettixianlist', { page: 1 })).list[0].status).toBe(1);
 
-    const approved = await request('POST', `/admin/withdrawals/${withdrawalId}/approve`, { cookie, form: { csrf } });
+    const approved = await request('POST', `/admin/withdrawals/${withdrawalId}/approve`, {
+      cookie,
+      form: { csrf },
+    });
     expect(approved.status).toBe(303);
     expect((await client.call('gettixianlist', { page: 1 })).list[0].status).toBe(4);
     // rejecting needs a reason; the refusal comes back as a message, not an error page
-    const noReason = await request('POST', `/admin/withdrawals/${withdrawalId}/reject`, { cookie, form: { csrf, reason: '' } });
+    const noReason = await request('POST', `/admin/withdrawals/${withdrawalId}/reject`, {
+      cookie,
+      form: { csrf, reason: '' },
+    });
     expect(decodeURIComponent(String(noReason.headers['set-cookie']))).toContain('请填写驳回原因');
-    expect((await request('POST', `/admin/withdrawals/${withdrawalId}/reject`, { cookie, form: { csrf, reason: '信息不符' } })).status).toBe(303);
+    expect(
+      (
+        await request('POST', `/admin/withdrawals/${withdrawalId}/reject`, {
+          cookie,
+          form: { csrf, reason: '信息不符' },
+        })
+      ).status,
+    ).toBe(303);
     expect((await client.call('gettixianlist', { page: 1 })).list[0].status).toBe(-1);
     expect((await client.call('getusetixian')).money).toBe(3000);
 
@@ -113,9 +139,18 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
   it('escapes every value it shows', async () => {
     const evil = '<script>alert(1)</script>';
     const { userId } = await pendingWithdrawal();
-    await ts.server.services.ctx.db.updateTable('accounts').set({ openid: evil }).where('id', '=', userId).execute();
+    await ts.server.services.ctx.db
+      .updateTable('accounts')
+      .set({ openid: evil })
+      .where('id', '=', userId)
+      .execute();
     const { cookie } = await signIn(TEST_ADMIN_TOKEN, '"><img src=x>');
-    for (const url of [`/admin/accounts?q=${encodeURIComponent(evil)}`, `/admin/accounts/${userId}`, '/admin/accounts', '/admin/']) {
+    for (const url of [
+      `/admin/accounts?q=${encodeURIComponent(evil)}`,
+      `/admin/accounts/${userId}`,
+      '/admin/accounts',
+      '/admin/',
+    ]) {
       const page = await request('GET', url, { cookie });
       expect(page.status).toBe(200);
       expect(page.body).not.toContain('<script>alert');
@@ -129,10 +164,16 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
   it('finds accounts by id, uuid and openid, and bans and unbans them', async () => {
     const client = new GameClient(ts);
     const login = await client.loginWx(devCode());
-    const account = await ts.server.services.ctx.db.selectFrom('accounts').selectAll().where('id', '=', login.userId).executeTakeFirstOrThrow();
+    const account = await ts.server.services.ctx.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('id', '=', login.userId)
+      .executeTakeFirstOrThrow();
     const { cookie } = await signIn();
     for (const q of [String(login.userId), login.userUuid as string, account.openid!]) {
-      expect((await request('GET', `/admin/accounts?q=${encodeURIComponent(q)}`, { cookie })).body).toContain(`href="/admin/accounts/${login.userId}"`);
+      expect((await request('GET', `/admin/accounts?q=${encodeURIComponent(q)}`, { cookie })).body).toContain(
+        `href="/admin/accounts/${login.userId}"`,
+      );
     }
     expect((await request('GET', '/admin/accounts?q=nobody', { cookie })).body).toContain('没有找到账号');
     expect((await request('GET', '/admin/accounts/999999', { cookie })).status).toBe(404);
@@ -148,22 +189,53 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
     const { cookie } = await signIn();
     const csrf = await csrfOf(cookie);
     const page = await request('GET', '/admin/settings', { cookie });
-    for (const id of ['settings-edition', 'settings-blacklist', 'settings-tiers', 'settings-reward', 'settings-limits', 'settings-share', 'announcements']) {
+    for (const id of [
+      'settings-edition',
+      'settings-blacklist',
+      'settings-tiers',
+      'settings-reward',
+      'settings-limits',
+      'settings-share',
+      'announcements',
+    ]) {
       expect(page.body).toContain(`id="${id}"`);
     }
-    const post = (form: Record<string, string>) => request('POST', '/admin/settings', { cookie, form: { csrf, ...form } });
+    const post = (form: Record<string, string>) =>
+      request('POST', '/admin/settings', { cookie, form: { csrf, ...form } });
 
     const tierForm = new URLSearchParams({ csrf, section: 'tiers' });
-    for (const [id, large, money, daily, allCount] of [['1', '0', '3000', '1', '1'], ['9', '1', '50000', '2', '-1'], ['', '1', '', '', '']]) {
+    for (const [id, large, money, daily, allCount] of [
+      ['1', '0', '3000', '1', '1'],
+      ['9', '1', '50000', '2', '-1'],
+      ['', '1', '', '', ''],
+    ]) {
       tierForm.append('tier_id', id);
       tierForm.append('tier_large', large);
       tierForm.append('tier_money', money);
       tierForm.append('tier_daily', daily);
       tierForm.append('tier_all', allCount);
     }
-    await ts.server.app.inject({ method: 'POST', url: '/admin/settings', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: tierForm.toString() });
-    await post({ section: 'share', shareTitle: '一起猜旋律', shareContent: '听歌领红包', shareState: '0', shareCloseTip: '暂停分享' });
-    await post({ section: 'edition', apkMMVersion: '9', iosMM: '', minClientVersion: '', updateUrl: '', updateMessage: '请更新' });
+    await ts.server.app.inject({
+      method: 'POST',
+      url: '/admin/settings',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: tierForm.toString(),
+    });
+    await post({
+      section: 'share',
+      shareTitle: '一起猜旋律',
+      shareContent: '听歌领红包',
+      shareState: '0',
+      shareCloseTip: '暂停分享',
+    });
+    await post({
+      section: 'edition',
+      apkMMVersion: '9',
+      iosMM: '',
+      minClientVersion: '',
+      updateUrl: '',
+      updateMessage: '请更新',
+    });
     await post({ section: 'blacklist', blacklist: 'com.cheat.one\ncom.cheat.two' });
 
     const client = new GameClient(ts);
@@ -172,12 +244,38 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
       { id: 1, isLarge: 0, cashMoney: 3000, dailyCount: 1, allCount: 1 },
       { id: 9, isLarge: 1, cashMoney: 50000, dailyCount: 2, allCount: -1 },
     ]);
-    expect(client.clientParams).toMatchObject({ shareWxTitle: '一起猜旋律', shareState: 0, shareCloseTip: '暂停分享', apkMMVersion: '9', iosMM: '' });
+    expect(client.clientParams).toMatchObject({
+      shareWxTitle: '一起猜旋律',
+      shareState: 0,
+      shareCloseTip: '暂停分享',
+      apkMMVersion: '9',
+      iosMM: '',
+    });
     expect(JSON.parse(client.clientParams.BB_BB_BB)).toEqual(['com.cheat.one', 'com.cheat.two']);
 
-    const bad = await post({ section: 'limits', verifyVideosPerHour: 'many', verifyAnswerMoney: '1', verifyLockSeconds: '1', videoMinSpacingSeconds: '0', videoDailyCap: '0' });
+    const bad = await post({
+      section: 'limits',
+      verifyVideosPerHour: 'many',
+      verifyAnswerMoney: '1',
+      verifyLockSeconds: '1',
+      videoMinSpacingSeconds: '0',
+      videoDailyCap: '0',
+    });
     expect(decodeURIComponent(String(bad.headers['set-cookie']))).toContain('验证视频数必须是整数');
-    await post({ section: 'limits', verifyVideosPerHour: '5', verifyAnswerMoney: '300', verifyLockSeconds: '60', videoMinSpacingSeconds: '45', videoDailyCap: '7' });
-    expect(await ts.server.services.settings.get()).toMatchObject({ verifyVideosPerHour: 5, verifyAnswerMoney: 300, videoMinSpacingSeconds: 45, videoDailyCap: 7, adCallbackRequired: false });
+    await post({
+      section: 'limits',
+      verifyVideosPerHour: '5',
+      verifyAnswerMoney: '300',
+      verifyLockSeconds: '60',
+      videoMinSpacingSeconds: '45',
+      videoDailyCap: '7',
+    });
+    expect(await ts.server.services.settings.get()).toMatchObject({
+      verifyVideosPerHour: 5,
+      verifyAnswerMoney: 300,
+      videoMinSpacingSeconds: 45,
+      videoDailyCap: 7,
+      adCallbackRequired: false,
+    });
   });
 });

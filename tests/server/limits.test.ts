@@ -81,7 +81,15 @@ describe.each(dialects())('abuse limits (%s)', (dialect) => {
     expect((await client.watchVideo()).code).toBe(0);
     expectRefusal(await client.call('startvideo'), -37);
     // a key taken before the cap was reached does not pass it either
-    expectRefusal(await client.call('videofinishi', { videoKey: open.videoKey, videokey2: open.videoKey2, key3: ['a', 'b', 'c'], key4: [1, 1, 1, 1, 1] }), -37);
+    expectRefusal(
+      await client.call('videofinishi', {
+        videoKey: open.videoKey,
+        videokey2: open.videoKey2,
+        key3: ['a', 'b', 'c'],
+        key4: [1, 1, 1, 1, 1],
+      }),
+      -37,
+    );
 
     expect((await adminCall(ts, 'POST', '/admin/api/settings', { videoDailyCap: 3 })).status).toBe(200);
     expect((await client.watchVideo()).code).toBe(0);
@@ -89,6 +97,8 @@ describe.each(dialects())('abuse limits (%s)', (dialect) => {
 
     ts.clock.advance(14 * 3_600_000); // past midnight, UTC+8
     expect((await client.watchVideo()).code).toBe(0);
-    expect(await ts.server.services.ctx.db.selectFrom('ledger').select('id').where('kind', '=', 'video').execute()).toHaveLength(4);
+    expect(
+      await ts.server.services.ctx.db.selectFrom('ledger').select('id').where('kind', '=', 'video').execute(),
+    ).toHaveLength(4);
   });
 });

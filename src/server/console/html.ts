@@ -34,7 +34,8 @@ function piece(v: unknown): string {
 }
 
 export const coins = (n: number): Html =>
-  html`<span class="coins">${n.toLocaleString('en-US')} 金币</span> <span class="yuan">¥${(n / 10000).toFixed(2)}</span>`;
+  html`<span class="coins">${n.toLocaleString('en-US')} 金币</span>
+    <span class="yuan">¥${(n / 10000).toFixed(2)}</span>`;
 
 export const WITHDRAW_STATUS: Record<number, { text: string; tone: string }> = {
   [-2]: { text: '支付失败（已退回）', tone: 'bad' },
@@ -87,7 +88,8 @@ button.gold{background:var(--gold);color:var(--red)}
 button.plain{background:#fff;color:var(--red);border:1px solid var(--red)}
 button.small{padding:5px 10px;font-size:13px}
 .actions{display:flex;gap:6px;flex-wrap:wrap;align-items:center}
-.actions form{display:flex;gap:6px;align-items:center}
+.actions form{display:flex;gap:6px;align-items:center;min-width:0}
+ul.log{list-style:none;padding:0;margin:0}ul.log li{padding:4px 0;border-bottom:1px dashed var(--line)}
 .actions input{width:auto;min-width:0;flex:1 1 90px;padding:5px}
 .flash{padding:10px 12px;border-radius:8px;margin-bottom:12px}
 .flash.ok{background:#e2f5e5;color:#1c7a32}.flash.err{background:#fde3e1;color:#b3261e}
@@ -101,10 +103,13 @@ button.small{padding:5px 10px;font-size:13px}
 .kv dt{color:#7a5a50}.kv dd{margin:0;word-break:break-all}
 @media (max-width:600px){
   main{padding:8px}
+  table.stack,table.stack tbody{display:block;width:100%}
   table.stack thead{display:none}
   table.stack tr{display:block;border:1px solid var(--line);border-radius:8px;margin-bottom:8px;padding:4px 6px;background:#fffdf9}
-  table.stack td{display:flex;gap:8px;border:0;padding:4px 2px}
-  table.stack td::before{content:attr(data-l);color:#7a5a50;min-width:64px;flex:0 0 auto;font-size:13px}
+  table.stack td{display:block;border:0;padding:4px 2px 4px 76px;position:relative;min-height:28px;word-break:break-all}
+  table.stack td::before{content:attr(data-l);color:#7a5a50;position:absolute;left:2px;top:5px;width:70px;font-size:13px}
+  .actions form.wide{flex:1 1 100%}
+  .actions form button{flex:0 0 auto}
 }
 `;
 
@@ -134,18 +139,38 @@ const NAV: [Frame['section'], string, string][] = [
 
 export function page(frame: Frame, body: Html): string {
   const nav = frame.operator
-    ? html`<div class="who">${frame.operator}<form method="post" action="/admin/logout">${csrfField(frame.csrf)}<button type="submit">退出</button></form></div>
-<div class="brand">猜旋律领红包 · 运营后台</div>
-<nav>${NAV.map(([key, href, label]) => html`<a href="${href}" class="${key === frame.section ? 'on' : ''}">${label}</a>`)}</nav>`
+    ? html`<div class="who">
+          ${frame.operator}
+          <form method="post" action="/admin/logout">
+            ${csrfField(frame.csrf)}<button type="submit">退出</button>
+          </form>
+        </div>
+        <div class="brand">猜旋律领红包 · 运营后台</div>
+        <nav>
+          ${NAV.map(([key, href, label]) => html`<a href="${href}" class="${key === frame.section ? 'on' : ''}">${label}</a>`)}
+        </nav>`
     : html`<div class="brand">猜旋律领红包 · 运营后台</div>`;
-  const flash = frame.flash ? html`<div class="flash ${frame.flash.kind}" role="status">${frame.flash.text}</div>` : '';
+  const flash = frame.flash
+    ? html`<div class="flash ${frame.flash.kind}" role="status">${frame.flash.text}</div>`
+    : '';
   return html`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${frame.title} · 运营后台</title><link rel="stylesheet" href="/admin/console.css"><script src="/admin/console.js" defer></script></head>
-<body><header>${nav}</header><main>${flash}${body}</main></body></html>`.text;
+    <html lang="zh-CN">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width,initial-scale=1" />
+        <title>${frame.title} · 运营后台</title>
+        <link rel="stylesheet" href="/admin/console.css" />
+        <script src="/admin/console.js" defer></script>
+      </head>
+      <body>
+        <header>${nav}</header>
+        <main>${flash}${body}</main>
+      </body>
+    </html>`.text;
 }
 
-export const csrfField = (csrf: string | undefined): Html => html`<input type="hidden" name="csrf" value="${csrf ?? ''}">`;
+export const csrfField = (csrf: string | undefined): Html =>
+  html`<input type="hidden" name="csrf" value="${csrf ?? ''}" />`;
 
 export const time = (ms: number | null | undefined, offsetMinutes: number): string => {
   if (!ms) return '—';
