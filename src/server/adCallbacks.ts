@@ -22,18 +22,24 @@ export function callbackSignature(securityKey: string, transId: string): string 
   return crypto.createHash('sha256').update(`${securityKey}:${transId}`).digest('hex');
 }
 
-/** The video key the game passed as extra data: the bare key, or JSON with `videoKey`. */
-export function videoKeyOf(extra: string): string | null {
+/**
+ * The video key in the extra data: the game passes `<platform>_<systemName>_<videoKey>`
+ * (platform 1 Android, 2 iOS); a bare key or JSON with `videoKey` is read too.
+ */
+export function videoKeyOf(extra: string, systemName: string): string | null {
   const text = extra.trim();
+  const key = /^[0-9a-f]{32}$/;
   if (text.startsWith('{')) {
     try {
       const v = (JSON.parse(text) as { videoKey?: unknown }).videoKey;
-      return typeof v === 'string' && /^[0-9a-f]{32}$/.test(v) ? v : null;
+      return typeof v === 'string' && key.test(v) ? v : null;
     } catch {
       return null;
     }
   }
-  return /^[0-9a-f]{32}$/.test(text) ? text : null;
+  const m = /^([12])_(.+)_([0-9a-f]{32})$/.exec(text);
+  if (m) return m[2] === systemName ? m[3] : null;
+  return key.test(text) ? text : null;
 }
 
 const refuse = (reason: string): CallbackOutcome => ({ valid: false, reason });
@@ -60,7 +66,7 @@ export class AdCallbackService {
     const given = /^[0-9a-f]{64}$/.test(sign) ? Buffer.from(sign, 'hex') : Buffer.alloc(32);
     // compared whatever the given text looked like, so the timing tells nothing
     if (!crypto.timingSafeEqual(expected, given) || sign.length !== 64) return refuse('bad signature');
-    const videoKey = videoKeyOf(cb.extra ?? '');
+    const videoKey = videoKeyOf(cb.extra ?? '', this.ctx.config.build.SystemName);
     if (!videoKey) return refuse('no video key in the extra data');
     const userId = /^\d{1,15}$/.test(cb.user_id ?? '') ? Number(cb.user_id) : NaN;
     const amount = /^\d{1,12}$/.test(cb.reward_amount ?? '') ? Number(cb.reward_amount) : 0;

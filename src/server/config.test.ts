@@ -37,6 +37,9 @@ describe('loadServerConfig', () => {
     ['MG_CASH_TIERS', 'not json'],
     ['MG_AD_IDS', '{"unknown":"x"}'],
     ['MG_REWARD_POLICY', '{"minReward":10,"maxReward":5}'],
+    ['MG_RATE_ACCOUNT_PER_MINUTE', '-1'],
+    ['MG_VIDEO_DAILY_CAP', '1.5'],
+    ['MG_AD_CALLBACK_REQUIRED', 'sometimes'],
   ])('refuses %s=%s with a clear message', (name, value) => {
     expect(() => loadServerConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadServerConfig({ [name]: value })).toThrow(name);

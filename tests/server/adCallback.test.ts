@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { callbackSignature } from '../../src/server/adCallbacks';
+import { callbackSignature, videoKeyOf } from '../../src/server/adCallbacks';
 import { AD_CALLBACK_PATH } from '../../src/server/plugins/adCallback';
 import {
   adminCall,
@@ -12,6 +12,21 @@ import {
 } from './helpers';
 
 const KEY = 'ad-security-key-for-tests';
+
+describe('videoKeyOf', () => {
+  const key = '0123456789abcdef0123456789abcdef';
+  it.each([
+    [`2_melodyguess_${key}`, key],
+    [key, key],
+    [JSON.stringify({ videoKey: key }), key],
+    [`3_melodyguess_${key}`, null],
+    [`1_melodyguess_${key.toUpperCase()}`, null],
+    ['{"videoKey":', null],
+    ['', null],
+  ])('reads %j as %s', (extra, expected) => {
+    expect(videoKeyOf(extra, 'melodyguess')).toBe(expected);
+  });
+});
 
 describe.each(dialects())('the ad network reward callback (%s)', (dialect) => {
   let ts: TestServer;
@@ -57,7 +72,8 @@ describe.each(dialects())('the ad network reward callback (%s)', (dialect) => {
     trans_id: transId,
     reward_name: '红包',
     reward_amount: '1',
-    extra: JSON.stringify({ videoKey }),
+    // as the game passes it: platform, system name, video key
+    extra: `1_${ts.server.config.build.SystemName}_${videoKey}`,
     sign: callbackSignature(key, transId),
   });
 
@@ -83,7 +99,7 @@ describe.each(dialects())('the ad network reward callback (%s)', (dialect) => {
     const done = await client.call('videofinishi', { videoKey, videokey2: videoKey2, ...GOOD_EVIDENCE });
     expect(done).toMatchObject({ code: 0, addMoney: rows[0].delta, money: rows[0].delta });
     expect(await videoRows(userId)).toHaveLength(1);
-    // a bare key in the extra data is read too; another transaction for a confirmed key is not
+    // another transaction for a confirmed key is not taken
     expect(await callback({ ...signed(userId, videoKey, 'trans-0002'), extra: videoKey })).toBe(false);
   });
 
@@ -99,6 +115,7 @@ describe.each(dialects())('the ad network reward callback (%s)', (dialect) => {
     ['a cut signature', (f: Record<string, string>) => ({ ...f, sign: f.sign.slice(0, 40) })],
     ['no signature', (f: Record<string, string>) => ({ ...f, sign: '' })],
     ['no video key in the extra data', (f: Record<string, string>) => ({ ...f, extra: '{"level":3}' })],
+    ['extra data of another game', (f: Record<string, string>) => ({ ...f, extra: f.extra.replace(/_[^_]+_/, '_othergame_') })],
     [
       'an unknown video key',
       (f: Record<string, string>) => ({ ...f, extra: JSON.stringify({ videoKey: 'f'.repeat(32) }) }),

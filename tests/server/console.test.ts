@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashSecret } from '../../src/server/accounts';
-import { devCode, dialects, GameClient, startTestServer, TEST_ADMIN_TOKEN, type TestServer } from './helpers';
+import { adminCall, devCode, dialects, GameClient, startTestServer, TEST_ADMIN_TOKEN, type TestServer } from './helpers';
 
 interface Reply {
   status: number;
@@ -131,6 +131,8 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
       ['小王', 'approve'],
     ]);
     expect(JSON.parse(log[0].detail)).toMatchObject({ status: -1, note: '信息不符' });
+    const api = await adminCall(ts, 'GET', `/admin/api/actions?target=withdrawal:${withdrawalId}`);
+    expect(api.json.list.map((a: { operator: string }) => a.operator)).toEqual(['小王', '小王']);
     const page = await request('GET', '/admin/withdrawals?status=-1', { cookie });
     expect(page.body).toContain(`withdrawal-${withdrawalId}`);
     expect(page.body).toContain('驳回 · 小王');

@@ -87,6 +87,12 @@ export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servic
     return { code: 0, withdrawal: await admin.withdrawal('reject', idParam(request), API_OPERATOR, note ?? '') };
   });
 
+  app.get('/admin/api/actions', async (request) => {
+    const target = (request.query as { target?: unknown }).target;
+    const targets = typeof target === 'string' && target !== '' ? [target.slice(0, 100)] : undefined;
+    return { list: await services.operators.actions({ targets, limit: 500 }) };
+  });
+
   app.get('/admin/api/settings', () => admin.publicSettings());
   app.post('/admin/api/settings', async (request) => {
     await admin.setSettings(body(request), API_OPERATOR);
