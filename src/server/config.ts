@@ -69,6 +69,8 @@ export interface ServerConfig {
   /** initial value: native completions credit only after the callback for their key arrived */
   adCallbackRequired: boolean;
   adminSessionHours: number;
+  /** replace the stored generated operator token with a new one at this start */
+  resetAdminToken: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -296,6 +298,7 @@ export function loadServerConfig(env: Env = process.env, rootDir = process.cwd()
     adCallbackKey: text(env, 'MG_AD_CALLBACK_KEY'),
     adCallbackRequired: flag(env, 'MG_AD_CALLBACK_REQUIRED', false),
     adminSessionHours: int(env, 'MG_ADMIN_SESSION_HOURS', 12, 1, 24 * 30),
+    resetAdminToken: flag(env, 'MG_RESET_ADMIN_TOKEN', false),
   };
 }
 

@@ -20,6 +20,8 @@ async function main(): Promise<void> {
     process.stdout.write(
       `\n  Operator console token (shown only now; keep it safe): ${server.generatedAdminToken}\n  Sign in at /admin/\n\n`,
     );
+  } else if (!config.adminToken) {
+    app.log.info('operator token: the one generated at the first start (MG_RESET_ADMIN_TOKEN=1 makes a new one)');
   }
   if (!config.wechatAppId || !config.wechatAppSecret) {
     app.log.warn('WECHAT_APP_ID / WECHAT_APP_SECRET are not set: real WeChat logins are refused');

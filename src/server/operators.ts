@@ -37,11 +37,14 @@ export class OperatorAuth {
       return undefined;
     }
     const fresh = crypto.randomBytes(24).toString('base64url');
+    const value = JSON.stringify(sha256(fresh).toString('hex'));
     await this.ctx.db
       .insertInto('settings')
-      .values({ key: TOKEN_SETTING, value: JSON.stringify(sha256(fresh).toString('hex')) })
-      .onConflict((oc) => oc.column('key').doNothing())
+      .values({ key: TOKEN_SETTING, value })
+      .onConflict((oc) => (this.ctx.config.resetAdminToken ? oc.column('key').doUpdateSet({ value }) : oc.column('key').doNothing()))
       .execute();
+    // a new token ends the sessions signed in with the old one
+    if (this.ctx.config.resetAdminToken) await this.ctx.db.deleteFrom('admin_sessions').execute();
     const row = await this.ctx.db
       .selectFrom('settings')
       .select('value')

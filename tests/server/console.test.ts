@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashSecret } from '../../src/server/accounts';
 import { adminCall, devCode, dialects, GameClient, startTestServer, TEST_ADMIN_TOKEN, type TestServer } from './helpers';
@@ -279,5 +282,36 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
       videoDailyCap: 7,
       adCallbackRequired: false,
     });
+  });
+});
+
+describe('the generated operator token', () => {
+  it('is made once, kept only as a digest across restarts, and replaced on request', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mg-token-'));
+    const sqliteFile = path.join(dir, 'melodyguess.db');
+    const boot = async (env: Record<string, string> = {}) =>
+      startTestServer('sqlite', { sqliteFile, listen: false, env: { ADMIN_TOKEN: '', ...env }, config: { adminToken: undefined } });
+    const works = (ts: TestServer, token: string) => ts.server.services.operators.tokenMatches(token);
+    try {
+      const first = await boot();
+      const token = first.server.generatedAdminToken!;
+      expect(works(first, token)).toBe(true);
+      await first.close();
+      expect(fs.readFileSync(sqliteFile).includes(Buffer.from(token))).toBe(false);
+
+      const second = await boot();
+      expect(second.server.generatedAdminToken).toBeUndefined();
+      expect(works(second, token)).toBe(true);
+      await second.close();
+
+      const third = await boot({ MG_RESET_ADMIN_TOKEN: '1' });
+      const fresh = third.server.generatedAdminToken!;
+      expect(fresh).not.toBe(token);
+      expect(works(third, token)).toBe(false);
+      expect(works(third, fresh)).toBe(true);
+      await third.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
