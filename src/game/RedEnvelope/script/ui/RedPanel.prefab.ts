@@ -122,13 +122,13 @@ function resultFace(panel: RedPanel): Node {
     size: 100,
     color: new Color(226, 46, 40),
     width: 380,
-    height: 120,
-    y: 176,
+    height: 112,
+    y: 182,
     bold: true,
   });
   img2.addChild(amount);
   img2.addChild(
-    text('unit', '红包券', { size: 32, color: RED_TEXT_DARK, width: 200, height: 44, y: 98, bold: true }),
+    text('unit', '红包券', { size: 32, color: RED_TEXT_DARK, width: 200, height: 44, y: 96, bold: true }),
   );
   img2.addChild(
     text('stored', '已存入账户，可前往提现', {

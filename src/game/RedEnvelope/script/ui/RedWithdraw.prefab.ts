@@ -164,7 +164,7 @@ function itemTemplate(): Node {
   item.addChild(redPicture('bg', 'withdraw_item_bg.svg', ITEM_W, ITEM_H));
 
   const money = fit('labelMoney', '0.3', 46, INK, true);
-  money.y = 4;
+  money.y = 8;
   money.addChild(fit('unit', '元', 26, INK, true));
   item.addChild(money);
 
@@ -180,7 +180,7 @@ function itemTemplate(): Node {
   none.addChild(fit('label', '今日已提完', 20, WHITE));
   item.addChild(none);
 
-  const limit = badge('lefttime', 'withdraw_badge_limit.svg', 0.5, 0, -ITEM_H / 2 + 20);
+  const limit = badge('lefttime', 'withdraw_badge_limit.svg', 0.5, 0, -ITEM_H / 2 + 17);
   row(limit, 10);
   limit.addChild(fit('lead', '限提', 18, RED_TEXT_DARK));
   limit.addChild(fit('leftlab', '3', 18, RED_TEXT_DARK, true));
@@ -191,23 +191,24 @@ function itemTemplate(): Node {
 
 function rulesDialog(): Node {
   const dialog = dimLayer('dialog', 'bg');
-  const panel = redPicture('panel', 'withdraw_tips_frame.svg', 620, 800);
+  const panel = redPicture('panel', 'withdraw_tips_frame.svg', 620, 700);
   panel.addChild(
-    text('title', '提示', { size: 38, color: RED_TEXT_GOLD, width: 200, height: 56, y: 345, bold: true }),
+    text('title', '提示', { size: 38, color: RED_TEXT_GOLD, width: 200, height: 56, y: 295, bold: true }),
   );
-  const rules = text('rules', RULES, {
+  // one rule a line: the same text, its separating blanks shown as line breaks
+  const rules = text('rules', RULES.replace(/ (?=\d\.)/g, '\n'), {
     size: 28,
     color: RED_TEXT_DARK,
     width: 520,
-    height: 530,
-    y: 20,
-    lineHeight: 46,
+    height: 420,
+    y: 18,
+    lineHeight: 44,
   });
   const label = rules.getComponent(Label)!;
   label.horizontalAlign = 'left';
   label.verticalAlign = 'top';
   panel.addChild(rules);
-  panel.addChild(redButton('butexit', 'ui_btn_gold.svg', '我知道了', 280, 92, 0, -318));
+  panel.addChild(redButton('butexit', 'ui_btn_gold.svg', '我知道了', 280, 92, 0, -278));
   dialog.addChild(panel);
   return dialog;
 }

@@ -12,6 +12,7 @@ import { RedService } from '../service/RedService';
 import { handleRed } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedUtils } from '../utils/RedUtils';
+import { installRedScreensTestHook } from './RedScreensTestHook';
 import { RedUIBase } from './RedUIBase';
 
 /** The nodes of one tier item. */
@@ -125,6 +126,8 @@ export class RedWithdraw extends RedUIBase {
       if (this.bannerAllowed()) FMMSKD.hideBanner();
     });
     this.historyView = this.child(panel, 'body', ScrollView);
+    // a constant in production builds, so the hook's code is left out of them
+    if (import.meta.env.MG_TEST_BUILD === '1') installRedScreensTestHook();
   }
 
   /** Opens the page on the first new-user tier. */
@@ -171,6 +174,7 @@ export class RedWithdraw extends RedUIBase {
     for (const c of content.children) c.active = false;
     for (let i = content.children.length; i < list.length; i++) {
       const row = instantiate(this.historyCloneItem);
+      row.name = 'record' + i;
       row.active = false;
       content.addChild(row);
     }
@@ -224,8 +228,7 @@ export class RedWithdraw extends RedUIBase {
     small: boolean,
   ): void {
     while (items.length < data.length && cont && this.itemClone) {
-      const item = this.makeItem(cont, small);
-      items.push(item);
+      items.push(this.makeItem(cont, small, items.length));
     }
     for (const item of items) item.node.active = false;
     data.forEach((tier, i) => {
@@ -263,8 +266,9 @@ export class RedWithdraw extends RedUIBase {
     this.show(item.lefttime, showLimit);
   }
 
-  private makeItem(cont: Node, small: boolean): TixianItem {
+  private makeItem(cont: Node, small: boolean, index: number): TixianItem {
     const node = instantiate(this.itemClone!) as ChoosableNode;
+    node.name = 'tier' + index;
     node.active = true;
     cont.addChild(node);
     node.on('click', () => this.choose(node._cchooseid ?? 0, small));
