@@ -109,7 +109,8 @@ describe('the quiz', () => {
           await page.waitForTimeout(1500);
           await screenshot(page, 'quiz-right');
         }
-        await setSpeed(page, 1);
+        // the waits that follow (skip button, next level) run faster
+        await setSpeed(page, 3);
         // the skip button comes after 2 s and leads to the next level
         await waitForNode(page, 'newpopredlayer/bg/btnnext/btnexit');
         if (level === 1) await screenshot(page, 'quiz-popup-skip');
@@ -121,14 +122,16 @@ describe('the quiz', () => {
         await played('/assets/subRes/sound/no.mp3', before);
         expect((await findNode(page, `${right}/face/yes`))!.visible).toBe(false);
         if (level === 2) await screenshot(page, 'quiz-wrong');
-        await setSpeed(page, 1);
+        // the waits that follow (skip button, next level) run faster
+        await setSpeed(page, 3);
         // the next level follows without a popup
         expect(await findNode(page, 'newpopredlayer')).toBeNull();
       }
       await waitForNode(page, 'leavenum', { text: caption(level + 1) });
+      await setSpeed(page, 1);
     }
-    expect(pageErrors(page).filter((e) => !/startVideo|initService/.test(e))).toEqual([]);
-  });
+    expect(pageErrors(page)).toEqual([]);
+  }, 180_000);
 
   it('a reload keeps the level reached', async () => {
     await page.reload({ waitUntil: 'load' });

@@ -3,12 +3,14 @@
  * wrong title on the other. One tap per level; right or wrong, the level grows by one.
  */
 import {
+  assetManager,
   Button,
   Color,
   Component,
   instantiate,
   Label,
   ParticleSystem,
+  SpriteFrame,
   tween,
   Tween,
   type Node,
@@ -75,6 +77,8 @@ export class gamescene extends Component {
   soundurl = '';
 
   onLoad(): void {
+    // the popup's pictures are loaded now, so that its first opening is not blank
+    assetManager.getBundle('subRes')?.loadDir('pic', SpriteFrame);
     this.reflash();
     if (this.btnvideo) this.btnvideo.active = !RedUrlConfig.isCheckApp();
     if (this.btn1) this.btn1.x = -OFFSCREEN_X;
