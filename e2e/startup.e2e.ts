@@ -47,7 +47,7 @@ describe('the start-up scene', () => {
         return bar && bar.rect.width >= 279.9 ? bar : null;
       },
       null,
-      { timeout: 40_000, polling: 50 },
+      { timeout: 100_000, polling: 50 },
     );
     const bar = (await full.jsonValue())!;
     expect(bar.rect.width).toBeCloseTo(280, 0);
@@ -57,7 +57,8 @@ describe('the start-up scene', () => {
     expect(await page.evaluate(() => window.__engine!.sceneName())).toBe('MainScene');
     await screenshot(page, 'startup-full');
     await page.context().close();
-  });
+    // the bar counts frames: a slow software renderer takes its time
+  }, 150_000);
 
   it('enters the quiz once the service lets the player in, with the red packet panel above it', async () => {
     const { page, release } = await openWithConfigHeld();
