@@ -3,7 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashSecret } from '../../src/server/accounts';
-import { adminCall, devCode, dialects, GameClient, startTestServer, TEST_ADMIN_TOKEN, type TestServer } from './helpers';
+import {
+  adminCall,
+  devCode,
+  dialects,
+  GameClient,
+  startTestServer,
+  TEST_ADMIN_TOKEN,
+  type TestServer,
+} from './helpers';
 
 interface Reply {
   status: number;
@@ -126,6 +134,14 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
       ).status,
     ).toBe(303);
     expect((await client.call('gettixianlist', { page: 1 })).list[0].status).toBe(-1);
+    expect((await client.call('getusetixian')).money).toBe(3000);
+    // a settled request does not move again; the operator is told so and returned to the page
+    const again = await request('POST', `/admin/withdrawals/${withdrawalId}/pay`, {
+      cookie,
+      form: { csrf, back: `/admin/accounts/1` },
+    });
+    expect(again.headers.location).toBe('/admin/accounts/1');
+    expect(decodeURIComponent(String(again.headers['set-cookie']))).toContain('操作未执行');
     expect((await client.call('getusetixian')).money).toBe(3000);
 
     const log = await ts.server.services.operators.actions({ targets: [`withdrawal:${withdrawalId}`] });
@@ -290,7 +306,12 @@ describe('the generated operator token', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mg-token-'));
     const sqliteFile = path.join(dir, 'melodyguess.db');
     const boot = async (env: Record<string, string> = {}) =>
-      startTestServer('sqlite', { sqliteFile, listen: false, env: { ADMIN_TOKEN: '', ...env }, config: { adminToken: undefined } });
+      startTestServer('sqlite', {
+        sqliteFile,
+        listen: false,
+        env: { ADMIN_TOKEN: '', ...env },
+        config: { adminToken: undefined },
+      });
     const works = (ts: TestServer, token: string) => ts.server.services.operators.tokenMatches(token);
     try {
       const first = await boot();

@@ -94,6 +94,10 @@ ul.log{list-style:none;padding:0;margin:0}ul.log li{padding:4px 0;border-bottom:
 .flash{padding:10px 12px;border-radius:8px;margin-bottom:12px}
 .flash.ok{background:#e2f5e5;color:#1c7a32}.flash.err{background:#fde3e1;color:#b3261e}
 .muted{color:#9a7a70;font-size:13px}
+.row>.fit{flex:0 0 auto}
+.actions.spaced{margin-top:10px}
+.actions.announcement{margin-bottom:6px}
+.grow{flex:1}
 .filters{display:flex;gap:6px;flex-wrap:wrap;margin-bottom:10px}
 .filters a{padding:4px 10px;border-radius:14px;border:1px solid var(--line);background:#fff;color:var(--ink);text-decoration:none;font-size:13px}
 .filters a.on{background:var(--red);color:#fff;border-color:var(--red)}

@@ -182,15 +182,18 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
         const done = await work(form, s.session.operator, request);
         return redirect(request, reply, done.to, 'ok', done.ok);
       } catch (e) {
-        if (e instanceof AdminError || e instanceof WithdrawError || e instanceof SettingsError) {
+        const returnTo = backOf(form, back.replace(':id', (request.params as { id?: string }).id ?? ''));
+        if (e instanceof WithdrawError) {
           return redirect(
             request,
             reply,
-            back.includes(':') ? back.replace(':id', (request.params as { id?: string }).id ?? '') : back,
+            returnTo,
             'err',
-            e.message,
+            '操作未执行：该提现的状态已变化或不存在，请刷新后查看',
           );
         }
+        if (e instanceof AdminError || e instanceof SettingsError)
+          return redirect(request, reply, returnTo, 'err', e.message);
         throw e;
       }
     };
@@ -385,7 +388,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
             <label for="q">按编号、UUID 或 openid 查找</label
             ><input type="text" id="q" name="q" value="${q}" />
           </div>
-          <div style="flex:0 0 auto"><button type="submit">查找</button></div>
+          <div class="fit"><button type="submit">查找</button></div>
         </form>
         <div class="card">
           <h2>${q ? `查找“${q}”的结果` : '最近的账号'}</h2>
@@ -534,7 +537,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
               ${view.banned ? html`<span class="badge bad">已封禁</span> ${view.banReason ?? ''}` : html`<span class="badge good">正常</span>`}${view.lockedUntil > services.ctx.clock.now() ? html` <span class="badge wait">锁定至 ${time(view.lockedUntil, offset)}</span>` : ''}${view.verifyPending ? html` <span class="badge wait">待验证</span>` : ''}
             </dd>
           </dl>
-          <div class="actions" style="margin-top:10px">
+          <div class="actions spaced">
             ${
               view.banned
                 ? html`<form method="post" action="/admin/accounts/${view.id}/unban">
@@ -646,16 +649,12 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
     }),
   );
 
-  const back = (form: Form, fallback: string) => {
-    const b = one(form, 'back');
-    return /^\/admin\/[A-Za-z0-9/?=&_-]*$/.test(b) ? b : fallback;
-  };
   app.post(
     '/admin/withdrawals/:id/approve',
     act(async (form, who, request) => {
       const id = idOf(request);
       await admin.withdrawal('approve', id, who);
-      return { to: back(form, '/admin/withdrawals'), ok: `提现 #${id} 已通过` };
+      return { to: backOf(form, '/admin/withdrawals'), ok: `提现 #${id} 已通过` };
     }, '/admin/withdrawals'),
   );
   app.post(
@@ -665,7 +664,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
       const w = await admin.withdrawal('pay', id, who);
       const outcome =
         w.status === 2 ? '已到账' : w.status === 3 ? '支付中，等待支付方确认' : '支付失败，金币已退回';
-      return { to: back(form, '/admin/withdrawals'), ok: `提现 #${id} ${outcome}` };
+      return { to: backOf(form, '/admin/withdrawals'), ok: `提现 #${id} ${outcome}` };
     }, '/admin/withdrawals'),
   );
   app.post(
@@ -675,7 +674,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
       const reason = one(form, 'reason').slice(0, 200);
       if (reason === '') throw new AdminError(400, '请填写驳回原因');
       await admin.withdrawal('reject', id, who, reason);
-      return { to: back(form, '/admin/withdrawals'), ok: `提现 #${id} 已驳回，金币已退回` };
+      return { to: backOf(form, '/admin/withdrawals'), ok: `提现 #${id} 已驳回，金币已退回` };
     }, '/admin/withdrawals'),
   );
 
@@ -825,8 +824,8 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
           <p class="muted">每条公告对每个账号显示一次。</p>
           ${announcements.map(
             (a) =>
-              html`<div class="actions" style="margin-bottom:6px">
-                <span style="flex:1">${a.text}</span>
+              html`<div class="actions announcement">
+                <span class="grow">${a.text}</span>
                 <form
                   method="post"
                   action="/admin/announcements/${a.id}/delete"
@@ -887,6 +886,12 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
     }, '/admin/settings'),
   );
 };
+
+/** Where a form asked to return to: a console page only. */
+function backOf(form: Form, fallback: string): string {
+  const b = one(form, 'back');
+  return /^\/admin\/[A-Za-z0-9/?=&_-]*$/.test(b) && !b.startsWith('//') ? b : fallback;
+}
 
 const PLATFORM: Record<string, string> = { android: '安卓', ios: 'iOS', native: 'App', other: '浏览器' };
 
