@@ -112,6 +112,10 @@ ul.log{list-style:none;padding:0;margin:0}ul.log li{padding:4px 0;border-bottom:
   table.stack tr{display:block;border:1px solid var(--line);border-radius:8px;margin-bottom:8px;padding:4px 6px;background:#fffdf9}
   table.stack td{display:block;border:0;padding:4px 2px 4px 76px;position:relative;min-height:28px;word-break:break-all}
   table.stack td::before{content:attr(data-l);color:#7a5a50;position:absolute;left:2px;top:5px;width:70px;font-size:13px}
+  #settings-tiers table.stack tr{display:grid;grid-template-columns:repeat(3,1fr);gap:2px 6px}
+  #settings-tiers table.stack td{padding:20px 0 2px;min-width:0}
+  #settings-tiers table.stack td::before{top:2px;left:0;width:auto}
+  #settings-tiers input,#settings-tiers select{padding:6px}
   .actions form.wide{flex:1 1 100%}
   .actions form button{flex:0 0 auto}
 }
