@@ -62,9 +62,15 @@ export const MainSceneAsset = new SceneAsset('MainScene', () => {
     canvas,
     'labpercent',
     '0%',
-    { size: 26, bold: true, color: Color.WHITE, outline: new Color(74, 12, 140), outlineWidth: 3 },
+    {
+      size: 30,
+      bold: true,
+      color: new Color(255, 221, 110),
+      outline: new Color(74, 12, 140),
+      outlineWidth: 3,
+    },
     0,
-    -400,
+    -346,
   );
 
   const main = canvas.addComponent(Main);
