@@ -96,6 +96,19 @@ describe('rewarded video', () => {
     expect(got.map((g) => g[1])).toEqual(['loadSuccess', 'show', 'skip', 'close']);
   });
 
+  it('holds the countdown while the player is asked about leaving', () => {
+    const { time, view, got, core } = setup();
+    core.call('C', 'showVideoAd', ['{}']);
+    time.advance(LOAD_MS + 1000);
+    view.playing!.cb.onPause(true);
+    time.advance(10_000);
+    expect(got.map((g) => g[1])).toEqual(['loadSuccess', 'show']);
+    expect(view.playing!.remaining).toBe(2);
+    view.playing!.cb.onPause(false);
+    time.advance(2000);
+    expect(got.map((g) => g[1])).toEqual(['loadSuccess', 'show', 'reward', 'finish']);
+  });
+
   it.each([
     [{ adfail: true }, ['fail']],
     [{ adnoclose: true }, ['loadSuccess', 'show', 'reward', 'finish']],

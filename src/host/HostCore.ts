@@ -71,6 +71,8 @@ export interface VideoCallbacks {
   onClick(): void;
   /** early: the player gave the reward up after the view's confirmation */
   onClose(early: boolean): void;
+  /** the video holds still while the view asks the player something */
+  onPause(paused: boolean): void;
 }
 
 export interface HostView {
@@ -126,6 +128,8 @@ interface PlayingVideo {
   kind: VideoKind;
   view: VideoView;
   timer: HostTimer | null;
+  /** seconds left when the next step runs */
+  left: number;
   ended: boolean;
 }
 
@@ -510,18 +514,13 @@ export class HostCore {
       this.deliver('FMMSKD', listener, 'loadSuccess', '');
       const total = kind === 'rewarded' ? this.adSeconds : Math.max(3, Math.round(this.adSeconds * 0.6));
       const skipAfter = kind === 'rewarded' ? total : Math.min(SKIP_AFTER_S, total);
-      const view = this.view.video(kind, total, skipAfter, {
-        onClick: () => this.deliver('FMMSKD', listener, 'click', ''),
-        onClose: (early) => this.closeVideo(early),
-      });
-      const playing: PlayingVideo = { kind, view, timer: null, ended: false };
-      this.playing = playing;
-      this.deliver('FMMSKD', listener, 'show', kind === 'rewarded' ? this.adDetails() : '');
-      const step = (left: number): void => {
+      const step = (): void => {
         if (this.playing !== playing) return;
-        view.setRemaining(left, total);
-        if (left > 0) {
-          playing.timer = this.later(1000, () => step(left - 1));
+        playing.timer = null;
+        view.setRemaining(playing.left, total);
+        if (playing.left > 0) {
+          playing.left -= 1;
+          playing.timer = this.later(1000, step);
           return;
         }
         playing.ended = true;
@@ -529,7 +528,19 @@ export class HostCore {
         this.deliver('FMMSKD', listener, 'finish', '');
         view.ended(!this.faults.adnoclose);
       };
-      step(total);
+      const view = this.view.video(kind, total, skipAfter, {
+        onClick: () => this.deliver('FMMSKD', listener, 'click', ''),
+        onClose: (early) => this.closeVideo(early),
+        onPause: (paused) => {
+          if (this.playing !== playing || playing.ended) return;
+          playing.timer?.cancel();
+          playing.timer = paused ? null : this.later(1000, step);
+        },
+      });
+      const playing: PlayingVideo = { kind, view, timer: null, left: total, ended: false };
+      this.playing = playing;
+      this.deliver('FMMSKD', listener, 'show', kind === 'rewarded' ? this.adDetails() : '');
+      step();
     });
   }
 

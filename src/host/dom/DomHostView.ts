@@ -247,12 +247,16 @@ export class DomHostView implements HostView {
       const stay = el('button', 'mgh-btn-gold', { 'data-host': 'video-stay' }, '继续观看');
       const giveUp = el('button', 'mgh-btn-grey', { 'data-host': 'video-giveup' }, '放弃奖励');
       const box = el('div', 'mgh-confirm', {}, el('div', '', {}, el('p', '', { 'data-host': 'video-left' }, `再看 ${left} 秒即可领取奖励`), el('div', 'mgh-buttons', {}, giveUp, stay)));
-      stay.addEventListener('click', () => box.remove());
+      stay.addEventListener('click', () => {
+        box.remove();
+        cb.onPause(false);
+      });
       giveUp.addEventListener('click', () => {
         box.remove();
         cb.onClose(true);
       });
       layer.append(box);
+      cb.onPause(true);
     };
     close.addEventListener('click', () => (ended || !rewarded ? cb.onClose(!ended) : confirmLeave()));
     skip.addEventListener('click', () => cb.onClose(true));
