@@ -9,27 +9,20 @@ import {
   openGame,
   pageErrors,
   screenshot,
-  tapNode,
   waitForNode,
   waitForScene,
 } from './helpers';
 import { startGameServer, type GameServer } from './gameServer';
+import { answerRight, levelCaption as caption, songTitles } from './quizSteps';
 import { RedBuildSettings } from '../src/game/RedEnvelope/script/config/RedBuildSettings';
-
-interface SongRecord {
-  song_title: string;
-}
-
-const caption = (level: number): string => `第  ${level} 关`;
 
 describe('the check edition on an Android phone', () => {
   let gs: GameServer;
-  let records: SongRecord[];
+  let titles: string[];
 
   beforeAll(async () => {
     gs = await startGameServer({ apkMMVersion: RedBuildSettings.GameVersion });
-    const res = await fetch(`${gs.url}/assets/resources/redConfig.json`);
-    records = ((await res.json()) as { RECORDS: SongRecord[] }).RECORDS;
+    titles = await songTitles(gs.url);
   });
   afterAll(async () => {
     await closeBrowser();
@@ -51,8 +44,7 @@ describe('the check edition on an Android phone', () => {
     await page.waitForTimeout(800);
     await screenshot(page, 'check-edition-quiz');
 
-    const a = (await waitForNode(page, 'btna/face/lab')).text;
-    await tapNode(page, a === records[0].song_title ? 'btna' : 'btnb');
+    await answerRight(page, titles, 1);
     await waitForNode(page, 'clear');
     await waitForNode(page, 'leavenum', { text: caption(2), timeout: 15_000 });
     expect(await findNode(page, 'newpopredlayer')).toBeNull();

@@ -16,36 +16,20 @@ import {
   waitForScene,
 } from './helpers';
 import { startGameServer, type GameServer } from './gameServer';
+import { answerRight, levelCaption as caption, songTitles } from './quizSteps';
 import { RedBuildSettings } from '../src/game/RedEnvelope/script/config/RedBuildSettings';
 
-interface SongRecord {
-  song_title: string;
-}
-
-const caption = (level: number): string => `第  ${level} 关`;
-
 let gs: GameServer;
-let records: SongRecord[];
+let titles: string[];
 
 beforeAll(async () => {
   gs = await startGameServer();
-  const res = await fetch(`${gs.url}/assets/resources/redConfig.json`);
-  records = ((await res.json()) as { RECORDS: SongRecord[] }).RECORDS;
+  titles = await songTitles(gs.url);
 });
 afterAll(async () => {
   await closeBrowser();
   await gs?.close();
 });
-
-/** Taps the button that carries the level's right title. */
-async function answerRight(page: Page, level: number): Promise<void> {
-  await waitForNode(page, 'leavenum', { text: caption(level) });
-  const a = (await waitForNode(page, 'btna/face/lab')).text;
-  const title = records[level - 1].song_title;
-  // the buttons slide in; tap once they rest
-  await page.waitForTimeout(800);
-  await tapNode(page, a === title ? 'btna' : 'btnb');
-}
 
 async function toast(page: Page, text: string): Promise<void> {
   await waitForNode(page, 'toastNode/bgNode/label', { text, timeout: 10_000 });
@@ -73,7 +57,7 @@ describe('the loop in a plain browser', () => {
     await waitForNode(page, 'label_money', { text: '0' });
     await screenshot(page, 'loop-web-quiz');
 
-    await answerRight(page, 1);
+    await answerRight(page, titles, 1);
     await tapNode(page, 'newpopredlayer/bg/btnopen');
     const amount = await waitForNode(page, 'img2/label2');
     expect(Number(amount.text)).toBeGreaterThan(0);
@@ -146,7 +130,7 @@ describe('the loop on an Android phone', () => {
   });
 
   it('plays a rewarded video whose evidence the server accepts, and credits it', async () => {
-    await answerRight(page, 1);
+    await answerRight(page, titles, 1);
     await tapNode(page, 'newpopredlayer/bg/btnopen');
     const video = page.locator('[data-host="video"]');
     await video.waitFor({ timeout: 15_000 });
@@ -185,7 +169,7 @@ describe('the loop on an Android phone', () => {
     await interstitial.click();
     await waitForNode(page, 'tierArea');
     // the first new-user tier: once a day, still open today
-    expect((await waitForNode(page, 'newman/cont/itemClone/todayleft/todayleftlab')).text).toBe('1');
+    expect((await waitForNode(page, 'newman/cont/tier0/todayleft/todayleftlab')).text).toBe('1');
     await page.waitForTimeout(800);
     await screenshot(page, 'loop-android-withdraw');
     await tapNode(page, 'tierArea/bottom/btnback');
@@ -199,8 +183,8 @@ describe('the loop on an Android phone', () => {
 
     await tapNode(page, 'topBar/btnHistory');
     await waitForNode(page, 'historyPanel');
-    await waitForNode(page, 'historyItem/labsta', { text: '提现成功' });
-    expect((await findNode(page, 'historyItem/labnum'))!.text).toBe('0.3元');
+    await waitForNode(page, 'record0/labsta', { text: '提现成功' });
+    expect((await findNode(page, 'record0/labnum'))!.text).toBe('0.3元');
     await page.waitForTimeout(500);
     await screenshot(page, 'loop-android-history');
     expect(pageErrors(page)).toEqual([]);

@@ -341,25 +341,35 @@ export class RedService {
     );
   }
 
-  /** Check edition: a video without server and without reward; its close runs the handle. */
-  private static startCheckVideo(handle: RedHandleLike): void {
+  /**
+   * Shows the video loading indicator; it closes after VIDEO_GUARD_MS with the log line unless
+   * the returned settle() ran first (which closes it at once).
+   */
+  private static videoGuard(timeoutLine: string): () => void {
     let settled = false;
     RedUIService.openVideoLoadingDialog();
     after(VIDEO_GUARD_MS, () => {
       if (settled) return;
       RedUIService.closeVideoLoadingDialog();
-      RedLogUtils.log('时间到，强制关闭弹窗');
+      RedLogUtils.log(timeoutLine);
     });
+    return () => {
+      settled = true;
+      RedUIService.closeVideoLoadingDialog();
+    };
+  }
+
+  /** Check edition: a video without server and without reward; its close runs the handle. */
+  private static startCheckVideo(handle: RedHandleLike): void {
+    const settle = RedService.videoGuard('时间到，强制关闭弹窗');
     const params: FMVideoParams = { userIdKey: RedDataService.userInfo.userId, userDataKey: '' };
     FMMSKD.playVideo((event: string) => {
       RedLogUtils.log('视频 ' + event);
       if (event === FMMSDKADEnum.fail || event === FMMSDKADEnum.error) {
         RedUIService.openToast(VIDEO_FAIL_TOAST);
-        settled = true;
-        RedUIService.closeVideoLoadingDialog();
+        settle();
       } else if (event === FMMSDKADEnum.close) {
-        settled = true;
-        RedUIService.closeVideoLoadingDialog();
+        settle();
         callRed(handle);
       }
     }, params);
@@ -376,13 +386,7 @@ export class RedService {
       return;
     }
 
-    let settled = false;
-    RedUIService.openVideoLoadingDialog();
-    after(VIDEO_GUARD_MS, () => {
-      if (settled) return;
-      RedUIService.closeVideoLoadingDialog();
-      RedLogUtils.log('视频加载超时，关闭加载框');
-    });
+    const settle = RedService.videoGuard('视频加载超时，关闭加载框');
 
     const details = ['0', '0', '0'];
     const flags = [0, 0, 0, 0, 0];
@@ -390,8 +394,7 @@ export class RedService {
     const params: FMVideoParams = { userIdKey: RedDataService.userInfo.userId, userDataKey: userData };
     const failed = (): void => {
       RedUIService.openToast(VIDEO_FAIL_TOAST);
-      settled = true;
-      RedUIService.closeVideoLoadingDialog();
+      settle();
     };
     const shown = (): void => {
       shownAt = engine.now();
@@ -404,8 +407,7 @@ export class RedService {
     };
     const closed = (): void => {
       after(VIDEO_CLOSE_PAUSE_MS, () => {
-        settled = true;
-        RedUIService.closeVideoLoadingDialog();
+        settle();
         RedService.videoComplete(videoKey, handle, videoKey2, details, flags);
       });
     };
