@@ -78,7 +78,7 @@ const MODES: [string, string, string, 'but_erweima' | 'but_weixin' | 'but_pengyo
 ];
 
 function modeRow(layer: RedShareLayer): Node {
-  const row = box('modeRow', 400, 140, 0, 74);
+  const row = box('modeRow', 400, 136, 0, 56);
   MODES.forEach(([name, icon, caption, butField, markField], i) => {
     const but = asButton(box(name, 96, 136, -150 + i * 100, 0));
     const mark = redPicture('chose', 'share_mode_chose.svg', 100, 100, 0, 20);
@@ -92,12 +92,13 @@ function modeRow(layer: RedShareLayer): Node {
   return row;
 }
 
-/** The saved picture, small, beside the share button. */
+/** The saved picture, small, beside the share button, with the result on a band at its foot. */
 function preview(layer: RedShareLayer): Node {
-  const node = box('preview', 92, 129, 292, -78);
+  const node = box('preview', 84, 118, 284, -70);
   const sprite = node.addComponent(Sprite);
-  node.addChild(redPicture('frame', 'share_preview_frame.svg', 100, 137));
-  const caption = text('label', '', { size: 18, color: RED_TEXT_LIGHT, width: 120, height: 26, y: -84 });
+  node.addChild(redPicture('frame', 'share_preview_frame.svg', 92, 126));
+  node.addChild(redPicture('band', 'share_preview_band.svg', 84, 26, 0, -46));
+  const caption = text('label', '', { size: 15, color: RED_TEXT_LIGHT, width: 80, height: 22, y: -46 });
   node.addChild(caption);
   node.active = false;
   layer.previewSpr = sprite;
@@ -119,25 +120,26 @@ export const RedShareLayerPrefab = new Prefab('shareLayer', () => {
   layer.butExit = exit;
 
   const head = text('head', '邀请好友', { size: 40, color: RED_TEXT_GOLD, width: 400, height: 60, bold: true });
-  pin(head, { top: 34 });
+  pin(head, { top: 30 });
   root.addChild(head);
 
-  const ribbon = redPicture('caption', 'share_ribbon.svg', 660, 84);
-  pin(ribbon, { top: 116 });
-  ribbon.addChild(text('label', '邀请好友下载游戏，每日领取现金福利！', { size: 30, color: RED_TEXT_LIGHT, width: 560, height: 44, y: 4, bold: true }));
+  const ribbon = redPicture('caption', 'share_ribbon.svg', 640, 72);
+  pin(ribbon, { top: 104 });
+  ribbon.addChild(text('label', '邀请好友下载游戏，每日领取现金福利！', { size: 28, color: RED_TEXT_LIGHT, width: 540, height: 40, y: 2, bold: true }));
   root.addChild(ribbon);
 
   const pages = box('pages', 560, 720);
-  pin(pages, { middle: 50 });
+  pin(pages, { middle: 104 });
   pages.addChild(invitation(layer));
   pages.addChild(wechatPage(layer));
   pages.addChild(copyPage(layer));
   root.addChild(pages);
 
-  const bottom = box('bottom', 720, 300);
-  pin(bottom, { bottom: 30 });
+  // above the band a banner ad may take at the foot of the screen
+  const bottom = box('bottom', 720, 260);
+  pin(bottom, { bottom: 130 });
   bottom.addChild(modeRow(layer));
-  const share = redButton('btnshare', 'ui_btn_gold.svg', '立即分享', 400, 104, 0, -78);
+  const share = redButton('btnshare', 'ui_btn_gold.svg', '立即分享', 380, 96, 0, -70);
   bottom.addChild(share);
   layer.butShare = share;
   bottom.addChild(preview(layer));
