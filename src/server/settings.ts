@@ -79,6 +79,15 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
+const WHOLE_RANGES = {
+  verifyVideosPerHour: [0, 100000],
+  verifyAnswerMoney: [0, 10_000_000],
+  verifyLockSeconds: [1, 30 * 86400],
+  videoMinSpacingSeconds: [0, 86400],
+  videoDailyCap: [0, 100000],
+  shareState: [0, 1],
+} as const;
+
 function validate(patch: SettingsPatch): SettingsPatch {
   const out: Record<string, unknown> = {};
   const whole = (name: string, v: unknown, min: number, max: number): number => {
@@ -95,7 +104,8 @@ function validate(patch: SettingsPatch): SettingsPatch {
     }
   };
   const short = (name: string, v: unknown, max: number): string => {
-    if (typeof v !== 'string' || v.length > max) throw new SettingsError(`${name} must be a text of at most ${max} characters`);
+    if (typeof v !== 'string' || v.length > max)
+      throw new SettingsError(`${name} must be a text of at most ${max} characters`);
     return v.trim();
   };
   for (const [k, v] of Object.entries(patch)) {
@@ -106,13 +116,15 @@ function validate(patch: SettingsPatch): SettingsPatch {
         break;
       case 'minClientVersion': {
         const s = short(k, v, 32);
-        if (s !== '' && !/^\d+(\.\d+)*$/.test(s)) throw new SettingsError('minClientVersion must look like 9 or 1.2.3');
+        if (s !== '' && !/^\d+(\.\d+)*$/.test(s))
+          throw new SettingsError('minClientVersion must look like 9 or 1.2.3');
         out[k] = s;
         break;
       }
       case 'updateUrl': {
         const s = short(k, v, 1024);
-        if (s !== '' && !/^https?:\/\//.test(s)) throw new SettingsError('updateUrl must be an http or https address');
+        if (s !== '' && !/^https?:\/\//.test(s))
+          throw new SettingsError('updateUrl must be an http or https address');
         out[k] = s;
         break;
       }
@@ -120,7 +132,11 @@ function validate(patch: SettingsPatch): SettingsPatch {
         out[k] = short(k, v, 500);
         break;
       case 'blacklist':
-        if (!Array.isArray(v) || v.length > 500 || v.some((s) => typeof s !== 'string' || !/^[A-Za-z0-9_.]{1,200}$/.test(s))) {
+        if (
+          !Array.isArray(v) ||
+          v.length > 500 ||
+          v.some((s) => typeof s !== 'string' || !/^[A-Za-z0-9_.]{1,200}$/.test(s))
+        ) {
           throw new SettingsError('blacklist must be a list of package names such as com.example.app');
         }
         out.blacklist = [...new Set(v as string[])];
@@ -132,19 +148,12 @@ function validate(patch: SettingsPatch): SettingsPatch {
         out[k] = checked(k, checkReward, v);
         break;
       case 'verifyVideosPerHour':
-        out[k] = whole(k, v, 0, 100000);
-        break;
       case 'verifyAnswerMoney':
-        out[k] = whole(k, v, 0, 10_000_000);
-        break;
       case 'verifyLockSeconds':
-        out[k] = whole(k, v, 1, 30 * 86400);
-        break;
       case 'videoMinSpacingSeconds':
-        out[k] = whole(k, v, 0, 86400);
-        break;
       case 'videoDailyCap':
-        out[k] = whole(k, v, 0, 100000);
+      case 'shareState':
+        out[k] = whole(k, v, WHOLE_RANGES[k][0], WHOLE_RANGES[k][1]);
         break;
       case 'adCallbackRequired':
         if (typeof v !== 'boolean') throw new SettingsError('adCallbackRequired must be true or false');
@@ -154,9 +163,6 @@ function validate(patch: SettingsPatch): SettingsPatch {
       case 'shareContent':
       case 'shareCloseTip':
         out[k] = short(k, v, 200);
-        break;
-      case 'shareState':
-        out[k] = whole(k, v, 0, 1);
         break;
       default:
         throw new SettingsError(`unknown setting ${k}`);

@@ -598,30 +598,30 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
     }),
   );
 
-  app.post(
-    '/admin/accounts/:id/ban',
-    act(async (form, who, request) => {
-      const id = idOf(request);
+  const accountActions: Record<string, (id: number, form: Form, who: string) => Promise<string>> = {
+    ban: async (id, form, who) => {
       await admin.setBan(id, true, one(form, 'reason').slice(0, 500) || undefined, who);
-      return { to: `/admin/accounts/${id}`, ok: `账号 #${id} 已封禁` };
-    }, '/admin/accounts/:id'),
-  );
-  app.post(
-    '/admin/accounts/:id/unban',
-    act(async (_form, who, request) => {
-      const id = idOf(request);
+      return '已封禁';
+    },
+    unban: async (id, _form, who) => {
       await admin.setBan(id, false, undefined, who);
-      return { to: `/admin/accounts/${id}`, ok: `账号 #${id} 已解封` };
-    }, '/admin/accounts/:id'),
-  );
-  app.post(
-    '/admin/accounts/:id/unlock',
-    act(async (_form, who, request) => {
-      const id = idOf(request);
+      return '已解封';
+    },
+    unlock: async (id, _form, who) => {
       await admin.unlock(id, who);
-      return { to: `/admin/accounts/${id}`, ok: `账号 #${id} 已解除锁定` };
-    }, '/admin/accounts/:id'),
-  );
+      return '已解除锁定';
+    },
+  };
+  for (const [name, run] of Object.entries(accountActions)) {
+    app.post(
+      `/admin/accounts/:id/${name}`,
+      act(async (form, who, request) => {
+        const id = idOf(request);
+        const done = await run(id, form, who);
+        return { to: `/admin/accounts/${id}`, ok: `账号 #${id} ${done}` };
+      }, '/admin/accounts/:id'),
+    );
+  }
 
   // withdrawals
 
