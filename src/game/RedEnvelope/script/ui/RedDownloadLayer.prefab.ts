@@ -34,13 +34,12 @@ export const RedDownloadLayerPrefab = new Prefab('downloadlayer', () => {
   const bg = redPicture('bg', 'update_card.svg', 600, 780, 0, -10);
   bg.addChild(redPicture('badge', 'update_badge.svg', 240, 240, 0, 372));
   bg.addChild(text('title', '发现新版本', { size: 50, color: RED_TEXT_GOLD, width: 420, height: 70, y: 214, bold: true }));
-  const info = text('infolab', '当前版本已停止使用，更新后即可继续猜歌领红包', {
+  const info = text('infolab', '更新到最新版本后即可继续猜歌领红包', {
     size: 28,
     color: RED_TEXT_LIGHT,
     width: 500,
-    height: 84,
-    y: 138,
-    lineHeight: 40,
+    height: 44,
+    y: 150,
   });
   bg.addChild(info);
 

@@ -12,7 +12,7 @@ import { RedUIBase } from './RedUIBase';
 
 export const DOWNLOADING_TEXT = '下载中';
 export const DOWNLOAD_DONE_TEXT = '下载成功，等待安装';
-export const DOWNLOAD_FAILED_TEXT = '下载失败，请检查网络后点击“立即更新”重试';
+export const DOWNLOAD_FAILED_TEXT = '下载失败，请检查网络后重试';
 
 /** Whole percent of received / expected, from the ratio rounded to the hundredth (29 of 100 is 29, not 28). */
 export function downloadPercent(received: number, expected: number): number {
