@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { BrowserHostHook } from '../src/host/hookTypes';
-import { closeBrowser, findNode, openGame, pageErrors, screenshot } from './helpers';
+import { closeBrowser, findNode, openGame, pageErrors, screenshot, tapNode, waitForNode, waitForScene } from './helpers';
 
 declare global {
   interface Window {
@@ -152,6 +152,22 @@ describe('the browser host', () => {
     await page.click('[data-host=wechat-allow]');
     await page.waitForFunction(() => window.__seen!.length > 0);
     expect((await seen(page))[0][1]).toMatch(/^devwx_[A-Za-z0-9]{4,40}_[A-Za-z0-9]{4,64}$/);
+  });
+
+  it('logs a fresh phone in through its WeChat sheet and the server', async () => {
+    const phone = await openGame('?host=android');
+    await waitForNode(phone, 'butLogin', { timeout: 30_000 });
+    await tapNode(phone, 'butLogin');
+    await phone.waitForSelector('[data-host=wechat-allow]', { timeout: 10_000 });
+    await phone.click('[data-host=wechat-allow]');
+    await waitForScene(phone, 'GameScene', 30_000);
+    await screenshot(phone, 'host-logged-in');
+    const names = await phone.evaluate(() => window.__host!.calls.map((c) => c.name));
+    for (const name of ['initApp', 'getMobileInfo', 'initshumei', 'FMAppSDK.listenerShumeiDevice', 'weixinLogin', 'FMAppSDK.listenerWxLogin']) {
+      expect(names).toContain(name);
+    }
+    expect(await phone.evaluate(() => window.__host!.calls.filter((c) => c.unknown).map((c) => c.name))).toEqual([]);
+    await phone.context().close();
   });
 
   it('takes fault switches preset in the address', async () => {
