@@ -10,7 +10,16 @@ import type { Page } from 'playwright-core';
 import type { BrowserHostHook } from '../src/host/hookTypes';
 import { RedBuildSettings } from '../src/game/RedEnvelope/script/config/RedBuildSettings';
 import { startGameServer, type GameServer } from './gameServer';
-import { closeBrowser, findNode, openGame, pageErrors, screenshot, tapNode, waitForNode, waitForScene } from './helpers';
+import {
+  closeBrowser,
+  findNode,
+  openGame,
+  pageErrors,
+  screenshot,
+  tapNode,
+  waitForNode,
+  waitForScene,
+} from './helpers';
 import { decodePng } from './png';
 
 declare global {
@@ -132,9 +141,13 @@ describe('the share layer on an Android phone', () => {
     await page.waitForTimeout(400);
     await screenshot(page, 'share-wechat');
     await tapNode(page, `${LAYER}/bottom/btnshare`);
-    await page.waitForFunction(() => window.__host!.calls.some((c) => c.name === 'shareWeixinContent'), null, {
-      timeout: 5000,
-    });
+    await page.waitForFunction(
+      () => window.__host!.calls.some((c) => c.name === 'shareWeixinContent'),
+      null,
+      {
+        timeout: 5000,
+      },
+    );
     const sent = await page.evaluate(
       () => window.__host!.calls.filter((c) => c.name === 'shareWeixinContent').map((c) => c.args[0])[0],
     );
@@ -145,7 +158,9 @@ describe('the share layer on an Android phone', () => {
 
   it('the exit button closes the layer', async () => {
     // the host's notices lie over the top of the screen until they fade
-    await page.waitForFunction(() => !document.querySelector('[data-host="notice"]'), null, { timeout: 15_000 });
+    await page.waitForFunction(() => !document.querySelector('[data-host="notice"]'), null, {
+      timeout: 15_000,
+    });
     await tapNode(page, `${LAYER}/btnexit`);
     await waitForNode(page, LAYER, { visible: false });
     expect(pageErrors(page)).toEqual([]);
@@ -205,9 +220,16 @@ describe('a forced update on an Android phone', () => {
     await screenshot(page, 'update-progress');
 
     await waitForNode(page, 'downloadlayer/bg/labshow', { text: '下载成功，等待安装', timeout: 30_000 });
-    const install = await page.evaluate(() => window.__host!.calls.filter((c) => c.name === 'installApk').map((c) => c.args[0]));
+    const install = await page.evaluate(() =>
+      window.__host!.calls.filter((c) => c.name === 'installApk').map((c) => c.args[0]),
+    );
     expect(install).toEqual(['/writable/Download/melodyguess-update.apk']);
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await page.waitForTimeout(400);
     await screenshot(page, 'update-installing');
     expect((await findNode(page, 'downloadlayer'))!.visible).toBe(true);

@@ -10,7 +10,10 @@ import { ScreenshotTool, encodeQR, qrModuleRects, type CaptureBlock } from './Sc
 const TEXT_V5 = 'http://127.0.0.1:8080/vrqk-manage/s.jsp?' + 'a';
 
 /** The block over white with a quiet zone, as a phone's camera would see the printed code. */
-function onWhite(block: CaptureBlock, margin = 40): { data: Uint8ClampedArray; width: number; height: number } {
+function onWhite(
+  block: CaptureBlock,
+  margin = 40,
+): { data: Uint8ClampedArray; width: number; height: number } {
   const width = block.width + 2 * margin;
   const height = block.height + 2 * margin;
   const data = new Uint8ClampedArray(width * height * 4).fill(255);
@@ -30,7 +33,9 @@ function decode(block: CaptureBlock): string | null {
   return jsQR(img.data, img.width, img.height)?.data ?? null;
 }
 
-const pixel = (b: CaptureBlock, x: number, y: number): number[] => [...b.data.subarray((y * b.width + x) * 4, (y * b.width + x) * 4 + 4)];
+const pixel = (b: CaptureBlock, x: number, y: number): number[] => [
+  ...b.data.subarray((y * b.width + x) * 4, (y * b.width + x) * 4 + 4),
+];
 
 describe('QR node', () => {
   beforeEach(() => startTestScene());
@@ -43,20 +48,39 @@ describe('QR node', () => {
     // the finder pattern makes (0, 0) dark
     expect(rects[0]).toEqual({ left: 0, bottom: 500 - t, width: 14, height: 14 });
     // the finder's top-right corner (0, 36) reaches the right edge; (36, 0) sits on the bottom edge
-    expect(rects).toContainEqual({ left: Math.round(36 * t), bottom: 500 - t - Math.round(0), width: 500 - Math.floor(36 * t), height: 14 });
-    expect(rects).toContainEqual({ left: 0, bottom: 500 - t - Math.round(36 * t), width: 14, height: 500 - Math.floor(36 * t) });
+    expect(rects).toContainEqual({
+      left: Math.round(36 * t),
+      bottom: 500 - t - Math.round(0),
+      width: 500 - Math.floor(36 * t),
+      height: 14,
+    });
+    expect(rects).toContainEqual({
+      left: 0,
+      bottom: 500 - t - Math.round(36 * t),
+      width: 14,
+      height: 500 - Math.floor(36 * t),
+    });
   });
 
   it('uses byte mode at level H, the smallest version and the standard mask', () => {
-    const theirs = QRCode.create([{ data: new TextEncoder().encode(TEXT_V5), mode: 'byte' }], { errorCorrectionLevel: 'H' });
+    const theirs = QRCode.create([{ data: new TextEncoder().encode(TEXT_V5), mode: 'byte' }], {
+      errorCorrectionLevel: 'H',
+    });
     const ours = encodeQR(TEXT_V5);
-    for (let r = 0; r < 37; r++) for (let c = 0; c < 37; c++) expect(ours.isDark(r, c)).toBe(Boolean(theirs.modules.get(r, c)));
+    for (let r = 0; r < 37; r++)
+      for (let c = 0; c < 37; c++) expect(ours.isDark(r, c)).toBe(Boolean(theirs.modules.get(r, c)));
     expect(encodeQR('http://a.b/c').size).toBe(25); // 12 bytes: version 2 at level H
   });
 
   it('is a node of the running scene at (100, 100) whose capture decodes to the text', () => {
     const node = ScreenshotTool.createQRContentNode(TEXT_V5, 500, 500);
-    expect([node.parent?.name, node.x, node.y, node.anchorX, node.anchorY]).toEqual(['TestScene', 100, 100, 0, 0]);
+    expect([node.parent?.name, node.x, node.y, node.anchorX, node.anchorY]).toEqual([
+      'TestScene',
+      100,
+      100,
+      0,
+      0,
+    ]);
     const cap = ScreenshotTool.getCaptureTexture(node);
     expect([cap.width, cap.height]).toEqual([500, 500]);
     // top-left module is dark, light modules stay transparent
@@ -96,14 +120,21 @@ describe('capture', () => {
     expect(pixel(cap, 0, 0)).toEqual([255, 0, 0, 255]);
     expect(pixel(cap, 299, 199)).toEqual([0, 0, 255, 255]);
     const frame = ScreenshotTool.getCaptureTextureAndReturnSpriteFrame(twoTone(10, 20, 300, 200));
-    expect([frame.rect, frame.texture?.width, frame.texture?.height]).toEqual([{ x: 0, y: 0, width: 300, height: 200 }, 300, 200]);
+    expect([frame.rect, frame.texture?.width, frame.texture?.height]).toEqual([
+      { x: 0, y: 0, width: 300, height: 200 },
+      300,
+      200,
+    ]);
     expect([...frame.texture!.pixels!.subarray(0, 4)]).toEqual([255, 0, 0, 255]);
   });
 
   it('cuts a node at the edge of the visible area and gives nothing for one outside it', () => {
     vi.spyOn(view, 'getVisibleSize').mockReturnValue({ width: 560, height: 1280 });
     const node = ScreenshotTool.createQRContentNode(TEXT_V5, 500, 500);
-    expect([ScreenshotTool.getCaptureTexture(node).width, ScreenshotTool.getCaptureTexture(node).height]).toEqual([460, 500]);
+    expect([
+      ScreenshotTool.getCaptureTexture(node).width,
+      ScreenshotTool.getCaptureTexture(node).height,
+    ]).toEqual([460, 500]);
     const outside = twoTone(900, 20, 100, 100);
     const cap = ScreenshotTool.getCaptureTexture(outside);
     expect(cap.width * cap.height).toBe(0);
@@ -111,7 +142,11 @@ describe('capture', () => {
 });
 
 describe('PNG files', () => {
-  const block: CaptureBlock = { data: new Uint8Array([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 9, 9, 9, 128]), width: 2, height: 2 };
+  const block: CaptureBlock = {
+    data: new Uint8Array([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 9, 9, 9, 128]),
+    width: 2,
+    height: 2,
+  };
 
   beforeEach(() => {
     startTestScene();

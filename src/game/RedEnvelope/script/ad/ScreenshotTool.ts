@@ -150,7 +150,12 @@ export class ScreenshotTool {
   }
 
   /** A PNG file of the QR code of the text, or null where no file can be written. */
-  static createQRContentNodeAndSave(text: string, width: number, height: number, name: string): string | null {
+  static createQRContentNodeAndSave(
+    text: string,
+    width: number,
+    height: number,
+    name: string,
+  ): string | null {
     const node = ScreenshotTool.createQRContentNode(text, width, height);
     try {
       const cap = ScreenshotTool.getCaptureTexture(node);

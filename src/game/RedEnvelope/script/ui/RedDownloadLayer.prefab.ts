@@ -33,7 +33,16 @@ export const RedDownloadLayerPrefab = new Prefab('downloadlayer', () => {
 
   const bg = redPicture('bg', 'update_card.svg', 600, 780, 0, -10);
   bg.addChild(redPicture('badge', 'update_badge.svg', 240, 240, 0, 372));
-  bg.addChild(text('title', '发现新版本', { size: 50, color: RED_TEXT_GOLD, width: 420, height: 70, y: 214, bold: true }));
+  bg.addChild(
+    text('title', '发现新版本', {
+      size: 50,
+      color: RED_TEXT_GOLD,
+      width: 420,
+      height: 70,
+      y: 214,
+      bold: true,
+    }),
+  );
   const info = text('infolab', '更新到最新版本后即可继续猜歌领红包', {
     size: 28,
     color: RED_TEXT_LIGHT,
@@ -43,7 +52,14 @@ export const RedDownloadLayerPrefab = new Prefab('downloadlayer', () => {
   });
   bg.addChild(info);
 
-  const show = text('labshow', '', { size: 32, color: new Color(255, 255, 255), width: 500, height: 130, y: 12, lineHeight: 44 });
+  const show = text('labshow', '', {
+    size: 32,
+    color: new Color(255, 255, 255),
+    width: 500,
+    height: 130,
+    y: 12,
+    lineHeight: 44,
+  });
   bg.addChild(show);
   layer.labshow = show.getComponent(Label);
 

@@ -21,12 +21,30 @@ const saved = {
 
 describe('share button row', () => {
   it.each([
-    [[1, 1, 1, 1], [-150, -50, 50, 150]],
-    [[0, 1, 0, 1], [null, -50, null, 50]],
-    [[1, 0, 0, 0], [0, null, null, null]],
-    [[0, 0, 0, 0], [null, null, null, null]],
-    [['1', 1, 0, 1, 1, 1], [-100, 0, null, 100]],
-    [[1, 1], [-50, 50, null, null]],
+    [
+      [1, 1, 1, 1],
+      [-150, -50, 50, 150],
+    ],
+    [
+      [0, 1, 0, 1],
+      [null, -50, null, 50],
+    ],
+    [
+      [1, 0, 0, 0],
+      [0, null, null, null],
+    ],
+    [
+      [0, 0, 0, 0],
+      [null, null, null, null],
+    ],
+    [
+      ['1', 1, 0, 1, 1, 1],
+      [-100, 0, null, 100],
+    ],
+    [
+      [1, 1],
+      [-50, 50, null, null],
+    ],
   ])('%j puts the buttons at %j', (flags, xs) => {
     expect(shareButtonRow(flags)).toEqual(xs);
   });
@@ -48,7 +66,8 @@ describe('RedShareLayer', () => {
     clock.step(16);
   }
 
-  const buttons = (): { active: boolean; x: number }[] => layer.listBut.map((m) => ({ active: m.but!.active, x: m.but!.x }));
+  const buttons = (): { active: boolean; x: number }[] =>
+    layer.listBut.map((m) => ({ active: m.but!.active, x: m.but!.x }));
   /** Index of every shown mark, and the names of the shown pages. */
   const choice = (): [number[], string[]] => [
     layer.listBut.flatMap((m, i) => (m.choose!.active ? [i] : [])),
@@ -80,9 +99,18 @@ describe('RedShareLayer', () => {
   });
 
   it.each([
-    [[1, 1, 1, 1], [true, -150, true, -50, true, 50, true, 150]],
-    [[0, 1, 0, 1], [false, -150, true, -50, false, 50, true, 50]],
-    [[0, 0, 0, 0], [false, -150, false, -50, false, 50, false, 150]],
+    [
+      [1, 1, 1, 1],
+      [true, -150, true, -50, true, 50, true, 150],
+    ],
+    [
+      [0, 1, 0, 1],
+      [false, -150, true, -50, false, 50, true, 50],
+    ],
+    [
+      [0, 0, 0, 0],
+      [false, -150, false, -50, false, 50, false, 150],
+    ],
   ])('lays out %j on its first opening', (list, expected) => {
     build(list);
     layer.showView();
@@ -126,13 +154,15 @@ describe('RedShareLayer', () => {
     expect(choice()).toEqual([[2], ['fxym_wx']]);
     tap(layer.butShare!);
     const sent = host.of('shareWeixinContent').map((c) => JSON.parse(String(c.args[0])));
-    expect(sent).toEqual([0, 1].map((type) => ({
-      type,
-      title: '猜旋律领红包',
-      content: '听旋律猜歌名，答对就能领红包',
-      url: URL,
-      imgUrl: 'http://127.0.0.1:8080/app/common/share-icon.png',
-    })));
+    expect(sent).toEqual(
+      [0, 1].map((type) => ({
+        type,
+        title: '猜旋律领红包',
+        content: '听旋律猜歌名，答对就能领红包',
+        url: URL,
+        imgUrl: 'http://127.0.0.1:8080/app/common/share-icon.png',
+      })),
+    );
   });
 
   it('copies the address from the copy button, and from share in the copy mode', () => {
@@ -169,7 +199,11 @@ describe('RedShareLayer', () => {
     expect(jsQR(rgba, png.width, png.height)?.data).toBe(URL);
 
     const preview = layer.previewSpr!;
-    expect([preview.node.active, preview.spriteFrame?.rect.width, layer.previewLab!.string]).toEqual([true, 500, '已保存到相册']);
+    expect([preview.node.active, preview.spriteFrame?.rect.width, layer.previewLab!.string]).toEqual([
+      true,
+      500,
+      '已保存到相册',
+    ]);
   });
 
   it('when the picture cannot be written, no gallery call is made and WeChat still opens', () => {

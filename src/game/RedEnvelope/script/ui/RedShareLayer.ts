@@ -105,7 +105,9 @@ export class RedShareLayer extends RedUIBase {
   }
 
   setupShareView(): void {
-    const row = shareButtonRow(Array.isArray(RedUrlConfig.shareDefaultList) ? RedUrlConfig.shareDefaultList : []);
+    const row = shareButtonRow(
+      Array.isArray(RedUrlConfig.shareDefaultList) ? RedUrlConfig.shareDefaultList : [],
+    );
     row.forEach((x, i) => {
       const but = this.listBut[i]?.but;
       if (!but) return;

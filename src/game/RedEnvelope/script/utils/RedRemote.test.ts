@@ -35,7 +35,10 @@ describe('RedRemote', () => {
 
   function load(url: string): Answer[] {
     const got: Answer[] = [];
-    RedRemote.loadRemote(url, handleRed((err: unknown, tex: unknown) => got.push([err, tex])));
+    RedRemote.loadRemote(
+      url,
+      handleRed((err: unknown, tex: unknown) => got.push([err, tex])),
+    );
     return got;
   }
 
