@@ -197,9 +197,9 @@ function rulesDialog(): Node {
   );
   // one rule a line: the same text, its separating blanks shown as line breaks
   const rules = text('rules', RULES.replace(/ (?=\d\.)/g, '\n'), {
-    size: 28,
+    size: 27,
     color: RED_TEXT_DARK,
-    width: 520,
+    width: 528,
     height: 420,
     y: 18,
     lineHeight: 44,

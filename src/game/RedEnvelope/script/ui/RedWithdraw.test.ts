@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Color, Label, Node, type TestClock } from '../../../../engine';
+import { Color, Label, Node, Sprite, instantiate, type TestClock } from '../../../../engine';
+import { pumpUntil } from '../../../../engine/platform/testing';
 import { FMMSKD } from '../ad/FMMSKD';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedDataService, type HttpTixianInfoBase, type HttpTixianRecord } from '../service/RedDataService';
 import { RedService } from '../service/RedService';
 import { RedUIService } from '../service/RedUIService';
 import { callRed, type RedHandleLike } from '../utils/RedListener';
-import type { RedWithdraw, TixianItem } from './RedWithdraw';
+import { RedWithdraw, type TixianItem } from './RedWithdraw';
+import { RedWithdrawPrefab } from './RedWithdraw.prefab';
 import { at, startRedUI, tap } from './redScreenTesting';
 
 const tier = (
@@ -145,6 +147,18 @@ describe('RedWithdraw tiers', () => {
     expect(page.newmanCont!.children.length).toBe(2);
     tap(at(page.node, 'bg/tierArea/bottom/btnback'));
     expect(apply).not.toHaveBeenCalled();
+  });
+
+  it('items made before their pictures arrived take them at the next refresh', async () => {
+    const early = instantiate(RedWithdrawPrefab);
+    canvas.addChild(early);
+    const fresh = early.getComponent(RedWithdraw)!;
+    fresh.showView();
+    const picture = (n: Node | null) => n!.getComponent(Sprite)!.spriteFrame;
+    expect(picture(fresh.smallList[0].bg)).toBeNull();
+    await pumpUntil(clock, () => picture(at(fresh.itemClone, 'bg')) !== null);
+    fresh.updateInfo();
+    expect(picture(fresh.smallList[0].bg)).toBe(picture(at(fresh.itemClone, 'bg')));
   });
 
   it('the balance shows in yuan; the rules dialog opens and closes', () => {

@@ -3,7 +3,17 @@
  * left of each today, the rules dialog and the history of past requests. It sends one request,
  * the withdrawal of the chosen tier; limits, balance and approval are the server's.
  */
-import { Color, Graphics, Label, Layout, ScrollView, find, instantiate, type Node } from '../../../../engine';
+import {
+  Color,
+  Graphics,
+  Label,
+  Layout,
+  ScrollView,
+  Sprite,
+  find,
+  instantiate,
+  type Node,
+} from '../../../../engine';
 import { FMMSKD } from '../ad/FMMSKD';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
@@ -28,6 +38,17 @@ export interface TixianItem {
 }
 
 type ChoosableNode = Node & { _cchooseid?: number };
+
+/** Pictures that arrived after a copy was made: the copy takes them from its template. */
+function syncPictures(template: Node, copy: Node): void {
+  const from = template.getComponent(Sprite);
+  const to = copy.getComponent(Sprite);
+  if (from?.spriteFrame && to && !to.spriteFrame) to.spriteFrame = from.spriteFrame;
+  template.children.forEach((child, i) => {
+    const other = copy.children[i];
+    if (other && other.name === child.name) syncPictures(child, other);
+  });
+}
 
 export interface StatusStyle {
   text: string;
@@ -181,6 +202,7 @@ export class RedWithdraw extends RedUIBase {
     let h = 0;
     list.forEach((record, i) => {
       const row = content.children[i];
+      syncPictures(this.historyCloneItem!, row);
       row.active = true;
       row.x = 0;
       h += row.height / 2;
@@ -234,6 +256,7 @@ export class RedWithdraw extends RedUIBase {
     data.forEach((tier, i) => {
       const item = items[i];
       if (!item) return;
+      syncPictures(this.itemClone!, item.node);
       item.node._cchooseid = i;
       item.node.active = true;
       if (item.labelMoney) item.labelMoney.string = RedUtils.changeMoney(tier.cashMoney);
