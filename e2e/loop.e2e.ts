@@ -35,6 +35,16 @@ async function toast(page: Page, text: string): Promise<void> {
   await waitForNode(page, 'toastNode/bgNode/label', { text, timeout: 10_000 });
 }
 
+/** Lets the fake rewarded video play until its reward, then closes it as the player would. */
+async function watchVideoToTheEnd(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => window.__host!.calls.some((c) => c.name === 'FMMSKD.listenerVideoAd' && c.args[0] === 'reward'),
+    null,
+    { timeout: 20_000, polling: 100 },
+  );
+  await page.locator('[data-host="video-close"]').click();
+}
+
 interface AccountView {
   id: number;
   balance: number;
@@ -135,9 +145,7 @@ describe('the loop on an Android phone', () => {
     const video = page.locator('[data-host="video"]');
     await video.waitFor({ timeout: 15_000 });
     await screenshot(page, 'loop-android-video');
-    const close = page.locator('[data-host="video-close"]');
-    await close.waitFor({ state: 'visible', timeout: 15_000 });
-    await close.click();
+    await watchVideoToTheEnd(page);
     const amount = await waitForNode(page, 'img2/label2', { timeout: 15_000 });
     const coins = Number(amount.text);
     expect(coins).toBeGreaterThan(0);
@@ -174,8 +182,9 @@ describe('the loop on an Android phone', () => {
     await screenshot(page, 'loop-android-withdraw');
     await tapNode(page, 'tierArea/bottom/btnback');
     await toast(page, '恭喜你提现成功!');
-    await page.waitForTimeout(500);
     await screenshot(page, 'loop-android-withdrawn');
+    // today's count of that tier is used up now
+    await waitForNode(page, 'newman/cont/tier0/notleft');
 
     const { list } = await gs.admin<{ list: { id: number }[] }>('GET', 'withdrawals?status=1');
     expect(list).toHaveLength(1);
@@ -188,5 +197,25 @@ describe('the loop on an Android phone', () => {
     await page.waitForTimeout(500);
     await screenshot(page, 'loop-android-history');
     expect(pageErrors(page)).toEqual([]);
+  });
+});
+
+describe('the loop on an iPhone', () => {
+  it('logs in with WeChat and credits a rewarded video to an iOS account', async () => {
+    const page = await openGame('?host=ios&hostad=2', { base: gs.url });
+    await tapNode(page, 'butLogin');
+    await page.locator('[data-host="wechat-allow"]').click({ timeout: 10_000 });
+    await waitForScene(page, 'GameScene', 30_000);
+    await answerRight(page, titles, 1);
+    await tapNode(page, 'newpopredlayer/bg/btnopen');
+    await page.locator('[data-host="video"]').waitFor({ timeout: 15_000 });
+    await watchVideoToTheEnd(page);
+    const coins = Number((await waitForNode(page, 'img2/label2', { timeout: 15_000 })).text);
+    expect(coins).toBeGreaterThan(0);
+    await screenshot(page, 'loop-ios-reward');
+    const account = await storedAccount(page);
+    expect(account).toMatchObject({ platform: 'ios', balance: coins });
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
   });
 });
