@@ -219,3 +219,21 @@ describe('the loop on an iPhone', () => {
     await page.context().close();
   });
 });
+
+describe('a rewarded video that fails to load', () => {
+  it('gives the failure toast, credits nothing and leaves the popup to its skip button', async () => {
+    const page = await openGame('?host=android&hostfault=adfail', { base: gs.url });
+    await tapNode(page, 'butLogin');
+    await page.locator('[data-host="wechat-allow"]').click({ timeout: 10_000 });
+    await waitForScene(page, 'GameScene', 30_000);
+    await answerRight(page, titles, 1);
+    await tapNode(page, 'newpopredlayer/bg/btnopen');
+    await toast(page, '视频加载失败，请稍后再试');
+    await screenshot(page, 'loop-video-failed');
+    expect((await findNode(page, 'loadingVideo'))?.visible ?? false).toBe(false);
+    expect((await storedAccount(page)).balance).toBe(0);
+    await tapNode(page, 'newpopredlayer/bg/btnnext/btnexit');
+    await waitForNode(page, 'leavenum', { text: caption(2) });
+    await page.context().close();
+  });
+});
