@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chineseMelodies } from './melodies/chinese';
+import { extraMelodies } from './melodies/extra';
 import { moreMelodies } from './melodies/more';
 import type { Melody } from './melodies/types';
 import { worldMelodies } from './melodies/world';
@@ -40,7 +41,7 @@ export const CATALOGUE_FILE = fileURLToPath(new URL('../assets/resources/redConf
 const SINGLE_WRONG_LEVEL = 3;
 const EMPTY_WRONG_LEVEL = 4;
 
-const MELODY_LISTS = [chineseMelodies, worldMelodies, moreMelodies];
+const MELODY_LISTS = [chineseMelodies, worldMelodies, moreMelodies, extraMelodies];
 
 /** The melodies of the catalogue: the first hundred of the lists, in list order. */
 export function catalogueMelodies(): Melody[] {
@@ -54,25 +55,31 @@ function hash(text: string): number {
 }
 
 /**
- * Easiest first; within one difficulty the types take turns, so neighbouring levels are of
- * different kinds. Source order decides within a type.
+ * Easiest first. Within one difficulty the next level takes the kind with the most songs left
+ * that differs from the level before, so a kind that dominates a difficulty is spread through
+ * it instead of piling up at its end. Source order decides within a kind.
  */
 export function levelOrder(melodies: readonly Melody[]): Melody[] {
   const difficulties = [...new Set(melodies.map((m) => m.difficulty))].sort((a, b) => a - b);
-  return difficulties.flatMap((d) => {
+  const out: Melody[] = [];
+  for (const d of difficulties) {
     const byType = new Map<number, Melody[]>();
     for (const m of melodies.filter((x) => x.difficulty === d)) {
       byType.set(m.type, [...(byType.get(m.type) ?? []), m]);
     }
-    const queues = [...byType.entries()]
-      .sort((a, b) => b[1].length - a[1].length || a[0] - b[0])
-      .map((e) => e[1]);
-    const out: Melody[] = [];
-    for (let round = 0; out.length < queues.reduce((n, q) => n + q.length, 0); round++) {
-      for (const q of queues) if (round < q.length) out.push(q[round]);
+    for (;;) {
+      const previous = out[out.length - 1]?.type;
+      const left = [...byType.entries()]
+        .filter((e) => e[1].length > 0)
+        .sort(
+          (a, b) =>
+            Number(a[0] === previous) - Number(b[0] === previous) || b[1].length - a[1].length || a[0] - b[0],
+        );
+      if (left.length === 0) break;
+      out.push(left[0][1].shift()!);
     }
-    return out;
-  });
+  }
+  return out;
 }
 
 interface ClipPaths {

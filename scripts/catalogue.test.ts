@@ -124,8 +124,11 @@ describe('building the catalogue', () => {
 
   it('puts the easiest first and lets the kinds take turns within a difficulty', () => {
     expect(records.map((r) => r.difficulty).join('')).toBe('11112235');
-    // difficulty 1 holds three kinds: the kind with most songs leads, no two neighbours share one
-    expect(records.slice(0, 4).map((r) => r.type_id)).toEqual(['1', '2', '4', '1']);
+    // difficulty 1: the kind with most songs leads and comes back between the others
+    expect(records.slice(0, 4).map((r) => r.type_id)).toEqual(['1', '2', '1', '4']);
+    // three songs of one kind and one of another: the single one separates them as far as it can
+    const lopsided = buildCatalogue(['p', 'q', 'r', 's'].map((id, i) => melody(id, 1, i === 3 ? 2 : 3)));
+    expect(lopsided.map((r) => r.type_id)).toEqual(['3', '2', '3', '3']);
   });
 
   it('drops wrong titles that are the song itself, repeats and blanks, and caps them at four', () => {
