@@ -370,3 +370,36 @@ describe('the login view, on a phone without an account', () => {
     expect(ownErrors(page)).toEqual([]);
   });
 });
+
+describe('the panel and the withdraw page on a tall phone', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await openGame('', { waitFor: 'Canvas', width: 360, height: 780 });
+    await waitForScene(page, 'GameScene', 40_000);
+  });
+  afterAll(closeBrowser);
+
+  it('keeps the panel at the edges and the page whole', async () => {
+    const screen = (await findNode(page, 'Canvas'))!.rect;
+    await waitForNode(page, 'redPanel/moneyBar/moneyBg');
+    await page.waitForTimeout(600);
+    const panel = [
+      'redPanel/moneyBar/moneyBg',
+      'redPanel/moneyBar/but_tixian',
+      'redPanel/but_hongbao',
+      'redPanel/but_fenxiang',
+    ];
+    await laidOut(page, [...panel, 'levelpill', 'top/btnback', 'btnsound', 'btna', 'btnb'], screen);
+    await screenshot(page, 'screens-panel-tall');
+
+    await tapNode(page, 'redPanel/moneyBar/but_tixian');
+    const area = await settled(page, 'redWithdraw/bg/tierArea');
+    expect(inside(area.rect, screen)).toBe(true);
+    const top = (await findNode(page, 'redWithdraw/bg/topBar'))!;
+    expect(top.rect.y).toBeCloseTo(screen.y, 0);
+    expect(overlap(top.rect, area.rect)).toBe(true);
+    await screenshot(page, 'screens-withdraw-tall');
+    expect(ownErrors(page)).toEqual([]);
+  });
+});

@@ -191,24 +191,24 @@ function itemTemplate(): Node {
 
 function rulesDialog(): Node {
   const dialog = dimLayer('dialog', 'bg');
-  const panel = redPicture('panel', 'withdraw_tips_frame.svg', 620, 700);
+  const panel = redPicture('panel', 'withdraw_tips_frame.svg', 620, 640);
   panel.addChild(
-    text('title', '提示', { size: 38, color: RED_TEXT_GOLD, width: 200, height: 56, y: 295, bold: true }),
+    text('title', '提示', { size: 38, color: RED_TEXT_GOLD, width: 200, height: 56, y: 265, bold: true }),
   );
   // one rule a line: the same text, its separating blanks shown as line breaks
   const rules = text('rules', RULES.replace(/ (?=\d\.)/g, '\n'), {
-    size: 27,
+    size: 26,
     color: RED_TEXT_DARK,
-    width: 528,
-    height: 420,
-    y: 18,
+    width: 536,
+    height: 380,
+    y: 14,
     lineHeight: 44,
   });
   const label = rules.getComponent(Label)!;
   label.horizontalAlign = 'left';
   label.verticalAlign = 'top';
   panel.addChild(rules);
-  panel.addChild(redButton('butexit', 'ui_btn_gold.svg', '我知道了', 280, 92, 0, -278));
+  panel.addChild(redButton('butexit', 'ui_btn_gold.svg', '我知道了', 280, 92, 0, -250));
   dialog.addChild(panel);
   return dialog;
 }
