@@ -1,0 +1,48 @@
+/**
+ * Placement ids, banner size and switches of the mediation path. The facade fills them from
+ * the server's identifier record; the wrappers read them at each use.
+ */
+import { FMAppSDK } from './FMAppSDK';
+
+type Env = Record<string, string | undefined>;
+
+/** The app's key at the mediation service: a build setting (`VITE_MG_MEDIATION_APP_KEY`). */
+export const DEFAULT_MEDIATION_APP_KEY = '4f6c2a9e81d37b05c2e8a1f96d4b7035';
+
+function buildAppKey(): string {
+  const env = (import.meta as unknown as { env?: Env }).env;
+  const key = env?.VITE_MG_MEDIATION_APP_KEY;
+  return key?.trim() || DEFAULT_MEDIATION_APP_KEY;
+}
+
+export class FMTopOnConfig {
+  static _isOpenNotifyVideo = true;
+  static _isLogDebug = false;
+  static AppID = '';
+  static AppKey: string = buildAppKey();
+  static NativeID = '';
+  static InterstitialID = '';
+  static BannerID = '';
+  /** frame pixels once the facade has applied the canvas scale */
+  static BannerWidth = 0;
+  static BannerHeight = 0;
+  static RewardedVideoID = '';
+  static FullRewardedVideoID: string | undefined = undefined;
+
+  /** The host bridge with its argument rules, for the native platforms only. */
+  static callHostMethod(
+    method: string,
+    arg1: string | null = null,
+    needResult = false,
+    arg2: string | null = null,
+    iosLabel = '',
+  ): string | undefined {
+    if (!FMAppSDK.isNative) {
+      console.log('no find this platform any data');
+      return undefined;
+    }
+    return FMAppSDK.callHostMethod(method, arg1, needResult, arg2, iosLabel);
+  }
+}
+
+(globalThis as { FMTopOnConfig?: typeof FMTopOnConfig }).FMTopOnConfig = FMTopOnConfig;
