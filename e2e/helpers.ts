@@ -150,3 +150,19 @@ export async function screenshot(page: Page, name: string): Promise<Picture> {
   const file = path.join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
   return decodePng(await page.screenshot({ path: file }));
 }
+
+type CssBox = NodeInfo['rect'];
+
+/** The inner box lies within the outer one, give or take `slack` CSS pixels. */
+export const inside = (inner: CssBox, outer: CssBox, slack = 1): boolean =>
+  inner.x >= outer.x - slack &&
+  inner.y >= outer.y - slack &&
+  inner.x + inner.width <= outer.x + outer.width + slack &&
+  inner.y + inner.height <= outer.y + outer.height + slack;
+
+/** The two boxes share more than a `slack`-wide edge. */
+export const overlap = (a: CssBox, b: CssBox, slack = 0.5): boolean =>
+  a.x + slack < b.x + b.width &&
+  b.x + slack < a.x + a.width &&
+  a.y + slack < b.y + b.height &&
+  b.y + slack < a.y + a.height;

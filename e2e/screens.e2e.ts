@@ -12,6 +12,8 @@ import type {
 import {
   closeBrowser,
   findNode,
+  inside,
+  overlap,
   openGame,
   pageErrors,
   screenshot,
@@ -29,18 +31,6 @@ declare global {
 }
 
 type Rect = NodeInfo['rect'];
-
-const inside = (inner: Rect, outer: Rect, slack = 1): boolean =>
-  inner.x >= outer.x - slack &&
-  inner.y >= outer.y - slack &&
-  inner.x + inner.width <= outer.x + outer.width + slack &&
-  inner.y + inner.height <= outer.y + outer.height + slack;
-
-const overlap = (a: Rect, b: Rect, slack = 0.5): boolean =>
-  a.x + slack < b.x + b.width &&
-  b.x + slack < a.x + a.width &&
-  a.y + slack < b.y + b.height &&
-  b.y + slack < a.y + a.height;
 
 const TIERS: HttpTixianInfoBase[] = [
   { id: 1, isLarge: 0, cashMoney: 3000, dailyCount: 1, allCount: 1 },
