@@ -126,6 +126,9 @@ function tierArea(): Node {
   rules.addChild(redPicture('icon', 'withdraw_rule_icon.svg', 32, 32, -66, 0));
   rules.addChild(text('label', '提现规则', { size: 26, color: INK_SOFT, width: 120, height: 40, x: 16 }));
   area.addChild(rules);
+  area.addChild(
+    text('notiers', '暂无可提现档位，请稍后再试', { size: 28, color: INK_SOFT, width: 560, height: 44 }),
+  );
   area.addChild(group('newman', '新人专享', '新用户专属档位'));
   area.addChild(group('daer', '大额提现', '每日都可提现'));
 

@@ -147,6 +147,15 @@ describe('RedWithdraw tiers', () => {
     expect(page.newmanCont!.children.length).toBe(2);
     tap(at(page.node, 'bg/tierArea/bottom/btnback'));
     expect(apply).not.toHaveBeenCalled();
+    expect(at(page.node, 'bg/tierArea/notiers').active).toBe(false);
+
+    // no tiers at all: the page says so and the button still sends nothing
+    RedDataService.tixianListBase = [];
+    page.showView();
+    expect(at(page.node, 'bg/tierArea/notiers').active).toBe(true);
+    pause();
+    tap(at(page.node, 'bg/tierArea/bottom/btnback'));
+    expect(apply).not.toHaveBeenCalled();
   });
 
   it('items made before their pictures arrived take them at the next refresh', async () => {

@@ -77,6 +77,7 @@ const GROUP_HEAD = 52;
 const GROUP_GAP = 24;
 const ROW_GAP = 16;
 const CARD_RADIUS = 28;
+const NO_TIERS_H = 120;
 
 export class RedWithdraw extends RedUIBase {
   static override componentName = 'RedWithdraw';
@@ -99,6 +100,7 @@ export class RedWithdraw extends RedUIBase {
   chooseTypeSmall = true;
 
   private tierArea: Node | null = null;
+  private noTiers: Node | null = null;
   private historyEmpty: Node | null = null;
 
   override initView(): void {
@@ -125,6 +127,7 @@ export class RedWithdraw extends RedUIBase {
     const area = this.tierArea;
     if (area) {
       this.onClick(this.childNode('btnjilu', area), () => this.show(this.dialogTishi, true));
+      this.noTiers = this.childNode('notiers', area);
       const newman = this.childNode('newman', area);
       const daer = this.childNode('daer', area);
       this.newmanCont = newman ? this.childNode('cont', newman) : null;
@@ -349,6 +352,13 @@ export class RedWithdraw extends RedUIBase {
       group.height = height;
       group.y = y;
       y -= height + GROUP_GAP;
+    }
+    // without any tier the page says so instead of showing an empty card
+    const none = this.newmandata.length + this.bigdata.length === 0;
+    this.show(this.noTiers, none);
+    if (none && this.noTiers) {
+      this.noTiers.y = y - NO_TIERS_H / 2;
+      y -= NO_TIERS_H;
     }
     const bottom = area.getChildByName('bottom');
     if (bottom) {
