@@ -8,6 +8,7 @@ import { after, engine, sys } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
 import { FMAppTopOn } from '../ad/FMAppTopOn';
 import { FMMSDKADEnum, FMMSKD, type FMVideoParams } from '../ad/FMMSKD';
+import { TopOnVideoEnum } from '../ad/FMTopOnVideo';
 import { RedBuildSettings } from '../config/RedBuildSettings';
 import { RedConfig } from '../config/RedConfig';
 import { RedLocalConfig } from '../config/RedLocalConfig';
@@ -36,16 +37,6 @@ export const CASH_SUCCESS_TOAST = '恭喜你提现成功!';
 export const VIDEO_GUARD_MS = 8000;
 /** Pause between the ad's close and the completion request. */
 export const VIDEO_CLOSE_PAUSE_MS = 500;
-
-/** Event texts of the mediation rewarded video (each member's text is its own name). */
-const MediationVideoEvent = {
-  LoadSucceed: 'LoadSucceed',
-  LoadFailed: 'LoadFailed',
-  PlayStart: 'PlayStart',
-  PlayFailed: 'PlayFailed',
-  AdClosed: 'AdClosed',
-  Reward: 'Reward',
-} as const;
 
 /** Fields of the mediation SDK's ad information that become ad details 0 and 2. */
 const MEDIATION_DETAIL0_FIELD = 'network_firm_id';
@@ -431,7 +422,7 @@ export class RedService {
       return;
     }
 
-    const M = MediationVideoEvent;
+    const M = TopOnVideoEnum;
     FMAppTopOn.playVideo(
       (event: string, value?: unknown) => {
         RedLogUtils.log('视频 ' + event);
