@@ -12,6 +12,8 @@ import { FailingDownloads } from './FailingDownloads';
 import { faultsFromQuery, noFaults } from './faults';
 import { HostCore, type HostPlatform } from './HostCore';
 import type { BrowserHostHook } from './hookTypes';
+import { nativeAdDrawer } from './dom/nativeAdView';
+import { installMediationHost } from './mediation';
 import { ScaledHostTime } from './hostTime';
 
 declare global {
@@ -38,6 +40,7 @@ export async function startBrowserHost(platform: HostPlatform): Promise<HostCore
     faults: preset.faults,
     adSeconds: Number.isFinite(seconds) && seconds > 0 ? seconds : undefined,
   });
+  installMediationHost(core, view, time, nativeAdDrawer(view.root), params, isTestBuild());
   const panel = new DevPanel(view.root, core);
   view.onLog = (entry) => panel.add(entry);
 

@@ -9,6 +9,8 @@ import { adLog, canvasScale } from './FMAppTopOnBase';
 import { FMTopOnBanner, type TopOnBannerListener } from './FMTopOnBanner';
 import { FMTopOnConfig } from './FMTopOnConfig';
 import { FMTopOnInterstitial, type TopOnInterstitialListener } from './FMTopOnInterstitial';
+// no game screen shows native ads; loaded with the facade so that its global is there for the host
+import './FMTopOnNative';
 import { FMTopOnVideo, type TopOnVideoListener, type TopOnVideoSetting } from './FMTopOnVideo';
 import { mediationSdk } from './MediationSdk';
 

@@ -139,3 +139,15 @@ describe('load failures as host toasts', () => {
     expect(host.of('showHostToast').map((c) => c.args[0])).toEqual(toasts);
   });
 });
+
+describe('without a mediation SDK in the host', () => {
+  it('a request fails on a later tick, so the reward flow can end', () => {
+    fake.uninstall();
+    FMTopOnVideo._init();
+    FMTopOnVideo.playVideo(listener, true, 'rv-1');
+    expect(listener).not.toHaveBeenCalled();
+    clock.step(16);
+    expect(listener).toHaveBeenCalledWith(E.LoadFailed, 'rv-1');
+    expect(FMAppTopOn.isPlayingVideo).toBe(false);
+  });
+});
