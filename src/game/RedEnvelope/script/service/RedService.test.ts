@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sys, type TestClock } from '../../../../engine';
 import { useTestClock } from '../../../../engine/platform/testing';
 import { FMAppSDK, WEB_TEST_WX_CODE } from '../ad/FMAppSDK';
-import { FMAppTopOn } from '../ad/FMAppTopOn';
+import { installFakeMediationSdk, resetMediationState } from '../ad/fakeMediationSdk';
+import { FMTopOnVideo } from '../ad/FMTopOnVideo';
+import { MEDIATION_USER_DATA_KEY, MEDIATION_USER_ID_KEY } from '../ad/MediationSdk';
 import { FMMSKD } from '../ad/FMMSKD';
 import { installRecordingHost, type RecordingHost } from '../ad/recordingHost';
 import { RedBuildSettings } from '../config/RedBuildSettings';
@@ -523,26 +525,55 @@ describe('rewarded video', () => {
     expect(RedDataService.userInfo.money).toBe(0);
   });
 
-  it('mediation path: the facade plays with the second key as placement; its events fill the evidence', () => {
+  it('mediation path: the wrapper loads the second key with the settings; its events fill the evidence', () => {
     RedLocalConfig.REDADTYPE = 1;
-    let listener: ((event: string, value?: unknown) => void) | null = null;
-    const play = vi.spyOn(FMAppTopOn, 'playVideo').mockImplementation((l) => void (listener = l));
-    startedVideo();
-    expect(host!.of('setVideoKey')).toHaveLength(0);
-    expect(play).toHaveBeenCalledWith(expect.any(Function), true, 'k2', {
-      userIdKey: 42,
-      userDataKey: `1_${RedBuildSettings.SystemName}_k1`,
-    });
-    listener!('LoadSucceed', 'k2');
-    listener!('PlayStart', JSON.stringify({ network_firm_id: 15, adsource_id: 'src-7', ecpm: 1.2 }));
-    clock.step(900);
-    listener!('Reward', 'k2');
-    listener!('PlayEnd', 'k2');
-    listener!('AdClosed', 'k2');
-    clock.step(500);
-    const [, , , key3, key4] = completion();
-    expect(key3).toEqual(['15', '0', 'src-7']);
-    expect(key4).toEqual([1, 1, 1, 0, 900]);
+    const fake = installFakeMediationSdk();
+    try {
+      resetMediationState();
+      FMTopOnVideo._init();
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      startedVideo();
+      expect(host!.of('setVideoKey')).toHaveLength(0);
+      expect(host!.of('showVideoAd')).toHaveLength(0);
+      expect(fake.of('rewardedVideo', 'load')[0].args).toEqual([
+        'k2',
+        { [MEDIATION_USER_ID_KEY]: 42, [MEDIATION_USER_DATA_KEY]: `1_${RedBuildSettings.SystemName}_k1` },
+      ]);
+      fake.video!.loaded('k2');
+      expect(fake.of('rewardedVideo', 'show')[0].args).toEqual(['k2']);
+      fake.video!.playStarted('k2', JSON.stringify({ network_firm_id: 15, adsource_id: 'src-7', ecpm: 1.2 }));
+      clock.step(900);
+      fake.video!.rewarded('k2', '{}');
+      fake.video!.playEnded('k2', '{}');
+      fake.video!.closed('k2', '{}');
+      clock.step(499);
+      expect(sent.videoComplete).toHaveLength(0);
+      clock.step(1);
+      const [, k1, k2, key3, key4] = completion();
+      expect([k1, k2]).toEqual(['k1', 'k2']);
+      expect(key3).toEqual(['15', '0', 'src-7']);
+      expect(key4).toEqual([1, 1, 1, 0, 900]);
+    } finally {
+      fake.uninstall();
+      resetMediationState();
+    }
+  });
+
+  it('mediation path: a load failure gives the failure toast and no completion', () => {
+    RedLocalConfig.REDADTYPE = 1;
+    const fake = installFakeMediationSdk();
+    try {
+      resetMediationState();
+      FMTopOnVideo._init();
+      startedVideo();
+      fake.video!.loadFailed('k2', 'no fill');
+      clock.step(10_000);
+      expect(uiCalls('openToast')).toEqual([[VIDEO_FAIL_TOAST]]);
+      expect(sent.videoComplete).toHaveLength(0);
+    } finally {
+      fake.uninstall();
+      resetMediationState();
+    }
   });
 });
 
