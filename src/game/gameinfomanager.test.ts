@@ -19,11 +19,14 @@ const hundred = Array.from({ length: 100 }, (_, i) => record(i + 1));
 let clock: TestClock;
 let root: string;
 
-/** Steps the engine clock until cond holds; file reads finish on the event loop meanwhile. */
+/**
+ * Steps the engine clock until cond holds. File reads finish on the real event loop, so each
+ * step also yields a millisecond of real time: a loaded machine must not exhaust the budget.
+ */
 async function stepUntil(cond: () => boolean, limitMs = 20000): Promise<void> {
-  for (let t = 0; !cond() && t < limitMs; t += 50) {
-    clock.step(50);
-    await new Promise((r) => setImmediate(r));
+  for (let t = 0; !cond() && t < limitMs; t += 10) {
+    clock.step(10);
+    await new Promise((r) => setTimeout(r, 1));
   }
 }
 

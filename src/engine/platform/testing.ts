@@ -25,6 +25,8 @@ export async function pumpUntil(
   for (let i = 0; i < maxFrames; i++) {
     if (done()) return;
     await new Promise<void>((resolve) => setImmediate(resolve));
+    // real I/O (sockets, files) needs real time too, more of it on a loaded machine
+    if (i % 16 === 15) await new Promise<void>((resolve) => setTimeout(resolve, 1));
     clock.step(frameMs, frameMs);
   }
   if (!done()) throw new Error(`condition not reached within ${maxFrames} frames`);
