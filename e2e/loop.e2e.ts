@@ -35,10 +35,15 @@ async function toast(page: Page, text: string): Promise<void> {
   await waitForNode(page, 'toastNode/bgNode/label', { text, timeout: 10_000 });
 }
 
-/** Lets the fake rewarded video play until its reward, then closes it as the player would. */
+/** Lets the fake rewarded video play until its reward (host SDK or mediation), then closes it as the player would. */
 async function watchVideoToTheEnd(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => window.__host!.calls.some((c) => c.name === 'FMMSKD.listenerVideoAd' && c.args[0] === 'reward'),
+    () =>
+      window.__host!.calls.some(
+        (c) =>
+          (c.name === 'FMMSKD.listenerVideoAd' && c.args[0] === 'reward') ||
+          c.name === 'MediationSdk.rewardedVideo.rewarded',
+      ),
     null,
     { timeout: 20_000, polling: 100 },
   );
@@ -234,6 +239,28 @@ describe('a rewarded video that fails to load', () => {
     expect((await storedAccount(page)).balance).toBe(0);
     await tapNode(page, 'newpopredlayer/bg/btnnext/btnexit');
     await waitForNode(page, 'leavenum', { text: caption(2) });
+    await page.context().close();
+  });
+});
+
+describe('the loop on the mediation ad path', () => {
+  it('plays the rewarded video through the mediation SDK and the server credits its evidence', async () => {
+    const page = await openGame('?host=android&adtype=1&hostad=2', { base: gs.url });
+    await tapNode(page, 'butLogin');
+    await page.locator('[data-host="wechat-allow"]').click({ timeout: 10_000 });
+    await waitForScene(page, 'GameScene', 30_000);
+    await answerRight(page, titles, 1);
+    await tapNode(page, 'newpopredlayer/bg/btnopen');
+    await watchVideoToTheEnd(page);
+    const coins = Number((await waitForNode(page, 'img2/label2', { timeout: 15_000 })).text);
+    expect(coins).toBeGreaterThan(0);
+    await screenshot(page, 'loop-mediation-reward');
+    const calls = await page.evaluate(() => window.__host!.calls.map((c) => c.name));
+    expect(calls).toContain('MediationSdk.rewardedVideo.playStarted');
+    // the host SDK's own rewarded video stays unused on this path
+    expect(calls).not.toContain('showVideoAd');
+    expect((await storedAccount(page)).balance).toBe(coins);
+    expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });
 });
