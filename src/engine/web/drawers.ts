@@ -15,8 +15,9 @@ import type { Component } from '../core/Component';
 import type { Node } from '../core/Node';
 import type { Color } from '../core/math';
 import { Graphics } from '../core/components/Graphics';
-import { Label, measureText } from '../core/components/Label';
-import { RichText, type RichTextRun } from '../core/components/RichText';
+import { Label } from '../core/components/Label';
+import { ellipsize } from '../core/textLayout';
+import { RichText } from '../core/components/RichText';
 import { Sprite } from '../core/components/Sprite';
 import { EditBox } from '../core/components/EditBox';
 import { ParticleSystem } from '../core/components/ParticleSystem';
@@ -163,8 +164,7 @@ class LabelDrawer implements Drawer {
     flippedBox(node, this.display);
     const size = l.actualFontSize;
     const step = (l.lineHeight * size) / (l.fontSize || size) || size;
-    let lines = l.lines;
-    if (l.overflow === 'clamp' && node.height > 0) lines = lines.slice(0, Math.max(1, Math.floor(node.height / step + 1e-6)));
+    const lines = l.lines;
     const c = node.color;
     const outline = l.enableOutline && l.outlineWidth > 0 ? `${rgb(l.outlineColor)}:${l.outlineWidth}` : '';
     const key = [lines.join('\n'), size, step, l.enableBold, rgb(c), l.horizontalAlign, outline, ctx.textResolution].join('\u0001');
@@ -196,56 +196,6 @@ class LabelDrawer implements Drawer {
   }
 }
 
-interface Piece {
-  text: string;
-  size: number;
-  bold: boolean;
-  color: number | null;
-  width: number;
-}
-
-/** Splits a run into pieces that may start a new line: single CJK characters, Latin words with their spaces. */
-const BREAKABLE = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef\u3000-\u303f]|[^\s\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef\u3000-\u303f]+\s*|\s+/g;
-
-/** Lines of pieces for rich text: runs flow left to right and wrap at maxWidth (0: no wrap). */
-export function layoutRichText(runs: readonly RichTextRun[], fontSize: number, maxWidth: number): Piece[][] {
-  const lines: Piece[][] = [[]];
-  let x = 0;
-  const pieceOf = (r: RichTextRun, text: string): Piece => {
-    const size = r.size ?? fontSize;
-    return { text, size, bold: r.bold, color: r.color ? rgb(r.color) : null, width: measureText(text, { fontSize: size, bold: r.bold, fontFamily: FONT_STACK }) };
-  };
-  for (const r of runs) {
-    if (r.newline) {
-      lines.push([]);
-      x = 0;
-      continue;
-    }
-    const whole = pieceOf(r, r.text);
-    if (!(maxWidth > 0) || x + whole.width <= maxWidth) {
-      lines[lines.length - 1].push(whole);
-      x += whole.width;
-      continue;
-    }
-    let cur = '';
-    for (const tok of r.text.match(BREAKABLE) ?? []) {
-      const wTok = measureText(cur + tok, { fontSize: whole.size, bold: r.bold, fontFamily: FONT_STACK });
-      if (x + wTok > maxWidth && (cur || x > 0)) {
-        if (cur) lines[lines.length - 1].push(pieceOf(r, cur));
-        lines.push([]);
-        x = 0;
-        cur = tok.trimStart();
-      } else cur += tok;
-    }
-    if (cur) {
-      const p = pieceOf(r, cur);
-      lines[lines.length - 1].push(p);
-      x += p.width;
-    }
-  }
-  return lines;
-}
-
 class RichTextDrawer implements Drawer {
   readonly display = new Container();
   private texts: Text[] = [];
@@ -263,7 +213,7 @@ class RichTextDrawer implements Drawer {
     this.display.alpha = c.a / 255;
     if (key === this.key) return;
     this.key = key;
-    const lines = layoutRichText(r.runs, r.fontSize, r.maxWidth);
+    const lines = r.lines;
     let used = 0;
     lines.forEach((line, i) => {
       const lineWidth = line.reduce((s, p) => s + p.width, 0);
@@ -276,7 +226,7 @@ class RichTextDrawer implements Drawer {
         this.texts[used++] = t;
         t.visible = true;
         t.resolution = ctx.textResolution;
-        t.style = { ...textStyle(p.size, p.bold, p.color ?? rgb(c)), padding: 2 };
+        t.style = { ...textStyle(p.size, p.bold, p.color ? rgb(p.color) : rgb(c)), padding: 2 };
         t.text = p.text;
         const ascent = CanvasTextMetrics.measureFont(cssFont(p.size, p.bold)).ascent;
         t.position.set(x - 2, baseline - ascent - 2);
@@ -386,7 +336,7 @@ class EditBoxDrawer implements Drawer {
       this.key = key;
       this.text.resolution = ctx.textResolution;
       this.text.style = { ...textStyle(b.fontSize, false, rgb(color)), padding: 2 };
-      this.text.text = fitOneLine(shown, b.fontSize, node.width - 8);
+      this.text.text = ellipsize(shown, { fontSize: b.fontSize, bold: false, fontFamily: FONT_STACK }, node.width - 8);
     }
     this.text.alpha = color.a / 255;
     this.text.position.set(4 - 2, (node.height - b.fontSize * 1.25) / 2 - 2);
@@ -465,15 +415,6 @@ class WebViewDrawer implements Drawer {
   destroy(): void {
     this.display.destroy();
   }
-}
-
-/** Cuts one line of text with an ellipsis so it stays inside the box. */
-function fitOneLine(text: string, fontSize: number, width: number): string {
-  const style = { fontSize, bold: false, fontFamily: FONT_STACK };
-  if (!(width > 0) || measureText(text, style) <= width) return text;
-  const chars = [...text];
-  while (chars.length && measureText(chars.join('') + '…', style) > width) chars.pop();
-  return chars.join('') + '…';
 }
 
 type DrawerFactory = (comp: Component) => Drawer | null;

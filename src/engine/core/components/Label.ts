@@ -1,71 +1,13 @@
 import { Component } from '../Component';
 import { Color } from '../math';
+import { ellipsize, layoutText, MeasureCache, type TextStyle } from '../textLayout';
 
 export type HorizontalAlign = 'left' | 'center' | 'right';
 export type VerticalAlign = 'top' | 'center' | 'bottom';
 export type LabelOverflow = 'none' | 'clamp' | 'shrink' | 'resize-height';
 
-export interface TextStyle {
-  fontSize: number;
-  bold: boolean;
-  fontFamily: string;
-}
-
-/** Width of one line of text in design pixels; the browser binding plugs in real measurement. */
-export type TextMeasure = (text: string, style: TextStyle) => number;
-
-const CJK = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef\u3000-\u303f]/;
-
-/** Headless estimate: 0.6 em per Latin character, 1 em per CJK character. */
-export const estimateTextWidth: TextMeasure = (text, style) => {
-  let w = 0;
-  for (const ch of text) w += CJK.test(ch) ? style.fontSize : style.fontSize * 0.6;
-  return w;
-};
-
-let measure: TextMeasure = estimateTextWidth;
-
-export function setTextMeasure(m: TextMeasure | null): void {
-  measure = m ?? estimateTextWidth;
-}
-
-export function measureText(text: string, style: TextStyle): number {
-  return measure(text, style);
-}
-
-/** Breaks text into lines that fit `maxWidth` (explicit newlines always break). */
-export function wrapText(text: string, style: TextStyle, maxWidth: number): string[] {
-  const out: string[] = [];
-  for (const para of text.split('\n')) {
-    if (!(maxWidth > 0) || measure(para, style) <= maxWidth) {
-      out.push(para);
-      continue;
-    }
-    let line = '';
-    // break at spaces for Latin words, anywhere for CJK
-    const tokens = para.match(/[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef\u3000-\u303f]|\s+|[^\s\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef\u3000-\u303f]+/g) ?? [];
-    for (const tok of tokens) {
-      const next = line + tok;
-      if (measure(next, style) <= maxWidth) {
-        line = next;
-        continue;
-      }
-      if (line.trim()) {
-        out.push(line.trimEnd());
-        line = tok.trimStart();
-      } else line = next.trimStart();
-      // a word longer than the line is cut by characters
-      while (line.length > 1 && measure(line, style) > maxWidth) {
-        let cut = line.length - 1;
-        while (cut > 1 && measure(line.slice(0, cut), style) > maxWidth) cut--;
-        out.push(line.slice(0, cut));
-        line = line.slice(cut);
-      }
-    }
-    out.push(line);
-  }
-  return out;
-}
+export { estimateTextWidth, measureText, setTextMeasure, wrapText } from '../textLayout';
+export type { TextMeasure, TextStyle } from '../textLayout';
 
 /** Text data; the renderer draws it with the node colour inside the node's box. */
 export class Label extends Component {
@@ -178,7 +120,8 @@ export class Label extends Component {
 
   /**
    * Lays the text out: 'none' sizes the node to the text, 'resize-height' wraps to the node's
-   * width and sets its height, 'shrink' lowers the font size until the text fits, 'clamp' keeps the box.
+   * width and sets its height, 'shrink' lowers the font size until the text fits, 'clamp' keeps
+   * the box: lines below it are dropped, lines wider than it end in an ellipsis.
    */
   relayout(): void {
     this.actualFontSize = this._fontSize;
@@ -187,38 +130,74 @@ export class Label extends Component {
       this.markDirty();
       return;
     }
-    const lineStep = (): number => (this._lineHeight * this.actualFontSize) / this._fontSize || this.actualFontSize;
+    const cache = new MeasureCache();
     const wraps = this._enableWrapText && this._overflow !== 'none';
-    const layout = (): string[] => (wraps ? wrapText(this._string, this.style, node.width) : this._string.split('\n'));
+    const styleAt = (fontSize: number): TextStyle => ({ fontSize, bold: this._enableBold, fontFamily: this._fontFamily });
+    const layoutAt = (fontSize: number): { text: string; width: number }[] =>
+      layoutText(this._string, styleAt(fontSize), wraps ? node.width : 0, cache);
+    const widest = (lines: { width: number }[]): number => Math.max(0, ...lines.map((l) => l.width));
     switch (this._overflow) {
       case 'none': {
-        this.lines = layout();
-        const w = Math.max(0, ...this.lines.map((l) => measureText(l, this.style)));
+        const lines = layoutAt(this._fontSize);
+        this.lines = lines.map((l) => l.text);
         const auto = this.autoSize;
         if (!auto || node.width !== auto.width || node.height !== auto.height) {
           this.authoredSize = { width: node.width, height: node.height };
         }
-        this.autoSize = { width: w, height: this.lines.length * this._lineHeight };
+        this.autoSize = { width: widest(lines), height: lines.length * this._lineHeight };
         node.setContentSize(this.autoSize.width, this.autoSize.height);
         break;
       }
       case 'resize-height':
-        this.lines = layout();
+        this.lines = layoutAt(this._fontSize).map((l) => l.text);
         node.setContentSize(node.width, this.lines.length * this._lineHeight);
         break;
-      case 'shrink': {
-        for (;;) {
-          this.lines = layout();
-          const w = Math.max(0, ...this.lines.map((l) => measureText(l, this.style)));
-          const h = this.lines.length * lineStep();
-          if ((w <= node.width && h <= node.height) || this.actualFontSize <= 1) break;
-          this.actualFontSize = Math.max(1, this.actualFontSize - 1);
-        }
+      case 'shrink':
+        this.shrinkToFit(layoutAt, widest);
+        break;
+      case 'clamp': {
+        const step = this._lineHeight || this._fontSize;
+        let lines = layoutAt(this._fontSize);
+        if (node.height > 0) lines = lines.slice(0, Math.max(1, Math.floor(node.height / step + 1e-6)));
+        this.lines = lines.map((l) => (l.width > node.width ? ellipsize(l.text, this.style, node.width, cache) : l.text));
         break;
       }
-      default:
-        this.lines = layout();
     }
     this.markDirty();
+  }
+
+  /**
+   * The largest size, in steps of 1 below fontSize, at which the text fits the box: a binary
+   * search, as a smaller font never needs more room, over layouts that share measurements.
+   */
+  private shrinkToFit(
+    layoutAt: (fontSize: number) => { text: string; width: number }[],
+    widest: (lines: { width: number }[]) => number,
+  ): void {
+    const node = this.node;
+    const full = this._fontSize;
+    const sizeAt = (k: number): number => Math.max(1, full - k);
+    const tried = new Map<number, { text: string; width: number }[]>();
+    const fits = (k: number): boolean => {
+      const size = sizeAt(k);
+      const lines = layoutAt(size);
+      tried.set(k, lines);
+      const step = (this._lineHeight * size) / full || size;
+      return widest(lines) <= node.width && lines.length * step <= node.height;
+    };
+    let k = 0;
+    if (full > 1 && !fits(0)) {
+      let lo = 1;
+      let hi = Math.ceil(full - 1);
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (fits(mid)) hi = mid;
+        else lo = mid + 1;
+      }
+      k = lo;
+    }
+    this.actualFontSize = sizeAt(k);
+    const lines = tried.get(k) ?? layoutAt(this.actualFontSize);
+    this.lines = lines.map((l) => l.text);
   }
 }

@@ -1,6 +1,7 @@
 import { Component } from '../Component';
 import { Color } from '../math';
-import { measureText, type HorizontalAlign } from './Label';
+import type { HorizontalAlign } from './Label';
+import { layoutSpans, type TextSpan } from '../textLayout';
 
 /** A piece of text with one style. `newline` runs break the line. */
 export interface RichTextRun {
@@ -72,7 +73,30 @@ export function parseRichText(src: string): RichTextRun[] {
   return out;
 }
 
-/** Styled text data; the renderer draws `runs`. Without maxWidth the node takes the text's size. */
+/** A run's text placed on a line, with its measured width. */
+export interface RichTextPiece {
+  text: string;
+  size: number;
+  bold: boolean;
+  color: Color | null;
+  width: number;
+}
+
+/** Lines of pieces: runs flow left to right and wrap at maxWidth (0: no wrap), as labels do. */
+export function layoutRichText(runs: readonly RichTextRun[], fontSize: number, maxWidth: number): RichTextPiece[][] {
+  const spans: TextSpan[] = runs.map((r) => ({
+    text: r.newline ? '\n' : r.text,
+    style: { fontSize: r.size ?? fontSize, bold: r.bold, fontFamily: 'Arial' },
+  }));
+  return layoutSpans(spans, maxWidth).map((line) =>
+    line.pieces.map((p) => {
+      const r = runs[p.span];
+      return { text: p.text, size: spans[p.span].style.fontSize, bold: r.bold, color: r.color, width: p.width };
+    }),
+  );
+}
+
+/** Styled text data; the renderer draws `lines`. Without maxWidth the node takes the text's size. */
 export class RichText extends Component {
   static override componentName = 'RichText';
   private _string = '';
@@ -81,6 +105,8 @@ export class RichText extends Component {
   private _lineHeight = 40;
   horizontalAlign: HorizontalAlign = 'left';
   runs: RichTextRun[] = [];
+  /** The runs laid out at the last update; the node's size comes from them. */
+  lines: RichTextPiece[][] = [[]];
 
   get string(): string {
     return this._string;
@@ -124,25 +150,10 @@ export class RichText extends Component {
 
   relayout(): void {
     this.runs = parseRichText(this._string);
+    this.lines = layoutRichText(this.runs, this._fontSize, this._maxWidth);
     if (this.node) {
-      let lines = 1;
-      let width = 0;
-      let cur = 0;
-      for (const r of this.runs) {
-        if (r.newline) {
-          lines++;
-          cur = 0;
-          continue;
-        }
-        const w = measureText(r.text, { fontSize: r.size ?? this._fontSize, bold: r.bold, fontFamily: 'Arial' });
-        if (this._maxWidth > 0 && cur + w > this._maxWidth) {
-          lines += Math.ceil((cur + w) / this._maxWidth) - 1;
-          cur = (cur + w) % this._maxWidth;
-          width = this._maxWidth;
-        } else cur += w;
-        width = Math.max(width, cur);
-      }
-      this.node.setContentSize(this._maxWidth > 0 ? this._maxWidth : width, lines * this._lineHeight);
+      const widest = Math.max(0, ...this.lines.map((l) => l.reduce((w, p) => w + p.width, 0)));
+      this.node.setContentSize(this._maxWidth > 0 ? this._maxWidth : widest, this.lines.length * this._lineHeight);
     }
     this.markDirty();
   }
