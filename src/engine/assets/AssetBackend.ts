@@ -114,6 +114,8 @@ export class NodeAssetBackend implements AssetBackend {
   private async rootDir(): Promise<string> {
     if (this.root) return this.root.replace(/\\/g, '/').replace(/\/+$/, '');
     const { fileURLToPath } = await nodeModule('node:url');
-    return String(fileURLToPath(new URL('../../../assets', import.meta.url))).replace(/\\/g, '/');
+    // resolved by node at run time; the browser build uses the web backend and must not bundle the folder
+    const dir = new URL(/* @vite-ignore */ '../../../assets', import.meta.url);
+    return String(fileURLToPath(dir)).replace(/\\/g, '/');
   }
 }
