@@ -11,6 +11,7 @@ import { EditBox } from './components/EditBox';
 import { Camera, RenderTexture } from './components/Camera';
 import { Graphics } from './components/Graphics';
 import { Color } from './math';
+import { SpriteFrame, Texture2D } from '../assets/Texture2D';
 import { startTestScene } from './testing';
 import type { TestClock } from './Clock';
 
@@ -229,6 +230,49 @@ describe('other components', () => {
     expect(at(0, 100)).toEqual([255, 0, 0, 255]);
     expect(at(299, 199)).toEqual([255, 0, 0, 255]);
     expect(rt.readPixels(9, 120, 1, 1)).toEqual(new Uint8Array(4));
+  });
+
+  describe('sliced sprites in a capture', () => {
+    // a 4×4 picture: border texels R (corners), G (edges), the 2×2 middle B
+    const R = [255, 0, 0, 255];
+    const G = [0, 255, 0, 255];
+    const B = [0, 0, 255, 255];
+    const picture = [R, G, G, R, G, B, B, G, G, B, B, G, R, G, G, R];
+
+    function capture(w: number, h: number, inset: number): string[] {
+      const tex = new Texture2D().initWithData(new Uint8Array(picture.flat()), 4, 4);
+      const frame = new SpriteFrame(tex);
+      frame.insetLeft = frame.insetRight = frame.insetTop = frame.insetBottom = inset;
+      const node = child('panel', w, h);
+      node.setAnchorPoint(0, 0);
+      node.setPosition(-360, -640);
+      const sprite = node.addComponent(Sprite);
+      sprite.type = 'sliced';
+      sprite.spriteFrame = frame;
+      const camNode = child('cam', 0, 0);
+      camNode.setPosition(-360 + w / 2, -640 + h / 2);
+      const cam = camNode.addComponent(Camera);
+      cam.targetTexture = new RenderTexture().initWithSize(w, h);
+      cam.render(node);
+      const px = cam.targetTexture.readPixels(0, 0, w, h);
+      const rows: string[] = [];
+      // top row first, one letter per pixel
+      for (let y = h - 1; y >= 0; y--) {
+        let row = '';
+        for (let x = 0; x < w; x++) row += 'RGB'[[0, 1, 2].find((c) => px[(y * w + x) * 4 + c] === 255) ?? 3] ?? '.';
+        rows.push(row);
+      }
+      return rows;
+    }
+
+    it.each([
+      ['keeps one-texel borders at their size and stretches the middle', 6, 4, 1, ['RGGGGR', 'GBBBBG', 'GBBBBG', 'RGGGGR']],
+      ['keeps two-texel borders that take the whole picture, stretching its inner edge', 6, 6, 2, ['RGGGGR', 'GBBBBG', 'GBBBBG', 'GBBBBG', 'GBBBBG', 'RGGGGR']],
+      // half a texel per pixel across, so the borders are halved along the height too
+      ['scales the borders down in a box narrower than them', 2, 6, 2, ['BG', 'BG', 'BG', 'BG', 'BG', 'GR']],
+    ])('%s', (_name, w, h, inset, rows) => {
+      expect(capture(w, h, inset)).toEqual(rows);
+    });
   });
 
   it('RenderTexture reads clipped rectangles; a render of nothing drawn is transparent', () => {

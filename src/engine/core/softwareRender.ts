@@ -97,7 +97,18 @@ function shapesOf(cmds: readonly GraphicsCommand[]): { shapes: Shape[]; color: C
 }
 
 /**
- * The headless render target: fills of Graphics and sprites with pixel textures, on the CPU.
+ * Texture position along one axis of a sliced sprite: `t` from the box's start edge, borders of
+ * `start` and `end` texels drawn at `scale`, the middle of the texture stretched over the rest.
+ */
+function sliceAxis(t: number, size: number, length: number, start: number, end: number, scale: number): number {
+  if (t < start * scale) return t / scale;
+  if (t >= size - end * scale) return length - (size - t) / scale;
+  return start + ((t - start * scale) / (size - (start + end) * scale)) * (length - start - end);
+}
+
+/**
+ * The headless render target: fills of Graphics and sprites with pixel textures (sliced ones as
+ * nine slices), on the CPU.
  * Enough for captures in tests (a QR code drawn with rectangles reads back exactly); text and
  * picture files are left to the browser binding.
  */
@@ -144,6 +155,11 @@ export class SoftwareRenderTargets implements RenderTargetBackend {
         const fr = frame.rect;
         const shape: Shape = { inside: () => true, minX: r.x, minY: r.y, maxX: r.xMax, maxY: r.yMax };
         const pixels = tex.pixels;
+        const sliced = sprite.type === 'sliced';
+        // as on screen: borders keep their size, scaled down together only when the box is smaller than them
+        const scale = sliced ? Math.min(1, r.width / (frame.insetLeft + frame.insetRight), r.height / (frame.insetTop + frame.insetBottom)) : 1;
+        const texel = (t: number, size: number, length: number, start: number, end: number): number =>
+          sliced ? sliceAxis(t, size, length, start, end, scale) : (t / size) * length;
         this.fillShape(
           target,
           m,
@@ -151,8 +167,8 @@ export class SoftwareRenderTargets implements RenderTargetBackend {
           shape,
           (x, y) => {
             // texture rows are top first
-            const u = Math.min(fr.width - 1, Math.floor(((x - r.x) / r.width) * fr.width));
-            const v = Math.min(fr.height - 1, Math.floor(((r.yMax - y) / r.height) * fr.height));
+            const u = Math.max(0, Math.min(fr.width - 1, Math.floor(texel(x - r.x, r.width, fr.width, frame.insetLeft, frame.insetRight))));
+            const v = Math.max(0, Math.min(fr.height - 1, Math.floor(texel(r.yMax - y, r.height, fr.height, frame.insetTop, frame.insetBottom))));
             const i = ((fr.y + v) * tex.width + fr.x + u) * 4;
             return {
               r: (pixels[i] * tint.r) / 255,
