@@ -96,11 +96,12 @@ interface Part extends PlacedPiece {
 class LineBuilder {
   readonly lines: TextLine[] = [];
   private parts: Part[] = [];
+  private textParts = 0;
   x = 0;
 
   /** Whether the line holds more than spaces. */
   get hasText(): boolean {
-    return this.parts.some((p) => !p.space);
+    return this.textParts > 0;
   }
 
   /** Leading spaces give way when the first text does not fit after them. */
@@ -113,6 +114,7 @@ class LineBuilder {
   add(p: Part): void {
     this.parts.push(p);
     this.x += p.width;
+    if (!p.space) this.textParts++;
   }
 
   /** Ends the line, without its trailing spaces if asked. */
@@ -131,6 +133,7 @@ class LineBuilder {
     }
     this.lines.push({ pieces, width });
     this.parts = [];
+    this.textParts = 0;
     this.x = 0;
   }
 }
