@@ -48,7 +48,9 @@ export function nativeAdDrawer(root: HTMLElement): NativeAdDrawer {
       color: '#fff',
       fontSize: `${Math.max(14, layout.mainImage.height / 3)}px`,
     });
-    art.append(el('span', '', {}, '♫ ♪ ♬'), el('span', 'mgh-adtag', {}, '广告'));
+    const tag = el('span', 'mgh-adtag', {}, '广告');
+    tag.style.lineHeight = 'normal';
+    art.append(el('span', '', {}, '♫ ♪ ♬'), tag);
 
     const icon = placeElement(el('div', 'mgh-appicon', {}, '♫'), layout.appIcon);
     icon.style.background = 'linear-gradient(135deg, #ffd666, #ff6f91 60%, #7b2ff7)';
