@@ -1,5 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, colourCount, findNode, openGame, pageErrors, pixelAt, screenshot, waitForNode } from './helpers';
+import {
+  baseUrl,
+  closeBrowser,
+  colourCount,
+  findNode,
+  openGame,
+  pageErrors,
+  screenshot,
+  waitForNode,
+} from './helpers';
 
 describe('the page', () => {
   afterAll(closeBrowser);
@@ -25,13 +34,28 @@ describe('the page', () => {
   });
 
   it('keeps the design centred on a wide screen, where the canvas shows more width', async () => {
-    const page = await openGame('', { width: 1000, height: 640, deviceScaleFactor: 1, waitFor: 'Canvas' });
+    const page = await openGame('?scene=GameScene', {
+      width: 1000,
+      height: 640,
+      deviceScaleFactor: 1,
+      waitFor: 'Canvas',
+    });
     // the scene fits the height: the visible area is the whole page
     expect((await findNode(page, 'Canvas'))!.rect).toEqual({ x: 0, y: 0, width: 1000, height: 640 });
-    const title = await waitForNode(page, 'Canvas/title');
-    expect(title.rect.x + title.rect.width / 2).toBeCloseTo(500, 0);
-    const shot = await screenshot(page, 'boot-wide');
-    // the 720-wide background covers the middle only
-    expect(pixelAt(shot, 10, 320)).not.toEqual(pixelAt(shot, 500, 600));
+    // the answer buttons slide in from the sides; once they rest, the quiz stands in the middle
+    await page.waitForFunction(
+      () => {
+        const r = window.__engine?.find('btna')?.rect;
+        return !!r && Math.abs(r.x + r.width / 2 - 500) < 2;
+      },
+      null,
+      { timeout: 20_000, polling: 100 },
+    );
+    const caption = await waitForNode(page, 'leavenum');
+    expect(caption.rect.x + caption.rect.width / 2).toBeCloseTo(500, 0);
+    const button = (await findNode(page, 'btnb'))!.rect;
+    expect(button.x).toBeGreaterThan(0);
+    expect(button.x + button.width).toBeLessThan(1000);
+    await screenshot(page, 'boot-wide');
   });
 });
