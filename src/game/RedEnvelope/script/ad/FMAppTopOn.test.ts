@@ -124,6 +124,21 @@ describe('log lines', () => {
       ['AD_TAG [FMAppTop-FMTopOnVideo][8:4:3-21]:', 'msg', 4],
     ]);
   });
+
+  it('of an SDK event carry its values in brackets', () => {
+    engine.reset(new TestClock(new Date(2026, 0, 2, 8, 4, 3, 21).getTime()));
+    FMAppTopOn.initMediation(record);
+    fake.video!.playStarted('video-7', '{"adsource_id":"s1"}');
+    fake.interstitial!.closed('full-7', '{}');
+    expect(log.mock.calls).toContainEqual([
+      'AD_TAG [FMAppTop-FMTopOnVideo][8:4:3-21]:',
+      '激励视频 广告开始播放 (video-7, {"adsource_id":"s1"})',
+    ]);
+    expect(log.mock.calls).toContainEqual([
+      'AD_TAG [FMAppTop-FMTopOnInterstitial][8:4:3-21]:',
+      '插屏广告 广告被关闭 (full-7, {})',
+    ]);
+  });
 });
 
 describe('node geometry', () => {

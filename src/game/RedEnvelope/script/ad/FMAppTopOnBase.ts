@@ -80,3 +80,21 @@ export class FMAppTopOnBase {
 }
 
 (globalThis as { FMAppTopOnBase?: typeof FMAppTopOnBase }).FMAppTopOnBase = FMAppTopOnBase;
+
+/** Per SDK event: the text of its log line, and what the wrapper does with it. */
+export type SdkEventTable<L> = { [K in keyof L]: [text: string, then?: (...args: string[]) => void] };
+
+/** An SDK listener that logs each event as "<text> (<values>)" and then hands it on. */
+export function loggingListener<L>(log: (line: string) => void, table: SdkEventTable<L>): L {
+  const listener: Record<string, (...args: string[]) => void> = {};
+  for (const [name, [text, then]] of Object.entries(table) as [
+    string,
+    [string, ((...a: string[]) => void)?],
+  ][]) {
+    listener[name] = (...args) => {
+      log(`${text} (${args.join(', ')})`);
+      then?.(...args);
+    };
+  }
+  return listener as L;
+}

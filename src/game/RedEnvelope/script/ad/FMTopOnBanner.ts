@@ -3,12 +3,13 @@
  * rectangle or at an edge, hidden and shown again, and loaded again whenever closed.
  */
 import { view, type Node } from '../../../../engine';
-import { adLog, canvasFit, topLeftOf } from './FMAppTopOnBase';
+import { adLog, canvasFit, loggingListener, topLeftOf } from './FMAppTopOnBase';
 import { FMTopOnConfig } from './FMTopOnConfig';
 import {
   MEDIATION_AD_SIZE_KEY,
   MediationBannerPosition,
   mediationSdk,
+  type MediationBannerListener,
   type MediationRect,
 } from './MediationSdk';
 
@@ -169,37 +170,17 @@ export class FMTopOnBanner {
 
   static _init(): void {
     const call = FMTopOnBanner._callListener;
-    const log = FMTopOnBanner.log;
-    mediationSdk().banner.setListener({
-      loaded: (id) => {
-        log('banner 广告加载成功 (' + id + ')');
-        call(E.LoadSucceed, id);
-      },
-      loadFailed: (id, error) => {
-        log('banner 广告加载失败 (' + id + ', ' + error + ')');
-        call(E.LoadFailed, id);
-      },
-      shown: (id, info) => {
-        log('banner 广告展示成功 (' + id + ', ' + info + ')');
-        call(E.ShowSucceed, id);
-      },
-      clicked: (id, info) => {
-        log('banner 广告被点击 (' + id + ', ' + info + ')');
-        call(E.AdClicked, id);
-      },
-      refreshed: (id, info) => {
-        log('banner 广告自动刷新成功 (' + id + ', ' + info + ')');
-        call(E.RefreshSucceed, id);
-      },
-      refreshFailed: (id, error) => {
-        log('banner 广告自动刷新失败 (' + id + ', ' + error + ')');
-        call(E.RefreshFail, id);
-      },
-      closeTapped: (id, info) => {
-        log('banner 广告关闭按钮被点击 (' + id + ', ' + info + ')');
-        FMTopOnBanner.removeBanner(id);
-      },
-    });
+    mediationSdk().banner.setListener(
+      loggingListener<MediationBannerListener>(FMTopOnBanner.log, {
+        loaded: ['banner 广告加载成功', (id) => call(E.LoadSucceed, id)],
+        loadFailed: ['banner 广告加载失败', (id) => call(E.LoadFailed, id)],
+        shown: ['banner 广告展示成功', (id) => call(E.ShowSucceed, id)],
+        clicked: ['banner 广告被点击', (id) => call(E.AdClicked, id)],
+        refreshed: ['banner 广告自动刷新成功', (id) => call(E.RefreshSucceed, id)],
+        refreshFailed: ['banner 广告自动刷新失败', (id) => call(E.RefreshFail, id)],
+        closeTapped: ['banner 广告关闭按钮被点击', (id) => FMTopOnBanner.removeBanner(id)],
+      }),
+    );
   }
 }
 

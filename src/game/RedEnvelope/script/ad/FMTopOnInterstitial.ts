@@ -1,8 +1,8 @@
 /** Full-screen interstitials of the mediation path; the automatic full-screen timer plays them through the facade. */
-import { adLog } from './FMAppTopOnBase';
+import { adLog, loggingListener } from './FMAppTopOnBase';
 import { FMAppTopOn } from './FMAppTopOn';
 import { FMTopOnConfig } from './FMTopOnConfig';
-import { mediationSdk } from './MediationSdk';
+import { mediationSdk, type MediationInterstitialListener } from './MediationSdk';
 
 export const TopOnInterstitialEnum = {
   Nil: 'Nil',
@@ -106,45 +106,19 @@ export class FMTopOnInterstitial {
 
   static _init(): void {
     const call = FMTopOnInterstitial._callListener;
-    const log = FMTopOnInterstitial.log;
-    mediationSdk().interstitial.setListener({
-      loaded: (id) => {
-        log('插屏广告 广告加载成功 (' + id + ')');
-        call(E.LoadSucceed, id);
-      },
-      loadFailed: (id, error) => {
-        log('插屏广告 广告加载失败 (' + id + ', ' + error + ')');
-        call(E.LoadFailed, id);
-      },
-      shown: (id, info) => {
-        log('插屏广告 广告展示成功 (' + id + ', ' + info + ')');
-        call(E.ShowSucceed, id);
-      },
-      playStarted: (id, info) => {
-        log('插屏广告 广告视频开始播放，部分平台有此回调 (' + id + ', ' + info + ')');
-        call(E.PlayStart, id);
-      },
-      playEnded: (id, info) => {
-        log('插屏广告 广告视频播放结束，部分广告平台有此回调 (' + id + ', ' + info + ')');
-        call(E.PlayEnd, id);
-      },
-      playFailed: (id, error, info) => {
-        log('插屏广告 广告视频播放失败，部分广告平台有此回调 (' + id + ', ' + error + ', ' + info + ')');
-        call(E.PlayFailed, id);
-      },
-      showFailed: (id, error, info) => {
-        log('插屏广告 广告展示失败 (' + id + ', ' + error + ', ' + info + ')');
-        call(E.ShowFailed, id);
-      },
-      closed: (id, info) => {
-        log('插屏广告 广告被关闭 (' + id + ', ' + info + ')');
-        call(E.AdClosed, id);
-      },
-      clicked: (id, info) => {
-        log('插屏广告 广告被点击 (' + id + ', ' + info + ')');
-        call(E.AdClicked, id);
-      },
-    });
+    mediationSdk().interstitial.setListener(
+      loggingListener<MediationInterstitialListener>(FMTopOnInterstitial.log, {
+        loaded: ['插屏广告 广告加载成功', (id) => call(E.LoadSucceed, id)],
+        loadFailed: ['插屏广告 广告加载失败', (id) => call(E.LoadFailed, id)],
+        shown: ['插屏广告 广告展示成功', (id) => call(E.ShowSucceed, id)],
+        playStarted: ['插屏广告 广告视频开始播放，部分平台有此回调', (id) => call(E.PlayStart, id)],
+        playEnded: ['插屏广告 广告视频播放结束，部分广告平台有此回调', (id) => call(E.PlayEnd, id)],
+        playFailed: ['插屏广告 广告视频播放失败，部分广告平台有此回调', (id) => call(E.PlayFailed, id)],
+        showFailed: ['插屏广告 广告展示失败', (id) => call(E.ShowFailed, id)],
+        closed: ['插屏广告 广告被关闭', (id) => call(E.AdClosed, id)],
+        clicked: ['插屏广告 广告被点击', (id) => call(E.AdClicked, id)],
+      }),
+    );
   }
 }
 

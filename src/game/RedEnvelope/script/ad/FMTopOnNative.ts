@@ -1,8 +1,13 @@
 /** Native ads of the mediation path, laid out in a fixed view along the bottom of the screen. */
 import { view } from '../../../../engine';
-import { adLog } from './FMAppTopOnBase';
+import { adLog, loggingListener } from './FMAppTopOnBase';
 import { FMTopOnConfig } from './FMTopOnConfig';
-import { MEDIATION_AD_SIZE_KEY, mediationSdk, type MediationNativeLayout } from './MediationSdk';
+import {
+  MEDIATION_AD_SIZE_KEY,
+  mediationSdk,
+  type MediationNativeLayout,
+  type MediationNativeListener,
+} from './MediationSdk';
 
 export const TopOnNativeEnum = {
   Nil: 'Nil',
@@ -104,21 +109,20 @@ export class FMTopOnNative {
   }
 
   static _init(): void {
-    const log = FMTopOnNative.log;
-    mediationSdk().native.setListener({
-      loaded: (id) => log('原生广告 广告加载成功 (' + id + ')'),
-      loadFailed: (id, error) => log('原生广告 广告加载失败 (' + id + ', ' + error + ')'),
-      shown: (id, info) => log('原生广告 广告展示成功 (' + id + ', ' + info + ')'),
-      playStarted: (id, info) =>
-        log('原生广告 广告视频开始播放，部分广告平台有此回调 (' + id + ', ' + info + ')'),
-      playEnded: (id, info) =>
-        log('原生广告 广告视频结束播放，部分广告平台有此回调 (' + id + ', ' + info + ')'),
-      clicked: (id, info) => log('原生广告 广告被点击 (' + id + ', ' + info + ')'),
-      closeTapped: (id, info) => {
-        log('原生广告 广告关闭按钮被点击，部分广告平台有此回调 (' + id + ', ' + info + ')');
-        FMTopOnNative.removeNative(id);
-      },
-    });
+    mediationSdk().native.setListener(
+      loggingListener<MediationNativeListener>(FMTopOnNative.log, {
+        loaded: ['原生广告 广告加载成功'],
+        loadFailed: ['原生广告 广告加载失败'],
+        shown: ['原生广告 广告展示成功'],
+        playStarted: ['原生广告 广告视频开始播放，部分广告平台有此回调'],
+        playEnded: ['原生广告 广告视频结束播放，部分广告平台有此回调'],
+        clicked: ['原生广告 广告被点击'],
+        closeTapped: [
+          '原生广告 广告关闭按钮被点击，部分广告平台有此回调',
+          (id) => FMTopOnNative.removeNative(id),
+        ],
+      }),
+    );
   }
 }
 

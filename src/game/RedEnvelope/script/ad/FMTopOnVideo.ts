@@ -6,13 +6,14 @@ import { after } from '../../../../engine';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { FMAppSDK } from './FMAppSDK';
 import { FMAppTopOn } from './FMAppTopOn';
-import { adLog } from './FMAppTopOnBase';
+import { adLog, loggingListener } from './FMAppTopOnBase';
 import { FMTopOnConfig } from './FMTopOnConfig';
 import {
   MEDIATION_USER_DATA_KEY,
   MEDIATION_USER_ID_KEY,
   mediationSdk,
   type MediationSettings,
+  type MediationVideoListener,
 } from './MediationSdk';
 
 export const TopOnVideoEnum = {
@@ -143,42 +144,24 @@ export class FMTopOnVideo {
 
   static _init(): void {
     const call = FMTopOnVideo._callListener;
-    const log = FMTopOnVideo.log;
-    mediationSdk().rewardedVideo.setListener({
-      loaded: (id) => {
-        log('激励视频 广告加载成功 (' + id + ')');
-        call(E.LoadSucceed, id);
-      },
-      loadFailed: (id, error) => {
-        log('激励视频 广告加载失败 (' + id + ', ' + error + ')');
-        if (RedUrlConfig.logState === '1') FMAppSDK.showToast(String(error));
-        call(E.LoadFailed, id);
-      },
-      playStarted: (id, info) => {
-        log('激励视频 广告开始播放 (' + id + ', ' + info + ')');
-        call(E.PlayStart, info);
-      },
-      playEnded: (id, info) => {
-        log('激励视频 广告播放结束 (' + id + ', ' + info + ')');
-        call(E.PlayEnd, id);
-      },
-      playFailed: (id, error, info) => {
-        log('激励视频 广告播放失败 (' + id + ', ' + error + ', ' + info + ')');
-        call(E.PlayFailed, id);
-      },
-      closed: (id, info) => {
-        log('激励视频 广告被关闭 (' + id + ', ' + info + ')');
-        call(E.AdClosed, id);
-      },
-      clicked: (id, info) => {
-        log('激励视频 广告被点击 (' + id + ', ' + info + ')');
-        call(E.AdClicked, id);
-      },
-      rewarded: (id, info) => {
-        log('激励视频 激励成功 (' + id + ', ' + info + ')');
-        call(E.Reward, id);
-      },
-    });
+    mediationSdk().rewardedVideo.setListener(
+      loggingListener<MediationVideoListener>(FMTopOnVideo.log, {
+        loaded: ['激励视频 广告加载成功', (id) => call(E.LoadSucceed, id)],
+        loadFailed: [
+          '激励视频 广告加载失败',
+          (id, error) => {
+            if (RedUrlConfig.logState === '1') FMAppSDK.showToast(String(error));
+            call(E.LoadFailed, id);
+          },
+        ],
+        playStarted: ['激励视频 广告开始播放', (_id, info) => call(E.PlayStart, info)],
+        playEnded: ['激励视频 广告播放结束', (id) => call(E.PlayEnd, id)],
+        playFailed: ['激励视频 广告播放失败', (id) => call(E.PlayFailed, id)],
+        closed: ['激励视频 广告被关闭', (id) => call(E.AdClosed, id)],
+        clicked: ['激励视频 广告被点击', (id) => call(E.AdClicked, id)],
+        rewarded: ['激励视频 激励成功', (id) => call(E.Reward, id)],
+      }),
+    );
   }
 }
 
