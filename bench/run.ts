@@ -1,0 +1,197 @@
+/**
+ * `npm run bench`: every figure beside its baseline from the same run and its target; a table
+ * on the console and bench/results.json. `npm run bench -- codec server` runs some groups only.
+ * PostgreSQL is measured when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server.
+ * BENCH_LEVELS (200) and BENCH_COMPLETIONS (20000) size the longer runs.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { runCodec } from './codec';
+import { CONNECTIONS, runBare, runCompletions } from './serverLoad';
+import { launch, measureDownload, measureFrames, measureMemory, measureStartup, serveBlankPixi, serveBuild } from './browser';
+
+/** The protocol sends at most one request a second: the configuration, then the login. */
+const REQUEST_SPACING_MS = 1000;
+
+interface Row {
+  group: string;
+  figure: string;
+  value: number;
+  unit: string;
+  baseline?: { name: string; value: number };
+  /** value divided by the baseline, where that says more than the raw value */
+  ratio?: number;
+  target?: string;
+  pass?: boolean;
+  note?: string;
+}
+
+const rows: Row[] = [];
+const add = (row: Row): void => {
+  rows.push(row);
+  console.log(`  ${row.figure}: ${fmt(row.value)} ${row.unit}${row.pass === undefined ? '' : row.pass ? '  ok' : '  MISSED'}`);
+};
+const fmt = (n: number): string => (Math.abs(n) >= 100 ? n.toFixed(0) : Math.abs(n) >= 10 ? n.toFixed(1) : n.toFixed(2));
+
+async function codec(): Promise<void> {
+  console.log('codec: 200-byte body, encode + encipher + decipher + decode, one core');
+  const r = runCodec();
+  add({ group: 'codec', figure: "game's codec round trips", value: r.gamePerSecond, unit: '/s' });
+  add({
+    group: 'codec',
+    figure: "server's codec round trips",
+    value: r.serverPerSecond,
+    unit: '/s',
+    baseline: { name: "game's codec", value: r.gamePerSecond },
+    ratio: r.serverPerSecond / r.gamePerSecond,
+    target: "≥ 5 × the game's",
+    pass: r.serverPerSecond >= 5 * r.gamePerSecond,
+  });
+}
+
+async function server(): Promise<void> {
+  const count = Number(process.env.BENCH_COMPLETIONS ?? 20_000);
+  console.log(`server: ${CONNECTIONS} connections, ${count} encoded video completions per database`);
+  const bare = await runBare();
+  add({ group: 'server', figure: 'bare Fastify JSON route', value: bare.perSecond, unit: '/s', note: `p50 ${bare.p50Ms} ms, p99 ${bare.p99Ms} ms` });
+  const dbs: [string, string | undefined][] = [['SQLite', undefined]];
+  const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  if (pgUrl) dbs.push(['PostgreSQL', pgUrl]);
+  else console.log('  PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL)');
+  for (const [name, url] of dbs) {
+    const r = await runCompletions(count, url);
+    const sqlite = name === 'SQLite';
+    const pass = r.failures === 0 && r.ledgerMismatches === 0 && r.credited === count && (!sqlite || (r.perSecond >= 3000 && r.p99Ms < 50));
+    add({
+      group: 'server',
+      figure: `video completions, ${name}`,
+      value: r.perSecond,
+      unit: '/s',
+      baseline: { name: 'bare Fastify route', value: bare.perSecond },
+      ratio: r.perSecond / bare.perSecond,
+      target: sqlite ? '≥ 3000/s, p99 < 50 ms' : undefined,
+      pass: sqlite ? pass : r.failures === 0 && r.ledgerMismatches === 0 && r.credited === count,
+      note: `p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms; ${r.credited} credited, ${r.failures} failed, ledger mismatches ${r.ledgerMismatches}, server RSS ${r.serverRssMb.toFixed(0)} MB`,
+    });
+    rows.push({ group: 'server', figure: `p99 latency, ${name}`, value: r.p99Ms, unit: 'ms', baseline: { name: 'bare Fastify route', value: bare.p99Ms } });
+  }
+}
+
+async function browser(): Promise<void> {
+  const chromium = await launch();
+  if (!chromium) {
+    console.log('browser: skipped, no Chromium (set CHROMIUM_PATH)');
+    return;
+  }
+  try {
+    console.log('download: production build, gzip sizes of what the page received');
+    const prod = await serveBuild('production');
+    try {
+      const d = await measureDownload(chromium, prod);
+      add({ group: 'download', figure: 'JavaScript for the first screen', value: d.firstScreenJsGzipKb, unit: 'KB gzip', target: '≤ 250 KB', pass: d.firstScreenJsGzipKb <= 250 });
+      add({
+        group: 'download',
+        figure: 'everything up to the first level',
+        value: d.firstLevelGzipKb / 1024,
+        unit: 'MB gzip',
+        target: '≤ 1.5 MB',
+        pass: d.firstLevelGzipKb / 1024 <= 1.5,
+        note: `${d.firstLevelFiles} files`,
+      });
+    } finally {
+      await prod.close();
+    }
+
+    const test = await serveBuild('test');
+    const blank = await serveBlankPixi();
+    try {
+      console.log('start-up: navigation to level 1 accepting taps, test build, local server');
+      const s = await measureStartup(chromium, test, blank);
+      const floor = s.blankPixiMs + REQUEST_SPACING_MS;
+      add({
+        group: 'start-up',
+        figure: 'Android, returning player',
+        value: s.androidMs / 1000,
+        unit: 's',
+        baseline: { name: 'blank pixi.js page + 1 s spacing', value: floor / 1000 },
+        ratio: s.androidMs / floor,
+        target: '≤ 1.6 s and ≤ 0.6 s above the baseline',
+        pass: s.androidMs <= 1600 && s.androidMs - floor <= 600,
+        note: `${fmt((s.androidMs - floor) / 1000)} s above the baseline; median of ${s.runs}`,
+      });
+      add({
+        group: 'start-up',
+        figure: 'plain browser (3 s fingerprint fallback)',
+        value: s.webMs / 1000,
+        unit: 's',
+        baseline: { name: 'blank pixi.js page + 1 s spacing + 3 s fallback', value: (floor + 3000) / 1000 },
+        ratio: s.webMs / (floor + 3000),
+        note: `${fmt((s.webMs - floor - 3000) / 1000)} s above the baseline`,
+      });
+      rows.push({ group: 'start-up', figure: 'blank pixi.js page', value: s.blankPixiMs / 1000, unit: 's' });
+
+      console.log("frames: main-thread time per frame during a right answer's effects");
+      const f = await measureFrames(chromium, test);
+      add({ group: 'frames', figure: 'main thread per frame, median', value: f.medianMs, unit: 'ms', target: '≤ 3 ms', pass: f.medianMs <= 3, note: `${f.frames} frames` });
+      add({ group: 'frames', figure: 'main thread per frame, p95', value: f.p95Ms, unit: 'ms', target: '≤ 8 ms', pass: f.p95Ms <= 8 });
+      add({
+        group: 'frames',
+        figure: 'long tasks over 50 ms after start-up',
+        value: f.longTasksAfterStart,
+        unit: '',
+        target: '0',
+        pass: f.longTasksAfterStart === 0,
+        note: `longest ${fmt(f.longestTaskMs)} ms`,
+      });
+
+      const levels = Number(process.env.BENCH_LEVELS ?? 200);
+      console.log(`memory: JS heap after 20 and after ${levels} levels, after forced GC`);
+      const m = await measureMemory(chromium, test, levels);
+      add({
+        group: 'memory',
+        figure: `heap growth, level 20 to ${levels}`,
+        value: m.heapAt200Mb - m.heapAt20Mb,
+        unit: 'MB',
+        baseline: { name: 'heap after 20 levels', value: m.heapAt20Mb },
+        ratio: m.heapAt200Mb / m.heapAt20Mb,
+        target: '≤ 5 MB',
+        pass: m.heapAt200Mb - m.heapAt20Mb <= 5,
+        note: `${fmt(m.heapAt20Mb)} → ${fmt(m.heapAt200Mb)} MB in ${fmt(m.seconds)} s`,
+      });
+    } finally {
+      await test.close();
+      await blank.close();
+    }
+  } finally {
+    await chromium.close();
+  }
+}
+
+const groups: Record<string, () => Promise<void>> = { codec, server, browser };
+
+async function main(): Promise<void> {
+  const chosen = process.argv.slice(2).filter((a) => a in groups);
+  const load = os.loadavg()[0];
+  console.log(`${os.cpus().length} cores, load average ${load.toFixed(1)}`);
+  for (const name of chosen.length ? chosen : Object.keys(groups)) await groups[name]();
+  const table = rows.map((r) => ({
+    figure: `${r.group}: ${r.figure}`,
+    value: `${fmt(r.value)} ${r.unit}`.trim(),
+    baseline: r.baseline ? `${fmt(r.baseline.value)} (${r.baseline.name})` : '',
+    ratio: r.ratio === undefined ? '' : `${r.ratio.toFixed(2)}×`,
+    target: r.target ?? '',
+    result: r.pass === undefined ? '' : r.pass ? 'ok' : 'MISSED',
+  }));
+  console.table(table);
+  for (const r of rows.filter((x) => x.note)) console.log(`${r.group}: ${r.figure}: ${r.note}`);
+  const out = path.join(path.dirname(new URL(import.meta.url).pathname), 'results.json');
+  const loadAfter = os.loadavg()[0];
+  fs.writeFileSync(
+    out,
+    JSON.stringify({ at: new Date().toISOString(), node: process.version, cores: os.cpus().length, loadAverage: [load, loadAfter], rows }, null, 2) + '\n',
+  );
+  console.log(`written ${out}`);
+}
+
+await main();
