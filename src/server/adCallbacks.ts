@@ -118,7 +118,10 @@ export class AdCallbackService {
         }
         if (video.completed_at !== null) return { valid: true, credited: null };
         const locked = await lockAccount(this.ctx, trx, userId);
-        return { valid: true, credited: await this.videos.credit(trx, locked, video, now, settings) };
+        // read again under the lock: the game's completion may have credited it meanwhile
+        const fresh = await trx.selectFrom('videos').selectAll().where('video_key', '=', videoKey).executeTakeFirstOrThrow();
+        if (fresh.completed_at !== null) return { valid: true, credited: null };
+        return { valid: true, credited: await this.videos.credit(trx, locked, fresh, now, settings) };
       });
     } catch (e) {
       // over the spacing or the day's cap: nothing is kept, a later retry may pass

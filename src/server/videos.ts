@@ -131,6 +131,9 @@ export class VideoService {
    * completion and the ad network's callback; the ledger's (video, key) keeps it to one credit.
    */
   async credit(trx: Trx, locked: Account, video: Video, now: number, settings: RuntimeSettings): Promise<number> {
+    // the caller's row may predate the account lock; the other path may have credited it since
+    const current = await trx.selectFrom('videos').selectAll().where('video_key', '=', video.video_key).executeTakeFirstOrThrow();
+    if (current.completed_at !== null) return current.reward ?? 0;
     if (settings.videoMinSpacingSeconds > 0) {
       const last = await trx
         .selectFrom('videos')
@@ -150,7 +153,9 @@ export class VideoService {
       { balance: locked.balance, videosCompleted: locked.videos_completed, target: this.target(settings) },
       this.ctx.random,
     );
-    await moveMoney(trx, locked, { delta: reward, kind: 'video', ref: video.video_key, now });
+    if (!(await moveMoney(trx, locked, { delta: reward, kind: 'video', ref: video.video_key, now }))) {
+      throw new Error(`video ${video.video_key} is booked but not marked completed`);
+    }
     await trx.updateTable('videos').set({ completed_at: now, reward }).where('video_key', '=', video.video_key).execute();
     await trx
       .updateTable('accounts')

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { callbackSignature } from '../../src/server/adCallbacks';
+import { inTransaction, lockAccount } from '../../src/server/ledger';
+import { AD_CALLBACK_PATH } from '../../src/server/plugins/adCallback';
+import { SettingsError } from '../../src/server/settings';
+import { devCode, dialects, GameClient, GOOD_EVIDENCE, startTestServer, type TestServer } from './helpers';
+
+const KEY = 'ad-security-key-for-tests';
+
+describe.each(dialects())('video credits against a stale view (%s)', (dialect) => {
+  let ts: TestServer | undefined;
+  afterEach(async () => {
+    await ts?.checkLedger();
+    await ts?.close();
+    ts = undefined;
+  });
+
+  const videoState = async (accountId: number, videoKey: string) => {
+    const db = ts!.server.services.ctx.db;
+    const account = await db.selectFrom('accounts').selectAll().where('id', '=', accountId).executeTakeFirstOrThrow();
+    const video = await db.selectFrom('videos').selectAll().where('video_key', '=', videoKey).executeTakeFirstOrThrow();
+    const ledger = await db.selectFrom('ledger').selectAll().where('ref', '=', videoKey).execute();
+    return { completed: account.videos_completed, reward: video.reward, ledger: ledger.map((r) => r.delta) };
+  };
+
+  it('leaves an already credited video as it was when credited again from a row read before', async () => {
+    ts = await startTestServer(dialect);
+    const client = new GameClient(ts);
+    const id = (await client.loginWx(devCode())).userId as number;
+    const s = await client.call('startvideo');
+    const { ctx, videos, settings } = ts.server.services;
+    // the row as a path read it before the other path credited the video
+    const stale = await ctx.db.selectFrom('videos').selectAll().where('video_key', '=', s.videoKey).executeTakeFirstOrThrow();
+    ts.clock.advance(11_000);
+    const done = await client.call('videofinishi', { videoKey: s.videoKey, videokey2: s.videoKey2, ...GOOD_EVIDENCE });
+    expect(done).toMatchObject({ code: 0, addMoney: 3000 });
+    const again = await inTransaction(ctx, async (trx) =>
+      videos.credit(trx, await lockAccount(ctx, trx, id), stale, ctx.clock.now(), await settings.get()),
+    );
+    expect(again).toBe(3000);
+    expect(await videoState(id, s.videoKey)).toEqual({ completed: 1, reward: 3000, ledger: [3000] });
+    const repeat = await client.call('videofinishi', { videoKey: s.videoKey, videokey2: s.videoKey2, ...GOOD_EVIDENCE });
+    expect(repeat).toMatchObject({ code: 0, addMoney: 3000, money: 3000 });
+  });
+
+  it('credits each video once with the reward it booked when the completion and the callback race', async () => {
+    ts = await startTestServer(dialect, { env: { MG_AD_CALLBACK_KEY: KEY } });
+    const players = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const client = new GameClient(ts!);
+        const id = (await client.loginWx(devCode())).userId as number;
+        const s = await client.call('startvideo');
+        return { client, id, s, i };
+      }),
+    );
+    ts.clock.advance(11_000);
+    await Promise.all(
+      players.flatMap(({ client, id, s, i }) => [
+        client.call('videofinishi', { videoKey: s.videoKey, videokey2: s.videoKey2, ...GOOD_EVIDENCE }),
+        fetch(
+          `${ts!.baseUrl}${AD_CALLBACK_PATH}?${new URLSearchParams({
+            user_id: String(id),
+            trans_id: `race-${i}`,
+            reward_name: '红包',
+            reward_amount: '1',
+            extra: s.videoKey,
+            sign: callbackSignature(KEY, `race-${i}`),
+          })}`,
+        ).then((r) => r.json()),
+      ]),
+    );
+    for (const { id, s } of players) {
+      expect(await videoState(id, s.videoKey)).toEqual({ completed: 1, reward: 3000, ledger: [3000] });
+    }
+  });
+});
+
+describe('reward policy settings', () => {
+  let ts: TestServer | undefined;
+  afterEach(async () => {
+    await ts?.close();
+    ts = undefined;
+  });
+
+  it.each([
+    ['a first reward past whole-number range', { firstReward: 1e17 }],
+    ['a maximum past whole-number range', { maxReward: 1e300, gapShare: 1e300 }],
+    ['a reward above ten thousand yuan', { firstReward: 200_000_000 }],
+  ])('refuses %s, which no video could pay', async (_name, reward) => {
+    ts = await startTestServer('sqlite');
+    await expect(ts.server.services.settings.set({ reward: reward as never })).rejects.toThrow(SettingsError);
+    const client = new GameClient(ts);
+    await client.loginWx(devCode());
+    const s = await client.call('startvideo');
+    ts.clock.advance(11_000);
+    const done = await client.call('videofinishi', { videoKey: s.videoKey, videokey2: s.videoKey2, ...GOOD_EVIDENCE });
+    expect(done).toMatchObject({ code: 0, addMoney: 3000 });
+  });
+});
