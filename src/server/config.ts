@@ -223,6 +223,9 @@ function checkAdIds(v: unknown): Record<string, string> {
   return out;
 }
 
+/** Coins one video or one verification answer may pay (1000 yuan). */
+export const MAX_SINGLE_CREDIT = 10_000_000;
+
 export function checkReward(v: unknown): RewardPolicy {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('must be an object');
   const merged = { ...DEFAULT_REWARD_POLICY, ...(v as Partial<RewardPolicy>) };
@@ -230,6 +233,10 @@ export function checkReward(v: unknown): RewardPolicy {
     if (typeof n !== 'number' || !Number.isFinite(n) || n < 0) throw new Error(`${k} must be a number of at least 0`);
   }
   if (merged.minReward > merged.maxReward) throw new Error('minReward is above maxReward');
+  // one video pays at most what one verification answer may: beyond it coins stop being whole numbers
+  for (const k of ['firstReward', 'minReward', 'maxReward'] as const) {
+    if (merged[k] > MAX_SINGLE_CREDIT) throw new Error(`${k} must be at most ${MAX_SINGLE_CREDIT}`);
+  }
   return merged;
 }
 
@@ -277,7 +284,7 @@ export function loadServerConfig(env: Env = process.env, rootDir = process.cwd()
     webRewards: flag(env, 'MG_WEB_REWARDS', allowTestClients),
     reward,
     verifyVideosPerHour: int(env, 'MG_VERIFY_VIDEOS_PER_HOUR', 20, 0, 100000),
-    verifyAnswerMoney: int(env, 'MG_VERIFY_ANSWER_MONEY', 200, 0, 10_000_000),
+    verifyAnswerMoney: int(env, 'MG_VERIFY_ANSWER_MONEY', 200, 0, MAX_SINGLE_CREDIT),
     verifyLockSeconds: int(env, 'MG_VERIFY_LOCK_SECONDS', 600, 1, 30 * 86400),
     tokenTtlDays: int(env, 'MG_TOKEN_TTL_DAYS', 30, 1, 3650),
     minClientVersion: text(env, 'MG_MIN_CLIENT_VERSION') ?? '',

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { RedWireCodec } from '../game/RedEnvelope/script/network/RedWireCodec';
 import type { ServerContext } from './context';
-import { checkReward, checkTiers, type CashTier } from './config';
+import { checkReward, checkTiers, MAX_SINGLE_CREDIT, type CashTier } from './config';
 import type { RewardPolicy } from './rewards';
 
 /** Settings the operator can change while the server runs; kept in the database. */
@@ -81,7 +81,7 @@ export function compareVersions(a: string, b: string): number {
 
 const WHOLE_RANGES = {
   verifyVideosPerHour: [0, 100000],
-  verifyAnswerMoney: [0, 10_000_000],
+  verifyAnswerMoney: [0, MAX_SINGLE_CREDIT],
   verifyLockSeconds: [1, 30 * 86400],
   videoMinSpacingSeconds: [0, 86400],
   videoDailyCap: [0, 100000],
