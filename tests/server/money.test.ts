@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { callbackSignature } from '../../src/server/adCallbacks';
-import { inTransaction, lockAccount } from '../../src/server/ledger';
+import { inTransaction, lockAccount, moveMoney } from '../../src/server/ledger';
+import type { PaymentAdapter } from '../../src/server/payment';
 import { AD_CALLBACK_PATH } from '../../src/server/plugins/adCallback';
 import { SettingsError } from '../../src/server/settings';
-import { devCode, dialects, GameClient, GOOD_EVIDENCE, startTestServer, type TestServer } from './helpers';
+import { adminCall, devCode, dialects, GameClient, GOOD_EVIDENCE, startTestServer, type TestServer } from './helpers';
 
 const KEY = 'ad-security-key-for-tests';
 
@@ -95,5 +96,65 @@ describe('reward policy settings', () => {
     ts.clock.advance(11_000);
     const done = await client.call('videofinishi', { videoKey: s.videoKey, videokey2: s.videoKey2, ...GOOD_EVIDENCE });
     expect(done).toMatchObject({ code: 0, addMoney: 3000 });
+  });
+});
+
+const grant = async (ts: TestServer, accountId: number, coins: number) => {
+  const ctx = ts.server.services.ctx;
+  await inTransaction(ctx, async (trx) => {
+    const account = await lockAccount(ctx, trx, accountId);
+    await moveMoney(trx, account, { delta: coins, kind: 'adjust', ref: `grant-${accountId}`, now: ctx.clock.now() });
+  });
+};
+
+describe.each(dialects())('withdrawals (%s)', (dialect) => {
+  let ts: TestServer | undefined;
+  afterEach(async () => {
+    await ts?.checkLedger();
+    await ts?.close();
+    ts = undefined;
+  });
+
+  it('counts a once-a-day tier per day of UTC+8: midnight there resets it, midnight UTC does not', async () => {
+    ts = await startTestServer(dialect, {
+      config: { cashTiers: [{ id: 3, isLarge: 1, cashMoney: 100, dailyCount: 1, allCount: -1 }] },
+    });
+    const client = new GameClient(ts);
+    const id = (await client.loginWx(devCode())).userId as number;
+    await grant(ts, id, 1000);
+    const apply = async () => (await client.call('applytixian', { cashConfigId: 3 })).code;
+    ts.clock.set(Date.UTC(2026, 0, 5, 15, 59, 59, 999)); // 23:59:59.999 in UTC+8
+    expect(await apply()).toBe(0);
+    expect(await apply()).toBe(-42);
+    ts.clock.advance(1);
+    expect(await client.call('getusetixian')).toMatchObject({ receiveMoneyDaily: {} });
+    expect(await apply()).toBe(0);
+    ts.clock.set(Date.UTC(2026, 0, 6, 23, 59, 0)); // 07:59 on the 7th in UTC+8
+    expect(await apply()).toBe(0);
+    ts.clock.set(Date.UTC(2026, 0, 7, 0, 0, 0));
+    expect(await apply()).toBe(-42);
+  });
+
+  it('refunds a withdrawal once when rejects and payments of it arrive together', async () => {
+    const payment: PaymentAdapter = { pay: async () => ({ outcome: 'failed', reason: 'wallet closed' }) };
+    ts = await startTestServer(dialect, {
+      payment,
+      config: { cashTiers: [{ id: 7, isLarge: 1, cashMoney: 3000, dailyCount: -1, allCount: -1 }] },
+    });
+    const client = new GameClient(ts);
+    const id = (await client.loginWx(devCode())).userId as number;
+    await grant(ts, id, 3000);
+    expect((await client.call('applytixian', { cashConfigId: 7 })).code).toBe(0);
+    const [w] = (await adminCall(ts, 'GET', '/admin/api/withdrawals?status=1')).json.list as { id: number }[];
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        adminCall(ts!, 'POST', `/admin/api/withdrawals/${w.id}/${i % 2 ? 'pay' : 'reject'}`, { note: 'x' }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(answers.every((a) => a.status === 200 || a.status === 409)).toBe(true);
+    expect((await client.call('getusetixian')).money).toBe(3000);
+    const refunds = await ts.server.services.ctx.db.selectFrom('ledger').selectAll().where('kind', '=', 'refund').execute();
+    expect(refunds).toHaveLength(1);
   });
 });
