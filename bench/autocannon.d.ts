@@ -27,6 +27,9 @@ declare module 'autocannon' {
       requests: { total: number; average: number };
     }
   }
-  function autocannon(opts: autocannon.Options, done: (err: Error | null, result: autocannon.Result) => void): unknown;
+  function autocannon(
+    opts: autocannon.Options,
+    done: (err: Error | null, result: autocannon.Result) => void,
+  ): unknown;
   export default autocannon;
 }

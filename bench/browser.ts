@@ -74,7 +74,10 @@ requestAnimationFrame(() => { window.__bench.ready = performance.now(); });
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
-  return { url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, close: () => app.close() };
+  return {
+    url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`,
+    close: () => app.close(),
+  };
 }
 
 /**
@@ -110,7 +113,10 @@ const PAGE_PROBE = `(() => {
 
 type Storage = Awaited<ReturnType<BrowserContext['storageState']>>;
 
-async function newPage(browser: Browser, storageState?: Storage): Promise<{ context: BrowserContext; page: Page }> {
+async function newPage(
+  browser: Browser,
+  storageState?: Storage,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     storageState,
     viewport: { width: 360, height: 640 },
@@ -152,16 +158,26 @@ export async function measureDownload(browser: Browser, site: Site): Promise<Dow
     lastAt = Date.now();
     const url = res.url();
     if (url.includes('/Sound/localsound/')) clipAt ??= lastAt;
-    got.push({ url, type: res.request().resourceType(), at: lastAt - start, kb: res.body().then(gzipKb, () => 0) });
+    got.push({
+      url,
+      type: res.request().resourceType(),
+      at: lastAt - start,
+      kb: res.body().then(gzipKb, () => 0),
+    });
   });
   await page.goto(site.url + '/', { waitUntil: 'load' });
-  const bootGone = (await (await page.waitForFunction(() => window.__bench?.bootGone, null, { timeout: 60_000 })).jsonValue()) as number;
+  const bootGone = (await (
+    await page.waitForFunction(() => window.__bench?.bootGone, null, { timeout: 60_000 })
+  ).jsonValue()) as number;
   const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline && (clipAt === undefined || Date.now() - lastAt < 2000)) await page.waitForTimeout(100);
+  while (Date.now() < deadline && (clipAt === undefined || Date.now() - lastAt < 2000))
+    await page.waitForTimeout(100);
   if (clipAt === undefined) throw new Error('the first level never loaded its clip');
   const sizes = await Promise.all(got.map((g) => g.kb));
   // the page's clock and ours start within milliseconds of each other; a frame of slack
-  const firstScreen = got.map((g, i) => ({ ...g, kb: sizes[i] })).filter((g) => g.type === 'script' && g.at <= bootGone + 50);
+  const firstScreen = got
+    .map((g, i) => ({ ...g, kb: sizes[i] }))
+    .filter((g) => g.type === 'script' && g.at <= bootGone + 50);
   await context.close();
   return {
     firstScreenJsGzipKb: firstScreen.reduce((s, g) => s + g.kb, 0),
@@ -192,7 +208,10 @@ export interface StartupResult {
 async function returningAndroidPlayer(browser: Browser, game: Site): Promise<Storage> {
   const { context, page } = await newPage(browser);
   await page.goto(game.url + '/?host=android', { waitUntil: 'load' });
-  await page.waitForFunction(() => window.__engine?.find('butLogin')?.visible, null, { timeout: 60_000, polling: 100 });
+  await page.waitForFunction(() => window.__engine?.find('butLogin')?.visible, null, {
+    timeout: 60_000,
+    polling: 100,
+  });
   await page.evaluate(() => window.__engine!.click('butLogin'));
   await page.locator('[data-host="wechat-allow"]').click({ timeout: 15_000 });
   await waitReady(page);
@@ -202,7 +221,12 @@ async function returningAndroidPlayer(browser: Browser, game: Site): Promise<Sto
 }
 
 /** Navigation to the first level's buttons at rest, a fresh context each run, median of `runs`. */
-export async function measureStartup(browser: Browser, game: Site, blank: Site, runs = 5): Promise<StartupResult> {
+export async function measureStartup(
+  browser: Browser,
+  game: Site,
+  blank: Site,
+  runs = 5,
+): Promise<StartupResult> {
   const returning = await returningAndroidPlayer(browser, game);
   const cases = [
     { url: game.url + '/', storage: undefined, out: [] as number[] },
@@ -217,7 +241,12 @@ export async function measureStartup(browser: Browser, game: Site, blank: Site, 
       await context.close();
     }
   }
-  return { webMs: median(cases[0].out), androidMs: median(cases[1].out), blankPixiMs: median(cases[2].out), runs };
+  return {
+    webMs: median(cases[0].out),
+    androidMs: median(cases[1].out),
+    blankPixiMs: median(cases[2].out),
+    runs,
+  };
 }
 
 interface TraceEvent {
@@ -249,7 +278,9 @@ async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<Trac
 
 /** Main-thread busy time in each frame: top-level tasks of the page's main thread between animation frames. */
 function frameTimes(events: TraceEvent[]): number[] {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
   if (!main) return [];
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   const frames = onMain
@@ -273,11 +304,20 @@ async function titles(site: Site): Promise<string[]> {
 }
 
 /** Which button carries the level's right title, once the buttons rest. */
-async function buttonsOf(page: Page, songs: string[], level: number): Promise<{ right: string; wrong: string }> {
-  await page.waitForFunction((n) => window.__engine?.find('leavenum')?.text.includes(`${n} 关`), level, { timeout: 30_000, polling: 50 });
+async function buttonsOf(
+  page: Page,
+  songs: string[],
+  level: number,
+): Promise<{ right: string; wrong: string }> {
+  await page.waitForFunction((n) => window.__engine?.find('leavenum')?.text.includes(`${n} 关`), level, {
+    timeout: 30_000,
+    polling: 50,
+  });
   await page.waitForTimeout(900);
   const a = await page.evaluate(() => window.__engine!.find('btna/face/lab')?.text ?? '');
-  return a === songs[(level - 1) % songs.length] ? { right: 'btna', wrong: 'btnb' } : { right: 'btnb', wrong: 'btna' };
+  return a === songs[(level - 1) % songs.length]
+    ? { right: 'btna', wrong: 'btnb' }
+    : { right: 'btnb', wrong: 'btna' };
 }
 
 export interface FrameResult {
@@ -304,7 +344,11 @@ export async function measureFrames(browser: Browser, site: Site): Promise<Frame
     });
     all.push(...frameTimes(events));
     // past the red packet: the skip button comes after two seconds
-    await page.waitForFunction(() => window.__engine?.find('newpopredlayer/bg/btnnext/btnexit')?.visible, null, { timeout: 20_000 });
+    await page.waitForFunction(
+      () => window.__engine?.find('newpopredlayer/bg/btnnext/btnexit')?.visible,
+      null,
+      { timeout: 20_000 },
+    );
     await page.evaluate(() => window.__engine!.click('newpopredlayer/bg/btnnext/btnexit'));
   }
   const tasks = await page.evaluate(() => window.__bench!.longTasks);

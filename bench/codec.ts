@@ -49,8 +49,13 @@ export function runCodec(): CodecResult {
   };
   // both must agree before either is timed
   const wire = encodeAnswer(JSON.parse(body), key);
-  if (RedWireCodec.decryptDES(RedWireCodec.decodeSendMsg(wire), key) !== body) throw new Error('codecs disagree');
-  const result = { gamePerSecond: rate(game), serverPerSecond: rate(server), bodyBytes: Buffer.byteLength(body) };
+  if (RedWireCodec.decryptDES(RedWireCodec.decodeSendMsg(wire), key) !== body)
+    throw new Error('codecs disagree');
+  const result = {
+    gamePerSecond: rate(game),
+    serverPerSecond: rate(server),
+    bodyBytes: Buffer.byteLength(body),
+  };
   if (sink === 0) throw new Error('nothing ran');
   return result;
 }

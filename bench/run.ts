@@ -9,7 +9,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { runCodec } from './codec';
 import { CONNECTIONS, runBare, runCompletions } from './serverLoad';
-import { launch, measureDownload, measureFrames, measureMemory, measureStartup, serveBlankPixi, serveBuild } from './browser';
+import {
+  launch,
+  measureDownload,
+  measureFrames,
+  measureMemory,
+  measureStartup,
+  serveBlankPixi,
+  serveBuild,
+} from './browser';
 
 /** The protocol sends at most one request a second: the configuration, then the login. */
 const REQUEST_SPACING_MS = 1000;
@@ -30,9 +38,12 @@ interface Row {
 const rows: Row[] = [];
 const add = (row: Row): void => {
   rows.push(row);
-  console.log(`  ${row.figure}: ${fmt(row.value)} ${row.unit}${row.pass === undefined ? '' : row.pass ? '  ok' : '  MISSED'}`);
+  console.log(
+    `  ${row.figure}: ${fmt(row.value)} ${row.unit}${row.pass === undefined ? '' : row.pass ? '  ok' : '  MISSED'}`,
+  );
 };
-const fmt = (n: number): string => (Math.abs(n) >= 100 ? n.toFixed(0) : Math.abs(n) >= 10 ? n.toFixed(1) : n.toFixed(2));
+const fmt = (n: number): string =>
+  Math.abs(n) >= 100 ? n.toFixed(0) : Math.abs(n) >= 10 ? n.toFixed(1) : n.toFixed(2);
 
 async function codec(): Promise<void> {
   console.log('codec: 200-byte body, encode + encipher + decipher + decode, one core');
@@ -54,7 +65,13 @@ async function server(): Promise<void> {
   const count = Number(process.env.BENCH_COMPLETIONS ?? 20_000);
   console.log(`server: ${CONNECTIONS} connections, ${count} encoded video completions per database`);
   const bare = await runBare();
-  add({ group: 'server', figure: 'bare Fastify JSON route', value: bare.perSecond, unit: '/s', note: `p50 ${bare.p50Ms} ms, p99 ${bare.p99Ms} ms` });
+  add({
+    group: 'server',
+    figure: 'bare Fastify JSON route',
+    value: bare.perSecond,
+    unit: '/s',
+    note: `p50 ${bare.p50Ms} ms, p99 ${bare.p99Ms} ms`,
+  });
   const dbs: [string, string | undefined][] = [['SQLite', undefined]];
   const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   if (pgUrl) dbs.push(['PostgreSQL', pgUrl]);
@@ -62,7 +79,11 @@ async function server(): Promise<void> {
   for (const [name, url] of dbs) {
     const r = await runCompletions(count, url);
     const sqlite = name === 'SQLite';
-    const pass = r.failures === 0 && r.ledgerMismatches === 0 && r.credited === count && (!sqlite || (r.perSecond >= 3000 && r.p99Ms < 50));
+    const pass =
+      r.failures === 0 &&
+      r.ledgerMismatches === 0 &&
+      r.credited === count &&
+      (!sqlite || (r.perSecond >= 3000 && r.p99Ms < 50));
     add({
       group: 'server',
       figure: `video completions, ${name}`,
@@ -74,7 +95,13 @@ async function server(): Promise<void> {
       pass: sqlite ? pass : r.failures === 0 && r.ledgerMismatches === 0 && r.credited === count,
       note: `p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms; ${r.credited} credited, ${r.failures} failed, ledger mismatches ${r.ledgerMismatches}, server RSS ${r.serverRssMb.toFixed(0)} MB`,
     });
-    rows.push({ group: 'server', figure: `p99 latency, ${name}`, value: r.p99Ms, unit: 'ms', baseline: { name: 'bare Fastify route', value: bare.p99Ms } });
+    rows.push({
+      group: 'server',
+      figure: `p99 latency, ${name}`,
+      value: r.p99Ms,
+      unit: 'ms',
+      baseline: { name: 'bare Fastify route', value: bare.p99Ms },
+    });
   }
 }
 
@@ -89,7 +116,14 @@ async function browser(): Promise<void> {
     const prod = await serveBuild('production');
     try {
       const d = await measureDownload(chromium, prod);
-      add({ group: 'download', figure: 'JavaScript for the first screen', value: d.firstScreenJsGzipKb, unit: 'KB gzip', target: '≤ 250 KB', pass: d.firstScreenJsGzipKb <= 250 });
+      add({
+        group: 'download',
+        figure: 'JavaScript for the first screen',
+        value: d.firstScreenJsGzipKb,
+        unit: 'KB gzip',
+        target: '≤ 250 KB',
+        pass: d.firstScreenJsGzipKb <= 250,
+      });
       add({
         group: 'download',
         figure: 'everything up to the first level',
@@ -133,8 +167,23 @@ async function browser(): Promise<void> {
 
       console.log("frames: main-thread time per frame during a right answer's effects");
       const f = await measureFrames(chromium, test);
-      add({ group: 'frames', figure: 'main thread per frame, median', value: f.medianMs, unit: 'ms', target: '≤ 3 ms', pass: f.medianMs <= 3, note: `${f.frames} frames` });
-      add({ group: 'frames', figure: 'main thread per frame, p95', value: f.p95Ms, unit: 'ms', target: '≤ 8 ms', pass: f.p95Ms <= 8 });
+      add({
+        group: 'frames',
+        figure: 'main thread per frame, median',
+        value: f.medianMs,
+        unit: 'ms',
+        target: '≤ 3 ms',
+        pass: f.medianMs <= 3,
+        note: `${f.frames} frames`,
+      });
+      add({
+        group: 'frames',
+        figure: 'main thread per frame, p95',
+        value: f.p95Ms,
+        unit: 'ms',
+        target: '≤ 8 ms',
+        pass: f.p95Ms <= 8,
+      });
       add({
         group: 'frames',
         figure: 'long tasks over 50 ms after start-up',
@@ -189,7 +238,17 @@ async function main(): Promise<void> {
   const loadAfter = os.loadavg()[0];
   fs.writeFileSync(
     out,
-    JSON.stringify({ at: new Date().toISOString(), node: process.version, cores: os.cpus().length, loadAverage: [load, loadAfter], rows }, null, 2) + '\n',
+    JSON.stringify(
+      {
+        at: new Date().toISOString(),
+        node: process.version,
+        cores: os.cpus().length,
+        loadAverage: [load, loadAfter],
+        rows,
+      },
+      null,
+      2,
+    ) + '\n',
   );
   console.log(`written ${out}`);
 }

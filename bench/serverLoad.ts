@@ -32,10 +32,17 @@ interface Running {
   stop(): Promise<void>;
 }
 
-async function startProcess(kind: 'game' | 'bare', env: Record<string, string | undefined> = {}): Promise<Running> {
+async function startProcess(
+  kind: 'game' | 'bare',
+  env: Record<string, string | undefined> = {},
+): Promise<Running> {
   const child = fork(path.join(here, 'serverProcess.ts'), [kind], {
     // BENCH_SERVER_NODE_ARGS='--cpu-prof' profiles the server under load
-    execArgv: ['--import', import.meta.resolve('tsx'), ...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? [])],
+    execArgv: [
+      '--import',
+      import.meta.resolve('tsx'),
+      ...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []),
+    ],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -109,7 +116,11 @@ export interface GameLoadResult extends LoadResult {
 }
 
 /** `databaseUrl` unset: a SQLite file in a temporary folder. */
-export async function runCompletions(count: number, databaseUrl?: string, sqliteFile?: string): Promise<GameLoadResult> {
+export async function runCompletions(
+  count: number,
+  databaseUrl?: string,
+  sqliteFile?: string,
+): Promise<GameLoadResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mg-bench-db-'));
   const s = await startProcess('game', {
     BENCH_DATABASE_URL: databaseUrl ?? '',
@@ -144,7 +155,14 @@ export async function runCompletions(count: number, databaseUrl?: string, sqlite
     const bodies: string[] = [];
     for (let i = 0; i < perAccount; i++) {
       for (const { c, keys } of accounts) {
-        const params = { token: c.token, videoKey: keys[2 * i], videokey2: keys[2 * i + 1], ...GOOD_EVIDENCE, dataType, deviceState: '0' };
+        const params = {
+          token: c.token,
+          videoKey: keys[2 * i],
+          videokey2: keys[2 * i + 1],
+          ...GOOD_EVIDENCE,
+          dataType,
+          deviceState: '0',
+        };
         bodies.push(RedWireCodec.encodeSendMsg(encryptHex(JSON.stringify(params), cipherKey)));
       }
     }

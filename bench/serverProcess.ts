@@ -55,7 +55,12 @@ async function main(): Promise<void> {
           .where('kind', '=', 'video')
           .executeTakeFirstOrThrow();
         const bad = await ledgerMismatches(ctx);
-        process.send!({ type: 'stats', credited: Number(credited.n), mismatches: bad.length, memory: process.memoryUsage() });
+        process.send!({
+          type: 'stats',
+          credited: Number(credited.n),
+          mismatches: bad.length,
+          memory: process.memoryUsage(),
+        });
       })();
     }
   });

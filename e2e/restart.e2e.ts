@@ -21,7 +21,8 @@ let port = 0;
 /** The game server over the file database of this test, on `port` (a free one the first time). */
 async function startServer(): Promise<void> {
   const rootDir = process.env.MG_E2E_ROOT_DIR;
-  if (!rootDir) throw new Error('MG_E2E_ROOT_DIR is not set: run the browser tests with `npm run test:browser`');
+  if (!rootDir)
+    throw new Error('MG_E2E_ROOT_DIR is not set: run the browser tests with `npm run test:browser`');
   server = await buildServer({
     logger: false,
     sqliteFile: path.join(dataDir, 'melodyguess.db'),
@@ -40,7 +41,9 @@ async function stopServer(): Promise<void> {
 
 const url = (): string => `http://127.0.0.1:${port}`;
 
-async function account(uuid: string): Promise<{ balance: number; ledger: { kind: string; delta: number }[] }> {
+async function account(
+  uuid: string,
+): Promise<{ balance: number; ledger: { kind: string; delta: number }[] }> {
   const res = await fetch(`${url()}/admin/api/accounts?uuid=${encodeURIComponent(uuid)}`, {
     headers: { Authorization: `Bearer ${adminToken}` },
     signal: AbortSignal.timeout(10_000),
@@ -90,7 +93,12 @@ describe('a server restart during play', () => {
     const uuid = await page.evaluate((k) => localStorage.getItem(k), RedBuildSettings.UuidStorageKey);
     const view = await account(uuid!);
     expect(view.balance).toBe(first + second);
-    expect(view.ledger.filter((l) => l.kind === 'video').map((l) => l.delta).sort()).toEqual([first, second].sort());
+    expect(
+      view.ledger
+        .filter((l) => l.kind === 'video')
+        .map((l) => l.delta)
+        .sort(),
+    ).toEqual([first, second].sort());
 
     // the level and the balance survive a reload against the restarted server
     await page.reload({ waitUntil: 'load' });

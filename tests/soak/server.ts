@@ -22,4 +22,8 @@ process.on('message', (msg: { type: string }) => {
     process.send!({ type: 'memory', memory: process.memoryUsage() });
   }
 });
-process.send!({ type: 'ready', port: typeof addr === 'object' && addr ? addr.port : 0, build: server.config.build });
+process.send!({
+  type: 'ready',
+  port: typeof addr === 'object' && addr ? addr.port : 0,
+  build: server.config.build,
+});

@@ -89,7 +89,10 @@ async function main(): Promise<number> {
   const admin = async (method: string, p: string): Promise<any> => {
     const res = await fetch(`${baseUrl}/admin/api/${p}`, {
       method,
-      headers: { authorization: `Bearer ${adminToken}`, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+      headers: {
+        authorization: `Bearer ${adminToken}`,
+        ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+      },
       body: method === 'POST' ? '{}' : undefined,
       signal: AbortSignal.timeout(10_000),
     });
@@ -97,7 +100,11 @@ async function main(): Promise<number> {
   };
 
   const tally: Tally = { answers: 0, refusals: new Map(), faults: [], credited: new Map(), withdrawn: 0 };
-  const target = { baseUrl, server: { config: { build: ready.build, videoMinSeconds: 2 } }, clock: { advance() {} } };
+  const target = {
+    baseUrl,
+    server: { config: { build: ready.build, videoMinSeconds: 2 } },
+    clock: { advance() {} },
+  };
   const started = Date.now();
   const deadline = started + seconds * 1000;
   const samples: { at: string; rss: number; heap: number }[] = [];
@@ -109,7 +116,11 @@ async function main(): Promise<number> {
   await sample('start');
 
   /** One call, a second after the last, as the game spaces them; returns the answer. */
-  const ask = async (c: GameClient, name: Parameters<GameClient['call']>[0], params: Record<string, unknown> = {}): Promise<Answer> => {
+  const ask = async (
+    c: GameClient,
+    name: Parameters<GameClient['call']>[0],
+    params: Record<string, unknown> = {},
+  ): Promise<Answer> => {
     await sleep(1000 + Math.random() * 300);
     let a: Answer;
     try {
@@ -146,13 +157,22 @@ async function main(): Promise<number> {
       // one video in twenty is closed early: the server must refuse it
       const early = Math.random() < 0.05;
       await sleep(early ? 0 : 2000 + Math.random() * 1500);
-      const done = await ask(c, 'videofinishi', { videoKey: v.videoKey, videokey2: v.videoKey2, ...GOOD_EVIDENCE });
+      const done = await ask(c, 'videofinishi', {
+        videoKey: v.videoKey,
+        videokey2: v.videoKey2,
+        ...GOOD_EVIDENCE,
+      });
       if (done.code === 0) {
         tally.credited.set(id, (tally.credited.get(id) ?? 0) + done.addMoney);
         // a repeated completion is answered with the same reward and credits nothing more
         if (Math.random() < 0.05) {
-          const again = await ask(c, 'videofinishi', { videoKey: v.videoKey, videokey2: v.videoKey2, ...GOOD_EVIDENCE });
-          if (again.code === 0 && again.addMoney !== done.addMoney) tally.faults.push('a repeated completion changed its reward');
+          const again = await ask(c, 'videofinishi', {
+            videoKey: v.videoKey,
+            videokey2: v.videoKey2,
+            ...GOOD_EVIDENCE,
+          });
+          if (again.code === 0 && again.addMoney !== done.addMoney)
+            tally.faults.push('a repeated completion changed its reward');
         }
       }
       if (++videos % 6 === 0) {
@@ -193,7 +213,13 @@ async function main(): Promise<number> {
   // the stopped server's file: every video credit a client was told of, once
   const db = new Database(path.join(dir, 'melodyguess.db'), { readonly: true });
   const booked = new Map(
-    (db.prepare(`select account_id as id, sum(delta) as coins from ledger where kind = 'video' group by account_id`).all() as { id: number; coins: number }[]).map((r) => [r.id, r.coins]),
+    (
+      db
+        .prepare(
+          `select account_id as id, sum(delta) as coins from ledger where kind = 'video' group by account_id`,
+        )
+        .all() as { id: number; coins: number }[]
+    ).map((r) => [r.id, r.coins]),
   );
   db.close();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -202,12 +228,26 @@ async function main(): Promise<number> {
   const unexplained = [...booked.keys()].filter((id) => !tally.credited.has(id)).length;
 
   const growth = (samples[2].rss - samples[1].rss) / 2 ** 20;
-  console.log(`\n${accountCount} accounts, ${seconds} s: ${tally.answers} answers (${(tally.answers / seconds).toFixed(0)}/s), ${tally.withdrawn} withdrawals`);
-  console.log(`expected refusals: ${[...tally.refusals].map(([c, n]) => `${c} ${EXPECTED.get(c)} ×${n}`).join(', ') || 'none'}`);
-  console.log(`faults: ${tally.faults.length}${tally.faults.length ? '\n  ' + [...new Set(tally.faults)].slice(0, 20).join('\n  ') : ''}`);
-  console.log(`ledger mismatches: ${JSON.stringify(stats.ledgerMismatches)}; accounts whose booked video credits differ from what they were told: ${lost + unexplained}`);
-  console.log(`memory: ${samples.map((s) => `${s.at} RSS ${mb(s.rss)} MB heap ${mb(s.heap)} MB`).join('; ')}; RSS middle to end ${growth.toFixed(1)} MB`);
-  const ok = tally.faults.length === 0 && (stats.ledgerMismatches ?? []).length === 0 && lost + unexplained === 0 && tally.credited.size > 0;
+  console.log(
+    `\n${accountCount} accounts, ${seconds} s: ${tally.answers} answers (${(tally.answers / seconds).toFixed(0)}/s), ${tally.withdrawn} withdrawals`,
+  );
+  console.log(
+    `expected refusals: ${[...tally.refusals].map(([c, n]) => `${c} ${EXPECTED.get(c)} ×${n}`).join(', ') || 'none'}`,
+  );
+  console.log(
+    `faults: ${tally.faults.length}${tally.faults.length ? '\n  ' + [...new Set(tally.faults)].slice(0, 20).join('\n  ') : ''}`,
+  );
+  console.log(
+    `ledger mismatches: ${JSON.stringify(stats.ledgerMismatches)}; accounts whose booked video credits differ from what they were told: ${lost + unexplained}`,
+  );
+  console.log(
+    `memory: ${samples.map((s) => `${s.at} RSS ${mb(s.rss)} MB heap ${mb(s.heap)} MB`).join('; ')}; RSS middle to end ${growth.toFixed(1)} MB`,
+  );
+  const ok =
+    tally.faults.length === 0 &&
+    (stats.ledgerMismatches ?? []).length === 0 &&
+    lost + unexplained === 0 &&
+    tally.credited.size > 0;
   console.log(ok ? 'soak passed' : 'SOAK FAILED');
   return ok ? 0 : 1;
 }
