@@ -12,18 +12,10 @@ import { callRed, handleRed, type RedHandle } from '../utils/RedListener';
 import { RedDataService } from './RedDataService';
 import { CASH_SUCCESS_TOAST, RedService } from './RedService';
 import { RedShumeiService } from './RedShumeiService';
-import { RedUIService } from './RedUIService';
+import { resetServiceSession, SERVICE_UI_OPS, stubUi, uiCalls } from './serviceTestSetup';
 
 const UI_OPS = [
-  'initService',
-  'updateMoney',
-  'closeRedLoginView',
-  'setCanAutoShowLogin',
-  'openToast',
-  'openVideoLoadingDialog',
-  'closeVideoLoadingDialog',
-  'showHongbaoResult',
-  'openRedVerify',
+  ...SERVICE_UI_OPS,
   'openLoadingDialog',
   'closeLoadingDialog',
   'openDialogOne',
@@ -32,15 +24,7 @@ const UI_OPS = [
 ] as const;
 
 function freshSession(): void {
-  Object.assign(RedService, {
-    isNetSystemConfig: false,
-    isGetShumeiConfig: false,
-    isLoginStateFinish: false,
-    isNetLoginSucces: false,
-    isNetCanShowLogin: false,
-    isGameLoadingSucces: false,
-    listenerGameLoading: null,
-  });
+  resetServiceSession();
   Object.assign(RedShumeiService, { listener: null, shumeiId: null });
   RedDataService.userInfo = {};
 }
@@ -51,8 +35,6 @@ describe('the red-packet service against the server', () => {
   let clock: TestClock;
   let host: RecordingHost;
   const gate = vi.fn();
-  const ui = (op: (typeof UI_OPS)[number]) =>
-    (vi.mocked(RedUIService[op]) as unknown as { mock: { calls: unknown[][] } }).mock.calls;
   const pump = (done: () => boolean) => pumpUntil(clock, done, 20_000, 5);
 
   beforeAll(async () => {
@@ -68,7 +50,7 @@ describe('the red-packet service against the server', () => {
     host.answers.isAccessibilityEnabled = '0';
     RedLocalConfig.BaseUrl = ts.baseUrl;
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    for (const op of UI_OPS) vi.spyOn(RedUIService, op).mockImplementation(() => {});
+    stubUi(UI_OPS);
     sys.localStorage.clear();
   });
   afterAll(async () => {
@@ -84,7 +66,7 @@ describe('the red-packet service against the server', () => {
     RedService.setGameLoadingListener(handleRed(gate));
     RedService.setGameLoadingSucces();
     // configuration, then the fingerprint fallback; no stored UUID on a fresh phone
-    await pump(() => ui('setCanAutoShowLogin').length === 1);
+    await pump(() => uiCalls('setCanAutoShowLogin').length === 1);
     expect(RedHttpService.datatypes.wxlogin).toBe(ts.server.config.dataTypes[0]);
     expect(gate).not.toHaveBeenCalled();
 
@@ -116,8 +98,8 @@ describe('the red-packet service against the server', () => {
     FMMSKD.listenerVideoAd('reward', '');
     FMMSKD.listenerVideoAd('finish', '');
     FMMSKD.listenerVideoAd('close', '');
-    await pump(() => ui('showHongbaoResult').length === 1);
-    const [amount, resultHandle] = ui('showHongbaoResult')[0];
+    await pump(() => uiCalls('showHongbaoResult').length === 1);
+    const [amount, resultHandle] = uiCalls('showHongbaoResult')[0];
     expect(amount).toBe(3000);
     expect(RedDataService.userInfo.money).toBe(3000);
     callRed(resultHandle as RedHandle);
@@ -133,7 +115,7 @@ describe('the red-packet service against the server', () => {
     await pump(() => applied.mock.calls.length === 1);
     expect(RedDataService.userInfo.money).toBe(0);
     expect(RedDataService.receivemonetdaily).toEqual({ '1': 1 });
-    expect(ui('openToast')).toContainEqual([CASH_SUCCESS_TOAST]);
+    expect(uiCalls('openToast')).toContainEqual([CASH_SUCCESS_TOAST]);
 
     const listed = vi.fn();
     RedService.getUserApplyCashList(handleRed(listed));
@@ -145,8 +127,8 @@ describe('the red-packet service against the server', () => {
     await ts.server.admin.setNextAnswer(Number(RedDataService.userInfo.userId), { kind: 'verify' });
     const info = vi.fn();
     RedService.getUserCashInfo(handleRed(info));
-    await pump(() => ui('openRedVerify').length === 1);
-    expect(String(ui('openRedVerify')[0][0])).not.toBe('');
+    await pump(() => uiCalls('openRedVerify').length === 1);
+    expect(String(uiCalls('openRedVerify')[0][0])).not.toBe('');
     expect(info).not.toHaveBeenCalled();
   });
 });

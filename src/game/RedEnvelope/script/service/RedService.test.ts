@@ -18,19 +18,8 @@ import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
 import { CASH_SUCCESS_TOAST, RedService, VIDEO_FAIL_TOAST, WX_CODE_FAIL_TOAST } from './RedService';
 import { RedShumeiService } from './RedShumeiService';
-import { RedUIService } from './RedUIService';
+import { resetServiceSession, SERVICE_UI_OPS, stubUi, uiCalls } from './serviceTestSetup';
 
-const UI_OPS = [
-  'initService',
-  'updateMoney',
-  'closeRedLoginView',
-  'setCanAutoShowLogin',
-  'openToast',
-  'openVideoLoadingDialog',
-  'closeVideoLoadingDialog',
-  'showHongbaoResult',
-  'openRedVerify',
-] as const;
 const HTTP_OPS = [
   'sendmsg',
   'getSystemConfigList',
@@ -65,10 +54,6 @@ function reply(op: HttpOp, code: RedHttpCode, data?: unknown, i = -1): void {
   callRed(args.find(isHandle), code, data);
 }
 
-function uiCalls(op: (typeof UI_OPS)[number]): unknown[][] {
-  return (vi.mocked(RedUIService[op]) as unknown as { mock: { calls: unknown[][] } }).mock.calls;
-}
-
 function configAnswer(params: Record<string, unknown>, keyText = 'k9Zt'): Record<string, unknown> {
   return {
     code: 0,
@@ -98,7 +83,7 @@ beforeEach(() => {
   host = null;
   gate.mockReset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  for (const op of UI_OPS) vi.spyOn(RedUIService, op).mockImplementation(() => void calls.push('ui.' + op));
+  stubUi(SERVICE_UI_OPS, (op) => void calls.push('ui.' + op));
   for (const op of HTTP_OPS) {
     vi.spyOn(RedHttpService, op).mockImplementation((...args: unknown[]) => {
       calls.push('http.' + op);
@@ -110,15 +95,7 @@ beforeEach(() => {
     fingerprintHandle = h as RedHandle;
   });
   vi.spyOn(RedShumeiService, 'initShumei').mockImplementation(() => void calls.push('shumei.initShumei'));
-  Object.assign(RedService, {
-    isNetSystemConfig: false,
-    isGetShumeiConfig: false,
-    isLoginStateFinish: false,
-    isNetLoginSucces: false,
-    isNetCanShowLogin: false,
-    isGameLoadingSucces: false,
-    listenerGameLoading: null,
-  });
+  resetServiceSession();
   Object.assign(RedLocalConfig, {
     REDADTYPE: 0,
     isDebugLocal: false,
