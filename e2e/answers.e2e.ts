@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, findNode, openGame, screenshot, tapNode, waitForNode, waitForScene } from './helpers';
+import { closeBrowser, findNode, openGame, screenshot, tapNode, waitForNode, waitForScene, wechatLogin } from './helpers';
 import { startGameServer, type GameServer } from './gameServer';
 import { RedBuildSettings } from '../src/game/RedEnvelope/script/config/RedBuildSettings';
 
@@ -31,13 +31,6 @@ function dataCalls(page: Page): string[] {
     if (url.includes('/common/data') || url.includes(`/${RedBuildSettings.SecondApiPath}`)) seen.push(url);
   });
   return seen;
-}
-
-async function androidLogin(page: Page): Promise<void> {
-  await tapNode(page, 'butLogin');
-  const allow = page.locator('[data-host="wechat-allow"]');
-  await allow.waitFor({ timeout: 10_000 });
-  await allow.click();
 }
 
 describe('service answers in a plain browser', () => {
@@ -104,9 +97,7 @@ describe('a forced update on an Android phone', () => {
 
   it('opens the download layer with the message and downloads and installs the package', async () => {
     const page = await openGame('?host=android', { base: gs.url });
-    await waitForNode(page, 'butLogin', { timeout: 30_000 });
-    await androidLogin(page);
-    await waitForScene(page, 'GameScene', 30_000);
+    await wechatLogin(page);
     const uuid = await page.evaluate((k) => localStorage.getItem(k), RedBuildSettings.UuidStorageKey);
     await gs.admin('POST', `accounts/${await accountId(gs, uuid!)}/next-answer`, {
       kind: 'update',
@@ -141,8 +132,7 @@ describe('the app blacklist on an Android phone', () => {
   it('answer "1" from the host gives the dialog and no request leaves the phone', async () => {
     const page = await openGame('?host=android&hostfault=blacklist1', { base: gs.url });
     const sent = dataCalls(page);
-    await waitForNode(page, 'butLogin', { timeout: 30_000 });
-    await androidLogin(page);
+    await wechatLogin(page, { enterQuiz: false });
     await waitForNode(page, 'dialogOne/dialog_spr/info_label', { text: '检测到您安装了风险软件,请卸载' });
     await page.waitForTimeout(1500);
     await screenshot(page, 'answers-blacklist');

@@ -166,3 +166,21 @@ export const overlap = (a: CssBox, b: CssBox, slack = 0.5): boolean =>
   b.x + slack < a.x + a.width &&
   a.y + slack < b.y + b.height &&
   b.y + slack < a.y + a.height;
+
+export interface WechatLoginOptions {
+  /** Runs while the host's WeChat sheet is open, before it is allowed (e.g. a screenshot). */
+  onSheet?: () => Promise<unknown>;
+  /** Waits for the quiz scene after the sheet; off where the login is meant to stop short of it. */
+  enterQuiz?: boolean;
+}
+
+/** Logs a phone page in as the player does: the login button, then "allow" on the host's WeChat sheet. */
+export async function wechatLogin(page: Page, opts: WechatLoginOptions = {}): Promise<void> {
+  await waitForNode(page, 'butLogin', { timeout: 30_000 });
+  await tapNode(page, 'butLogin');
+  const allow = page.locator('[data-host="wechat-allow"]');
+  await allow.waitFor({ timeout: 10_000 });
+  await opts.onSheet?.();
+  await allow.click();
+  if (opts.enterQuiz ?? true) await waitForScene(page, 'GameScene', 30_000);
+}

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { BrowserHostHook } from '../src/host/hookTypes';
-import { closeBrowser, findNode, openGame, pageErrors, screenshot, tapNode, waitForNode, waitForScene } from './helpers';
+import { closeBrowser, findNode, openGame, pageErrors, screenshot, wechatLogin } from './helpers';
 
 declare global {
   interface Window {
@@ -156,11 +156,7 @@ describe('the browser host', () => {
 
   it('logs a fresh phone in through its WeChat sheet and the server', async () => {
     const phone = await openGame('?host=android');
-    await waitForNode(phone, 'butLogin', { timeout: 30_000 });
-    await tapNode(phone, 'butLogin');
-    await phone.waitForSelector('[data-host=wechat-allow]', { timeout: 10_000 });
-    await phone.click('[data-host=wechat-allow]');
-    await waitForScene(phone, 'GameScene', 30_000);
+    await wechatLogin(phone);
     await screenshot(phone, 'host-logged-in');
     const names = await phone.evaluate(() => window.__host!.calls.map((c) => c.name));
     for (const name of ['initApp', 'getMobileInfo', 'initshumei', 'FMAppSDK.listenerShumeiDevice', 'weixinLogin', 'FMAppSDK.listenerWxLogin']) {

@@ -14,6 +14,7 @@ import {
   tapNode,
   waitForNode,
   waitForScene,
+  wechatLogin,
 } from './helpers';
 import { startGameServer, type GameServer } from './gameServer';
 import { answerRight, levelCaption as caption, songTitles } from './quizSteps';
@@ -132,12 +133,7 @@ describe('the loop on an Android phone', () => {
   });
 
   it('logs in through the WeChat sheet and enters the quiz', async () => {
-    await tapNode(page, 'butLogin');
-    const allow = page.locator('[data-host="wechat-allow"]');
-    await allow.waitFor({ timeout: 10_000 });
-    await screenshot(page, 'loop-android-wechat');
-    await allow.click();
-    await waitForScene(page, 'GameScene', 30_000);
+    await wechatLogin(page, { onSheet: () => screenshot(page, 'loop-android-wechat') });
     await waitForNode(page, 'label_money', { text: '0' });
     expect(await page.evaluate((k) => localStorage.getItem(k), RedBuildSettings.UuidStorageKey)).toMatch(
       /.{16,}/,
@@ -208,9 +204,7 @@ describe('the loop on an Android phone', () => {
 describe('the loop on an iPhone', () => {
   it('logs in with WeChat and credits a rewarded video to an iOS account', async () => {
     const page = await openGame('?host=ios&hostad=2', { base: gs.url });
-    await tapNode(page, 'butLogin');
-    await page.locator('[data-host="wechat-allow"]').click({ timeout: 10_000 });
-    await waitForScene(page, 'GameScene', 30_000);
+    await wechatLogin(page);
     await answerRight(page, titles, 1);
     await tapNode(page, 'newpopredlayer/bg/btnopen');
     await page.locator('[data-host="video"]').waitFor({ timeout: 15_000 });
@@ -228,9 +222,7 @@ describe('the loop on an iPhone', () => {
 describe('a rewarded video that fails to load', () => {
   it('gives the failure toast, credits nothing and leaves the popup to its skip button', async () => {
     const page = await openGame('?host=android&hostfault=adfail', { base: gs.url });
-    await tapNode(page, 'butLogin');
-    await page.locator('[data-host="wechat-allow"]').click({ timeout: 10_000 });
-    await waitForScene(page, 'GameScene', 30_000);
+    await wechatLogin(page);
     await answerRight(page, titles, 1);
     await tapNode(page, 'newpopredlayer/bg/btnopen');
     await toast(page, '视频加载失败，请稍后再试');
@@ -246,9 +238,7 @@ describe('a rewarded video that fails to load', () => {
 describe('the loop on the mediation ad path', () => {
   it('plays the rewarded video through the mediation SDK and the server credits its evidence', async () => {
     const page = await openGame('?host=android&adtype=1&hostad=2', { base: gs.url });
-    await tapNode(page, 'butLogin');
-    await page.locator('[data-host="wechat-allow"]').click({ timeout: 10_000 });
-    await waitForScene(page, 'GameScene', 30_000);
+    await wechatLogin(page);
     await answerRight(page, titles, 1);
     await tapNode(page, 'newpopredlayer/bg/btnopen');
     await watchVideoToTheEnd(page);

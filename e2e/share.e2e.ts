@@ -18,7 +18,7 @@ import {
   screenshot,
   tapNode,
   waitForNode,
-  waitForScene,
+  wechatLogin,
 } from './helpers';
 import { decodePng } from './png';
 
@@ -58,15 +58,6 @@ async function closeInterstitial(page: Page): Promise<void> {
   }
 }
 
-async function androidLogin(page: Page): Promise<void> {
-  await waitForNode(page, 'butLogin', { timeout: 30_000 });
-  await tapNode(page, 'butLogin');
-  const allow = page.locator('[data-host="wechat-allow"]');
-  await allow.waitFor({ timeout: 10_000 });
-  await allow.click();
-  await waitForScene(page, 'GameScene', 30_000);
-}
-
 afterAll(closeBrowser);
 
 describe('the share layer on an Android phone', () => {
@@ -78,7 +69,7 @@ describe('the share layer on an Android phone', () => {
     // no automatic full-screen video in the middle of the pictures
     gs = await startGameServer({ autoFullVideoSeconds: 3600 });
     page = await openGame('?host=android', { base: gs.url });
-    await androidLogin(page);
+    await wechatLogin(page);
   });
   afterAll(async () => {
     await page?.context().close();
@@ -174,7 +165,7 @@ describe('a forced update on an Android phone', () => {
   beforeAll(async () => {
     gs = await startGameServer({ autoFullVideoSeconds: 3600, updatePackageBytes: 6 * 1024 * 1024 });
     page = await openGame('?host=android', { base: gs.url });
-    await androidLogin(page);
+    await wechatLogin(page);
   });
   afterAll(async () => {
     await page?.context().close();

@@ -4,7 +4,9 @@ import type { RedTestHook } from '../src/game/RedEnvelope/script/service/RedTest
 import {
   closeBrowser,
   findNode,
+  inside,
   openGame,
+  overlap,
   pageErrors,
   screenshot,
   tapNode,
@@ -12,22 +14,14 @@ import {
   type NodeInfo,
 } from './helpers';
 
+type Rect = NodeInfo['rect'];
+
 declare global {
   interface Window {
     __red?: RedTestHook;
   }
 }
 
-type Rect = NodeInfo['rect'];
-
-const inside = (inner: Rect, outer: Rect, slack = 1): boolean =>
-  inner.x >= outer.x - slack &&
-  inner.y >= outer.y - slack &&
-  inner.x + inner.width <= outer.x + outer.width + slack &&
-  inner.y + inner.height <= outer.y + outer.height + slack;
-
-const overlap = (a: Rect, b: Rect): boolean =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 describe('the red-packet framework dialogs and indicators', () => {
   let page: Page;
@@ -63,7 +57,7 @@ describe('the red-packet framework dialogs and indicators', () => {
       const info = (await findNode(page, `${dialog}/dialog_spr/${b}`))!;
       expect(info.visible).toBe(true);
       expect(inside(info.rect, card.rect)).toBe(true);
-      for (const other of rects) expect(overlap(info.rect, other)).toBe(false);
+      for (const other of rects) expect(overlap(info.rect, other, 0)).toBe(false);
       rects.push(info.rect);
     }
   }
@@ -135,7 +129,7 @@ describe('the red-packet framework dialogs and indicators', () => {
     expect(Math.abs(box.rect.x + box.rect.width / 2 - (screen.x + screen.width / 2))).toBeLessThan(1);
     const caption = (await findNode(page, `${name}/bg/label`))!;
     expect(inside(caption.rect, box.rect)).toBe(true);
-    expect(overlap(caption.rect, ring.rect)).toBe(false);
+    expect(overlap(caption.rect, ring.rect, 0)).toBe(false);
     await screenshot(page, `ui-${name}`);
     await red(close);
     await waitForNode(page, name, { visible: false });
