@@ -109,6 +109,26 @@ export class AdminService {
     return w;
   }
 
+  /**
+   * The operator's word on a payment left "paying" (the payment service's answer was lost):
+   * paid with the service's reference, or failed and refunded. Only a paying request moves.
+   */
+  async settle(id: number, outcome: unknown, text: unknown, operator: string): Promise<Withdrawal> {
+    if (typeof text !== 'string' || text.trim() === '' || text.length > 200) {
+      throw new AdminError(400, outcome === 'paid' ? 'ref: the payment reference, 1 to 200 characters' : 'note: the reason, 1 to 200 characters');
+    }
+    const result =
+      outcome === 'paid'
+        ? ({ outcome: 'paid', ref: text.trim() } as const)
+        : outcome === 'failed'
+          ? ({ outcome: 'failed', reason: text.trim() } as const)
+          : null;
+    if (!result) throw new AdminError(400, 'outcome must be paid or failed');
+    const w = await this.services.cash.settlePayment(id, result);
+    await this.services.operators.record(operator, 'settle', `withdrawal:${id}`, { status: w.status, note: text.trim() });
+    return w;
+  }
+
   async rotateKey(operator: string): Promise<void> {
     await this.services.settings.rotateKey();
     await this.services.operators.record(operator, 'rotate-key', 'settings', {});

@@ -4,7 +4,16 @@ import { inTransaction, lockAccount, moveMoney } from '../../src/server/ledger';
 import type { PaymentAdapter } from '../../src/server/payment';
 import { AD_CALLBACK_PATH } from '../../src/server/plugins/adCallback';
 import { SettingsError } from '../../src/server/settings';
-import { adminCall, devCode, dialects, GameClient, GOOD_EVIDENCE, startTestServer, type TestServer } from './helpers';
+import {
+  adminCall,
+  devCode,
+  dialects,
+  GameClient,
+  GOOD_EVIDENCE,
+  startTestServer,
+  TEST_ADMIN_TOKEN,
+  type TestServer,
+} from './helpers';
 
 const KEY = 'ad-security-key-for-tests';
 
@@ -133,6 +142,81 @@ describe.each(dialects())('withdrawals (%s)', (dialect) => {
     expect(await apply()).toBe(0);
     ts.clock.set(Date.UTC(2026, 0, 7, 0, 0, 0));
     expect(await apply()).toBe(-42);
+  });
+
+  it('lets the operator settle a payment whose outcome the payment service left unknown, once', async () => {
+    const payment: PaymentAdapter = {
+      pay: async () => {
+        throw new Error('connection reset');
+      },
+    };
+    ts = await startTestServer(dialect, {
+      payment,
+      config: { cashTiers: [{ id: 7, isLarge: 1, cashMoney: 3000, dailyCount: -1, allCount: -1 }] },
+    });
+    const client = new GameClient(ts);
+    const id = (await client.loginWx(devCode())).userId as number;
+    await grant(ts, id, 6000);
+    for (let i = 0; i < 2; i++) expect((await client.call('applytixian', { cashConfigId: 7 })).code).toBe(0);
+    const ids = ((await adminCall(ts, 'GET', '/admin/api/withdrawals?status=1')).json.list as { id: number }[]).map((w) => w.id);
+    for (const w of ids) expect((await adminCall(ts, 'POST', `/admin/api/withdrawals/${w}/pay`)).json.withdrawal.status).toBe(3);
+    const settle = (w: number, body: unknown) => adminCall(ts!, 'POST', `/admin/api/withdrawals/${w}/settle`, body);
+    // nothing but a stated outcome with its reference or reason
+    for (const body of [{}, { outcome: 'paid' }, { outcome: 'failed' }, { outcome: 'refund', note: 'x' }]) {
+      expect((await settle(ids[0], body)).status).toBe(400);
+    }
+    expect((await settle(ids[0], { outcome: 'paid', ref: 'bank-42' })).json.withdrawal).toMatchObject({ status: 2, payment_ref: 'bank-42' });
+    expect((await settle(ids[1], { outcome: 'failed', note: 'wallet closed' })).json.withdrawal.status).toBe(-2);
+    // settled is settled: neither outcome moves it again, and paid money is never refunded
+    expect((await settle(ids[0], { outcome: 'failed', note: 'again' })).status).toBe(409);
+    expect((await settle(ids[1], { outcome: 'failed', note: 'again' })).status).toBe(409);
+    expect((await settle(ids[1], { outcome: 'paid', ref: 'late' })).status).toBe(409);
+    expect((await client.call('getusetixian')).money).toBe(3000);
+    const actions = (await adminCall(ts, 'GET', `/admin/api/actions?target=withdrawal:${ids[1]}`)).json.list;
+    expect(actions.map((a: { action: string }) => a.action)).toContain('settle');
+  });
+
+  it('offers the same settling in the console, for paying requests only', async () => {
+    ts = await startTestServer(dialect, {
+      payment: { pay: () => Promise.reject(new Error('timed out')) },
+      config: { cashTiers: [{ id: 7, isLarge: 1, cashMoney: 3000, dailyCount: -1, allCount: -1 }] },
+    });
+    const client = new GameClient(ts);
+    const id = (await client.loginWx(devCode())).userId as number;
+    await grant(ts, id, 3000);
+    expect((await client.call('applytixian', { cashConfigId: 7 })).code).toBe(0);
+    const [{ id: w }] = (await adminCall(ts, 'GET', '/admin/api/withdrawals?status=1')).json.list as { id: number }[];
+    const app = ts.server.app;
+    const login = await app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ name: '小王', token: TEST_ADMIN_TOKEN }).toString(),
+    });
+    const cookie = String(login.headers['set-cookie']).split(';')[0];
+    const page = async () => (await app.inject({ method: 'GET', url: '/admin/withdrawals', headers: { cookie } })).body;
+    expect(await page()).not.toContain(`/admin/withdrawals/${w}/settle`);
+    expect((await adminCall(ts, 'POST', `/admin/api/withdrawals/${w}/pay`)).json.withdrawal.status).toBe(3);
+    const body = await page();
+    expect(body).toContain(`/admin/withdrawals/${w}/settle`);
+    const csrf = /name="csrf" value="([^"]+)"/.exec(body)![1];
+    /** the flash message kind the console answers with */
+    const post = async (form: Record<string, string>) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/admin/withdrawals/${w}/settle`,
+        headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ csrf, ...form }).toString(),
+      });
+      return /(ok|err):/.exec(decodeURIComponent(String(res.headers['set-cookie'])))?.[1];
+    };
+    expect(await post({ outcome: 'failed', text: ' ' })).toBe('err');
+    expect(await post({ outcome: 'failed', text: '钱包已注销' })).toBe('ok');
+    expect(await post({ outcome: 'failed', text: '钱包已注销' })).toBe('err');
+    expect(await post({ outcome: 'paid', text: 'late-1' })).toBe('err');
+    expect((await client.call('getusetixian')).money).toBe(3000);
+    const actions = await ts.server.services.operators.actions({ targets: [`withdrawal:${w}`] });
+    expect(actions.map((a) => [a.operator, a.action])).toContainEqual(['小王', 'settle']);
   });
 
   it('refunds a withdrawal once when rejects and payments of it arrive together', async () => {

@@ -87,6 +87,12 @@ export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servic
     return { code: 0, withdrawal: await admin.withdrawal('reject', idParam(request), API_OPERATOR, note ?? '') };
   });
 
+  app.post('/admin/api/withdrawals/:id/settle', async (request) => {
+    const b = body(request);
+    const text = b.outcome === 'paid' ? b.ref : b.note;
+    return { code: 0, withdrawal: await admin.settle(idParam(request), b.outcome, text, API_OPERATOR) };
+  });
+
   app.get('/admin/api/actions', async (request) => {
     const target = (request.query as { target?: unknown }).target;
     const targets = typeof target === 'string' && target !== '' ? [target.slice(0, 100)] : undefined;

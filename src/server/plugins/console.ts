@@ -71,6 +71,7 @@ const ACTION_TEXT: Record<string, string> = {
   approve: '通过',
   pay: '打款',
   reject: '驳回',
+  settle: '确认支付结果',
   ban: '封禁',
   unban: '解封',
   unlock: '解除锁定',
@@ -473,7 +474,31 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
                         maxlength="200"
                       /><button class="small plain" type="submit">驳回</button>
                     </form>`
-                : html`<span class="muted">—</span>`
+                : w.status === 3
+                  ? html`<form class="wide" method="post" action="/admin/withdrawals/${w.id}/settle">
+                        ${fields}<input type="hidden" name="outcome" value="paid" /><input
+                          type="text"
+                          name="text"
+                          placeholder="支付单号"
+                          required
+                          maxlength="200"
+                        /><button class="small" type="submit">确认到账</button>
+                      </form>
+                      <form
+                        class="wide"
+                        method="post"
+                        action="/admin/withdrawals/${w.id}/settle"
+                        data-confirm="确认支付失败并退回金币？"
+                      >
+                        ${fields}<input type="hidden" name="outcome" value="failed" /><input
+                          type="text"
+                          name="text"
+                          placeholder="失败原因"
+                          required
+                          maxlength="200"
+                        /><button class="small plain" type="submit">确认失败</button>
+                      </form>`
+                  : html`<span class="muted">—</span>`
             }
           </div>
         </td>
@@ -675,6 +700,17 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
       if (reason === '') throw new AdminError(400, '请填写驳回原因');
       await admin.withdrawal('reject', id, who, reason);
       return { to: backOf(form, '/admin/withdrawals'), ok: `提现 #${id} 已驳回，金币已退回` };
+    }, '/admin/withdrawals'),
+  );
+
+  app.post(
+    '/admin/withdrawals/:id/settle',
+    act(async (form, who, request) => {
+      const id = idOf(request);
+      const outcome = one(form, 'outcome');
+      if (one(form, 'text').trim() === '') throw new AdminError(400, outcome === 'paid' ? '请填写支付单号' : '请填写失败原因');
+      const w = await admin.settle(id, outcome, one(form, 'text'), who);
+      return { to: backOf(form, '/admin/withdrawals'), ok: `提现 #${id} ${w.status === 2 ? '已确认到账' : '已确认失败，金币已退回'}` };
     }, '/admin/withdrawals'),
   );
 
