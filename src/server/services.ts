@@ -10,6 +10,7 @@ import type { AdCallbackService } from './adCallbacks';
 import type { RateLimiter } from './limits';
 import type { Account } from './db/schema';
 import type { Params } from './params';
+import { DATA_CALL_NAMES } from '../game/RedEnvelope/script/network/RedDataCalls';
 
 export interface Services {
   ctx: ServerContext;
@@ -26,18 +27,7 @@ export interface Services {
 }
 
 /** The data calls by position of `dataTypeList`; `videoback` is reserved and has no handler. */
-export const CALL_NAMES = [
-  'wxlogin',
-  'uuidlogin',
-  'startvideo',
-  'videoback',
-  'videofinishi',
-  'getusetixian',
-  'applytixian',
-  'gettixianlist',
-  'verify1',
-  'verify2',
-] as const;
+export const CALL_NAMES = DATA_CALL_NAMES;
 
 export type CallName = (typeof CALL_NAMES)[number];
 

@@ -15,6 +15,7 @@ import { RedUIService } from '../service/RedUIService';
 import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { Md5 } from './Md5';
+import { DATA_CALL_NAMES } from './RedDataCalls';
 import { RedWireCodec } from './RedWireCodec';
 
 export enum RedHttpCode {
@@ -70,18 +71,7 @@ interface RedAnswer {
   [key: string]: unknown;
 }
 
-const DATA_TYPE_ORDER: (keyof RedDataTypes)[] = [
-  'wxlogin',
-  'uuidlogin',
-  'startvideo',
-  'videoback',
-  'videofinishi',
-  'getusetixian',
-  'applytixian',
-  'gettixianlist',
-  'verify1',
-  'verify2',
-];
+const DATA_TYPE_ORDER: readonly (keyof RedDataTypes)[] = DATA_CALL_NAMES;
 
 const DEFAULT_TIMEOUT_MS = 30000;
 const SEND_GAP_MS = 1000;
