@@ -9,29 +9,20 @@ import type { TestClock } from './Clock';
 
 const log: string[] = [];
 
+const HOOKS = ['onLoad', 'onEnable', 'start', 'update', 'lateUpdate', 'onDisable', 'onDestroy'] as const;
+
+/** Logs each lifecycle hook as `tag:hook`; the hooks are real prototype methods, as a game component's are. */
 class Probe extends Component {
   tag = '';
-  onLoad(): void {
-    log.push(`${this.tag}:onLoad`);
-  }
-  onEnable(): void {
-    log.push(`${this.tag}:onEnable`);
-  }
-  start(): void {
-    log.push(`${this.tag}:start`);
-  }
-  update(): void {
-    log.push(`${this.tag}:update`);
-  }
-  lateUpdate(): void {
-    log.push(`${this.tag}:lateUpdate`);
-  }
-  onDisable(): void {
-    log.push(`${this.tag}:onDisable`);
-  }
-  onDestroy(): void {
-    log.push(`${this.tag}:onDestroy`);
-  }
+}
+for (const hook of HOOKS) {
+  Object.defineProperty(Probe.prototype, hook, {
+    value(this: Probe): void {
+      log.push(`${this.tag}:${hook}`);
+    },
+    writable: true,
+    configurable: true,
+  });
 }
 
 function probe(node: Node, tag: string): Probe {
