@@ -31,6 +31,17 @@ function probe(node: Node, tag: string): Probe {
   return p;
 }
 
+/** A parent `p` with one child `c`, both probed, put on the canvas. */
+function probedPair(): { parent: Node; child: Node } {
+  const parent = new Node('p');
+  const child = new Node('c');
+  parent.addChild(child);
+  probe(parent, 'p');
+  probe(child, 'c');
+  canvas.addChild(parent);
+  return { parent, child };
+}
+
 let clock: TestClock;
 let canvas: Node;
 
@@ -52,12 +63,7 @@ describe('component lifecycle', () => {
   });
 
   it('loads a whole subtree before enabling any of it, parents first', () => {
-    const parent = new Node('p');
-    const child = new Node('c');
-    parent.addChild(child);
-    probe(parent, 'p');
-    probe(child, 'c');
-    canvas.addChild(parent);
+    probedPair();
     expect(log).toEqual(['p:onLoad', 'c:onLoad', 'p:onEnable', 'c:onEnable']);
   });
 
@@ -155,12 +161,7 @@ describe('destroy', () => {
   });
 
   it('destroys children with their parent, children first', () => {
-    const parent = new Node('p');
-    const child = new Node('c');
-    parent.addChild(child);
-    probe(parent, 'p');
-    probe(child, 'c');
-    canvas.addChild(parent);
+    const { parent, child } = probedPair();
     log.length = 0;
     parent.destroy();
     clock.step(1000 / 60);
