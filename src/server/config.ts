@@ -234,6 +234,10 @@ export function checkReward(v: unknown): RewardPolicy {
   }
   if (merged.minReward > merged.maxReward) throw new Error('minReward is above maxReward');
   // one video pays at most what one verification answer may: beyond it coins stop being whole numbers
+  // a share above the whole gap or a spread beyond ±100% has no meaning, and huge ones overflow to NaN
+  for (const k of ['gapShare', 'jitter'] as const) {
+    if (merged[k] > 1) throw new Error(`${k} must be at most 1`);
+  }
   for (const k of ['firstReward', 'minReward', 'maxReward'] as const) {
     if (merged[k] > MAX_SINGLE_CREDIT) throw new Error(`${k} must be at most ${MAX_SINGLE_CREDIT}`);
   }

@@ -96,6 +96,7 @@ describe('reward policy settings', () => {
     ['a first reward past whole-number range', { firstReward: 1e17 }],
     ['a maximum past whole-number range', { maxReward: 1e300, gapShare: 1e300 }],
     ['a reward above ten thousand yuan', { firstReward: 200_000_000 }],
+    ['a share so large that the reward overflows', { gapShare: 1e305, jitter: 1 }],
   ])('refuses %s, which no video could pay', async (_name, reward) => {
     ts = await startTestServer('sqlite');
     await expect(ts.server.services.settings.set({ reward: reward as never })).rejects.toThrow(SettingsError);
