@@ -59,6 +59,15 @@ interface AccountView {
 }
 
 /** The server's record of the account whose UUID the page stored. */
+/** A fresh phone of the given kind logged in, past level 1, with the first red packet's video asked for. */
+async function openFirstPacket(query: string): Promise<Page> {
+  const page = await openGame(query, { base: gs.url });
+  await wechatLogin(page);
+  await answerRight(page, titles, 1);
+  await tapNode(page, 'newpopredlayer/bg/btnopen');
+  return page;
+}
+
 async function storedAccount(page: Page): Promise<AccountView> {
   const uuid = await page.evaluate((k) => localStorage.getItem(k), RedBuildSettings.UuidStorageKey);
   expect(uuid).toBeTruthy();
@@ -203,10 +212,7 @@ describe('the loop on an Android phone', () => {
 
 describe('the loop on an iPhone', () => {
   it('logs in with WeChat and credits a rewarded video to an iOS account', async () => {
-    const page = await openGame('?host=ios&hostad=2', { base: gs.url });
-    await wechatLogin(page);
-    await answerRight(page, titles, 1);
-    await tapNode(page, 'newpopredlayer/bg/btnopen');
+    const page = await openFirstPacket('?host=ios&hostad=2');
     await page.locator('[data-host="video"]').waitFor({ timeout: 15_000 });
     await watchVideoToTheEnd(page);
     const coins = Number((await waitForNode(page, 'img2/label2', { timeout: 15_000 })).text);
@@ -221,10 +227,7 @@ describe('the loop on an iPhone', () => {
 
 describe('a rewarded video that fails to load', () => {
   it('gives the failure toast, credits nothing and leaves the popup to its skip button', async () => {
-    const page = await openGame('?host=android&hostfault=adfail', { base: gs.url });
-    await wechatLogin(page);
-    await answerRight(page, titles, 1);
-    await tapNode(page, 'newpopredlayer/bg/btnopen');
+    const page = await openFirstPacket('?host=android&hostfault=adfail');
     await toast(page, '视频加载失败，请稍后再试');
     await screenshot(page, 'loop-video-failed');
     expect((await findNode(page, 'loadingVideo'))?.visible ?? false).toBe(false);
@@ -237,10 +240,7 @@ describe('a rewarded video that fails to load', () => {
 
 describe('the loop on the mediation ad path', () => {
   it('plays the rewarded video through the mediation SDK and the server credits its evidence', async () => {
-    const page = await openGame('?host=android&adtype=1&hostad=2', { base: gs.url });
-    await wechatLogin(page);
-    await answerRight(page, titles, 1);
-    await tapNode(page, 'newpopredlayer/bg/btnopen');
+    const page = await openFirstPacket('?host=android&adtype=1&hostad=2');
     await watchVideoToTheEnd(page);
     const coins = Number((await waitForNode(page, 'img2/label2', { timeout: 15_000 })).text);
     expect(coins).toBeGreaterThan(0);
