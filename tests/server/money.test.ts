@@ -85,6 +85,65 @@ describe.each(dialects())('video credits against a stale view (%s)', (dialect) =
   });
 });
 
+describe.each(dialects())('the daily cap and spacing over both credit paths (%s)', (dialect) => {
+  let ts: TestServer | undefined;
+  afterEach(async () => {
+    await ts?.checkLedger();
+    await ts?.close();
+    ts = undefined;
+  });
+
+  const callback = (userId: number, videoKey: string, transId: string) =>
+    fetch(
+      `${ts!.baseUrl}${AD_CALLBACK_PATH}?${new URLSearchParams({
+        user_id: String(userId),
+        trans_id: transId,
+        reward_name: '红包',
+        reward_amount: '1',
+        extra: videoKey,
+        sign: callbackSignature(KEY, transId),
+      })}`,
+    ).then(async (r) => ((await r.json()) as { isValid: boolean }).isValid);
+
+  it('credits no more than the cap when callbacks and completions of ten videos arrive together', async () => {
+    ts = await startTestServer(dialect, { env: { MG_AD_CALLBACK_KEY: KEY, MG_VIDEO_DAILY_CAP: '3' } });
+    const client = new GameClient(ts);
+    const id = (await client.loginWx(devCode())).userId as number;
+    const keys: { videoKey: string; videoKey2: string }[] = [];
+    for (let i = 0; i < 10; i++) keys.push(await client.call('startvideo'));
+    ts.clock.advance(11_000);
+    await Promise.all(
+      keys.map((s, i) =>
+        i % 2
+          ? callback(id, s.videoKey, `cap-${i}`)
+          : client.call('videofinishi', { videoKey: s.videoKey, videokey2: s.videoKey2, ...GOOD_EVIDENCE }),
+      ),
+    );
+    const rows = await ts.server.services.ctx.db.selectFrom('ledger').selectAll().where('kind', '=', 'video').execute();
+    expect(rows).toHaveLength(3);
+  });
+
+  it('keeps the spacing between a callback credit and a completion, either way round', async () => {
+    ts = await startTestServer(dialect, { env: { MG_AD_CALLBACK_KEY: KEY, MG_VIDEO_MIN_SPACING_SECONDS: '60' } });
+    const client = new GameClient(ts);
+    const id = (await client.loginWx(devCode())).userId as number;
+    const [a, b, c] = [await client.call('startvideo'), await client.call('startvideo'), await client.call('startvideo')];
+    ts.clock.advance(11_000);
+    expect(await callback(id, a.videoKey, 'sp-a')).toBe(true);
+    ts.clock.advance(30_000);
+    const early = await client.call('videofinishi', { videoKey: b.videoKey, videokey2: b.videoKey2, ...GOOD_EVIDENCE });
+    expect(early.code).not.toBe(0);
+    ts.clock.advance(31_000);
+    expect((await client.call('videofinishi', { videoKey: b.videoKey, videokey2: b.videoKey2, ...GOOD_EVIDENCE })).code).toBe(0);
+    ts.clock.advance(30_000);
+    expect(await callback(id, c.videoKey, 'sp-c')).toBe(false);
+    ts.clock.advance(31_000);
+    expect(await callback(id, c.videoKey, 'sp-c')).toBe(true);
+    const rows = await ts.server.services.ctx.db.selectFrom('ledger').selectAll().where('kind', '=', 'video').execute();
+    expect(rows).toHaveLength(3);
+  });
+});
+
 describe('reward policy settings', () => {
   let ts: TestServer | undefined;
   afterEach(async () => {
