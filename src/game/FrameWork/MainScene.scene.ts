@@ -2,6 +2,7 @@
 import { Color, createSceneWithCanvas, Graphics, ProgressBar, SceneAsset, Sprite } from '../../engine';
 import { RedNodePrefab } from '../RedEnvelope/script/ui/RedNode.prefab';
 import { BarFill } from './BarFill';
+import { LOADING_LAYOUT as L } from './loadingLayout';
 import { Main } from './Main';
 import { makeLabel, makeNode, makePicture, stretch } from './NodeKit';
 import { ScreenFit } from './ScreenFit';
@@ -37,10 +38,10 @@ export const MainSceneAsset = new SceneAsset('MainScene', () => {
     '听旋律 · 猜歌名 · 领红包',
     { size: 32, color: new Color(240, 226, 255) },
     0,
-    -125,
+    L.subtitleY,
   );
 
-  const track = makeNode(canvas, 'progressBar', BAR_W + 12, BAR_H + 12, 0, -400);
+  const track = makeNode(canvas, 'progressBar', BAR_W + 12, BAR_H + 12, 0, L.barY);
   const g = track.addComponent(Graphics);
   g.fillColor = new Color(24, 4, 52, 200);
   g.roundRect(-(BAR_W + 12) / 2, -(BAR_H + 12) / 2, BAR_W + 12, BAR_H + 12, (BAR_H + 12) / 2);
@@ -57,7 +58,7 @@ export const MainSceneAsset = new SceneAsset('MainScene', () => {
   bar.totalLength = BAR_W;
   bar.barSprite = fill.addComponent(Sprite);
 
-  makeLabel(canvas, 'loadtip', '正在加载，马上开始…', { size: 28, color: new Color(233, 216, 255) }, 0, -466);
+  makeLabel(canvas, 'loadtip', '正在加载，马上开始…', { size: 28, color: new Color(233, 216, 255) }, 0, L.tipY);
   const percent = makeLabel(
     canvas,
     'labpercent',
@@ -70,7 +71,7 @@ export const MainSceneAsset = new SceneAsset('MainScene', () => {
       outlineWidth: 3,
     },
     0,
-    -346,
+    L.percentY,
   );
 
   const main = canvas.addComponent(Main);

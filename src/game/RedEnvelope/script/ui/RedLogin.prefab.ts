@@ -3,6 +3,7 @@
  * edge, and the page overlay with its web view.
  */
 import { Color, Label, Layout, Node, Prefab, WebView } from '../../../../engine';
+import { LOGIN_BUTTON_Y } from '../../../FrameWork/loadingLayout';
 import { RedBuildSettings } from '../config/RedBuildSettings';
 import { RED_TEXT_GOLD, RED_TEXT_LIGHT, fullScreenRoot, redPicture } from './RedArt';
 import { RedLogin } from './RedLogin';
@@ -17,7 +18,8 @@ function inline(name: string, value: string, color: Color): Node {
 
 function loginButton(): Node {
   const button = asButton(redPicture('butLogin', 'login_btn_wechat.svg', 500, 112));
-  pin(button, { bottom: 332 });
+  // from the centre, as the loading bar it stands above: pinned to the bottom it sank onto the bar on tall phones
+  pin(button, { middle: LOGIN_BUTTON_Y });
   button.addChild(
     text('label', '微信一键登录', {
       size: 38,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { instantiate, type TestClock } from '../../../../engine';
+import { instantiate, view, type TestClock } from '../../../../engine';
+import { LOADING_LAYOUT } from '../../../FrameWork/loadingLayout';
+import { ScreenFit } from '../../../FrameWork/ScreenFit';
 import { FMMSKD } from '../ad/FMMSKD';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
@@ -115,5 +117,33 @@ describe('RedLogin pages', () => {
     ['https://host/协议.html', 'https://host/%E5%8D%8F%E8%AE%AE.html'],
   ])('accepts %s as %s', (address, url) => {
     expect(webPageUrl(address)).toBe(url);
+  });
+});
+
+describe('RedLogin on screens of every shape', () => {
+  let frame: { width: number; height: number };
+  beforeEach(() => (frame = view.getFrameSize()));
+  afterEach(() => view.setFrameSize(frame.width, frame.height));
+
+  it.each([
+    [360, 640],
+    [412, 915],
+    [1080, 1920],
+    [1000, 640],
+  ])('on %i x %i the WeChat button stands between the subtitle and the loading bar, on screen', (w, h) => {
+    view.setFrameSize(w, h);
+    const { clock, canvas } = startRedUI();
+    canvas.addComponent(ScreenFit);
+    RedUIService.setCanAutoShowLogin();
+    clock.step(100);
+    const screen = canvas.getBoundingBoxToWorld();
+    const b = RedUIService.redLogin!.butLogin!.getBoundingBoxToWorld();
+    // heights from the design centre, where the start-up scene stands its parts
+    const centre = screen.y + screen.height / 2;
+    const [bottom, top] = [b.y - centre, b.y + b.height - centre];
+    expect(top).toBeLessThan(LOADING_LAYOUT.subtitleY - 20);
+    expect(bottom).toBeGreaterThan(LOADING_LAYOUT.percentY + 20);
+    expect(b.x).toBeGreaterThanOrEqual(screen.x);
+    expect(b.x + b.width).toBeLessThanOrEqual(screen.x + screen.width);
   });
 });
