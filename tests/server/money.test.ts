@@ -6,6 +6,7 @@ import { AD_CALLBACK_PATH } from '../../src/server/plugins/adCallback';
 import { SettingsError } from '../../src/server/settings';
 import {
   adminCall,
+  type Answer,
   devCode,
   dialects,
   GameClient,
@@ -109,7 +110,7 @@ describe.each(dialects())('the daily cap and spacing over both credit paths (%s)
     ts = await startTestServer(dialect, { env: { MG_AD_CALLBACK_KEY: KEY, MG_VIDEO_DAILY_CAP: '3' } });
     const client = new GameClient(ts);
     const id = (await client.loginWx(devCode())).userId as number;
-    const keys: { videoKey: string; videoKey2: string }[] = [];
+    const keys: Answer[] = [];
     for (let i = 0; i < 10; i++) keys.push(await client.call('startvideo'));
     ts.clock.advance(11_000);
     await Promise.all(
