@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Color, director, input, Label, MemoryStorage, sys, type Node, type TestClock } from '../../engine';
+import { Color, director, input, Label, MemoryStorage, sys, view, type Node, type TestClock } from '../../engine';
 import { startTestScene } from '../../engine/core/testing';
 import { SoundMgr } from '../FrameWork/Mgr/SoundMgr';
 import { gameinfomanager, type gameinfo } from '../gameinfomanager';
@@ -184,6 +184,26 @@ describe('answers', () => {
     expect(ads.showBanner).toHaveBeenCalledWith(canvas.getChildByName('banner'));
     clock.step(200);
     expect([quiz.btn1!.x, quiz.btn2!.x]).toEqual([0, 0]);
+  });
+
+  it('on a wide screen the buttons come from and leave to wholly past the visible edge', () => {
+    const frame = view.getFrameSize();
+    view.setFrameSize(1000, 640);
+    try {
+      openQuizWith(1, [0.2]);
+      const half = view.getVisibleSize().width / 2;
+      expect(half).toBeGreaterThan(900);
+      const hidden = (b: Node | null): boolean => Math.abs(b!.x) - b!.width / 2 >= half;
+      // still at the start of their slide in
+      expect(Math.abs(quiz.btn1!.x)).toBeGreaterThan(half);
+      clock.step(700);
+      tap(quiz.btn1);
+      clock.step(700);
+      expect(canvas.children.some((c) => c.name === 'newpopredlayer')).toBe(true);
+      expect([hidden(quiz.btn1), hidden(quiz.btn2)]).toEqual([true, true]);
+    } finally {
+      view.setFrameSize(frame.width, frame.height);
+    }
   });
 
   it.each([

@@ -16,6 +16,7 @@ import {
   type Node,
   type Prefab,
   type Sprite,
+  view,
 } from '../../engine';
 import { movefunc } from '../FrameWork/Mgr/movefunc';
 import { SoundMgr } from '../FrameWork/Mgr/SoundMgr';
@@ -31,6 +32,13 @@ import { newpopredlayer } from './newpopredlayer';
 export const TITLE_COLOR = new Color(99, 7, 196);
 export const FALLBACK_TITLE = '小苹果牛牛';
 const OFFSCREEN_X = 900;
+
+/** How far from the centre an answer button rests hidden: past the visible edge, which on wide screens lies beyond 900. */
+export function offscreenX(btn: Node | null): number {
+  if (!btn) return OFFSCREEN_X;
+  const past = view.getVisibleSize().width / 2 + (btn.width * Math.abs(btn.scaleX)) / 2 + 40;
+  return Math.max(OFFSCREEN_X, past);
+}
 const SLIDE_S = 0.6;
 const BANNER_DELAY_S = 0.5;
 const NEXT_LEVEL_S = 1;
@@ -81,8 +89,8 @@ export class gamescene extends Component {
     assetManager.getBundle('subRes')?.loadDir('pic', SpriteFrame);
     this.reflash();
     if (this.btnvideo) this.btnvideo.active = !RedUrlConfig.isCheckApp();
-    if (this.btn1) this.btn1.x = -OFFSCREEN_X;
-    if (this.btn2) this.btn2.x = OFFSCREEN_X;
+    if (this.btn1) this.btn1.x = -offscreenX(this.btn1);
+    if (this.btn2) this.btn2.x = offscreenX(this.btn2);
     this.slideIn();
     this.scheduleOnce(() => {
       if (nativeAdsAllowed()) FMMSKD.showBanner(adPlace(this.node, 'banner'));
@@ -265,8 +273,8 @@ export class gamescene extends Component {
   }
 
   private slideOut(): void {
-    this.slide(this.btn1, -OFFSCREEN_X, 'backIn');
-    this.slide(this.btn2, OFFSCREEN_X, 'backIn');
+    this.slide(this.btn1, -offscreenX(this.btn1), 'backIn');
+    this.slide(this.btn2, offscreenX(this.btn2), 'backIn');
   }
 
   private slideIn(): void {
