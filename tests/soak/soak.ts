@@ -146,6 +146,7 @@ async function main(): Promise<number> {
     c.token = login.token;
     const id = Number(login.userId);
     let videos = 0;
+    const usedUp = new Set<number>();
     while (Date.now() < deadline) {
       const v = await ask(c, 'startvideo');
       if (v.code === -8) {
@@ -178,10 +179,12 @@ async function main(): Promise<number> {
       if (++videos % 6 === 0) {
         const info = await ask(c, 'getusetixian');
         const tiers = (c.config?.cashConfigList ?? []) as { id: number; cashMoney: number }[];
-        const affordable = tiers.filter((t) => t.cashMoney <= (info.money ?? 0));
+        const affordable = tiers.filter((t) => t.cashMoney <= (info.money ?? 0) && !usedUp.has(t.id));
         if (affordable.length > 0) {
           const w = await ask(c, 'applytixian', { cashConfigId: affordable[0].id });
           if (w.code === 0) tally.withdrawn++;
+          // a new-user tier is paid once: the player picks another next time
+          if (w.code === 0 || w.code === -43) usedUp.add(affordable[0].id);
         }
         await ask(c, 'gettixianlist', { page: 1 });
       }
