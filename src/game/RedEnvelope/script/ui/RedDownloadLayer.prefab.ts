@@ -6,7 +6,7 @@
 import { Color, Label, Node, Prefab, ProgressBar } from '../../../../engine';
 import { RED_TEXT_GOLD, RED_TEXT_LIGHT, redButton, redPicture, redSprite } from './RedArt';
 import { RedDownloadLayer } from './RedDownloadLayer';
-import { asButton, box, dimLayer, text } from './RedScreenParts';
+import { MIN_TAP, asButton, box, dimLayer, text } from './RedScreenParts';
 
 const BAR_W = 480;
 const BAR_H = 34;
@@ -69,7 +69,7 @@ export const RedDownloadLayerPrefab = new Prefab('downloadlayer', () => {
   bg.addChild(update);
   layer.btnupdate = update;
 
-  const site = asButton(box('btngotoguanwang', 320, 60, 0, -322));
+  const site = asButton(box('btngotoguanwang', 320, MIN_TAP, 0, -322));
   site.addChild(text('label', '前往官网下载 ›', { size: 28, color: RED_TEXT_GOLD, width: 300, height: 44 }));
   site.addChild(redPicture('line', 'update_link_line.svg', 196, 4, 0, -22));
   bg.addChild(site);

@@ -7,7 +7,7 @@ import { LOGIN_BUTTON_Y } from '../../../FrameWork/loadingLayout';
 import { RedBuildSettings } from '../config/RedBuildSettings';
 import { RED_TEXT_GOLD, RED_TEXT_LIGHT, fullScreenRoot, redPicture } from './RedArt';
 import { RedLogin } from './RedLogin';
-import { WHITE, asButton, box, dimLayer, pin, text } from './RedScreenParts';
+import { MIN_TAP, WHITE, asButton, box, dimLayer, pin, tapPicture, text } from './RedScreenParts';
 
 /** A text sized to itself, for the agreement line. */
 function inline(name: string, value: string, color: Color): Node {
@@ -42,7 +42,7 @@ function agreementLine(): Node {
   layout.resizeMode = 'container';
   layout.spacingX = 6;
 
-  const check = asButton(box('choose1', 56, 56));
+  const check = asButton(box('choose1', MIN_TAP, MIN_TAP));
   check.addChild(redPicture('boxbg', 'login_check.svg', 38, 38));
   check.addChild(redPicture('img', 'login_tick.svg', 38, 38));
   line.addChild(check);
@@ -64,7 +64,7 @@ function pageOverlay(): Node {
   const web = box('webview', 640, 980, 0, -66);
   web.addComponent(WebView).url = RedBuildSettings.AgreementHost + '/app/common/privacy.html?company=';
   overlay.addChild(web);
-  overlay.addChild(asButton(redPicture('butClose', 'panel_close.svg', 72, 72, 292, 508)));
+  overlay.addChild(tapPicture('butClose', 'panel_close.svg', 72, 72, 292, 508));
   return overlay;
 }
 

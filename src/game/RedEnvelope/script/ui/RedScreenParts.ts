@@ -8,7 +8,7 @@ import {
   Widget,
   type HorizontalAlign,
 } from '../../../../engine';
-import { redLabel, redSprite, stretchToParent } from './RedArt';
+import { redLabel, redPicture, redSprite, stretchToParent } from './RedArt';
 import { RedUIButton } from './RedUIButton';
 
 export interface Pins {
@@ -35,6 +35,16 @@ export function pin(node: Node, p: Pins): Widget {
 export function asButton(node: Node): Node {
   node.addComponent(Button);
   node.addComponent(RedUIButton);
+  return node;
+}
+
+/** Design pixels of the smallest tap area: 44 CSS px where the 720-wide design shows at half size (a 360-wide phone). */
+export const MIN_TAP = 88;
+
+/** A picture button whose tap area reaches MIN_TAP on each side, the picture unchanged in its middle ('art'). */
+export function tapPicture(name: string, file: string, width: number, height: number, x = 0, y = 0): Node {
+  const node = asButton(box(name, Math.max(width, MIN_TAP), Math.max(height, MIN_TAP), x, y));
+  node.addChild(redPicture('art', file, width, height));
   return node;
 }
 

@@ -14,7 +14,7 @@ import {
   stretchToParent,
 } from './RedArt';
 import { RedShareLayer } from './RedShareLayer';
-import { INK, INK_SOFT, asButton, box, pin, text } from './RedScreenParts';
+import { INK, INK_SOFT, MIN_TAP, asButton, box, pin, tapPicture, text } from './RedScreenParts';
 
 function label(node: Node): Label {
   return node.getComponent(Label)!;
@@ -204,8 +204,9 @@ export const RedShareLayerPrefab = new Prefab('shareLayer', () => {
   stretchToParent(page);
   root.addChild(page);
 
-  const exit = asButton(redPicture('btnexit', 'share_back.svg', 72, 72));
-  pin(exit, { top: 28, left: 24 });
+  const exit = tapPicture('btnexit', 'share_back.svg', 72, 72);
+  // the picture stays 28 from the top and 24 from the left inside its larger tap area
+  pin(exit, { top: 28 - (MIN_TAP - 72) / 2, left: 24 - (MIN_TAP - 72) / 2 });
   root.addChild(exit);
   layer.butExit = exit;
 

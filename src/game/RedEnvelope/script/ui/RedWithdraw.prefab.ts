@@ -12,7 +12,7 @@ import {
   redPicture,
   stretchToParent,
 } from './RedArt';
-import { INK, INK_SOFT, RED_DEEP, WHITE, asButton, box, dimLayer, pin, text } from './RedScreenParts';
+import { INK, INK_SOFT, RED_DEEP, WHITE, asButton, box, dimLayer, pin, tapPicture, text } from './RedScreenParts';
 import { RedWithdraw } from './RedWithdraw';
 
 const RULES =
@@ -46,7 +46,7 @@ function topBar(): Node {
   back.addChild(redPicture('icon', 'withdraw_back.svg', 56, 56));
   bar.addChild(back);
   bar.addChild(text('title', '提现', { size: 38, color: WHITE, width: 300, height: 56, y: 140, bold: true }));
-  const history = asButton(redPicture('btnHistory', 'withdraw_btn_history.svg', 164, 56, 266, 140));
+  const history = tapPicture('btnHistory', 'withdraw_btn_history.svg', 164, 56, 266, 140);
   history.addChild(
     text('label', '提现记录', { size: 26, color: WHITE, width: 130, height: 40, y: 1, bold: true }),
   );
