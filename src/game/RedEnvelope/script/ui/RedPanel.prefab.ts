@@ -12,7 +12,7 @@ import {
   redPicture,
 } from './RedArt';
 import { RedPanel } from './RedPanel';
-import { asButton, box, dimLayer, pin, text } from './RedScreenParts';
+import { asButton, box, dimLayer, pin, tapPicture, text } from './RedScreenParts';
 
 function moneyCorner(panel: RedPanel): Node {
   const corner = box('moneyBar', 204, 124);
@@ -92,7 +92,7 @@ function closedFace(panel: RedPanel): Node {
       y: -214,
     }),
   );
-  const close = asButton(redPicture('but_close', 'panel_close.svg', 76, 76, 0, -420));
+  const close = tapPicture('but_close', 'panel_close.svg', 76, 76, 0, -420);
   img1.addChild(close);
 
   panel.img1 = img1;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Button, instantiate, type Node, type Prefab } from '../../../../engine';
 import { RedDownloadLayerPrefab } from './RedDownloadLayer.prefab';
 import { RedLoginPrefab } from './RedLogin.prefab';
+import { RedPanelPrefab } from './RedPanel.prefab';
 import { MIN_TAP } from './RedScreenParts';
 import { RedShareLayerPrefab } from './RedShareLayer.prefab';
 import { RedWithdrawPrefab } from './RedWithdraw.prefab';
@@ -12,6 +13,7 @@ afterEach(() => vi.restoreAllMocks());
 
 const CASES: [string, Prefab, string[]][] = [
   ['login view', RedLoginPrefab, ['butLogin', 'agreement/choose1', 'webNode/butClose']],
+  ['red packet', RedPanelPrefab, ['dialogPanel/img1/but_close', 'dialogPanel/img1/but_open']],
   ['withdraw page', RedWithdrawPrefab, ['bg/topBar/btnBack', 'bg/topBar/btnHistory']],
   ['share layer', RedShareLayerPrefab, ['btnexit']],
   ['update layer', RedDownloadLayerPrefab, ['bg/btnupdate', 'bg/btngotoguanwang']],
