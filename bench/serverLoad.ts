@@ -4,10 +4,12 @@
  * that a setup phase started for one of 64 accounts, so every measured request books money.
  */
 import { fork, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { RedWireCodec } from '../src/game/RedEnvelope/script/network/RedWireCodec';
 import { encryptHex } from '../src/server/protocol/wire';
 import type { BuildSettings } from '../src/game/RedEnvelope/script/config/RedBuildSettings';
@@ -115,15 +117,34 @@ export interface GameLoadResult extends LoadResult {
   serverRssMb: number;
 }
 
-/** `databaseUrl` unset: a SQLite file in a temporary folder. */
+/** A new database on the PostgreSQL server of `serverUrl`, dropped by `drop`. */
+async function freshDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `mg_bench_${crypto.randomBytes(5).toString('hex')}`;
+  const run = async (statement: string): Promise<void> => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = '/' + name;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** `databaseUrl` unset: a SQLite file in a temporary folder; set: a fresh database on that server. */
 export async function runCompletions(
   count: number,
   databaseUrl?: string,
   sqliteFile?: string,
 ): Promise<GameLoadResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mg-bench-db-'));
+  const fresh = databaseUrl ? await freshDatabase(databaseUrl) : undefined;
   const s = await startProcess('game', {
-    BENCH_DATABASE_URL: databaseUrl ?? '',
+    BENCH_DATABASE_URL: fresh?.url ?? '',
     BENCH_SQLITE_FILE: databaseUrl ? undefined : (sqliteFile ?? path.join(dir, 'bench.db')),
   });
   try {
@@ -191,6 +212,7 @@ export async function runCompletions(
     };
   } finally {
     await s.stop();
+    await fresh?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
