@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RedWireCodec } from '../../game/RedEnvelope/script/network/RedWireCodec';
-import { decodeRequest, encodeAnswer, encryptBase64, encryptHex, WireError } from './wire';
+import { decodeRequest, decodeTransport, encodeAnswer, encodeTransport, encryptBase64, encryptHex, WireError } from './wire';
 
 describe('server cipher', () => {
   it('gives the same bytes as the game codec for any text and key', () => {
@@ -43,5 +43,62 @@ describe('decodeRequest', () => {
   it('answers in a form the game decodes', () => {
     const answer = { code: 0, money: 12, showMsg: '你好' };
     expect(JSON.parse(RedWireCodec.decryptDES(RedWireCodec.decodeSendMsg(encodeAnswer(answer, 'mq7#key1')), 'mq7#key1'))).toEqual(answer);
+  });
+});
+
+describe('server transport form', () => {
+  const hexText = fc.uint8Array({ maxLength: 300 }).map((b) => Buffer.from(b).toString('hex'));
+  const draws = fc.array(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), { minLength: 12, maxLength: 12 });
+  const replay = (values: number[]) => {
+    let i = 0;
+    return () => values[i++ % values.length];
+  };
+
+  it('writes the bytes the game writes for the same random draws', () => {
+    fc.assert(
+      fc.property(hexText, draws, (text, values) => {
+        expect(encodeTransport(text, replay(values))).toBe(RedWireCodec.encodeSendMsg(text, replay(values)));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('reads what the game writes, and anything else exactly as the game reads it', () => {
+    const outcome = (f: () => string) => {
+      try {
+        return { ok: f() };
+      } catch (e) {
+        return { error: (e as Error).message };
+      }
+    };
+    const mangled = fc.tuple(hexText, draws, fc.array(fc.tuple(fc.nat(), fc.integer({ min: -300, max: 300 })), { maxLength: 3 }))
+      .map(([text, values, edits]) => {
+        const list = RedWireCodec.encodeSendMsg(text, replay(values)).split(',');
+        for (const [at, v] of edits) list[at % list.length] = String(v);
+        return list.join(',');
+      });
+    fc.assert(
+      fc.property(fc.oneof(mangled, fc.string({ maxLength: 40 })), (body) => {
+        expect(outcome(() => decodeTransport(body))).toEqual(outcome(() => RedWireCodec.decodeSendMsg(body)));
+      }),
+      { numRuns: 1000 },
+    );
+    fc.assert(
+      fc.property(hexText, draws, (text, values) => {
+        expect(decodeTransport(RedWireCodec.encodeSendMsg(text, replay(values)))).toBe(text);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('deciphers what the game enciphers under several keys in turn', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.string({ maxLength: 80 }), fc.constantFrom('k1', 'mq7#AAAA', 'x')), { maxLength: 8 }), (pairs) => {
+        for (const [text, key] of pairs) {
+          const wire = RedWireCodec.encodeSendMsg(RedWireCodec.encryptDES(JSON.stringify({ text }), key));
+          expect(decodeRequest(wire, [key]).params).toEqual({ text });
+        }
+      }),
+    );
   });
 });

@@ -2,9 +2,11 @@ import crypto from 'node:crypto';
 import { RedWireCodec } from '../../game/RedEnvelope/script/network/RedWireCodec';
 
 /**
- * The server's side of the game's wire format. The transport form and the envelope are the
- * game's own code; the cipher is node:crypto's triple DES with the 8-byte key repeated three
- * times, which is single DES and gives the game's bytes at a fraction of the cost.
+ * The server's side of the game's wire format, giving the game's bytes. The cipher is
+ * node:crypto's triple DES with the 8-byte key repeated three times, which is single DES. ECB
+ * keeps no state between blocks, so one cipher object per key and direction serves every call
+ * when the padding is done here. The transport form and envelope are written and read directly
+ * for the shapes the server produces and the game sends; anything else goes to the game's code.
  */
 
 export type WireFault = 'transport' | 'cipher' | 'json';
@@ -18,20 +20,45 @@ export class WireError extends Error {
   }
 }
 
-function tripleKey(keyText: string): Buffer {
-  const key = Buffer.from(RedWireCodec.desKey(keyText));
-  return Buffer.concat([key, key, key]);
+interface KeyCiphers {
+  encrypt: crypto.Cipheriv;
+  decrypt: crypto.Decipheriv;
+}
+
+const KEY_CACHE_SIZE = 64;
+const ciphers = new Map<string, KeyCiphers>();
+
+function ciphersOf(keyText: string): KeyCiphers {
+  let c = ciphers.get(keyText);
+  if (!c) {
+    const key = Buffer.from(RedWireCodec.desKey(keyText));
+    const triple = Buffer.concat([key, key, key]);
+    c = {
+      encrypt: crypto.createCipheriv('des-ede3-ecb', triple, null).setAutoPadding(false),
+      decrypt: crypto.createDecipheriv('des-ede3-ecb', triple, null).setAutoPadding(false),
+    };
+    if (ciphers.size >= KEY_CACHE_SIZE) ciphers.clear();
+    ciphers.set(keyText, c);
+  }
+  return c;
 }
 
 export function desEncrypt(plain: Uint8Array, keyText: string): Buffer {
-  const cipher = crypto.createCipheriv('des-ede3-ecb', tripleKey(keyText), null);
-  return Buffer.concat([cipher.update(plain), cipher.final()]);
+  const pad = 8 - (plain.length % 8);
+  const padded = Buffer.allocUnsafe(plain.length + pad);
+  padded.set(plain);
+  padded.fill(pad, plain.length);
+  return ciphersOf(keyText).encrypt.update(padded);
 }
 
 /** Throws when the bytes are not whole blocks or the padding is wrong, as a wrong key gives. */
 export function desDecrypt(cipherBytes: Uint8Array, keyText: string): Buffer {
-  const decipher = crypto.createDecipheriv('des-ede3-ecb', tripleKey(keyText), null);
-  return Buffer.concat([decipher.update(cipherBytes), decipher.final()]);
+  if (cipherBytes.length === 0 || cipherBytes.length % 8 !== 0) throw new Error('Ciphertext is not whole DES blocks');
+  const out = ciphersOf(keyText).decrypt.update(cipherBytes);
+  const pad = out[out.length - 1];
+  if (pad < 1 || pad > 8) throw new Error('Bad block padding');
+  for (let i = out.length - pad; i < out.length; i++) if (out[i] !== pad) throw new Error('Bad block padding');
+  return out.subarray(0, out.length - pad);
 }
 
 export function encryptHex(text: string, keyText: string): string {
@@ -43,6 +70,99 @@ export function encryptBase64(text: string, keyText: string): string {
   return desEncrypt(Buffer.from(text, 'utf8'), keyText).toString('base64');
 }
 
+/** Decimal text of every signed byte value, -128..255. */
+const DECIMAL: string[] = Array.from({ length: 384 }, (_, i) => String(i - 128));
+const dec = (v: number): string => DECIMAL[v + 128];
+
+/** Where position `i` of a list of length `n` moves under the game's mirroring with step `k`. */
+function mirrored(i: number, n: number, k: number): number {
+  const j = n - 1 - i;
+  if (i < n / 2) return i % k === 0 ? j : i;
+  return j < n / 2 && j % k === 0 ? j : i;
+}
+
+/** The game's transport form of an ASCII envelope text, with the same draws of `random`. */
+export function encodeTransport(ascii: string, random: () => number = Math.random): string {
+  const len = ascii.length;
+  const head: number[] = [0x12];
+  let v = len;
+  while (v > 0x7f) {
+    head.push(((v & 0x7f) | 0x80) - 256);
+    v >>>= 7;
+  }
+  head.push(v);
+  const envelopeLength = head.length + len;
+  const lengthDigits = String(envelopeLength).padStart(8, '0');
+  const block: number[] = new Array(lengthDigits.length + envelopeLength);
+  let p = 0;
+  for (let i = 0; i < lengthDigits.length; i++) block[p++] = lengthDigits.charCodeAt(i);
+  for (const b of head) block[p++] = b;
+  for (let i = 0; i < len; i++) block[p++] = ascii.charCodeAt(i);
+  const fillerCount = Math.floor(10 * random());
+  for (let i = 0; i < fillerCount; i++) block.push(Math.floor(20 * random()));
+  const k = Math.floor(10 * random()) + 1;
+  const kDigits = String(k).padStart(2, '0');
+  const n = block.length;
+  let out = dec(kDigits.charCodeAt(0)) + ',' + dec(kDigits.charCodeAt(1));
+  for (let i = 0; i < n; i++) out += ',' + dec(block[mirrored(i, n, k)]);
+  return out;
+}
+
+const isDigit = (v: number): boolean => v >= 48 && v <= 57;
+const isHexCode = (b: number): boolean => (b >= 48 && b <= 57) || (b >= 97 && b <= 102) || (b >= 65 && b <= 70);
+
+/**
+ * The envelope text of a transport form, as the game reads it. The direct path takes the
+ * one-field envelope of hexadecimal text that the game sends; any other shape is read by the
+ * game's own code, so results and failures stay the same.
+ */
+export function decodeTransport(text: string): string {
+  let values: unknown;
+  try {
+    values = JSON.parse('[' + text + ']');
+  } catch {
+    return RedWireCodec.decodeSendMsg(text);
+  }
+  if (!Array.isArray(values)) return RedWireCodec.decodeSendMsg(text);
+  const list = values as unknown[];
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < -128 || v > 255) return RedWireCodec.decodeSendMsg(text);
+  }
+  const nums = list as number[];
+  if (nums.length < 10 || !isDigit(nums[0]) || !isDigit(nums[1])) return RedWireCodec.decodeSendMsg(text);
+  const k = (nums[0] - 48) * 10 + (nums[1] - 48);
+  const n = nums.length - 2;
+  if (k < 1) return RedWireCodec.decodeSendMsg(text);
+  const at = (i: number): number => nums[2 + mirrored(i, n, k)];
+  let envelopeLength = 0;
+  for (let i = 0; i < 8; i++) {
+    const d = at(i);
+    if (!isDigit(d)) return RedWireCodec.decodeSendMsg(text);
+    envelopeLength = envelopeLength * 10 + (d - 48);
+  }
+  if (n < 8 + envelopeLength || envelopeLength < 2 || (at(8) & 0xff) !== 0x12) return RedWireCodec.decodeSendMsg(text);
+  let p = 9;
+  const end = 8 + envelopeLength;
+  let dataLength = 0;
+  let shift = 0;
+  for (;;) {
+    if (p >= end || shift > 21) return RedWireCodec.decodeSendMsg(text);
+    const b = at(p++) & 0xff;
+    dataLength |= (b & 0x7f) << shift;
+    shift += 7;
+    if ((b & 0x80) === 0) break;
+  }
+  if (p + dataLength !== end) return RedWireCodec.decodeSendMsg(text);
+  let out = '';
+  for (let i = p; i < end; i++) {
+    const b = at(i) & 0xff;
+    if (!isHexCode(b)) return RedWireCodec.decodeSendMsg(text);
+    out += String.fromCharCode(b);
+  }
+  return out;
+}
+
 const fatalUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
@@ -52,7 +172,7 @@ const fatalUtf8 = new TextDecoder('utf-8', { fatal: true });
 export function decodeRequest(body: string, keyTexts: readonly string[]): { params: Record<string, unknown>; keyText: string } {
   let hex: string;
   try {
-    hex = RedWireCodec.decodeSendMsg(body);
+    hex = decodeTransport(body);
   } catch (e) {
     throw new WireError('transport', (e as Error).message);
   }
@@ -85,5 +205,5 @@ export function decodeRequest(body: string, keyTexts: readonly string[]): { para
 }
 
 export function encodeAnswer(answer: object, keyText: string, random?: () => number): string {
-  return RedWireCodec.encodeSendMsg(encryptHex(JSON.stringify(answer), keyText), random);
+  return encodeTransport(encryptHex(JSON.stringify(answer), keyText), random);
 }
