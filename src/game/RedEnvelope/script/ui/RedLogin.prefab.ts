@@ -9,9 +9,9 @@ import { RED_TEXT_GOLD, RED_TEXT_LIGHT, fullScreenRoot, redPicture } from './Red
 import { RedLogin } from './RedLogin';
 import { MIN_TAP, WHITE, asButton, box, dimLayer, pin, tapPicture, text } from './RedScreenParts';
 
-/** A text sized to itself, for the agreement line. */
+/** A text sized to itself, for the agreement line; its line as tall as a finger, for the two links. */
 function inline(name: string, value: string, color: Color): Node {
-  const node = text(name, value, { size: 26, color, width: 10, height: 40 });
+  const node = text(name, value, { size: 26, color, width: 10, height: MIN_TAP, lineHeight: MIN_TAP });
   node.getComponent(Label)!.overflow = 'none';
   return node;
 }
