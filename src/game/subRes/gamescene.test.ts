@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Color, director, input, Label, MemoryStorage, sys, view, type Node, type TestClock } from '../../engine';
+import { assetManager, Color, director, input, Label, MemoryStorage, sys, view, type Node, type TestClock } from '../../engine';
+import { RED_CLICK_SOUND } from '../RedEnvelope/script/ui/RedUIButton';
+import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
 import { startTestScene } from '../../engine/core/testing';
 import { SoundMgr } from '../FrameWork/Mgr/SoundMgr';
 import { gameinfomanager, type gameinfo } from '../gameinfomanager';
@@ -170,6 +172,19 @@ describe('local or streamed clip', () => {
       'localsound/MP3V3/b3',
       'localsound/MP3V3/b3',
     ]);
+  });
+});
+
+describe('the share button', () => {
+  it('clicks and opens the share layer once for a double tap', () => {
+    const load = vi.spyOn(assetManager.resources, 'load').mockImplementation(() => {});
+    const share = vi.spyOn(RedUIService, 'openRedShareView').mockImplementation(() => {});
+    openQuiz(1);
+    const back = canvas.getChildByPath('Main Camera/top/btnback')!;
+    tap(back);
+    tap(back);
+    expect(load.mock.calls.filter((c) => c[0] === RED_CLICK_SOUND)).toHaveLength(1);
+    expect(share).toHaveBeenCalledOnce();
   });
 });
 
