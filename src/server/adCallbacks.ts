@@ -121,7 +121,7 @@ export class AdCallbackService {
         // read again under the lock: the game's completion may have credited it meanwhile
         const fresh = await trx.selectFrom('videos').selectAll().where('video_key', '=', videoKey).executeTakeFirstOrThrow();
         if (fresh.completed_at !== null) return { valid: true, credited: null };
-        return { valid: true, credited: await this.videos.credit(trx, locked, fresh, now, settings) };
+        return { valid: true, credited: await this.videos.credit(trx, locked, fresh, now, settings, true) };
       });
     } catch (e) {
       // over the spacing or the day's cap: nothing is kept, a later retry may pass

@@ -1,7 +1,15 @@
 import type { ServerContext } from './context';
 
 /** Operator announcements; each reaches every account once, as `showMsg` of a successful answer. */
+/** How long a look finding no active announcement is trusted; another server's publishing shows within it. */
+const NONE_ACTIVE_MS = 1000;
+
 export class AnnouncementService {
+  /** Whether any announcement was active at `at`; null when publishing or withdrawing made it unknown. */
+  private active: { at: number; any: boolean } | null = null;
+  /** Counts publications and withdrawals, so a look that overlapped one is not trusted. */
+  private changes = 0;
+
   constructor(private readonly ctx: ServerContext) {}
 
   async publish(text: string): Promise<number> {
@@ -10,11 +18,15 @@ export class AnnouncementService {
       .values({ text, active: 1, created_at: this.ctx.clock.now() })
       .returning('id')
       .executeTakeFirstOrThrow();
+    this.active = null;
+    this.changes++;
     return row.id;
   }
 
   async withdraw(id: number): Promise<boolean> {
     const r = await this.ctx.db.updateTable('announcements').set({ active: 0 }).where('id', '=', id).executeTakeFirst();
+    this.active = null;
+    this.changes++;
     return Number(r.numUpdatedRows) === 1;
   }
 
@@ -24,6 +36,7 @@ export class AnnouncementService {
 
   /** The oldest active announcement this account has not seen, marked as seen; at most once per account. */
   async takeFor(accountId: number): Promise<string | undefined> {
+    if (!(await this.anyActive())) return undefined;
     const next = await this.ctx.db
       .selectFrom('announcements')
       .select(['id', 'text'])
@@ -48,5 +61,19 @@ export class AnnouncementService {
       .returning('announcement_id')
       .executeTakeFirst();
     return marked ? next.text : undefined;
+  }
+
+  private async anyActive(): Promise<boolean> {
+    const now = Date.now();
+    const known = this.active;
+    if (known && now - known.at < NONE_ACTIVE_MS) return known.any;
+    const changes = this.changes;
+    const row = await this.ctx.db.selectFrom('announcements').select('id').where('active', '=', 1).limit(1).executeTakeFirst();
+    // a publish or withdrawal during the look leaves the answer unknown
+    if (this.changes === changes) {
+      this.active = { at: now, any: row !== undefined };
+      return row !== undefined;
+    }
+    return true;
   }
 }

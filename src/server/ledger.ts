@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import { sql, type Transaction, type UpdateObject } from 'kysely';
 import type { Account, Database } from './db/schema';
 import type { ServerContext } from './context';
 import { Code, ServiceError } from './errors';
@@ -38,12 +38,14 @@ export async function lockAccount(ctx: ServerContext, trx: Trx, accountId: numbe
 /**
  * Moves the balance of a locked account by `delta` and books it. Returns false, changing
  * nothing, when (kind, ref) is already booked. A change that would make the balance negative
- * throws, which rolls the whole transaction back.
+ * throws, which rolls the whole transaction back. `also` sets further columns of the account in
+ * the same statement.
  */
 export async function moveMoney(
   trx: Trx,
   account: Account,
   change: { delta: number; kind: LedgerKind; ref: string; now: number },
+  also?: UpdateObject<Database, 'accounts'>,
 ): Promise<boolean> {
   if (!Number.isSafeInteger(change.delta)) throw new Error(`money change is not a whole number: ${change.delta}`);
   const after = account.balance + change.delta;
@@ -64,7 +66,7 @@ export async function moveMoney(
   if (!booked) return false;
   const updated = await trx
     .updateTable('accounts')
-    .set({ balance: sql<number>`balance + ${change.delta}` })
+    .set({ ...also, balance: sql<number>`balance + ${change.delta}` })
     .where('id', '=', account.id)
     .where(sql<boolean>`balance + ${change.delta} >= 0`)
     .executeTakeFirst();

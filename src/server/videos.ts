@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import type { Account } from './db/schema';
 import type { ServerContext } from './context';
 import { Code, ServiceError } from './errors';
@@ -121,7 +122,7 @@ export class VideoService {
           if (!confirmed) throw new ServiceError(Code.videoAwaitingCallback, '视频奖励确认中，稍后将自动发放到余额');
         }
       }
-      const addMoney = await this.credit(trx, locked, video, now, settings);
+      const addMoney = await this.credit(trx, locked, video, now, settings, true);
       return { addMoney, money: locked.balance };
     });
   }
@@ -129,55 +130,72 @@ export class VideoService {
   /**
    * Books a video's reward for a locked account, within the spacing and daily cap. Shared by the
    * completion and the ad network's callback; the ledger's (video, key) keeps it to one credit.
+   * `readUnderLock` says the caller read `video` after taking the account lock, so no other path
+   * can have credited it since; otherwise it is read again.
    */
-  async credit(trx: Trx, locked: Account, video: Video, now: number, settings: RuntimeSettings): Promise<number> {
-    // the caller's row may predate the account lock; the other path may have credited it since
-    const current = await trx.selectFrom('videos').selectAll().where('video_key', '=', video.video_key).executeTakeFirstOrThrow();
+  async credit(
+    trx: Trx,
+    locked: Account,
+    video: Video,
+    now: number,
+    settings: RuntimeSettings,
+    readUnderLock = false,
+  ): Promise<number> {
+    const current = readUnderLock
+      ? video
+      : await trx.selectFrom('videos').selectAll().where('video_key', '=', video.video_key).executeTakeFirstOrThrow();
     if (current.completed_at !== null) return current.reward ?? 0;
-    if (settings.videoMinSpacingSeconds > 0) {
-      const last = await trx
+    const spacingMs = settings.videoMinSpacingSeconds * 1000;
+    const cap = settings.videoDailyCap;
+    const verifyLimit = locked.verify_pending ? 0 : settings.verifyVideosPerHour;
+    const dayStart = this.dayStart(now);
+    const since = Math.max(now - 3_600_000, locked.verified_at);
+    // one look at the account's recent completions serves the spacing, the cap and the verification policy
+    let recent = 0;
+    if (spacingMs > 0 || cap > 0 || verifyLimit > 0) {
+      const from = Math.min(
+        spacingMs > 0 ? now - spacingMs : Infinity,
+        cap > 0 ? dayStart : Infinity,
+        verifyLimit > 0 ? since + 1 : Infinity,
+      );
+      const row = await trx
         .selectFrom('videos')
-        .select((eb) => eb.fn.max('completed_at').as('at'))
+        .select((eb) => [
+          eb.fn.max('completed_at').as('last'),
+          eb.fn.sum<number>(eb.case().when('completed_at', '>=', dayStart).then(1).else(0).end()).as('today'),
+          eb.fn.sum<number>(eb.case().when('completed_at', '>', since).then(1).else(0).end()).as('recent'),
+        ])
         .where('account_id', '=', locked.id)
-        .executeTakeFirst();
-      const lastAt = last?.at === null || last?.at === undefined ? null : Number(last.at);
-      if (lastAt !== null && now - lastAt < settings.videoMinSpacingSeconds * 1000) {
+        .where('completed_at', '>=', from)
+        .executeTakeFirstOrThrow();
+      // completions before `from` are too old to matter to any of the three
+      const last = row.last === null || row.last === undefined ? null : Number(row.last);
+      if (spacingMs > 0 && last !== null && now - last < spacingMs) {
         throw new ServiceError(Code.videoTooSoon, '看视频太频繁了，休息一下再来领红包吧');
       }
-    }
-    if (settings.videoDailyCap > 0 && (await this.creditedToday(trx, locked.id, now)) >= settings.videoDailyCap) {
-      throw this.dailyCapError();
+      if (cap > 0 && Number(row.today ?? 0) >= cap) throw this.dailyCapError();
+      recent = Number(row.recent ?? 0);
     }
     const reward = videoReward(
       settings.reward,
       { balance: locked.balance, videosCompleted: locked.videos_completed, target: this.target(settings) },
       this.ctx.random,
     );
-    if (!(await moveMoney(trx, locked, { delta: reward, kind: 'video', ref: video.video_key, now }))) {
-      throw new Error(`video ${video.video_key} is booked but not marked completed`);
-    }
+    // the policy counts this completion too when it falls inside the window
+    const askVerification = verifyLimit > 0 && recent + (now > since ? 1 : 0) >= verifyLimit;
+    const booked = await moveMoney(
+      trx,
+      locked,
+      { delta: reward, kind: 'video', ref: video.video_key, now },
+      {
+        videos_completed: sql<number>`videos_completed + 1`,
+        ...(askVerification ? { verify_pending: 1 } : {}),
+      },
+    );
+    if (!booked) throw new Error(`video ${video.video_key} is booked but not marked completed`);
     await trx.updateTable('videos').set({ completed_at: now, reward }).where('video_key', '=', video.video_key).execute();
-    await trx
-      .updateTable('accounts')
-      .set((eb) => ({ videos_completed: eb('videos_completed', '+', 1) }))
-      .where('id', '=', locked.id)
-      .execute();
-    await this.askForVerification(trx, locked, now, settings.verifyVideosPerHour);
+    locked.videos_completed += 1;
+    if (askVerification) locked.verify_pending = 1;
     return reward;
-  }
-
-  /** The verification policy: a question after too many videos within an hour. */
-  private async askForVerification(trx: Trx, account: Account, now: number, limit: number): Promise<void> {
-    if (limit <= 0 || account.verify_pending) return;
-    const since = Math.max(now - 3_600_000, account.verified_at);
-    const row = await trx
-      .selectFrom('videos')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('account_id', '=', account.id)
-      .where('completed_at', '>', since)
-      .executeTakeFirstOrThrow();
-    if (Number(row.n) >= limit) {
-      await trx.updateTable('accounts').set({ verify_pending: 1 }).where('id', '=', account.id).execute();
-    }
   }
 }

@@ -47,8 +47,8 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
-  // WAL with NORMAL can lose the last commits on power loss but not on a process crash; FULL keeps both
-  sqlite.pragma('synchronous = FULL');
+  // WAL with NORMAL keeps every commit through a process crash; only an OS crash or power loss can lose the last ones
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
