@@ -12,7 +12,19 @@ import {
   redPicture,
   stretchToParent,
 } from './RedArt';
-import { INK, INK_SOFT, RED_DEEP, WHITE, asButton, box, dimLayer, pin, tapPicture, text } from './RedScreenParts';
+import {
+  INK,
+  INK_SOFT,
+  MIN_TAP,
+  RED_DEEP,
+  WHITE,
+  asButton,
+  box,
+  dimLayer,
+  pin,
+  tapPicture,
+  text,
+} from './RedScreenParts';
 import { RedWithdraw } from './RedWithdraw';
 
 const RULES =
@@ -122,7 +134,8 @@ function tierArea(): Node {
       align: 'left',
     }),
   );
-  const rules = asButton(box('btnjilu', 190, 56, 232, -48));
+  // a finger's height between the card's top edge and the first group, which starts 92 below it
+  const rules = asButton(box('btnjilu', 190, MIN_TAP, 232, -46));
   rules.addChild(redPicture('icon', 'withdraw_rule_icon.svg', 32, 32, -66, 0));
   rules.addChild(text('label', '提现规则', { size: 26, color: INK_SOFT, width: 120, height: 40, x: 16 }));
   area.addChild(rules);

@@ -12,9 +12,13 @@ beforeEach(() => void startRedUI());
 afterEach(() => vi.restoreAllMocks());
 
 const CASES: [string, Prefab, string[]][] = [
-  ['login view', RedLoginPrefab, ['butLogin', 'agreement/choose1', 'agreement/choose2', 'agreement/choose3', 'webNode/butClose']],
+  [
+    'login view',
+    RedLoginPrefab,
+    ['butLogin', 'agreement/choose1', 'agreement/choose2', 'agreement/choose3', 'webNode/butClose'],
+  ],
   ['red packet', RedPanelPrefab, ['dialogPanel/img1/but_close', 'dialogPanel/img1/but_open']],
-  ['withdraw page', RedWithdrawPrefab, ['bg/topBar/btnBack', 'bg/topBar/btnHistory']],
+  ['withdraw page', RedWithdrawPrefab, ['bg/topBar/btnBack', 'bg/topBar/btnHistory', 'bg/tierArea/btnjilu']],
   ['share layer', RedShareLayerPrefab, ['btnexit']],
   ['update layer', RedDownloadLayerPrefab, ['bg/btnupdate', 'bg/btngotoguanwang']],
 ];
