@@ -85,6 +85,41 @@ function bundleAssets(): Plugin {
   };
 }
 
+/** Chunks loaded by dynamic imports on every start: pixi's WebGL set-up and the quiz bundle's code. */
+const START_CHUNKS = [/[\\/]pixi\.js[\\/].*[\\/]browserAll\.m?js$/, /[\\/]pixi\.js[\\/].*[\\/]WebGLRenderer\.m?js$/, /[\\/]src[\\/]game[\\/]subRes[\\/]index\.ts$/];
+
+/**
+ * Build only: the page names the chunks that start-up imports later, so the browser fetches and
+ * compiles them while the entry runs instead of one after another when each import is reached.
+ */
+function preloadStartChunks(): Plugin {
+  return {
+    name: 'mg-preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !ctx.chunk) return html;
+        const have = new Set<string>([ctx.chunk.fileName, ...ctx.chunk.imports]);
+        const files: string[] = [];
+        const add = (fileName: string): void => {
+          if (have.has(fileName)) return;
+          have.add(fileName);
+          const c = bundle[fileName];
+          if (!c || c.type !== 'chunk') return;
+          c.imports.forEach(add);
+          files.push(fileName);
+        };
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && START_CHUNKS.some((re) => re.test(c.facadeModuleId ?? ''))) add(c.fileName);
+        }
+        return files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 const CONTENT_TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.mp3': 'audio/mpeg',
@@ -107,7 +142,7 @@ export default defineConfig(({ command }) => {
     define: {
       'import.meta.env.MG_TEST_BUILD': JSON.stringify(testBuild ? '1' : ''),
     },
-    plugins: [bundleAssets()],
+    plugins: [bundleAssets(), preloadStartChunks()],
     server: { host: '127.0.0.1' },
     build: {
       outDir: 'dist',

@@ -17,7 +17,7 @@ import type { EngineTestHook } from '../src/engine/web/testHookTypes';
 declare global {
   interface Window {
     __engine?: EngineTestHook;
-    __bench?: { ready?: number; bootGone?: number; longTasks: { start: number; duration: number }[] };
+    __bench?: { ready?: number; tappable?: number; bootGone?: number; longTasks: { start: number; duration: number }[] };
   }
 }
 
@@ -100,6 +100,9 @@ const PAGE_PROBE = `(() => {
     if (e && bench.ready === undefined && e.sceneName() === 'GameScene') {
       const a = e.find('btna'), b = e.find('btnb'), level = e.find('leavenum');
       if (a && a.visible && b && b.visible && level && level.text.includes('1 关')) {
+        // taps are taken from the level's set-up on, so this is when both answers are on screen, still sliding or not
+        const inView = (r) => r.x >= 0 && r.x + r.width <= innerWidth;
+        if (bench.tappable === undefined && inView(a.rect) && inView(b.rect)) bench.tappable = performance.now();
         const here = JSON.stringify([a.rect, b.rect]);
         // resting: the same place two frames running, one above the other
         if (here === last && a.rect.y + a.rect.height <= b.rect.y) bench.ready = performance.now();
@@ -133,6 +136,11 @@ async function newPage(
 async function waitReady(page: Page, timeout = 60_000): Promise<number> {
   const h = await page.waitForFunction(() => window.__bench?.ready, null, { timeout, polling: 50 });
   return (await h.jsonValue()) as number;
+}
+
+/** When both answers were first wholly on screen; set by the time the buttons rest. */
+async function tappableAt(page: Page): Promise<number> {
+  return page.evaluate(() => window.__bench?.tappable ?? Number.NaN);
 }
 
 export interface DownloadResult {
@@ -200,6 +208,8 @@ export interface StartupResult {
   webMs: number;
   /** Android through the browser host, a returning player (stored account): the fingerprint answers */
   androidMs: number;
+  /** the same runs: both answers first wholly on screen, while they still slide in */
+  androidTappableMs: number;
   blankPixiMs: number;
   runs: number;
 }
@@ -233,17 +243,20 @@ export async function measureStartup(
     { url: game.url + '/?host=android', storage: returning, out: [] as number[] },
     { url: blank.url + '/', storage: undefined, out: [] as number[] },
   ];
+  const tappable: number[] = [];
   for (let i = 0; i < runs; i++) {
     for (const c of cases) {
       const { context, page } = await newPage(browser, c.storage);
       await page.goto(c.url, { waitUntil: 'commit' });
       c.out.push(await waitReady(page));
+      if (c === cases[1]) tappable.push(await tappableAt(page));
       await context.close();
     }
   }
   return {
     webMs: median(cases[0].out),
     androidMs: median(cases[1].out),
+    androidTappableMs: median(tappable),
     blankPixiMs: median(cases[2].out),
     runs,
   };

@@ -41,13 +41,16 @@ function openSceneDirectly(name: string): boolean {
 async function boot(): Promise<void> {
   const params = new URLSearchParams(location.search);
   const host = params.get('host');
-  if (host === 'android' || host === 'ios') await (await import('../host')).startBrowserHost(host);
+  // the browser host's code loads while pixi sets up; it is in place before the first scene
+  let hostUp: Promise<unknown> = Promise.resolve();
+  if (host === 'android' || host === 'ios') hostUp = import('../host').then((m) => m.startBrowserHost(host));
   // a native host injected its bridge before the page loaded: the game runs as that platform
   else if (native.hasHost) sys.setPlatform(native.hostPlatform ?? '');
   await WebGame.start({
     container: document.getElementById('game')!,
     testHook: isTestBuild(),
     background: '#14051f',
+    alongside: hostUp,
   });
   document.getElementById('boot')?.remove();
   const scene = params.get('scene');

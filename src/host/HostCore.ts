@@ -105,7 +105,8 @@ export interface HostCoreOptions {
 
 /** How long the fake SDKs take to load an ad, fetch an id or a session. */
 export const LOAD_MS = 600;
-export const FINGERPRINT_MS = 800;
+/** A real fingerprint SDK answers within about 100–300 ms of being started. */
+export const FINGERPRINT_MS = 200;
 export const SESSION_MS = 400;
 export const SKIP_AFTER_S = 5;
 const LOG_LIMIT = 2000;

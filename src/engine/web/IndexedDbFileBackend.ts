@@ -20,27 +20,56 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class IndexedDbFileBackend implements FileBackend {
   private readonly mem = new MemoryFileBackend();
   private db: IDBDatabase | null = null;
-  /** Writes in order, so a delete never overtakes the write before it. */
+  /** Writes in order, so a delete never overtakes the write before it; the first link is the load. */
   private queue: Promise<void> = Promise.resolve();
+  /** Paths changed before the saved files were read: this session's state wins over the saved one. */
+  private changed: Set<string> | null = new Set();
+  private removedDirs: string[] = [];
 
   /** Opens the database and reads what earlier runs saved. Never rejects. */
   static async open(name = 'melodyguess-files'): Promise<IndexedDbFileBackend> {
+    const backend = IndexedDbFileBackend.openInBackground(name);
+    await backend.flush();
+    return backend;
+  }
+
+  /**
+   * Usable at once, so start-up does not wait for the database: saved files appear when read,
+   * and changes made meanwhile are kept and saved after that.
+   */
+  static openInBackground(name = 'melodyguess-files'): IndexedDbFileBackend {
     const backend = new IndexedDbFileBackend();
-    if (typeof indexedDB === 'undefined') return backend;
+    backend.queue = backend.load(name);
+    return backend;
+  }
+
+  private async load(name: string): Promise<void> {
     try {
+      if (typeof indexedDB === 'undefined') return;
       const open = indexedDB.open(name, 1);
       open.onupgradeneeded = () => open.result.createObjectStore(STORE, { keyPath: 'path' });
       const db = await request(open);
       const entries = (await request(db.transaction(STORE).objectStore(STORE).getAll())) as Entry[];
       for (const e of entries.sort((a, b) => a.path.length - b.path.length)) {
-        if (e.kind === DIR) backend.mem.makeDirectory(e.path);
-        else backend.mem.writeFile(e.path, e.bytes);
+        if (this.changedThisSession(e.path)) continue;
+        if (e.kind === DIR) this.mem.makeDirectory(e.path);
+        else this.mem.writeFile(e.path, e.bytes);
       }
-      backend.db = db;
+      this.db = db;
     } catch (err) {
       console.error('file area: IndexedDB unavailable, files last only for this session', err);
+    } finally {
+      this.changed = null;
+      this.removedDirs = [];
     }
-    return backend;
+  }
+
+  private changedThisSession(path: string): boolean {
+    return !!this.changed?.has(path) || this.removedDirs.some((d) => path === d || path.startsWith(d === '/' ? '/' : d + '/'));
+  }
+
+  private touch(path: string): void {
+    this.changed?.add(path);
   }
 
   /** Resolves when every change so far is on disk. */
@@ -52,11 +81,13 @@ export class IndexedDbFileBackend implements FileBackend {
     return this.mem.readFile(path);
   }
   writeFile(path: string, bytes: Uint8Array): void {
+    this.touch(path);
     this.mem.writeFile(path, bytes);
     const copy = this.mem.readFile(path) as Uint8Array;
     this.persist((s) => s.put({ path, kind: 'file', bytes: copy } satisfies Entry));
   }
   deleteFile(path: string): boolean {
+    this.touch(path);
     const had = this.mem.deleteFile(path);
     if (had) this.persist((s) => s.delete(path));
     return had;
@@ -68,10 +99,12 @@ export class IndexedDbFileBackend implements FileBackend {
     return this.mem.isDirectory(path);
   }
   makeDirectory(path: string): void {
+    this.touch(path);
     this.mem.makeDirectory(path);
     this.persist((s) => s.put({ path, kind: DIR } satisfies Entry));
   }
   deleteDirectory(path: string): void {
+    if (this.changed) this.removedDirs.push(path);
     this.mem.deleteDirectory(path);
     const prefix = path === '/' ? '/' : path + '/';
     this.persist((s) => {
@@ -85,11 +118,12 @@ export class IndexedDbFileBackend implements FileBackend {
   }
 
   private persist(change: (store: IDBObjectStore) => IDBRequest): void {
-    const db = this.db;
-    if (!db) return;
     this.queue = this.queue.then(
       () =>
         new Promise<void>((resolve) => {
+          // read when the load is done: without a database the change stays in memory
+          const db = this.db;
+          if (!db) return resolve();
           try {
             const tx = db.transaction(STORE, 'readwrite');
             change(tx.objectStore(STORE));

@@ -21,6 +21,8 @@ export interface WebGameOptions {
   testHook?: boolean;
   /** Colour behind the game and of the bars around it. */
   background?: string;
+  /** Other start-up work (a host's set-up) that runs beside the renderer's and must end before the canvas is placed. */
+  alongside?: Promise<unknown>;
 }
 
 /** Real time for the engine: frames come from requestAnimationFrame. */
@@ -59,7 +61,7 @@ export class WebGame {
   }
 
   static async start(opts: WebGameOptions): Promise<WebGame> {
-    await installWebPlatform({ onEndGame: () => game.end() });
+    installWebPlatform({ onEndGame: () => game.end() });
     setTextMeasure(browserTextMeasure());
     const app = new Application();
     await app.init({
@@ -73,6 +75,7 @@ export class WebGame {
       width: 16,
       height: 16,
     });
+    await opts.alongside;
     const game = new WebGame(app, opts);
     game.mount();
     return game;

@@ -34,11 +34,12 @@ export interface WebPlatformOptions {
 }
 
 /** Plugs the browser into the engine's platform: storage, shell, audio, files and asset loading. */
-export async function installWebPlatform(opts: WebPlatformOptions): Promise<void> {
+export function installWebPlatform(opts: WebPlatformOptions): void {
   const storage = pageStorage();
   if (storage) sys.setStorage(storage);
   sys.setBackend(new PageSysBackend(opts.onEndGame));
   audioEngine.setBackend(new HowlerAudioBackend());
   assetManager.setBackend(new WebAssetBackend());
-  if (opts.persistFiles !== false) fileSystem.setBackend(await IndexedDbFileBackend.open());
+  // start-up does not wait for the database; saved files come in while the first scene runs
+  if (opts.persistFiles !== false) fileSystem.setBackend(IndexedDbFileBackend.openInBackground());
 }
