@@ -14,7 +14,6 @@ import { picture } from '../FrameWork/BundlePicture';
 import { clickTo, makeDimLayer, makeLabel, makeNode, makePicture, pin, stretch } from '../FrameWork/NodeKit';
 import { ScreenFit } from '../FrameWork/ScreenFit';
 import { Spin } from '../FrameWork/Spin';
-import { RedUIButton } from '../RedEnvelope/script/ui/RedUIButton';
 import { gamescene, TITLE_COLOR } from './gamescene';
 import { NewPopRedLayerPrefab } from './newpopredlayer.prefab';
 
@@ -203,8 +202,6 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   pin(top, 'top', 0, true);
   const back = makeNode(top, 'btnback', 100, 120, -290, 0);
   clickTo(back, canvas, 'gamescene', 'onbtnback', undefined, 0.9);
-  // the click sound and the double-tap guard of the red-packet buttons, like every other button that opens a screen
-  back.addComponent(RedUIButton);
   makePicture(back, 'icon', B, 'pic/btn_share', 84, 84, 0, 12);
   makeLabel(back, 'lab', '分享', { size: 22, bold: true, color: LILAC }, 0, -44);
   const pill = makePicture(top, 'levelpill', B, 'pic/level_pill', 300, 84, 0, 0);

@@ -168,6 +168,8 @@ export class gamescene extends Component {
   }
 
   onbtnback(): void {
+    // the click of the red-packet buttons, as every other button that opens a screen
+    SoundMgr.playSound_zulop('redsound/dianji');
     RedUIService.openRedShareView();
   }
 
