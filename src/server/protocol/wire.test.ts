@@ -71,10 +71,10 @@ describe('server transport form', () => {
         return { error: (e as Error).message };
       }
     };
-    const mangled = fc.tuple(hexText, draws, fc.array(fc.tuple(fc.nat(), fc.integer({ min: -300, max: 300 })), { maxLength: 3 }))
+    const mangled = fc.tuple(hexText, draws, fc.array(fc.tuple(fc.nat(), fc.oneof(fc.integer({ min: -300, max: 300 }).map(String), fc.constantFrom('048', '-0', ' 50', '5e1', '50.0', '', '-', '4 8'))), { maxLength: 3 }))
       .map(([text, values, edits]) => {
         const list = RedWireCodec.encodeSendMsg(text, replay(values)).split(',');
-        for (const [at, v] of edits) list[at % list.length] = String(v);
+        for (const [at, v] of edits) list[at % list.length] = v;
         return list.join(',');
       });
     fc.assert(

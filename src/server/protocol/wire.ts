@@ -21,8 +21,8 @@ export class WireError extends Error {
 }
 
 interface KeyCiphers {
-  encrypt: crypto.Cipheriv;
-  decrypt: crypto.Decipheriv;
+  encrypt: crypto.Cipher;
+  decrypt: crypto.Decipher;
 }
 
 const KEY_CACHE_SIZE = 64;
@@ -108,6 +108,40 @@ export function encodeTransport(ascii: string, random: () => number = Math.rando
   return out;
 }
 
+/**
+ * The comma-separated whole numbers -128..255 of plain decimal text, or null for any other
+ * text (spaces, leading zeros, exponents…), which the game's own reading then judges.
+ */
+function plainByteList(text: string): Int16Array | null {
+  const len = text.length;
+  const out = new Int16Array((len >> 1) + 1);
+  let count = 0;
+  let i = 0;
+  while (i < len) {
+    let c = text.charCodeAt(i);
+    const negative = c === 45;
+    if (negative) c = text.charCodeAt(++i);
+    if (c < 48 || c > 57) return null;
+    let value = c - 48;
+    let digits = 1;
+    i++;
+    while (i < len && (c = text.charCodeAt(i)) >= 48 && c <= 57) {
+      if (value === 0 || ++digits > 3) return null;
+      value = value * 10 + (c - 48);
+      i++;
+    }
+    if (negative && value === 0) return null;
+    value = negative ? -value : value;
+    if (value < -128 || value > 255) return null;
+    out[count++] = value;
+    if (i < len) {
+      if (text.charCodeAt(i) !== 44 || i === len - 1) return null;
+      i++;
+    }
+  }
+  return out.subarray(0, count);
+}
+
 const isDigit = (v: number): boolean => v >= 48 && v <= 57;
 const isHexCode = (b: number): boolean => (b >= 48 && b <= 57) || (b >= 97 && b <= 102) || (b >= 65 && b <= 70);
 
@@ -117,50 +151,68 @@ const isHexCode = (b: number): boolean => (b >= 48 && b <= 57) || (b >= 97 && b 
  * game's own code, so results and failures stay the same.
  */
 export function decodeTransport(text: string): string {
-  let values: unknown;
-  try {
-    values = JSON.parse('[' + text + ']');
-  } catch {
-    return RedWireCodec.decodeSendMsg(text);
-  }
-  if (!Array.isArray(values)) return RedWireCodec.decodeSendMsg(text);
-  const list = values as unknown[];
-  for (let i = 0; i < list.length; i++) {
-    const v = list[i];
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < -128 || v > 255) return RedWireCodec.decodeSendMsg(text);
-  }
-  const nums = list as number[];
-  if (nums.length < 10 || !isDigit(nums[0]) || !isDigit(nums[1])) return RedWireCodec.decodeSendMsg(text);
+  const data = envelopeData(text);
+  if (data === null) return RedWireCodec.decodeSendMsg(text);
+  let out = '';
+  for (let i = data.start; i < data.end; i++) out += String.fromCharCode(data.at(i));
+  return out;
+}
+
+/** The envelope's data positions of the direct path, or null when the game's code must read it. */
+function envelopeData(text: string): { at: (i: number) => number; start: number; end: number } | null {
+  const nums = plainByteList(text);
+  if (nums === null || nums.length < 10 || !isDigit(nums[0]) || !isDigit(nums[1])) return null;
   const k = (nums[0] - 48) * 10 + (nums[1] - 48);
   const n = nums.length - 2;
-  if (k < 1) return RedWireCodec.decodeSendMsg(text);
-  const at = (i: number): number => nums[2 + mirrored(i, n, k)];
+  if (k < 1) return null;
+  const at = (i: number): number => nums[2 + mirrored(i, n, k)] & 0xff;
   let envelopeLength = 0;
   for (let i = 0; i < 8; i++) {
     const d = at(i);
-    if (!isDigit(d)) return RedWireCodec.decodeSendMsg(text);
+    if (!isDigit(d)) return null;
     envelopeLength = envelopeLength * 10 + (d - 48);
   }
-  if (n < 8 + envelopeLength || envelopeLength < 2 || (at(8) & 0xff) !== 0x12) return RedWireCodec.decodeSendMsg(text);
+  if (n < 8 + envelopeLength || envelopeLength < 2 || at(8) !== 0x12) return null;
   let p = 9;
   const end = 8 + envelopeLength;
   let dataLength = 0;
   let shift = 0;
   for (;;) {
-    if (p >= end || shift > 21) return RedWireCodec.decodeSendMsg(text);
-    const b = at(p++) & 0xff;
+    if (p >= end || shift > 21) return null;
+    const b = at(p++);
     dataLength |= (b & 0x7f) << shift;
     shift += 7;
     if ((b & 0x80) === 0) break;
   }
-  if (p + dataLength !== end) return RedWireCodec.decodeSendMsg(text);
-  let out = '';
-  for (let i = p; i < end; i++) {
-    const b = at(i) & 0xff;
-    if (!isHexCode(b)) return RedWireCodec.decodeSendMsg(text);
-    out += String.fromCharCode(b);
-  }
+  if (p + dataLength !== end) return null;
+  for (let i = p; i < end; i++) if (!isHexCode(at(i))) return null;
+  return { at, start: p, end };
+}
+
+const hexValue = (c: number): number => (c <= 57 ? c - 48 : (c | 0x20) - 87);
+
+/** The ciphertext of a body on the direct path: whole DES blocks in hexadecimal; null otherwise. */
+function directCipherBytes(body: string): Buffer | null {
+  const data = envelopeData(body);
+  if (data === null) return null;
+  const length = data.end - data.start;
+  if (length === 0 || length % 16 !== 0) return null;
+  const out = Buffer.allocUnsafe(length / 2);
+  for (let i = 0, j = data.start; i < out.length; i++, j += 2) out[i] = (hexValue(data.at(j)) << 4) | hexValue(data.at(j + 1));
   return out;
+}
+
+function slowCipherBytes(body: string): Buffer {
+  let hex: string;
+  try {
+    hex = RedWireCodec.decodeSendMsg(body);
+  } catch (e) {
+    throw new WireError('transport', (e as Error).message);
+  }
+  if (hex.length === 0 || hex.length % 16 !== 0 || !/^[0-9a-fA-F]+$/.test(hex)) {
+    throw new WireError('cipher', 'envelope does not hold whole DES blocks in hexadecimal');
+  }
+  return Buffer.from(hex, 'hex');
 }
 
 const fatalUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -170,16 +222,7 @@ const fatalUtf8 = new TextDecoder('utf-8', { fatal: true });
  * Returns the fields and the key text that worked, so the answer goes back under the same key.
  */
 export function decodeRequest(body: string, keyTexts: readonly string[]): { params: Record<string, unknown>; keyText: string } {
-  let hex: string;
-  try {
-    hex = decodeTransport(body);
-  } catch (e) {
-    throw new WireError('transport', (e as Error).message);
-  }
-  if (hex.length === 0 || hex.length % 16 !== 0 || !/^[0-9a-fA-F]+$/.test(hex)) {
-    throw new WireError('cipher', 'envelope does not hold whole DES blocks in hexadecimal');
-  }
-  const cipherBytes = Buffer.from(hex, 'hex');
+  const cipherBytes = directCipherBytes(body) ?? slowCipherBytes(body);
   let deciphered = false;
   for (const keyText of keyTexts) {
     let text: string;
