@@ -27,7 +27,8 @@ async function startServer(): Promise<void> {
     logger: false,
     sqliteFile: path.join(dataDir, 'melodyguess.db'),
     env: { ALLOW_TEST_CLIENTS: '1', MG_TEST_BUILD: '1' },
-    config: { rootDir, dataDir, adminToken, videoMinSeconds: 0 },
+    // this test is about the restart: no minimum watch time or spacing between its two videos
+    config: { rootDir, dataDir, adminToken, videoMinSeconds: 0, videoMinSpacingSeconds: 0 },
   });
   await server.app.listen({ port, host: '127.0.0.1' });
   const addr = server.app.server.address();
