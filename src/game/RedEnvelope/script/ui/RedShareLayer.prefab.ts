@@ -65,19 +65,18 @@ function invitation(layer: RedShareLayer): Node {
   return page;
 }
 
+/** A white sheet of the WeChat and copy modes, with its title along the top. */
+function titledSheet(name: string, title: string): Node {
+  const page = redPicture(name, 'share_sheet.svg', 540, 560);
+  page.addChild(
+    text('title', title, { size: 38, color: RED_TEXT_DARK, width: 440, height: 56, y: 214, bold: true }),
+  );
+  return page;
+}
+
 /** The WeChat page: the link card as the friend will see it. */
 function wechatPage(layer: RedShareLayer): Node {
-  const page = redPicture('fxym_wx', 'share_sheet.svg', 540, 560);
-  page.addChild(
-    text('title', '发送邀请链接', {
-      size: 38,
-      color: RED_TEXT_DARK,
-      width: 440,
-      height: 56,
-      y: 214,
-      bold: true,
-    }),
-  );
+  const page = titledSheet('fxym_wx', '发送邀请链接');
   const card = redPicture('card', 'share_link_card.svg', 480, 220, 0, 30);
   const cardTitle = text('wxTitle', '', {
     size: 30,
@@ -120,17 +119,7 @@ function wechatPage(layer: RedShareLayer): Node {
 
 /** The copy page: the share address and its copy button. */
 function copyPage(layer: RedShareLayer): Node {
-  const page = redPicture('fxym_copy', 'share_sheet.svg', 540, 560);
-  page.addChild(
-    text('title', '复制邀请链接', {
-      size: 38,
-      color: RED_TEXT_DARK,
-      width: 440,
-      height: 56,
-      y: 214,
-      bold: true,
-    }),
-  );
+  const page = titledSheet('fxym_copy', '复制邀请链接');
   const field = redPicture('field', 'share_link_box.svg', 480, 150, 0, 70);
   const invite = text('labelInvite', '', { size: 26, color: INK, width: 440, height: 120, lineHeight: 36 });
   field.addChild(invite);
