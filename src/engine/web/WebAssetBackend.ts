@@ -86,7 +86,8 @@ export class WebAssetBackend implements AssetBackend {
       const canvas = document.createElement('canvas');
       canvas.width = Math.ceil(width * SVG_RESOLUTION);
       canvas.height = Math.ceil(height * SVG_RESOLUTION);
-      canvas.getContext('2d')!.drawImage(img, 0, 0, canvas.width, canvas.height);
+      // a CPU canvas: a GPU one rasterises every picture on the GPU and reads it back for the upload
+      canvas.getContext('2d', { willReadFrequently: true })!.drawImage(img, 0, 0, canvas.width, canvas.height);
       return { width, height, source: { element: canvas, resolution: SVG_RESOLUTION } satisfies WebImageSource };
     } finally {
       URL.revokeObjectURL(blobUrl);
