@@ -90,6 +90,7 @@ beforeEach(() => {
     blackname: '',
     downloadUrl: '',
     dynamicKey: '',
+    earlyConfig: null,
   });
   RedHttpService.setDataTypeList([]);
   RedHttpService.datatypes = { ...RedHttpService.datatypes, wxlogin: 0, uuidlogin: 0 };
@@ -170,6 +171,24 @@ describe('request layer over HTTP', () => {
     expect(sentAt[2] - t0).toBeGreaterThanOrEqual(2000);
     expect(sentAt[2] - t0).toBeLessThanOrEqual(2600);
     expect(received).toHaveLength(3);
+  });
+
+  it('sends a waiting request the moment the spacing allows, not at the next pump step', async () => {
+    const sentAt: number[] = [];
+    const send = HttpRequest.prototype.send;
+    vi.spyOn(HttpRequest.prototype, 'send').mockImplementation(function (this: HttpRequest, body) {
+      sentAt.push(engine.now());
+      return send.call(this, body);
+    });
+    const calls = [request()];
+    // the pump steps at 300, 600, 900, 1200 ms: the one-second mark lies between two of them
+    for (let t = 0; t < 750; t += 10) clock.step(10);
+    calls.push(request());
+    clock.step(10);
+    calls.push(request());
+    await runUntil(() => calls.every((c) => c.listener.mock.calls.length > 0), 4000, 10);
+    const t0 = sentAt[0];
+    expect(sentAt.map((t) => t - t0)).toEqual([0, 1000, 2000]);
   });
 
   it('shows showMsg and still delivers success', async () => {
@@ -477,5 +496,66 @@ describe('API calls', () => {
     expect(received[1].headers).not.toHaveProperty('deviceid');
     expect(dialogs.toast).toHaveBeenCalledWith('加载完成');
     expect(dialogs.one).not.toHaveBeenCalled();
+  });
+
+  describe('configuration sent before the service starts', () => {
+    const answer = { code: 0, keyText: 'abcd', cashConfigList: [], clientParam: '' };
+
+    it.each([
+      { name: 'answered before the take-over', answerFirst: true, opened: 0 },
+      { name: 'answered after the take-over', answerFirst: false, opened: 1 },
+    ])('hands its answer to the listener once, $name', async ({ answerFirst, opened }) => {
+      let answered = false;
+      reply = () => {
+        answered = true;
+        return { answer };
+      };
+      RedHttpService.sendSystemConfigEarly();
+      // there is no interface yet to show the indicator in
+      dialogs.loading.mockClear();
+      expect(received).toHaveLength(0);
+      if (answerFirst) await runUntil(() => answered && dialogs.loaded.mock.calls.length > 0);
+      const listener = vi.fn();
+      RedHttpService.getSystemConfigList(handleRed(listener));
+      await runUntil(() => listener.mock.calls.length > 0);
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(listener).toHaveBeenCalledWith(RedHttpCode.kSuccess, expect.objectContaining({ keyText: 'abcd' }));
+      expect(received).toHaveLength(1);
+      expect(received[0].path).toBe('/melodyguess/common/getSystemConfigList');
+      // the take-over shows it while the answer is still out
+      expect(dialogs.loading).toHaveBeenCalledTimes(opened);
+
+      // a later call asks the server again
+      const again = vi.fn();
+      clock.step(1000);
+      RedHttpService.getSystemConfigList(handleRed(again));
+      await runUntil(() => again.mock.calls.length > 0);
+      expect(received).toHaveLength(2);
+    });
+
+    it('keeps a failure for the take-over, whose retry dialog then reaches the listener', async () => {
+      let failures = 1;
+      reply = () => (failures-- > 0 ? { status: 500, raw: 'down' } : { answer });
+      RedHttpService.sendSystemConfigEarly();
+      await runUntil(() => received.length > 0 && dialogs.loaded.mock.calls.length > 0);
+      expect(dialogs.one).not.toHaveBeenCalled();
+      const listener = vi.fn();
+      RedHttpService.getSystemConfigList(handleRed(listener));
+      expect(dialogs.one).toHaveBeenCalledWith('请求异常', expect.any(Function));
+      (dialogs.one.mock.calls[0][1] as () => void)();
+      await runUntil(() => listener.mock.calls.length > 0, 3000, 10);
+      expect(listener).toHaveBeenCalledWith(RedHttpCode.kSuccess, expect.objectContaining({ keyText: 'abcd' }));
+    });
+
+    it('keeps a 404 for the take-over: the load report, then the fallback', async () => {
+      reply = (r) => (r.path === '/kqcommon/common/login' ? { answer: { code: 0 } } : { status: 404, raw: '' });
+      RedHttpService.sendSystemConfigEarly();
+      await runUntil(() => received.length > 0 && dialogs.loaded.mock.calls.length > 0);
+      expect(dialogs.toast).not.toHaveBeenCalled();
+      const listener = vi.fn();
+      RedHttpService.getSystemConfigList(handleRed(listener));
+      expect(listener).toHaveBeenCalledWith(RedHttpCode.kNetError, 404);
+      expect(dialogs.toast).toHaveBeenCalledWith('加载完成');
+    });
   });
 });

@@ -45,6 +45,13 @@ export interface HttpSendItem {
   msg: string | null;
 }
 
+/** The early configuration request: its outcome, held until the service's listener takes it. */
+interface EarlyConfig {
+  /** undefined until `getSystemConfigList` takes the request over */
+  listener: RedHandleLike | undefined;
+  outcome: [RedHttpCode, unknown, RedRequest] | null;
+}
+
 /** Request type numbers of the data calls, delivered by the system configuration. */
 export interface RedDataTypes {
   wxlogin?: number;
@@ -146,6 +153,9 @@ export class RedHttpService {
   static wxCode = '';
 
   private static pumpTimer: TimerHandle | null = null;
+  /** The configuration request sent before the service started; null when there was none. */
+  static earlyConfig: EarlyConfig | null = null;
+  private static dueTimer: TimerHandle | null = null;
 
   // ---- message encoding ----
 
@@ -210,12 +220,33 @@ export class RedHttpService {
   /** One pump step; re-arms itself every 300 ms. Calling it again never doubles the pump. */
   static sendmsg(): void {
     RedHttpService.pumpTimer?.cancel();
+    RedHttpService.pumpStep();
+    RedHttpService.pumpTimer = after(PUMP_MS, () => RedHttpService.sendmsg());
+  }
+
+  private static pumpStep(): void {
     if (RedHttpService.iscansend() && RedHttpService.xhrlist.length > 0) {
       const item = RedHttpService.xhrlist.shift() as HttpSendItem;
       RedHttpService.lastsendtime = engine.now();
       RedHttpService.transmit(item.xhr, item.msg);
     }
-    RedHttpService.pumpTimer = after(PUMP_MS, () => RedHttpService.sendmsg());
+    RedHttpService.armDueStep();
+  }
+
+  /**
+   * Besides the 300 ms rhythm, one step at the moment the spacing lets the oldest waiting request
+   * go: a waiting request never loses up to 300 ms to the rhythm (the login right after the
+   * configuration is on every start's path).
+   */
+  private static armDueStep(): void {
+    RedHttpService.dueTimer?.cancel();
+    RedHttpService.dueTimer = null;
+    if (!RedHttpService.pumpTimer || RedHttpService.xhrlist.length === 0) return;
+    const wait = RedHttpService.lastsendtime + SEND_GAP_MS - engine.now();
+    RedHttpService.dueTimer = after(Math.max(0, wait), () => {
+      RedHttpService.dueTimer = null;
+      RedHttpService.pumpStep();
+    });
   }
 
   static requestNetWork(r: RedRequest): void {
@@ -274,6 +305,7 @@ export class RedHttpService {
       RedHttpService.transmit(xhr, body);
     } else {
       RedHttpService.xhrlist.push({ xhr, msg: body });
+      RedHttpService.armDueStep();
     }
   }
 
@@ -452,7 +484,40 @@ export class RedHttpService {
     return RedDataService.userInfo.token;
   }
 
+  /**
+   * The configuration request, sent before the engine and the interface are up (the login waits
+   * a second after it, so the earlier it leaves the earlier the player plays). Its outcome waits
+   * for `getSystemConfigList`, which takes it over instead of asking again.
+   */
+  static sendSystemConfigEarly(): void {
+    if (RedHttpService.earlyConfig) return;
+    const early: EarlyConfig = { listener: undefined, outcome: null };
+    RedHttpService.earlyConfig = early;
+    RedHttpService.sendSystemConfig(
+      handleRed((code: RedHttpCode, data: unknown, r: RedRequest) => {
+        if (early.listener === undefined) early.outcome = [code, data, r];
+        else RedHttpService.onSystemConfig(code, data, r, early.listener);
+      }),
+    );
+  }
+
   static getSystemConfigList(listener: RedHandleLike): void {
+    const early = RedHttpService.earlyConfig;
+    if (early && early.listener === undefined) {
+      early.listener = listener ?? null;
+      if (early.outcome) RedHttpService.onSystemConfig(...early.outcome, early.listener);
+      // the indicator could not be shown when the request left
+      else RedUIService.openLoadingDialog();
+      return;
+    }
+    RedHttpService.sendSystemConfig(
+      handleRed((code: RedHttpCode, data: unknown, r: RedRequest) =>
+        RedHttpService.onSystemConfig(code, data, r, listener),
+      ),
+    );
+  }
+
+  private static sendSystemConfig(listener: RedHandleLike): void {
     const appid = Md5.Instance.get_md5(RedLocalConfig.SystemName + RedBuildSettings.AppidSuffix);
     RedHttpService.requestNetWork({
       url: RedLocalConfig.getApiUrl() + 'common/getSystemConfigList',
@@ -460,18 +525,20 @@ export class RedHttpService {
       noEncrypt: true,
       mustSucceed: true,
       isSelfError: true,
-      listener: handleRed((code: RedHttpCode, data: unknown, r: RedRequest) => {
-        if (code === RedHttpCode.kNetError && data === 404) {
-          RedLogUtils.log('404--------------------------');
-          RedHttpService.reportLoad();
-          callRed(listener, RedHttpCode.kNetError, 404);
-        } else if (code === RedHttpCode.kSuccess) {
-          callRed(listener, RedHttpCode.kSuccess, data);
-        } else {
-          RedHttpService.processNetWorkError(code, data, r);
-        }
-      }),
+      listener,
     });
+  }
+
+  private static onSystemConfig(code: RedHttpCode, data: unknown, r: RedRequest, listener: RedHandleLike): void {
+    if (code === RedHttpCode.kNetError && data === 404) {
+      RedLogUtils.log('404--------------------------');
+      RedHttpService.reportLoad();
+      callRed(listener, RedHttpCode.kNetError, 404);
+    } else if (code === RedHttpCode.kSuccess) {
+      callRed(listener, RedHttpCode.kSuccess, data);
+    } else {
+      RedHttpService.processNetWorkError(code, data, r);
+    }
   }
 
   static userLoginWX(listener: RedHandleLike): void {

@@ -138,6 +138,16 @@ export class RedService {
     );
   }
 
+  /**
+   * Sends the configuration request while the page is still starting the engine; `initService`
+   * takes its outcome over. Needs only the build's identity and the host's bridge.
+   */
+  static requestSystemConfigEarly(): void {
+    RedLocalConfig.SystemName = RedConfig.SystemName;
+    RedLocalConfig.GameVersion = RedConfig.GameVersion;
+    RedHttpService.sendSystemConfigEarly();
+  }
+
   static setGameLoadingListener(handle: RedHandleLike): void {
     RedService.listenerGameLoading = handle;
   }
