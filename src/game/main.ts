@@ -55,7 +55,11 @@ async function boot(): Promise<void> {
   });
   const scene = isTestBuild() ? params.get('scene') : null;
   // the login waits a second after the configuration: it leaves while pixi sets up, once the host's bridge is there
-  if (scene !== 'GameScene') hostUp.then(() => RedService.requestSystemConfigEarly(), () => {});
+  if (scene !== 'GameScene')
+    hostUp.then(
+      () => RedService.requestSystemConfigEarly(),
+      () => {},
+    );
   await started;
   document.getElementById('boot')?.remove();
   if (scene && openSceneDirectly(scene)) return;

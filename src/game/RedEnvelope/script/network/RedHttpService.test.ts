@@ -519,7 +519,10 @@ describe('API calls', () => {
       RedHttpService.getSystemConfigList(handleRed(listener));
       await runUntil(() => listener.mock.calls.length > 0);
       expect(listener).toHaveBeenCalledTimes(1);
-      expect(listener).toHaveBeenCalledWith(RedHttpCode.kSuccess, expect.objectContaining({ keyText: 'abcd' }));
+      expect(listener).toHaveBeenCalledWith(
+        RedHttpCode.kSuccess,
+        expect.objectContaining({ keyText: 'abcd' }),
+      );
       expect(received).toHaveLength(1);
       expect(received[0].path).toBe('/melodyguess/common/getSystemConfigList');
       // the take-over shows it while the answer is still out
@@ -544,11 +547,15 @@ describe('API calls', () => {
       expect(dialogs.one).toHaveBeenCalledWith('请求异常', expect.any(Function));
       (dialogs.one.mock.calls[0][1] as () => void)();
       await runUntil(() => listener.mock.calls.length > 0, 3000, 10);
-      expect(listener).toHaveBeenCalledWith(RedHttpCode.kSuccess, expect.objectContaining({ keyText: 'abcd' }));
+      expect(listener).toHaveBeenCalledWith(
+        RedHttpCode.kSuccess,
+        expect.objectContaining({ keyText: 'abcd' }),
+      );
     });
 
     it('keeps a 404 for the take-over: the load report, then the fallback', async () => {
-      reply = (r) => (r.path === '/kqcommon/common/login' ? { answer: { code: 0 } } : { status: 404, raw: '' });
+      reply = (r) =>
+        r.path === '/kqcommon/common/login' ? { answer: { code: 0 } } : { status: 404, raw: '' };
       RedHttpService.sendSystemConfigEarly();
       await runUntil(() => received.length > 0 && dialogs.loaded.mock.calls.length > 0);
       expect(dialogs.toast).not.toHaveBeenCalled();

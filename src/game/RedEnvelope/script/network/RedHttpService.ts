@@ -529,7 +529,12 @@ export class RedHttpService {
     });
   }
 
-  private static onSystemConfig(code: RedHttpCode, data: unknown, r: RedRequest, listener: RedHandleLike): void {
+  private static onSystemConfig(
+    code: RedHttpCode,
+    data: unknown,
+    r: RedRequest,
+    listener: RedHandleLike,
+  ): void {
     if (code === RedHttpCode.kNetError && data === 404) {
       RedLogUtils.log('404--------------------------');
       RedHttpService.reportLoad();
