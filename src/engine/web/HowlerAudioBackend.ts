@@ -21,7 +21,7 @@ export class HowlerAudioBackend implements AudioBackend {
   private readonly playing = new Map<number, Playing>();
 
   play(id: number, clip: AudioClip, loop: boolean, volume: number, onEnded: () => void): void {
-    const howl = this.howlFor(clip.url);
+    const howl = this.howlFor(clip);
     const entry: Playing = { howl, paused: false, onEnded };
     this.playing.set(id, entry);
     const soundId = howl.play();
@@ -59,7 +59,8 @@ export class HowlerAudioBackend implements AudioBackend {
     if (p?.soundId !== undefined) p.howl.volume(volume, p.soundId);
   }
 
-  private howlFor(url: string): Howl {
+  private howlFor(clip: AudioClip): Howl {
+    const url = clip.url;
     let howl = this.howls.get(url);
     if (howl) {
       // most recently used last
@@ -68,7 +69,8 @@ export class HowlerAudioBackend implements AudioBackend {
       return howl;
     }
     const created = new Howl({
-      src: [url],
+      // the bytes the asset load fetched, where it kept them
+      src: [typeof clip.source === 'string' ? clip.source : url],
       preload: true,
       format: formatOf(url),
       onloaderror: (_sid, err) => {

@@ -14,6 +14,9 @@ export function isWebImageSource(v: unknown): v is WebImageSource {
 const SVG_RESOLUTION = 2;
 const isRemote = (url: string): boolean => /^https?:\/\//i.test(url);
 
+const AUDIO_TYPES: Record<string, string> = { mp3: 'audio/mpeg', ogg: 'audio/ogg', wav: 'audio/wav', m4a: 'audio/mp4' };
+const audioType = (url: string): string => AUDIO_TYPES[/\.([a-z0-9]+)(?:[?#]|$)/i.exec(url)?.[1].toLowerCase() ?? ''] ?? '';
+
 async function fetchOk(url: string): Promise<Response> {
   const res = await fetch(url, { credentials: isRemote(url) ? 'omit' : 'same-origin' });
   if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
@@ -95,8 +98,9 @@ export class WebAssetBackend implements AssetBackend {
   }
 
   async loadAudio(url: string): Promise<AudioInfo> {
-    // the bytes land in the HTTP cache, where the audio player finds them again
     const bytes = new Uint8Array(await (await fetchOk(url)).arrayBuffer());
-    return { duration: audioDuration(bytes, url) };
+    // the player reads these bytes: fetching the URL again would download the file a second time
+    const source = URL.createObjectURL(new Blob([bytes as BlobPart], { type: audioType(url) }));
+    return { duration: audioDuration(bytes, url), source };
   }
 }
