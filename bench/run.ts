@@ -105,109 +105,143 @@ async function server(): Promise<void> {
   }
 }
 
-async function browser(): Promise<void> {
+/** Parts of the browser group; `npm run bench -- startup frames` runs only those. */
+const BROWSER_PARTS = ['download', 'startup', 'frames', 'memory'] as const;
+
+async function browser(parts: ReadonlySet<string> = new Set(BROWSER_PARTS)): Promise<void> {
   const chromium = await launch();
   if (!chromium) {
     console.log('browser: skipped, no Chromium (set CHROMIUM_PATH)');
     return;
   }
   try {
-    console.log('download: production build, gzip sizes of what the page received');
-    const prod = await serveBuild('production');
-    try {
-      const d = await measureDownload(chromium, prod);
-      add({
-        group: 'download',
-        figure: 'JavaScript for the first screen',
-        value: d.firstScreenJsGzipKb,
-        unit: 'KB gzip',
-        target: '≤ 250 KB',
-        pass: d.firstScreenJsGzipKb <= 250,
-      });
-      add({
-        group: 'download',
-        figure: 'everything up to the first level',
-        value: d.firstLevelGzipKb / 1024,
-        unit: 'MB gzip',
-        target: '≤ 1.5 MB',
-        pass: d.firstLevelGzipKb / 1024 <= 1.5,
-        note: `${d.firstLevelFiles} files`,
-      });
-    } finally {
-      await prod.close();
-    }
+    const prod = parts.has('download') ? await serveBuild('production') : null;
+    if (prod) console.log('download: production build, gzip sizes of what the page received');
+    if (prod)
+      try {
+        const d = await measureDownload(chromium, prod);
+        add({
+          group: 'download',
+          figure: 'JavaScript for the first screen',
+          value: d.firstScreenJsGzipKb,
+          unit: 'KB gzip',
+          target: '≤ 250 KB',
+          pass: d.firstScreenJsGzipKb <= 250,
+        });
+        add({
+          group: 'download',
+          figure: 'everything up to the first level',
+          value: d.firstLevelGzipKb / 1024,
+          unit: 'MB gzip',
+          target: '≤ 1.5 MB',
+          pass: d.firstLevelGzipKb / 1024 <= 1.5,
+          note: `${d.firstLevelFiles} files`,
+        });
+      } finally {
+        await prod.close();
+      }
 
     const test = await serveBuild('test');
     const blank = await serveBlankPixi();
     try {
-      console.log('start-up: navigation to level 1 accepting taps, test build, local server');
-      const s = await measureStartup(chromium, test, blank);
-      const floor = s.blankPixiMs + REQUEST_SPACING_MS;
-      add({
-        group: 'start-up',
-        figure: 'Android, returning player',
-        value: s.androidMs / 1000,
-        unit: 's',
-        baseline: { name: 'blank pixi.js page + 1 s spacing', value: floor / 1000 },
-        ratio: s.androidMs / floor,
-        target: '≤ 1.6 s and ≤ 0.6 s above the baseline',
-        pass: s.androidMs <= 1600 && s.androidMs - floor <= 600,
-        note: `${fmt((s.androidMs - floor) / 1000)} s above the baseline; median of ${s.runs}`,
-      });
-      add({
-        group: 'start-up',
-        figure: 'plain browser (3 s fingerprint fallback)',
-        value: s.webMs / 1000,
-        unit: 's',
-        baseline: { name: 'blank pixi.js page + 1 s spacing + 3 s fallback', value: (floor + 3000) / 1000 },
-        ratio: s.webMs / (floor + 3000),
-        note: `${fmt((s.webMs - floor - 3000) / 1000)} s above the baseline`,
-      });
-      rows.push({ group: 'start-up', figure: 'blank pixi.js page', value: s.blankPixiMs / 1000, unit: 's' });
+      if (parts.has('startup')) {
+        console.log('start-up: navigation to level 1 accepting taps, test build, local server');
+        const s = await measureStartup(chromium, test, blank);
+        const floor = s.blankPixiMs + REQUEST_SPACING_MS;
+        for (const [name, ms] of [
+          ['Android', s.androidMs],
+          ['iOS', s.iosMs],
+        ] as const) {
+          add({
+            group: 'start-up',
+            figure: `${name}, returning player, level 1 taking taps`,
+            value: ms / 1000,
+            unit: 's',
+            baseline: { name: 'blank pixi.js page + 1 s spacing', value: floor / 1000 },
+            ratio: ms / floor,
+            target: '≤ 1.6 s and ≤ 0.5 s above the baseline',
+            pass: ms <= 1600 && ms - floor <= 500,
+            note:
+              `${fmt((ms - floor) / 1000)} s above the baseline; median of ${s.runs}` +
+              (name === 'Android' ? `; the answers at rest ${fmt(s.androidRestMs / 1000)} s` : ''),
+          });
+        }
+        add({
+          group: 'start-up',
+          figure: 'plain browser, level 1 taking taps',
+          value: s.webMs / 1000,
+          unit: 's',
+          baseline: { name: 'blank pixi.js page + 1 s spacing', value: floor / 1000 },
+          ratio: s.webMs / floor,
+          target: '≤ 1.6 s',
+          pass: s.webMs <= 1600,
+          note: `${fmt((s.webMs - floor) / 1000)} s above the baseline`,
+        });
+        add({
+          group: 'start-up',
+          figure: 'new player (Android), login view taking a tap',
+          value: s.newPlayerMs / 1000,
+          unit: 's',
+          baseline: { name: 'blank pixi.js page', value: s.blankPixiMs / 1000 },
+          ratio: s.newPlayerMs / s.blankPixiMs,
+          target: '≤ 1.2 s',
+          pass: s.newPlayerMs <= 1200,
+        });
+        rows.push({
+          group: 'start-up',
+          figure: 'blank pixi.js page',
+          value: s.blankPixiMs / 1000,
+          unit: 's',
+        });
+      }
 
-      console.log("frames: main-thread time per frame during a right answer's effects");
-      const f = await measureFrames(chromium, test);
-      add({
-        group: 'frames',
-        figure: 'main thread per frame, median',
-        value: f.medianMs,
-        unit: 'ms',
-        target: '≤ 3 ms',
-        pass: f.medianMs <= 3,
-        note: `${f.frames} frames`,
-      });
-      add({
-        group: 'frames',
-        figure: 'main thread per frame, p95',
-        value: f.p95Ms,
-        unit: 'ms',
-        target: '≤ 8 ms',
-        pass: f.p95Ms <= 8,
-      });
-      add({
-        group: 'frames',
-        figure: 'long tasks over 50 ms after start-up',
-        value: f.longTasksAfterStart,
-        unit: '',
-        target: '0',
-        pass: f.longTasksAfterStart === 0,
-        note: `longest ${fmt(f.longestTaskMs)} ms`,
-      });
+      if (parts.has('frames')) {
+        console.log("frames: main-thread time per frame during a right answer's effects");
+        const f = await measureFrames(chromium, test);
+        add({
+          group: 'frames',
+          figure: 'main thread per frame, median',
+          value: f.medianMs,
+          unit: 'ms',
+          target: '≤ 3 ms',
+          pass: f.medianMs <= 3,
+          note: `${f.frames} frames`,
+        });
+        add({
+          group: 'frames',
+          figure: 'main thread per frame, p95',
+          value: f.p95Ms,
+          unit: 'ms',
+          target: '≤ 8 ms',
+          pass: f.p95Ms <= 8,
+        });
+        add({
+          group: 'frames',
+          figure: 'long tasks over 50 ms after start-up',
+          value: f.longTasksAfterStart,
+          unit: '',
+          target: '0',
+          pass: f.longTasksAfterStart === 0,
+          note: `longest ${fmt(f.longestTaskMs)} ms`,
+        });
+      }
 
-      const levels = Number(process.env.BENCH_LEVELS ?? 200);
-      console.log(`memory: JS heap after 20 and after ${levels} levels, after forced GC`);
-      const m = await measureMemory(chromium, test, levels);
-      add({
-        group: 'memory',
-        figure: `heap growth, level 20 to ${levels}`,
-        value: m.heapAt200Mb - m.heapAt20Mb,
-        unit: 'MB',
-        baseline: { name: 'heap after 20 levels', value: m.heapAt20Mb },
-        ratio: m.heapAt200Mb / m.heapAt20Mb,
-        target: '≤ 5 MB',
-        pass: m.heapAt200Mb - m.heapAt20Mb <= 5,
-        note: `${fmt(m.heapAt20Mb)} → ${fmt(m.heapAt200Mb)} MB in ${fmt(m.seconds)} s`,
-      });
+      if (parts.has('memory')) {
+        const levels = Number(process.env.BENCH_LEVELS ?? 200);
+        console.log(`memory: JS heap after 20 and after ${levels} levels, after forced GC`);
+        const m = await measureMemory(chromium, test, levels);
+        add({
+          group: 'memory',
+          figure: `heap growth, level 20 to ${levels}`,
+          value: m.heapAt200Mb - m.heapAt20Mb,
+          unit: 'MB',
+          baseline: { name: 'heap after 20 levels', value: m.heapAt20Mb },
+          ratio: m.heapAt200Mb / m.heapAt20Mb,
+          target: '≤ 5 MB',
+          pass: m.heapAt200Mb - m.heapAt20Mb <= 5,
+          note: `${fmt(m.heapAt20Mb)} → ${fmt(m.heapAt200Mb)} MB in ${fmt(m.seconds)} s`,
+        });
+      }
     } finally {
       await test.close();
       await blank.close();
@@ -220,10 +254,15 @@ async function browser(): Promise<void> {
 const groups: Record<string, () => Promise<void>> = { codec, server, browser };
 
 async function main(): Promise<void> {
-  const chosen = process.argv.slice(2).filter((a) => a in groups);
+  const args = process.argv.slice(2);
+  const chosen = args.filter((a) => a in groups);
+  const parts = new Set(args.filter((a) => (BROWSER_PARTS as readonly string[]).includes(a)));
   const load = os.loadavg()[0];
   console.log(`${os.cpus().length} cores, load average ${load.toFixed(1)}`);
-  for (const name of chosen.length ? chosen : Object.keys(groups)) await groups[name]();
+  if (parts.size && !chosen.includes('browser')) {
+    for (const name of chosen) await groups[name]();
+    await browser(parts);
+  } else for (const name of chosen.length || parts.size ? chosen : Object.keys(groups)) await groups[name]();
   const table = rows.map((r) => ({
     figure: `${r.group}: ${r.figure}`,
     value: `${fmt(r.value)} ${r.unit}`.trim(),
