@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { sys, type TestClock } from '../../../../engine';
+import { engine, HttpRequest, sys, type TestClock } from '../../../../engine';
 import { pumpUntil, useTestClock } from '../../../../engine/platform/testing';
 import { startTestServer, type TestServer } from '../../../../../tests/server/helpers';
 import { FMAppSDK } from '../ad/FMAppSDK';
@@ -85,6 +85,37 @@ describe('the red-packet service against the server', () => {
     RedService.setGameLoadingSucces();
     await pump(() => gate.mock.calls.length === 2);
     expect(RedDataService.userInfo.userId).toBe(account.id);
+  });
+
+  it('a return start: the configuration leaves before the service starts, the login one second after it', async () => {
+    freshSession();
+    RedHttpService.earlyConfig = null;
+    const sent: { path: string; at: number }[] = [];
+    const send = HttpRequest.prototype.send;
+    const spy = vi.spyOn(HttpRequest.prototype, 'send').mockImplementation(function (
+      this: HttpRequest,
+      body,
+    ) {
+      sent.push({ path: new URL((this as unknown as { url: string }).url).pathname, at: engine.now() });
+      return send.call(this, body);
+    });
+    RedService.requestSystemConfigEarly();
+    // the engine and the interface come up meanwhile
+    clock.step(300);
+    RedService.initService({} as RedNode);
+    RedService.setGameLoadingListener(handleRed(gate));
+    RedService.setGameLoadingSucces();
+    await pump(() => RedService.isNetSystemConfig);
+    FMAppSDK.listenerShumeiDevice('fp-returning');
+    await pump(() => gate.mock.calls.length === 3);
+    spy.mockRestore();
+    expect(sent.map((s) => s.path)).toEqual([
+      '/melodyguess/common/getSystemConfigList',
+      expect.stringMatching(/./),
+    ]);
+    // the spacing, and not a pump step later
+    expect(sent[1].at - sent[0].at).toBeGreaterThanOrEqual(1000);
+    expect(sent[1].at - sent[0].at).toBeLessThan(1010);
   });
 
   it('a watched video is credited with its evidence; the balance is withdrawn and listed', async () => {
