@@ -4,6 +4,57 @@ import { audioDuration, checkAssetPath, imageSize, type AssetBackend, type Audio
 export interface WebImageSource {
   element: HTMLImageElement | HTMLCanvasElement;
   resolution: number;
+  /** An SVG's pixels: drawn when first asked for, or earlier in idle time. */
+  raster?: { canvas(): HTMLCanvasElement };
+}
+
+/**
+ * Drawing an SVG into pixels costs main-thread time, and the start loads many pictures that
+ * no screen shows yet: each is drawn in idle time, or at once when a screen needs it first.
+ */
+class SvgRaster {
+  private static waiting = new Set<SvgRaster>();
+  private static idleAsked = false;
+  private drawn: HTMLCanvasElement | null = null;
+
+  constructor(
+    private img: HTMLImageElement | null,
+    private readonly blobUrl: string,
+    private readonly width: number,
+    private readonly height: number,
+  ) {
+    SvgRaster.waiting.add(this);
+    SvgRaster.askIdle();
+  }
+
+  canvas(): HTMLCanvasElement {
+    if (this.drawn) return this.drawn;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.ceil(this.width * SVG_RESOLUTION);
+    canvas.height = Math.ceil(this.height * SVG_RESOLUTION);
+    // a CPU canvas: a GPU one rasterises every picture on the GPU and reads it back for the upload
+    canvas.getContext('2d', { willReadFrequently: true })!.drawImage(this.img!, 0, 0, canvas.width, canvas.height);
+    this.drawn = canvas;
+    this.img = null;
+    URL.revokeObjectURL(this.blobUrl);
+    SvgRaster.waiting.delete(this);
+    return canvas;
+  }
+
+  private static askIdle(): void {
+    if (SvgRaster.idleAsked) return;
+    SvgRaster.idleAsked = true;
+    const run = (deadline?: IdleDeadline): void => {
+      SvgRaster.idleAsked = false;
+      for (const r of SvgRaster.waiting) {
+        r.canvas();
+        if (!deadline || deadline.timeRemaining() < 5) break;
+      }
+      if (SvgRaster.waiting.size) SvgRaster.askIdle();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 16);
+  }
 }
 
 export function isWebImageSource(v: unknown): v is WebImageSource {
@@ -80,20 +131,19 @@ export class WebAssetBackend implements AssetBackend {
     const size = imageSize(bytes);
     const isSvg = /^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<svg\b/i.test(new TextDecoder().decode(bytes.subarray(0, 512)));
     const blobUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: isSvg ? 'image/svg+xml' : '' }));
+    let keepUrl = false;
     try {
       const img = await decodeImage(blobUrl, false);
       const width = size?.width ?? img.naturalWidth;
       const height = size?.height ?? img.naturalHeight;
       if (!(width > 0 && height > 0)) throw new Error(`picture without a size: ${url}`);
       if (!isSvg) return { width, height, source: { element: img, resolution: 1 } satisfies WebImageSource };
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.ceil(width * SVG_RESOLUTION);
-      canvas.height = Math.ceil(height * SVG_RESOLUTION);
-      // a CPU canvas: a GPU one rasterises every picture on the GPU and reads it back for the upload
-      canvas.getContext('2d', { willReadFrequently: true })!.drawImage(img, 0, 0, canvas.width, canvas.height);
-      return { width, height, source: { element: canvas, resolution: SVG_RESOLUTION } satisfies WebImageSource };
+      // the picture's URL stays until it is drawn
+      keepUrl = true;
+      const raster = new SvgRaster(img, blobUrl, width, height);
+      return { width, height, source: { element: img, resolution: SVG_RESOLUTION, raster } satisfies WebImageSource };
     } finally {
-      URL.revokeObjectURL(blobUrl);
+      if (!keepUrl) URL.revokeObjectURL(blobUrl);
     }
   }
 
