@@ -46,13 +46,16 @@ class SvgRaster {
     SvgRaster.idleAsked = true;
     const run = (deadline?: IdleDeadline): void => {
       SvgRaster.idleAsked = false;
+      // a few milliseconds at a time, also when a busy page gives no idle time
+      const idle = deadline && !deadline.didTimeout ? deadline.timeRemaining() - 2 : 0;
+      const until = performance.now() + Math.max(idle, 6);
       for (const r of SvgRaster.waiting) {
         r.canvas();
-        if (!deadline || deadline.timeRemaining() < 5) break;
+        if (performance.now() >= until) break;
       }
       if (SvgRaster.waiting.size) SvgRaster.askIdle();
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
     else setTimeout(run, 16);
   }
 }
