@@ -77,7 +77,26 @@ async function fetchOk(url: string): Promise<Response> {
   return res;
 }
 
-function decodeImage(src: string, crossOrigin: boolean): Promise<HTMLImageElement> {
+/**
+ * Decoding a picture is main-thread work: a few at a time, so that a burst of pictures (the
+ * start loads dozens) never queues ahead of a network answer the game waits for.
+ */
+const DECODES_AT_ONCE = 3;
+let decoding = 0;
+const decodeWaiting: (() => void)[] = [];
+
+async function decodeImage(src: string, crossOrigin: boolean): Promise<HTMLImageElement> {
+  while (decoding >= DECODES_AT_ONCE) await new Promise<void>((resolve) => decodeWaiting.push(resolve));
+  decoding++;
+  try {
+    return await decodeNow(src, crossOrigin);
+  } finally {
+    decoding--;
+    decodeWaiting.shift()?.();
+  }
+}
+
+function decodeNow(src: string, crossOrigin: boolean): Promise<HTMLImageElement> {
   const img = new Image();
   if (crossOrigin) img.crossOrigin = 'anonymous';
   img.src = src;
