@@ -191,6 +191,28 @@ describe('request layer over HTTP', () => {
     expect(sentAt.map((t) => t - t0)).toEqual([0, 1000, 2000]);
   });
 
+  it('counts the spacing in real time when stalled frames slow engine time down', async () => {
+    const sentAt: number[] = [];
+    const send = HttpRequest.prototype.send;
+    vi.spyOn(HttpRequest.prototype, 'send').mockImplementation(function (this: HttpRequest, body) {
+      sentAt.push(clock.now());
+      return send.call(this, body);
+    });
+    const calls = [request(), request()];
+    // a quarter of each frame's time reaches the engine
+    engine.setSpeed(0.25);
+    try {
+      await runUntil(() => sentAt.length === 2, 3000, 10);
+    } finally {
+      engine.setSpeed(1);
+    }
+    const gap = sentAt[1] - sentAt[0];
+    // at the first pump step after the real second, not after a second of engine time
+    expect(gap).toBeGreaterThanOrEqual(1000);
+    expect(gap).toBeLessThanOrEqual(1300);
+    await runUntil(() => calls.every((c) => c.listener.mock.calls.length > 0), 3000, 10);
+  });
+
   it('shows showMsg and still delivers success', async () => {
     reply = () => ({ answer: { code: 0, showMsg: '今日奖励已到账', money: 5 } });
     const { listener } = request();

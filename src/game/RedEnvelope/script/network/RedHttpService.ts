@@ -153,6 +153,8 @@ export class RedHttpService {
   static wxCode = '';
 
   private static pumpTimer: TimerHandle | null = null;
+  /** The clock's reading at the last send, beside `lastsendtime` in engine time. */
+  private static lastSentOnClock = 0;
   /** The configuration request sent before the service started; null when there was none. */
   static earlyConfig: EarlyConfig | null = null;
   private static dueTimer: TimerHandle | null = null;
@@ -214,7 +216,17 @@ export class RedHttpService {
   // ---- request layer ----
 
   static iscansend(): boolean {
-    return engine.now() - RedHttpService.lastsendtime >= SEND_GAP_MS;
+    const h = RedHttpService;
+    // stalled frames slow engine time down, and the spacing the server asks for is in real time
+    return (
+      engine.now() - h.lastsendtime >= SEND_GAP_MS ||
+      engine.getClock().now() - h.lastSentOnClock >= SEND_GAP_MS
+    );
+  }
+
+  private static markSent(): void {
+    RedHttpService.lastsendtime = engine.now();
+    RedHttpService.lastSentOnClock = engine.getClock().now();
   }
 
   /** One pump step; re-arms itself every 300 ms. Calling it again never doubles the pump. */
@@ -227,7 +239,7 @@ export class RedHttpService {
   private static pumpStep(): void {
     if (RedHttpService.iscansend() && RedHttpService.xhrlist.length > 0) {
       const item = RedHttpService.xhrlist.shift() as HttpSendItem;
-      RedHttpService.lastsendtime = engine.now();
+      RedHttpService.markSent();
       RedHttpService.transmit(item.xhr, item.msg);
     }
     RedHttpService.armDueStep();
@@ -301,7 +313,7 @@ export class RedHttpService {
     }
 
     if (RedHttpService.iscansend()) {
-      RedHttpService.lastsendtime = engine.now();
+      RedHttpService.markSent();
       RedHttpService.transmit(xhr, body);
     } else {
       RedHttpService.xhrlist.push({ xhr, msg: body });
