@@ -254,7 +254,10 @@ export class RedHttpService {
     RedHttpService.dueTimer?.cancel();
     RedHttpService.dueTimer = null;
     if (!RedHttpService.pumpTimer || RedHttpService.xhrlist.length === 0) return;
-    const wait = RedHttpService.lastsendtime + SEND_GAP_MS - engine.now();
+    const h = RedHttpService;
+    // whichever comes first: a second of engine time, or a real second (engine time never runs ahead of it)
+    const realLeft = (h.lastSentOnClock + SEND_GAP_MS - engine.getClock().now()) * engine.getSpeed();
+    const wait = Math.min(h.lastsendtime + SEND_GAP_MS - engine.now(), realLeft);
     RedHttpService.dueTimer = after(Math.max(0, wait), () => {
       RedHttpService.dueTimer = null;
       RedHttpService.pumpStep();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { engine, HttpRequest, sys, type TestClock } from '../../../../engine';
+import { HttpRequest, sys, type TestClock } from '../../../../engine';
 import { pumpUntil, useTestClock } from '../../../../engine/platform/testing';
 import { startTestServer, type TestServer } from '../../../../../tests/server/helpers';
 import { FMAppSDK } from '../ad/FMAppSDK';
@@ -96,7 +96,7 @@ describe('the red-packet service against the server', () => {
       this: HttpRequest,
       body,
     ) {
-      sent.push({ path: new URL((this as unknown as { url: string }).url).pathname, at: engine.now() });
+      sent.push({ path: new URL((this as unknown as { url: string }).url).pathname, at: clock.now() });
       return send.call(this, body);
     });
     RedService.requestSystemConfigEarly();
@@ -114,7 +114,7 @@ describe('the red-packet service against the server', () => {
       expect.stringMatching(/./),
     ]);
     // the spacing, and not a pump step later
-    expect(sent[1].at - sent[0].at).toBeGreaterThanOrEqual(1000);
+    expect(sent[1].at - sent[0].at).toBeGreaterThanOrEqual(1000 - 1e-6);
     expect(sent[1].at - sent[0].at).toBeLessThan(1010);
   });
 
