@@ -123,7 +123,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
   const operators = new OperatorAuth(ctx);
   const generatedAdminToken = await operators.init();
   const videos = new VideoService(ctx, settings);
-  const payment = options.payment ?? (wechatPay ? new WechatPayAdapter(wechatPay, ctx.clock) : new DevPaymentAdapter());
+  const payment =
+    options.payment ?? (wechatPay ? new WechatPayAdapter(wechatPay, ctx.clock) : new DevPaymentAdapter());
   const cash = new CashService(ctx, payment, settings);
   const services: Services = {
     ctx,

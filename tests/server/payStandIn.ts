@@ -55,7 +55,8 @@ export class PayStandIn {
   baseUrl = '';
   dir = '';
 
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  /** the stand-in's clock: the test server's, or the real one for servers in their own processes */
+  now: () => number = () => Date.now();
 
   /** The modes of the next transfer requests, in order; afterwards every request succeeds. */
   next(...modes: StandInMode[]): void {
@@ -79,10 +80,26 @@ export class PayStandIn {
     bill.fail_reason = failReason;
   }
 
+  /** Forgets bills, counts and modes between tests. */
+  reset(): void {
+    this.release();
+    this.bills.clear();
+    this.requests.clear();
+    this.modes.length = 0;
+    this.badRequests = 0;
+    this.now = () => Date.now();
+  }
+
   async start(): Promise<void> {
     this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mg-pay-'));
-    fs.writeFileSync(path.join(this.dir, 'merchant.pem'), this.merchant.privateKey.export({ type: 'pkcs8', format: 'pem' }));
-    fs.writeFileSync(path.join(this.dir, 'platform.pem'), this.platform.publicKey.export({ type: 'spki', format: 'pem' }));
+    fs.writeFileSync(
+      path.join(this.dir, 'merchant.pem'),
+      this.merchant.privateKey.export({ type: 'pkcs8', format: 'pem' }),
+    );
+    fs.writeFileSync(
+      path.join(this.dir, 'platform.pem'),
+      this.platform.publicKey.export({ type: 'spki', format: 'pem' }),
+    );
     fs.writeFileSync(path.join(this.dir, 'apiv3.key'), this.apiV3Key + '\n');
     this.server = http.createServer((req, res) => {
       let body = '';
@@ -122,7 +139,9 @@ export class PayStandIn {
   signedHeaders(body: string, key: KeyObject = this.platform.privateKey): Record<string, string> {
     const timestamp = String(Math.floor(this.now() / 1000));
     const nonce = crypto.randomBytes(16).toString('hex');
-    const signature = crypto.sign('sha256', Buffer.from(`${timestamp}\n${nonce}\n${body}\n`), key).toString('base64');
+    const signature = crypto
+      .sign('sha256', Buffer.from(`${timestamp}\n${nonce}\n${body}\n`), key)
+      .toString('base64');
     return {
       'Wechatpay-Timestamp': timestamp,
       'Wechatpay-Nonce': nonce,
@@ -132,21 +151,38 @@ export class PayStandIn {
   }
 
   /** A finished-transfer notification of a bill, encrypted under the APIv3 key and signed. */
-  notification(billNo: string, override: Partial<Bill> = {}): { headers: Record<string, string>; body: string } {
+  notification(
+    billNo: string,
+    override: Partial<Bill> = {},
+  ): { headers: Record<string, string>; body: string } {
     const bill = { ...this.bills.get(billNo)!, ...override };
     const nonce = crypto.randomBytes(6).toString('hex');
     const aad = 'mch_payment';
     const cipher = crypto.createCipheriv('aes-256-gcm', Buffer.from(this.apiV3Key), Buffer.from(nonce));
     cipher.setAAD(Buffer.from(aad));
-    const plain = JSON.stringify({ ...bill, mch_id: MCH_ID, update_time: new Date(this.now()).toISOString() });
-    const ciphertext = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final(), cipher.getAuthTag()]).toString('base64');
+    const plain = JSON.stringify({
+      ...bill,
+      mch_id: MCH_ID,
+      update_time: new Date(this.now()).toISOString(),
+    });
+    const ciphertext = Buffer.concat([
+      cipher.update(plain, 'utf8'),
+      cipher.final(),
+      cipher.getAuthTag(),
+    ]).toString('base64');
     const body = JSON.stringify({
       id: crypto.randomUUID(),
       create_time: new Date(this.now()).toISOString(),
       resource_type: 'encrypt-resource',
       event_type: 'MCHTRANSFER.BILL.FINISHED',
       summary: '商家转账单据终态通知',
-      resource: { original_type: 'mch_payment', algorithm: 'AEAD_AES_256_GCM', ciphertext, associated_data: aad, nonce },
+      resource: {
+        original_type: 'mch_payment',
+        algorithm: 'AEAD_AES_256_GCM',
+        ciphertext,
+        associated_data: aad,
+        nonce,
+      },
     });
     return { headers: { 'content-type': 'application/json', ...this.signedHeaders(body) }, body };
   }
@@ -162,10 +198,16 @@ export class PayStandIn {
     const m = /^WECHATPAY2-SHA256-RSA2048 (.*)$/.exec(auth);
     if (!m) return false;
     const f = Object.fromEntries([...m[1].matchAll(/(\w+)="([^"]*)"/g)].map((x) => [x[1], x[2]]));
-    if (f.mchid !== MCH_ID || f.serial_no !== CERT_SERIAL || !f.nonce_str || !f.timestamp || !f.signature) return false;
+    if (f.mchid !== MCH_ID || f.serial_no !== CERT_SERIAL || !f.nonce_str || !f.timestamp || !f.signature)
+      return false;
     if (Math.abs(Number(f.timestamp) - this.now() / 1000) > 300) return false;
     const message = requestMessage(req.method ?? '', req.url ?? '', Number(f.timestamp), f.nonce_str, body);
-    return crypto.verify('sha256', Buffer.from(message), this.merchant.publicKey, Buffer.from(f.signature, 'base64'));
+    return crypto.verify(
+      'sha256',
+      Buffer.from(message),
+      this.merchant.publicKey,
+      Buffer.from(f.signature, 'base64'),
+    );
   }
 
   private handle(req: http.IncomingMessage, res: http.ServerResponse, body: string): void {
@@ -177,9 +219,12 @@ export class PayStandIn {
     const query = /^\/v3\/fund-app\/mch-transfer\/transfer-bills\/out-bill-no\/([A-Za-z0-9]+)$/.exec(url);
     if (req.method === 'GET' && query) {
       const bill = this.bills.get(query[1]);
-      return bill ? this.answer(res, 200, { mch_id: MCH_ID, ...bill }) : this.answer(res, 404, { code: 'NOT_FOUND', message: '记录不存在' });
+      return bill
+        ? this.answer(res, 200, { mch_id: MCH_ID, ...bill })
+        : this.answer(res, 404, { code: 'NOT_FOUND', message: '记录不存在' });
     }
-    if (req.method !== 'POST' || url !== TRANSFER_PATH) return this.answer(res, 404, { code: 'NOT_FOUND', message: '无此接口' });
+    if (req.method !== 'POST' || url !== TRANSFER_PATH)
+      return this.answer(res, 404, { code: 'NOT_FOUND', message: '无此接口' });
     const b = JSON.parse(body) as Record<string, unknown>;
     const billNo = String(b.out_bill_no);
     this.requests.set(billNo, (this.requests.get(billNo) ?? 0) + 1);
@@ -197,7 +242,8 @@ export class PayStandIn {
     const existing = this.bills.get(billNo);
     if (existing) {
       // the same bill again is answered with its state; a different one under its number is refused
-      if (existing.openid === b.openid && existing.transfer_amount === b.transfer_amount) return this.answer(res, 200, existing);
+      if (existing.openid === b.openid && existing.transfer_amount === b.transfer_amount)
+        return this.answer(res, 200, existing);
       return this.answer(res, 400, { code: 'INVALID_REQUEST', message: '商户单号重复' });
     }
     const mode = this.modes.shift() ?? 'success';
@@ -215,10 +261,17 @@ export class PayStandIn {
     };
     this.bills.set(billNo, bill);
     for (const a of this.arrivals.splice(0)) a();
-    const summary = { out_bill_no: bill.out_bill_no, transfer_bill_no: bill.transfer_bill_no, create_time: new Date(this.now()).toISOString(), state: bill.state };
-    if (mode === 'hang') return void this.held.push(() => this.answer(res, 200, summary));
+    // the answer tells the bill's state when it is sent
+    const summary = () => ({
+      out_bill_no: bill.out_bill_no,
+      transfer_bill_no: bill.transfer_bill_no,
+      create_time: new Date(this.now()).toISOString(),
+      state: bill.state,
+      ...(bill.fail_reason ? { fail_reason: bill.fail_reason } : {}),
+    });
+    if (mode === 'hang') return void this.held.push(() => this.answer(res, 200, summary()));
     if (mode === 'drop') return void req.socket.destroy();
-    if (mode === 'badSignature') return this.answer(res, 200, summary, this.impostor.privateKey);
-    return this.answer(res, 200, summary);
+    if (mode === 'badSignature') return this.answer(res, 200, summary(), this.impostor.privateKey);
+    return this.answer(res, 200, summary());
   }
 }

@@ -2,7 +2,16 @@ import type { ServerContext } from '../context';
 import { WithdrawStatus, WithdrawError, type CashService } from '../cash';
 import type { OperatorAuth } from '../operators';
 import type { Withdrawal } from '../db/schema';
-import { billOutcome, openResource, PaymentUnknown, signatureProblem, fenOf, type SignedMessage, type TransferBill, type WechatPaySettings } from './wechatPay';
+import {
+  billOutcome,
+  openResource,
+  PaymentUnknown,
+  signatureProblem,
+  fenOf,
+  type SignedMessage,
+  type TransferBill,
+  type WechatPaySettings,
+} from './wechatPay';
 
 /** Who the record of actions names for what the server did by itself. */
 export const SYSTEM_OPERATOR = '系统';
@@ -26,7 +35,10 @@ export class PayoutService {
     private readonly ctx: ServerContext,
     private readonly cash: CashService,
     private readonly operators: OperatorAuth,
-    private readonly wechat: Pick<WechatPaySettings, 'platformKey' | 'platformKeyId' | 'apiV3Key' | 'mchId'> | null,
+    private readonly wechat: Pick<
+      WechatPaySettings,
+      'platformKey' | 'platformKeyId' | 'apiV3Key' | 'mchId'
+    > | null,
   ) {}
 
   get acceptsNotifications(): boolean {
@@ -85,7 +97,9 @@ export class PayoutService {
     for (const { id } of rows) {
       try {
         await this.cash.approve(Number(id));
-        await this.operators.record(AUTO_OPERATOR, 'approve', `withdrawal:${id}`, { status: WithdrawStatus.approved });
+        await this.operators.record(AUTO_OPERATOR, 'approve', `withdrawal:${id}`, {
+          status: WithdrawStatus.approved,
+        });
         const w = await this.cash.pay(Number(id));
         await this.operators.record(AUTO_OPERATOR, 'pay', `withdrawal:${id}`, {
           status: w.status,
@@ -124,7 +138,12 @@ export class PayoutService {
       serial: h('wechatpay-serial'),
       body,
     };
-    const problem = signatureProblem(signed, this.wechat.platformKey, this.wechat.platformKeyId, Math.floor(this.ctx.clock.now() / 1000));
+    const problem = signatureProblem(
+      signed,
+      this.wechat.platformKey,
+      this.wechat.platformKeyId,
+      Math.floor(this.ctx.clock.now() / 1000),
+    );
     if (problem) throw new NotificationError(401, `notification not believed: ${problem}`);
     let bill: TransferBill;
     try {
@@ -134,17 +153,33 @@ export class PayoutService {
     } catch (e) {
       throw new NotificationError(400, `notification unreadable: ${(e as Error).message.slice(0, 100)}`);
     }
-    if (typeof bill.out_bill_no !== 'string') throw new NotificationError(400, 'notification without a bill number');
-    const w = await this.ctx.db.selectFrom('withdrawals').selectAll().where('bill_no', '=', bill.out_bill_no).executeTakeFirst();
+    if (typeof bill.out_bill_no !== 'string')
+      throw new NotificationError(400, 'notification without a bill number');
+    const w = await this.ctx.db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('bill_no', '=', bill.out_bill_no)
+      .executeTakeFirst();
     // not ours (another system on the same merchant): acknowledged so that it is not sent again
     if (!w) return;
-    const account = await this.ctx.db.selectFrom('accounts').selectAll().where('id', '=', w.account_id).executeTakeFirstOrThrow();
+    const account = await this.ctx.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('id', '=', w.account_id)
+      .executeTakeFirstOrThrow();
     let result;
     try {
-      result = billOutcome(bill, { billNo: w.bill_no ?? '', amountFen: fenOf(w.amount), openid: account.openid ?? '' });
+      result = billOutcome(bill, {
+        billNo: w.bill_no ?? '',
+        amountFen: fenOf(w.amount),
+        openid: account.openid ?? '',
+      });
     } catch (e) {
       if (e instanceof PaymentUnknown) {
-        this.ctx.log.warn({ withdrawalId: w.id, err: e.message }, 'payment notification does not match its withdrawal');
+        this.ctx.log.warn(
+          { withdrawalId: w.id, err: e.message },
+          'payment notification does not match its withdrawal',
+        );
         return;
       }
       throw e;

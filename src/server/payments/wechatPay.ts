@@ -45,7 +45,13 @@ export interface WechatPaySettings {
 }
 
 /** The text the merchant signs: method, path with query, timestamp, nonce and body, each ending in a newline. */
-export function requestMessage(method: string, pathAndQuery: string, timestamp: number, nonce: string, body: string): string {
+export function requestMessage(
+  method: string,
+  pathAndQuery: string,
+  timestamp: number,
+  nonce: string,
+  body: string,
+): string {
   return `${method}\n${pathAndQuery}\n${timestamp}\n${nonce}\n${body}\n`;
 }
 
@@ -57,7 +63,9 @@ export function authorization(
   timestamp: number,
   nonce = crypto.randomBytes(16).toString('hex'),
 ): string {
-  const signature = crypto.sign('sha256', Buffer.from(requestMessage(method, pathAndQuery, timestamp, nonce, body)), s.privateKey).toString('base64');
+  const signature = crypto
+    .sign('sha256', Buffer.from(requestMessage(method, pathAndQuery, timestamp, nonce, body)), s.privateKey)
+    .toString('base64');
   return `${AUTH_SCHEMA} mchid="${s.mchId}",nonce_str="${nonce}",signature="${signature}",timestamp="${timestamp}",serial_no="${s.certSerial}"`;
 }
 
@@ -79,7 +87,8 @@ export function signatureProblem(
   if (!m.timestamp || !m.nonce || !m.signature || !m.serial) return 'signature headers missing';
   if (m.serial !== platformKeyId) return `signed with an unknown key ${m.serial.slice(0, 64)}`;
   const ts = Number(m.timestamp);
-  if (!/^\d{1,12}$/.test(m.timestamp) || Math.abs(nowSeconds - ts) > MAX_SKEW_SECONDS) return 'timestamp out of range';
+  if (!/^\d{1,12}$/.test(m.timestamp) || Math.abs(nowSeconds - ts) > MAX_SKEW_SECONDS)
+    return 'timestamp out of range';
   const ok = crypto.verify(
     'sha256',
     Buffer.from(`${m.timestamp}\n${m.nonce}\n${m.body}\n`),
@@ -98,14 +107,18 @@ export interface EncryptedResource {
 
 /** Opens a notification's resource (AEAD_AES_256_GCM under the APIv3 key); throws when it was altered. */
 export function openResource(resource: EncryptedResource, apiV3Key: Buffer): string {
-  if (resource.algorithm !== 'AEAD_AES_256_GCM') throw new Error(`unknown algorithm ${String(resource.algorithm).slice(0, 40)}`);
-  if (typeof resource.ciphertext !== 'string' || typeof resource.nonce !== 'string') throw new Error('resource incomplete');
+  if (resource.algorithm !== 'AEAD_AES_256_GCM')
+    throw new Error(`unknown algorithm ${String(resource.algorithm).slice(0, 40)}`);
+  if (typeof resource.ciphertext !== 'string' || typeof resource.nonce !== 'string')
+    throw new Error('resource incomplete');
   const data = Buffer.from(resource.ciphertext, 'base64');
   if (data.length < 17) throw new Error('ciphertext too short');
   const decipher = crypto.createDecipheriv('aes-256-gcm', apiV3Key, Buffer.from(resource.nonce, 'utf8'));
   decipher.setAAD(Buffer.from(resource.associated_data ?? '', 'utf8'));
   decipher.setAuthTag(data.subarray(data.length - 16));
-  return Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]).toString('utf8');
+  return Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]).toString(
+    'utf8',
+  );
 }
 
 /** The bill as the API reports it, in answers, queries and notifications. */
@@ -119,15 +132,23 @@ export interface TransferBill {
 }
 
 /** A bill's state as our outcome; the bill must be ours: same number, and amount and openid when given. */
-export function billOutcome(bill: TransferBill, expected: { billNo: string; amountFen: number; openid: string }): PaymentResult {
+export function billOutcome(
+  bill: TransferBill,
+  expected: { billNo: string; amountFen: number; openid: string },
+): PaymentResult {
   if (bill.out_bill_no !== expected.billNo) throw new PaymentUnknown('应答的单号与本单不符，未采信');
-  if ((bill.transfer_amount !== undefined && bill.transfer_amount !== expected.amountFen) || (bill.openid !== undefined && bill.openid !== expected.openid)) {
+  if (
+    (bill.transfer_amount !== undefined && bill.transfer_amount !== expected.amountFen) ||
+    (bill.openid !== undefined && bill.openid !== expected.openid)
+  ) {
     throw new PaymentUnknown('支付方的同号转账单金额或收款人与本单不符，未采信，请联系支付方核实');
   }
   const ref = bill.transfer_bill_no ?? '';
   if (bill.state === 'SUCCESS') return { outcome: 'paid', ref, message: 'SUCCESS' };
-  if (bill.state === 'FAIL') return { outcome: 'failed', reason: `转账失败：${bill.fail_reason ?? '未知原因'}` };
-  if (bill.state === 'CANCELLED') return { outcome: 'failed', reason: `转账已撤销：${bill.fail_reason ?? '用户未确认收款'}` };
+  if (bill.state === 'FAIL')
+    return { outcome: 'failed', reason: `转账失败：${bill.fail_reason ?? '未知原因'}` };
+  if (bill.state === 'CANCELLED')
+    return { outcome: 'failed', reason: `转账已撤销：${bill.fail_reason ?? '用户未确认收款'}` };
   if (bill.state && PENDING_STATES.has(bill.state)) return { outcome: 'pending', ref, message: bill.state };
   throw new PaymentUnknown(`未知的转账状态 ${String(bill.state).slice(0, 40)}`);
 }
@@ -175,7 +196,8 @@ export class WechatPayAdapter implements PaymentAdapter {
     });
     const answer = await this.request('POST', TRANSFER_PATH, body);
     if (answer.status === 200) return billOutcome(answer.json as TransferBill, expected);
-    if (answer.status >= 500 || answer.status === 429) throw new PaymentUnknown(`支付方暂时出错：${answerText(answer.json)}`);
+    if (answer.status >= 500 || answer.status === 429)
+      throw new PaymentUnknown(`支付方暂时出错：${answerText(answer.json)}`);
     // a refusal: whether a bill of this number exists anyway (a duplicate number) decides
     const found = await this.query(w, account);
     if (found.outcome !== 'absent') return found;
@@ -192,7 +214,11 @@ export class WechatPayAdapter implements PaymentAdapter {
     return billOutcome(answer.json as TransferBill, expected);
   }
 
-  private async request(method: 'GET' | 'POST', path: string, body: string): Promise<{ status: number; json: unknown }> {
+  private async request(
+    method: 'GET' | 'POST',
+    path: string,
+    body: string,
+  ): Promise<{ status: number; json: unknown }> {
     const now = Math.floor(this.clock.now() / 1000);
     let res: Response;
     let text: string;
@@ -212,7 +238,11 @@ export class WechatPayAdapter implements PaymentAdapter {
       text = await res.text();
     } catch (e) {
       const name = (e as Error).name;
-      throw new PaymentUnknown(name === 'TimeoutError' ? '支付方无应答（超时），结果未知' : `无法连接支付方：${(e as Error).message.slice(0, 100)}`);
+      throw new PaymentUnknown(
+        name === 'TimeoutError'
+          ? '支付方无应答（超时），结果未知'
+          : `无法连接支付方：${(e as Error).message.slice(0, 100)}`,
+      );
     }
     const problem = signatureProblem(
       {
@@ -291,7 +321,8 @@ export function loadWechatPaySettings(config: ServerConfig): WechatPaySettings {
     }
   }
   const apiV3Key = v3 ? Buffer.from(v3.toString('utf8').trim(), 'utf8') : null;
-  if (apiV3Key && apiV3Key.length !== 32) problems.push('MG_WECHATPAY_APIV3_KEY_FILE: the APIv3 key must be 32 characters');
+  if (apiV3Key && apiV3Key.length !== 32)
+    problems.push('MG_WECHATPAY_APIV3_KEY_FILE: the APIv3 key must be 32 characters');
   if (p.notifyUrl && !/^https:\/\//.test(p.notifyUrl)) {
     problems.push('MG_WECHATPAY_NOTIFY_URL: must be an https address');
   }

@@ -7,11 +7,16 @@ export const NOTIFY_PATH = '/pay/notify/transfer';
 /** The payment service's transfer notifications; the signature is checked over the body exactly as sent. */
 export const payoutPlugin: FastifyPluginAsync<AreaOptions> = async (app, { services }) => {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
+    done(null, body),
+  );
 
   app.post(NOTIFY_PATH, async (request, reply) => {
     try {
-      await services.payouts.notification(request.headers, typeof request.body === 'string' ? request.body : '');
+      await services.payouts.notification(
+        request.headers,
+        typeof request.body === 'string' ? request.body : '',
+      );
     } catch (e) {
       if (!(e instanceof NotificationError)) throw e;
       request.log.warn({ err: e.message }, 'payment notification refused');
