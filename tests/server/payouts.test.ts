@@ -6,7 +6,15 @@ import { loadServerConfig, ConfigError } from '../../src/server/config';
 import { inTransaction, lockAccount, moveMoney } from '../../src/server/ledger';
 import { CHECK_AFTER_MS } from '../../src/server/payments/payouts';
 import { NOTIFY_PATH } from '../../src/server/plugins/payout';
-import { adminCall, devCode, dialects, GameClient, startTestServer, type TestServer } from './helpers';
+import {
+  adminCall,
+  devCode,
+  dialects,
+  GameClient,
+  startTestServer,
+  TEST_ADMIN_TOKEN,
+  type TestServer,
+} from './helpers';
 import { APP_ID, PayStandIn } from './payStandIn';
 
 /** 3000 coins = 0.30 yuan = 30 fen; 5000 coins = 50 fen */
@@ -319,6 +327,67 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
       ['自动打款', 'pay'],
       ['自动打款', 'approve'],
     ]);
+  });
+
+  it('lets the operator pay several in the console, see what the service said, ask about one and retry a refused one', async () => {
+    const s = await start();
+    const p = await player(s, [7, 7, 7]);
+    const [a, b, c] = p.ids;
+    const app = s.server.app;
+    const login = await app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ name: '小王', token: TEST_ADMIN_TOKEN }).toString(),
+    });
+    const cookie = String(login.headers['set-cookie']).split(';')[0];
+    const page = async () =>
+      (await app.inject({ method: 'GET', url: '/admin/withdrawals', headers: { cookie } })).body;
+    const before = await page();
+    for (const id of p.ids) expect(before).toContain(`name="id" value="${id}" form="bulk-pay"`);
+    expect(before).toContain('微信商家转账（真实付款）');
+    const csrf = /name="csrf" value="([^"]+)"/.exec(before)![1];
+    const post = async (url: string, form: [string, string][]) => {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams([['csrf', csrf], ...form]).toString(),
+      });
+      return decodeURIComponent(String(res.headers['set-cookie']));
+    };
+    standIn.next('success', { refuse: 'NOT_ENOUGH', message: '资金不足' }, 'pending');
+    const bulk = await post(
+      '/admin/withdrawals/pay-selected',
+      p.ids.map((id) => ['id', String(id)]),
+    );
+    expect(bulk).toContain('ok:已处理 3 笔：到账 1，支付中 1，失败退回 0，被拒待处理 1');
+    const after = await page();
+    const row = (id: number) => after.slice(after.indexOf(`id="withdrawal-${id}"`)).split('</tr>')[0];
+    expect(row(b)).toContain('待处理：支付方拒绝：NOT_ENOUGH 资金不足');
+    expect(row(b)).toContain('重新打款');
+    expect(row(c)).toContain(`/admin/withdrawals/${c}/check`);
+    expect(row(c)).toContain('支付方：WAIT_USER_CONFIRM');
+    expect(after).toContain('今日已打款 <span id="payout-today">¥0.60</span>');
+    standIn.setState(s.server.services.cash.billNo(c), 'SUCCESS');
+    expect(await post(`/admin/withdrawals/${c}/check`, [])).toContain(`ok:提现 #${c} 已到账`);
+    expect(await post(`/admin/withdrawals/${b}/pay`, [])).toContain(`ok:提现 #${b} 已到账`);
+    expect(await post(`/admin/withdrawals/${a}/pay`, [])).toContain('err:');
+    const actions = await s.server.services.operators.actions({
+      targets: p.ids.map((id) => `withdrawal:${id}`),
+    });
+    expect(
+      actions.map((x) => [x.target, x.operator, x.action, JSON.parse(x.detail).status]).reverse(),
+    ).toEqual([
+      [`withdrawal:${a}`, '小王', 'pay', 2],
+      [`withdrawal:${b}`, '小王', 'pay', 4],
+      [`withdrawal:${c}`, '小王', 'pay', 3],
+      [`withdrawal:${c}`, '小王', 'check', 2],
+      [`withdrawal:${b}`, '小王', 'pay', 2],
+    ]);
+    expect((await withdrawal(s, b)).bill_no).toBe(
+      standIn.bills.get(s.server.services.cash.billNo(b))!.out_bill_no,
+    );
   });
 
   it('settles once when the operator pays while the check runs', async () => {
