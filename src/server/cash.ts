@@ -263,6 +263,16 @@ export class CashService {
     return (await this.settle(id, result)).withdrawal;
   }
 
+  /** Why an approved withdrawal was not paid, for the operator. */
+  async holdMessage(id: number, message: string): Promise<void> {
+    await this.ctx.db
+      .updateTable('withdrawals')
+      .set({ pay_message: message.slice(0, 300) })
+      .where('id', '=', id)
+      .where('status', '=', WithdrawStatus.approved)
+      .execute();
+  }
+
   /** Notes the payment service's word on a withdrawal still paying. */
   private async remark(id: number, message: string): Promise<Withdrawal> {
     await this.ctx.db

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { WithdrawStatus, WithdrawError, type CashService } from '../cash';
+import { PayoutLimitError, WithdrawStatus, WithdrawError, type CashService } from '../cash';
 import type { OperatorAuth } from '../operators';
 import type { Withdrawal } from '../db/schema';
 import {
@@ -109,6 +109,7 @@ export class PayoutService {
       } catch (e) {
         // another process took it, or a limit holds it for the operator
         if (!(e instanceof WithdrawError)) throw e;
+        if (e instanceof PayoutLimitError) await this.cash.holdMessage(Number(id), e.message);
         this.ctx.log.info({ withdrawalId: Number(id), err: e.message }, 'automatic payout skipped');
       }
     }
