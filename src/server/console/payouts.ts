@@ -67,24 +67,26 @@ export async function payoutPanel(
   const yuan = (fen: number) => `¥${(fen / 100).toFixed(2)}`;
   const approved = rows.filter((w) => w.status === WithdrawStatus.approved).length;
   return html`<div class="card payouts">
-    <p>
+    <div>
       打款方式：${p.adapter === 'wechat' ? html`<b>微信商家转账（真实付款）</b>` : html`<b>开发模式</b>（不会真实付款）`}
       · 今日已打款 <span id="payout-today">${yuan(Number(started.coins) / 100)}</span> / 每日上限
       ${yuan(p.dailyMaxFen)} · 单笔上限 ${yuan(p.maxFen)} ·
       自动打款：${p.autoMaxFen > 0 ? `${yuan(p.autoMaxFen)} 及以下` : '关闭'}
-    </p>
+    </div>
     ${
       approved
-        ? html`<form
-            id="${BULK_FORM}"
-            method="post"
-            action="/admin/withdrawals/pay-selected"
-            data-confirm="确认为选中的提现打款？"
-          >
-            ${csrfField(csrf)}<input type="hidden" name="back" value="${backTo}" />
-            <button type="submit">为选中的提现打款</button>
-            <span class="muted">在下表“已通过”的行中勾选</span>
-          </form>`
+        ? html`<div class="actions spaced">
+            <form
+              id="${BULK_FORM}"
+              method="post"
+              action="/admin/withdrawals/pay-selected"
+              data-confirm="确认为选中的提现打款？"
+            >
+              ${csrfField(csrf)}<input type="hidden" name="back" value="${backTo}" />
+              <button type="submit">为选中的提现打款</button>
+              <span class="muted">在下表“已通过”的行中勾选</span>
+            </form>
+          </div>`
         : ''
     }
   </div>`;
