@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../src/server/app';
@@ -44,6 +45,13 @@ async function grant(ts: TestServer, accountId: number, coins: number): Promise<
 async function player(ts: TestServer, tiers: number[], approve = true) {
   const client = new GameClient(ts);
   const accountId = (await client.loginWx(devCode())).userId as number;
+  // as a real WeChat login would have it: development openids are never paid
+  const openid = `o${crypto.randomBytes(20).toString('base64url').slice(0, 27)}`;
+  await ts.server.services.ctx.db
+    .updateTable('accounts')
+    .set({ openid })
+    .where('id', '=', accountId)
+    .execute();
   await grant(
     ts,
     accountId,
@@ -195,6 +203,20 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
       expect([JSON.stringify(c.mode), w.status]).toEqual([JSON.stringify(c.mode), c.status]);
       expect(w.pay_message).toContain(c.message);
     }
+    // a development login has no wallet: nothing is sent
+    const dev = new GameClient(s);
+    const devId = (await dev.loginWx(devCode())).userId as number;
+    await grant(s, devId, 3000);
+    expect((await dev.call('applytixian', { cashConfigId: 7 })).code).toBe(0);
+    const [devWithdrawal] = (await s.server.services.cash.listForReview(1, 1)).filter(
+      (w) => w.account_id === devId,
+    );
+    const sent = standIn.requests.size;
+    expect((await pay(s, devWithdrawal.id)).json.withdrawal).toMatchObject({
+      status: 4,
+      pay_message: expect.stringContaining('开发测试账号'),
+    });
+    expect(standIn.requests.size).toBe(sent);
     const refunds = cases.filter((c) => c.refunded).length;
     expect((await p.client.call('getusetixian')).money).toBe(refunds * 3000);
     // what the player sees: the refunded ones as failed, the rest as they stand

@@ -177,6 +177,9 @@ export class WechatPayAdapter implements PaymentAdapter {
     const expected = this.expected(w, account);
     if (!expected.billNo) throw new Error(`withdrawal ${w.id} has no bill number`);
     if (!account.openid) return { outcome: 'refused', reason: '该账号没有微信 openid，无法打款到微信零钱' };
+    // accounts of the browser host's development logins have no wallet
+    if (account.openid.startsWith('dev:'))
+      return { outcome: 'refused', reason: '开发测试账号（dev: openid）不能真实打款，请驳回' };
     if (!Number.isSafeInteger(expected.amountFen) || expected.amountFen < 1) {
       return { outcome: 'refused', reason: `金额 ${w.amount} 金币不是整分，无法打款` };
     }
