@@ -46,6 +46,8 @@ export class PayStandIn {
   readonly bills = new Map<string, Bill>();
   /** transfer requests received, by bill number (accepted or not) */
   readonly requests = new Map<string, number>();
+  /** the last transfer request's body, by bill number */
+  readonly bodies = new Map<string, Record<string, unknown>>();
   /** requests whose signature did not verify */
   badRequests = 0;
   private readonly modes: StandInMode[] = [];
@@ -85,6 +87,7 @@ export class PayStandIn {
     this.release();
     this.bills.clear();
     this.requests.clear();
+    this.bodies.clear();
     this.modes.length = 0;
     this.badRequests = 0;
     this.now = () => Date.now();
@@ -228,6 +231,7 @@ export class PayStandIn {
     const b = JSON.parse(body) as Record<string, unknown>;
     const billNo = String(b.out_bill_no);
     this.requests.set(billNo, (this.requests.get(billNo) ?? 0) + 1);
+    this.bodies.set(billNo, b);
     const fieldsOk =
       b.appid === APP_ID &&
       /^[A-Za-z0-9]{1,32}$/.test(billNo) &&

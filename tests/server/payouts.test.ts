@@ -123,7 +123,10 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
         done();
       },
     });
-    const s = await start({}, { logger: { level: 'trace', stream } });
+    const s = await start(
+      { MG_PUBLIC_URL: 'https://game.example.com' },
+      { logger: { level: 'trace', stream } },
+    );
     const p = await player(s, [7, 8]);
     const answer = await pay(s, p.ids[0]);
     expect(answer.json.withdrawal).toMatchObject({
@@ -133,6 +136,16 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
     const bill = standIn.bills.get(answer.json.withdrawal.bill_no)!;
     expect(bill).toMatchObject({ appid: APP_ID, openid: p.openid, transfer_amount: 30, state: 'SUCCESS' });
     expect(answer.json.withdrawal.payment_ref).toBe(bill.transfer_bill_no);
+    expect(standIn.bodies.get(bill.out_bill_no)).toMatchObject({
+      transfer_scene_id: '1000',
+      transfer_remark: '猜旋律领红包提现',
+      user_recv_perception: '现金奖励',
+      notify_url: 'https://game.example.com/pay/notify/transfer',
+      transfer_scene_report_infos: [
+        { info_type: '活动名称', info_content: '猜旋律领红包' },
+        { info_type: '奖励说明', info_content: expect.any(String) },
+      ],
+    });
     expect(standIn.badRequests).toBe(0);
     // paid is paid: a second pay is refused before anything is sent
     expect((await pay(s, p.ids[0])).status).toBe(409);

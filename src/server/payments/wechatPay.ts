@@ -10,6 +10,8 @@ export class PaymentUnknown extends Error {}
 
 export const AUTH_SCHEMA = 'WECHATPAY2-SHA256-RSA2048';
 export const TRANSFER_PATH = '/v3/fund-app/mch-transfer/transfer-bills';
+/** where our server takes the payment service's transfer notifications */
+export const NOTIFY_PATH = '/pay/notify/transfer';
 export const billQueryPath = (billNo: string) => `${TRANSFER_PATH}/out-bill-no/${encodeURIComponent(billNo)}`;
 
 /** Answers and notifications older or newer than this are not believed (replays). */
@@ -326,7 +328,9 @@ export function loadWechatPaySettings(config: ServerConfig): WechatPaySettings {
   const apiV3Key = v3 ? Buffer.from(v3.toString('utf8').trim(), 'utf8') : null;
   if (apiV3Key && apiV3Key.length !== 32)
     problems.push('MG_WECHATPAY_APIV3_KEY_FILE: the APIv3 key must be 32 characters');
-  if (p.notifyUrl && !/^https:\/\//.test(p.notifyUrl)) {
+  const notifyUrl =
+    p.notifyUrl ?? (config.publicUrl?.startsWith('https://') ? config.publicUrl + NOTIFY_PATH : undefined);
+  if (notifyUrl && !/^https:\/\//.test(notifyUrl)) {
     problems.push('MG_WECHATPAY_NOTIFY_URL: must be an https address');
   }
   if (missing.length || problems.length) {
@@ -345,7 +349,7 @@ export function loadWechatPaySettings(config: ServerConfig): WechatPaySettings {
     platformKeyId,
     apiV3Key: apiV3Key!,
     sceneId: p.sceneId,
-    notifyUrl: p.notifyUrl,
+    notifyUrl,
     timeoutMs: p.timeoutSeconds * 1000,
   };
 }

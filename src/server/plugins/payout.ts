@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { NotificationError } from '../payments/payouts';
+import { NOTIFY_PATH } from '../payments/wechatPay';
 import type { AreaOptions } from '../services';
 
-export const NOTIFY_PATH = '/pay/notify/transfer';
+export { NOTIFY_PATH };
 
 /** The payment service's transfer notifications; the signature is checked over the body exactly as sent. */
 export const payoutPlugin: FastifyPluginAsync<AreaOptions> = async (app, { services }) => {
