@@ -425,6 +425,14 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
     );
   });
 
+  it('keeps the daily sum when payouts of different players start together', async () => {
+    const s = await start({ MG_PAYOUT_DAILY_MAX_FEN: '60' });
+    const players = await Promise.all(Array.from({ length: 6 }, () => player(s, [7])));
+    const answers = await Promise.all(players.map((p) => pay(s, p.ids[0])));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 409, 409, 409, 409]);
+    expect([...standIn.bills.values()].reduce((sum, b) => sum + b.transfer_amount, 0)).toBe(60);
+  });
+
   it('settles once when the operator pays while the check runs', async () => {
     const s = await start();
     const p = await player(s, [7, 7]);
