@@ -404,6 +404,12 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
     expect(row(c)).toContain(`/admin/withdrawals/${c}/check`);
     expect(row(c)).toContain('支付方：WAIT_USER_CONFIRM');
     expect(after).toContain('今日已打款 <span id="payout-today">¥0.60</span>');
+    // the account's own page has no bulk payout, so no boxes to tick either
+    const accountPage = (
+      await app.inject({ method: 'GET', url: `/admin/accounts/${p.accountId}`, headers: { cookie } })
+    ).body;
+    expect(accountPage).toContain(`id="withdrawal-${b}"`);
+    expect(accountPage).not.toContain('form="bulk-pay"');
     standIn.setState(s.server.services.cash.billNo(c), 'SUCCESS');
     expect(await post(`/admin/withdrawals/${c}/check`, [])).toContain(`ok:提现 #${c} 已到账`);
     expect(await post(`/admin/withdrawals/${b}/pay`, [])).toContain(`ok:提现 #${b} 已到账`);

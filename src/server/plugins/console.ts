@@ -463,7 +463,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
                     >
                       ${fields}<button class="small" type="submit">${payLabel(w)}</button>
                     </form>
-                    ${payBox(w)}
+                    ${showAccount ? payBox(w) : ''}
                     <form
                       class="wide"
                       method="post"
@@ -696,7 +696,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
         w.status === 2
           ? '已到账'
           : w.status === 3
-            ? '支付中，等待支付方确认'
+            ? `支付中，等待支付方确认${w.pay_message ? `（${w.pay_message}）` : ''}`
             : w.status === 4
               ? `未付款：${w.pay_message}；处理后可重新打款`
               : '支付失败，金币已退回';
