@@ -197,6 +197,12 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
         refunded: true,
         message: 'PARAM_ERROR',
       },
+      {
+        mode: { refuse: 'FREQUENCY_LIMITED', status: 429, message: '频率超限' },
+        status: 4,
+        refunded: false,
+        message: '频率超限',
+      },
       { mode: 'badSignature', status: 3, refunded: false, message: '签名' },
       { mode: 'drop', status: 3, refunded: false, message: '' },
       {

@@ -201,8 +201,7 @@ export class WechatPayAdapter implements PaymentAdapter {
     });
     const answer = await this.request('POST', TRANSFER_PATH, body);
     if (answer.status === 200) return billOutcome(answer.json as TransferBill, expected);
-    if (answer.status >= 500 || answer.status === 429)
-      throw new PaymentUnknown(`支付方暂时出错：${answerText(answer.json)}`);
+    if (answer.status >= 500) throw new PaymentUnknown(`支付方暂时出错：${answerText(answer.json)}`);
     // a refusal: whether a bill of this number exists anyway (a duplicate number) decides
     const found = await this.query(w, account);
     if (found.outcome !== 'absent') return found;
