@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { requestMessage, TRANSFER_PATH } from '../../src/server/payments/wechatPay';
+import { TRANSFER_PATH } from '../../src/server/payments/wechatPay';
 
 /** How the stand-in answers the next transfer request. */
 export type StandInMode =
@@ -204,7 +204,8 @@ export class PayStandIn {
     if (f.mchid !== MCH_ID || f.serial_no !== CERT_SERIAL || !f.nonce_str || !f.timestamp || !f.signature)
       return false;
     if (Math.abs(Number(f.timestamp) - this.now() / 1000) > 300) return false;
-    const message = requestMessage(req.method ?? '', req.url ?? '', Number(f.timestamp), f.nonce_str, body);
+    // written out here rather than taken from the server, so that a wrong signing text shows
+    const message = `${req.method}\n${req.url}\n${f.timestamp}\n${f.nonce_str}\n${body}\n`;
     return crypto.verify(
       'sha256',
       Buffer.from(message),
