@@ -277,7 +277,7 @@ export class CashService {
   private async remark(id: number, message: string): Promise<Withdrawal> {
     await this.ctx.db
       .updateTable('withdrawals')
-      .set({ pay_message: message.slice(0, 300) })
+      .set({ pay_message: message.slice(0, 300), updated_at: this.ctx.clock.now() })
       .where('id', '=', id)
       .where('status', '=', WithdrawStatus.paying)
       .execute();
@@ -336,13 +336,14 @@ export class CashService {
     return this.settle(id, result);
   }
 
-  /** Paying withdrawals started at least `minAgeMs` ago, oldest first. */
+  /** Paying withdrawals started at least `minAgeMs` ago, the longest unlooked-at first (each check touches its row). */
   async payingIds(minAgeMs: number, limit = 100): Promise<number[]> {
     const rows = await this.ctx.db
       .selectFrom('withdrawals')
       .select('id')
       .where('status', '=', WithdrawStatus.paying)
       .where('pay_started_at', '<=', this.ctx.clock.now() - minAgeMs)
+      .orderBy('updated_at')
       .orderBy('id')
       .limit(limit)
       .execute();
