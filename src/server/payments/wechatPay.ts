@@ -91,12 +91,17 @@ export function signatureProblem(
   const ts = Number(m.timestamp);
   if (!/^\d{1,12}$/.test(m.timestamp) || Math.abs(nowSeconds - ts) > MAX_SKEW_SECONDS)
     return 'timestamp out of range';
-  const ok = crypto.verify(
-    'sha256',
-    Buffer.from(`${m.timestamp}\n${m.nonce}\n${m.body}\n`),
-    platformKey,
-    Buffer.from(m.signature, 'base64'),
-  );
+  let ok = false;
+  try {
+    ok = crypto.verify(
+      'sha256',
+      Buffer.from(`${m.timestamp}\n${m.nonce}\n${m.body}\n`),
+      platformKey,
+      Buffer.from(m.signature, 'base64'),
+    );
+  } catch {
+    // a malformed signature is as good as a wrong one
+  }
   return ok ? null : 'signature does not verify';
 }
 
@@ -166,10 +171,6 @@ export class WechatPayAdapter implements PaymentAdapter {
     private readonly s: WechatPaySettings,
     private readonly clock: Clock,
   ) {}
-
-  get settings(): Pick<WechatPaySettings, 'platformKey' | 'platformKeyId' | 'apiV3Key' | 'mchId'> {
-    return this.s;
-  }
 
   private expected(w: Withdrawal, account: Account) {
     return { billNo: w.bill_no ?? '', amountFen: fenOf(w.amount), openid: account.openid ?? '' };
