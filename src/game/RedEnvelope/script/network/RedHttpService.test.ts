@@ -575,6 +575,22 @@ describe('API calls', () => {
       );
     });
 
+    it('leaves the asking to the service when the early request could not leave', async () => {
+      reply = () => ({ answer });
+      vi.spyOn(RedHttpService, 'requestNetWork').mockImplementationOnce(() => {
+        throw new Error('no transport yet');
+      });
+      RedHttpService.sendSystemConfigEarly();
+      const listener = vi.fn();
+      RedHttpService.getSystemConfigList(handleRed(listener));
+      await runUntil(() => listener.mock.calls.length > 0);
+      expect(listener).toHaveBeenCalledWith(
+        RedHttpCode.kSuccess,
+        expect.objectContaining({ keyText: 'abcd' }),
+      );
+      expect(received).toHaveLength(1);
+    });
+
     it('keeps a 404 for the take-over: the load report, then the fallback', async () => {
       reply = (r) =>
         r.path === '/kqcommon/common/login' ? { answer: { code: 0 } } : { status: 404, raw: '' };

@@ -508,12 +508,18 @@ export class RedHttpService {
     if (RedHttpService.earlyConfig) return;
     const early: EarlyConfig = { listener: undefined, outcome: null };
     RedHttpService.earlyConfig = early;
-    RedHttpService.sendSystemConfig(
-      handleRed((code: RedHttpCode, data: unknown, r: RedRequest) => {
-        if (early.listener === undefined) early.outcome = [code, data, r];
-        else RedHttpService.onSystemConfig(code, data, r, early.listener);
-      }),
-    );
+    try {
+      RedHttpService.sendSystemConfig(
+        handleRed((code: RedHttpCode, data: unknown, r: RedRequest) => {
+          if (early.listener === undefined) early.outcome = [code, data, r];
+          else RedHttpService.onSystemConfig(code, data, r, early.listener);
+        }),
+      );
+    } catch (err) {
+      // the service then asks by itself rather than wait for an answer that never comes
+      RedLogUtils.error('配置请求未能提前发出', (err as Error).message);
+      RedHttpService.earlyConfig = null;
+    }
   }
 
   static getSystemConfigList(listener: RedHandleLike): void {
