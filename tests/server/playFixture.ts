@@ -109,7 +109,7 @@ export async function fillPlay(t: FixtureTarget, days: number, end: number): Pro
     const newcomers = 2 + (k % 3);
     for (let i = 0; i < newcomers; i++) {
       const kind = (k + i) % 3;
-      const device =
+      const device: Record<string, string> =
         kind === 0
           ? {
               ...ANDROID_DEVICE,
