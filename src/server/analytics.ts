@@ -373,7 +373,7 @@ export class AnalyticsService {
       const r = await sql<{
         di: unknown;
         n: unknown;
-      }>`select di, count(*) as n from (select (a.created_at + ${off}) / ${DAY_MS} as di
+      }>`select di, count(*) as n from (select cast((a.created_at + ${off}) / ${DAY_MS} as bigint) as di
         from accounts a where a.created_at >= ${first} and a.created_at < ${e} and exists (${steps[step]})) t group by di`.execute(
         db,
       );

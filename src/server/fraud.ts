@@ -80,7 +80,7 @@ export async function fraudSignals(
       last: unknown;
     }>`select account_id, count(*) as days, max(last) as last from (
         select account_id, di, count(*) as credited, max(completed_at) as last from (
-          select account_id, completed_at, (completed_at + ${off}) / ${DAY_MS} as di from videos
+          select account_id, completed_at, cast((completed_at + ${off}) / ${DAY_MS} as bigint) as di from videos
           where completed_at >= ${s} and completed_at < ${e}
         ) v group by account_id, di
       ) t where credited >= ${videoDailyCap} group by account_id having count(*) >= 2`.execute(db);

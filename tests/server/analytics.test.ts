@@ -94,6 +94,15 @@ describe.each(dialects())('day rollups (%s)', (dialect) => {
       expect(row.size).toBe(cohort.length);
       expect(row.d1).toBeCloseTo(back.length / cohort.length, 9);
     }
+    // every account is within 30 days of its sign-up: each step counts who ever reached it
+    const reached = (has: (id: number) => boolean) => accounts.filter((a) => has(Number(a.id))).length;
+    expect(Object.fromEntries(before.funnel.map((s) => [s.key, s.value]))).toMatchObject({
+      login: accounts.length,
+      offered: reached((id) => videos.some((v) => Number(v.account_id) === id)),
+      credited: reached((id) => videos.some((v) => Number(v.account_id) === id && v.completed_at !== null)),
+      withdrew: reached((id) => withdrawals.some((w) => Number(w.account_id) === id)),
+      paid: reached((id) => withdrawals.some((w) => Number(w.account_id) === id && w.status === 2)),
+    });
     // what the players hold plus what is waiting to be paid, at the end of the last day
     const last = before.money.at(-1)!;
     expect(last.balances).toBe(accounts.reduce((a, x) => a + Number(x.balance), 0));
