@@ -14,7 +14,6 @@ const platformText = (p: string) => PLATFORM_TEXT[p] ?? p;
 const yuan = (coins: number) => Math.round(coins) / 10000;
 const money = (v: number) =>
   v.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const shortDay = (d: string) => d.slice(5);
 
 export const FUNNEL_TEXT: Record<string, string> = {
   config: '新设备启动（获取配置）',
