@@ -3,39 +3,10 @@ import { addDays } from '../../src/server/analytics';
 import { csvField } from '../../src/server/exports';
 import { adminCall, dialects, startTestServer, TEST_ADMIN_TOKEN, type TestServer } from './helpers';
 import { FARM_OAID, fillPlay, fixtureFirstDay, ScriptedPayment } from './playFixture';
+import { parseCsv } from './csv';
 
 const END = Date.UTC(2026, 0, 30, 6, 0, 0);
 const DAYS = 8;
-
-/** Splits CSV text (quoted fields, doubled quotes) into rows of fields. */
-export function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  const body = text.replace(/^\ufeff/, '');
-  for (let i = 0; i < body.length; i++) {
-    const ch = body[i];
-    if (quoted) {
-      if (ch === '"' && body[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (ch === '"') quoted = false;
-      else field += ch;
-    } else if (ch === '"') quoted = true;
-    else if (ch === ',') {
-      row.push(field);
-      field = '';
-    } else if (ch === '\n') {
-      row.push(field.replace(/\r$/, ''));
-      rows.push(row);
-      row = [];
-      field = '';
-    } else field += ch;
-  }
-  if (field !== '' || row.length) rows.push([...row, field]);
-  return rows;
-}
 
 describe.each(dialects())('the analytics pages, risk signals and exports (%s)', (dialect) => {
   let ts: TestServer;
