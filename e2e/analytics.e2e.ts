@@ -30,7 +30,8 @@ describe('the analytics page over three weeks of play', () => {
 
   beforeAll(async () => {
     const rootDir = process.env.MG_E2E_ROOT_DIR;
-    if (!rootDir) throw new Error('MG_E2E_ROOT_DIR is not set: run the browser tests with `npm run test:browser`');
+    if (!rootDir)
+      throw new Error('MG_E2E_ROOT_DIR is not set: run the browser tests with `npm run test:browser`');
     token = crypto.randomBytes(16).toString('hex');
     const end = Date.now();
     const clock = new ManualClock(end - DAYS * DAY_MS);
@@ -59,7 +60,11 @@ describe('the analytics page over three weeks of play', () => {
     today = dayKey(clock.now(), offset);
 
     const browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', acceptDownloads: true });
+    context = await browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      locale: 'zh-CN',
+      acceptDownloads: true,
+    });
     page = await context.newPage();
     page.on('dialog', (d) => void d.accept());
     await page.goto(`${url}/admin/login`);
@@ -74,19 +79,30 @@ describe('the analytics page over three weeks of play', () => {
     await server?.close();
   });
 
-  const drawn = (id: string) => page.evaluate((chart) => (window as never as { mgCharts: { read(id: string): Drawn } }).mgCharts.read(chart), id);
+  const drawn = (id: string) =>
+    page.evaluate(
+      (chart) => (window as never as { mgCharts: { read(id: string): Drawn } }).mgCharts.read(chart),
+      id,
+    );
   const table = (id: string) =>
-    page.$$eval(`#table-${id} tbody tr`, (rows) => rows.map((r) => [...(r as HTMLTableRowElement).cells].map((c) => (c.textContent ?? '').trim())));
+    page.$$eval(`#table-${id} tbody tr`, (rows) =>
+      rows.map((r) => [...(r as HTMLTableRowElement).cells].map((c) => (c.textContent ?? '').trim())),
+    );
   const db = () => server.services.ctx.db;
   const offset = () => server.config.dayOffsetMinutes;
 
   /** Every bar/line chart's drawn series equal its table's columns. */
   const chartsMatchTables = async () => {
-    for (const id of ['players', 'money', 'owed', 'revenue']) {
+    for (const id of ['players', 'money', 'owed', 'revenue', 'activity']) {
       const chart = await drawn(id);
       const rows = await table(id);
       expect(chart.x).toEqual(rows.map((r) => r[0].slice(5)));
-      chart.series.forEach((s, i) => expect(rows.map((r) => numberOf(r[i + 1])), `${id}: ${s.name}`).toEqual(s.data));
+      chart.series.forEach((s, i) =>
+        expect(
+          rows.map((r) => numberOf(r[i + 1])),
+          `${id}: ${s.name}`,
+        ).toEqual(s.data),
+      );
     }
   };
 
@@ -105,12 +121,16 @@ describe('the analytics page over three weeks of play', () => {
     expect(days.at(-1)).toBe(today);
     const android = players.series.find((s) => s.name === '新增·安卓')!;
     days.forEach((d, i) =>
-      expect(android.data[i], d).toBe(accounts.filter((a) => a.platform === 'android' && dayKey(a.created_at, offset()) === d).length),
+      expect(android.data[i], d).toBe(
+        accounts.filter((a) => a.platform === 'android' && dayKey(a.created_at, offset()) === d).length,
+      ),
     );
     const videoCoins = (await drawn('money')).series.find((s) => s.name === '视频红包')!;
     days.forEach((d, i) =>
       expect(videoCoins.data[i], d).toBeCloseTo(
-        ledger.filter((l) => l.kind === 'video' && dayKey(l.created_at, offset()) === d).reduce((a, l) => a + l.delta, 0) / 10000,
+        ledger
+          .filter((l) => l.kind === 'video' && dayKey(l.created_at, offset()) === d)
+          .reduce((a, l) => a + l.delta, 0) / 10000,
         6,
       ),
     );
@@ -118,9 +138,12 @@ describe('the analytics page over three weeks of play', () => {
     expect(funnel.series[0].data[1]).toBe(accounts.length);
     expect((await table('funnel')).map((r) => numberOf(r[1]))).toEqual(funnel.series[0].data);
     // the cohort table: the first day's cohort has its D1 and D7 by now
-    const cohort = await page.$$eval(`#table-retention tr[data-day="${first}"] td`, (cells) => cells.map((c) => c.className));
+    const cohort = await page.$$eval(`#table-retention tr[data-day="${first}"] td`, (cells) =>
+      cells.map((c) => c.className),
+    );
     expect(cohort.slice(2, 4).every((c) => /heat\d/.test(c))).toBe(true);
-    await shot(page, 'analytics-desktop');
+    await shot(page, 'analytics-desktop', false);
+    await shot(page, 'analytics-desktop-full');
   });
 
   it('changes the figures with the range picker', async () => {
@@ -166,7 +189,9 @@ describe('the analytics page over three weeks of play', () => {
     await page.goto(`${url}/admin/fraud?days=30`);
     await page.click('#signals th a[href*="sort=kind"]');
     await page.waitForURL(/sort=kind/);
-    const kinds = await page.$$eval('#signals tbody tr', (rows) => rows.map((r) => r.getAttribute('data-kind') ?? ''));
+    const kinds = await page.$$eval('#signals tbody tr', (rows) =>
+      rows.map((r) => r.getAttribute('data-kind') ?? ''),
+    );
     expect(kinds).toEqual([...kinds].sort());
     const row = page.locator('#signals tbody tr[data-kind="device"]').first();
     const id = await row.getAttribute('data-account');
@@ -174,7 +199,11 @@ describe('the analytics page over three weeks of play', () => {
     await page.waitForURL(`${url}/admin/accounts/${id}`);
     expect(await page.textContent('#account-devices')).toContain('Generic X1');
     await page.goBack();
-    await page.locator(`#signals tbody tr[data-account="${id}"]`).first().getByRole('button', { name: '封禁' }).click();
+    await page
+      .locator(`#signals tbody tr[data-account="${id}"]`)
+      .first()
+      .getByRole('button', { name: '封禁' })
+      .click();
     await expect.poll(() => page.textContent('.flash.ok')).toContain(`账号 #${id} 已封禁`);
   });
 
@@ -186,6 +215,11 @@ describe('the analytics page over three weeks of play', () => {
     expect(await phone.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     await shot(phone, 'analytics-phone', false);
     await shot(phone, 'analytics-phone-full');
+    for (const card of ['players', 'retention', 'funnel', 'money', 'revenue']) {
+      await phone
+        .locator(`#card-${card}`)
+        .screenshot({ path: path.join(SCREENSHOT_DIR, `analytics-phone-${card}.png`) });
+    }
     await phone.close();
   });
 
@@ -193,7 +227,8 @@ describe('the analytics page over three weeks of play', () => {
     const seen: { url: string; body: string }[] = [];
     const other = await context.newPage();
     other.on('response', async (r) => {
-      if (r.request().resourceType() === 'script') seen.push({ url: r.url(), body: await r.text().catch(() => '') });
+      if (r.request().resourceType() === 'script')
+        seen.push({ url: r.url(), body: await r.text().catch(() => '') });
     });
     await other.goto(`${url}/admin/`, { waitUntil: 'networkidle' });
     await other.goto(`${url}/`, { waitUntil: 'networkidle' });

@@ -55,6 +55,21 @@ export interface RevenueRow {
   margin: number;
 }
 
+/** Counts of what the server saw each day. */
+export interface ActivityRow {
+  day: string;
+  config: number;
+  logins: number;
+  videoStarts: number;
+  videosCredited: number;
+  adCallbacks: number;
+  verifyAsked: number;
+  verifyRight: number;
+  verifyWrong: number;
+  bans: number;
+  loadReports: number;
+}
+
 export interface FunnelStep {
   key: string;
   value: number;
@@ -69,6 +84,7 @@ export interface Report {
   funnel: FunnelStep[];
   money: MoneyRow[];
   revenue: RevenueRow[];
+  activity: ActivityRow[];
   revenueSettings: RevenueSettings;
   videosCredited: number;
   withdrawalCounts: Record<'requested' | 'approved' | 'paid' | 'rejected' | 'failed', number>;
@@ -197,6 +213,19 @@ export function buildReport(
     funnel,
     money,
     revenue: revenueRows,
+    activity: days.map((day) => ({
+      day,
+      config: get(day, 'config'),
+      logins: get(day, 'logins'),
+      videoStarts: get(day, 'video_starts'),
+      videosCredited: get(day, 'videos_credited'),
+      adCallbacks: get(day, 'ad_callbacks'),
+      verifyAsked: get(day, 'verify_asked'),
+      verifyRight: get(day, 'verify_answered', 'right'),
+      verifyWrong: get(day, 'verify_answered', 'wrong'),
+      bans: get(day, 'bans'),
+      loadReports: get(day, 'load_reports'),
+    })),
     revenueSettings: revenue,
     videosCredited: days.reduce((a, d) => a + get(d, 'videos_credited'), 0),
     withdrawalCounts: {

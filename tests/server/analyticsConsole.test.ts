@@ -44,7 +44,7 @@ describe.each(dialects())('the analytics pages, risk signals and exports (%s)', 
     const page = await get(`/admin/analytics?${range}`);
     expect(page.status).toBe(200);
     expect(page.body).toContain('<script type="module" src="/admin/analytics.js"></script>');
-    for (const id of ['players', 'funnel', 'money', 'owed', 'revenue', 'retention'])
+    for (const id of ['players', 'funnel', 'money', 'owed', 'revenue', 'activity', 'retention'])
       expect(page.body).toContain(`id="table-${id}"`);
     expect(page.body).toContain('估算');
     // the chart data cannot close its script block early
@@ -57,6 +57,7 @@ describe.each(dialects())('the analytics pages, risk signals and exports (%s)', 
       'money',
       'owed',
       'revenue',
+      'activity',
     ]);
 
     const bad = await get('/admin/analytics?from=2026-02-10&to=2026-01-01');

@@ -14,6 +14,8 @@ const platformText = (p: string) => PLATFORM_TEXT[p] ?? p;
 const yuan = (coins: number) => Math.round(coins) / 10000;
 const money = (v: number) =>
   v.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+/** "¥1,234.50", "-¥41.08" */
+const yuanText = (v: number) => `${v < 0 ? '-' : ''}¥${money(Math.abs(v))}`;
 
 export const FUNNEL_TEXT: Record<string, string> = {
   config: '新设备启动（获取配置）',
@@ -112,6 +114,27 @@ export function chartSpecs(r: Report): ChartSpec[] {
         { name: '已打款', type: 'line', data: r.revenue.map((v) => v.paid) },
         { name: '毛利（估算）', type: 'line', data: r.revenue.map((v) => round(v.margin)) },
       ],
+    },
+    {
+      id: 'activity',
+      title: '请求与事件（次）',
+      kind: 'bars',
+      x,
+      unit: '次',
+      series: (
+        [
+          ['获取配置', 'config'],
+          ['登录', 'logins'],
+          ['开始视频', 'videoStarts'],
+          ['视频到账', 'videosCredited'],
+          ['广告回调', 'adCallbacks'],
+          ['验证题', 'verifyAsked'],
+          ['答对', 'verifyRight'],
+          ['答错', 'verifyWrong'],
+          ['封禁', 'bans'],
+          ['加载报告', 'loadReports'],
+        ] as const
+      ).map(([name, k]) => ({ name, type: 'line' as const, data: r.activity.map((a) => a[k]) })),
     },
   ];
 }
@@ -282,11 +305,11 @@ export function analyticsPage(r: Report, range: RangeView, csrf: string, error: 
     <div class="tiles">
       ${tile('tile-new', String(sum(r.players, (p) => p.newTotal)), '新增账号')}
       ${tile('tile-active', String(active), '平均日活')}
-      ${tile('tile-credited', `¥${money(credited / 10000)}`, '发放金币')}
-      ${tile('tile-paid', `¥${money(paid / 10000)}`, '已打款')}
-      ${tile('tile-revenue', `¥${money(revenue)}`, '广告收入（估算）')}
-      ${tile('tile-margin', `¥${money(margin)}`, '毛利（估算）')}
-      ${tile('tile-owed', `¥${money(last ? (last.balances + last.pending) / 10000 : 0)}`, '未付（余额+待付）')}
+      ${tile('tile-credited', yuanText(credited / 10000), '发放金币')}
+      ${tile('tile-paid', yuanText(paid / 10000), '已打款')}
+      ${tile('tile-revenue', yuanText(revenue), '广告收入（估算）')}
+      ${tile('tile-margin', yuanText(margin), '毛利（估算）')}
+      ${tile('tile-owed', yuanText(last ? (last.balances + last.pending) / 10000 : 0), '未付（余额+待付）')}
     </div>
     ${chartCard(byId.players)} ${retentionCard(r)}
     ${chartCard(byId.funnel, html`<p class="muted">所选日期内注册的账号，每一步是其中在注册后 30 天内做到这一步的人数；第一步是首次出现的设备。</p>`)}
@@ -299,6 +322,7 @@ export function analyticsPage(r: Report, range: RangeView, csrf: string, error: 
         eCPM（元/千次）。毛利 = 估算收入 − 当日发放金币。
       </p>`,
     )}
+    ${chartCard(byId.activity)}
     <form class="card" method="post" action="/admin/analytics/revenue" id="revenue-settings">
       ${csrfField(csrf)}
       <h2>收入估算设置</h2>
@@ -427,6 +451,7 @@ table.data caption{text-align:left;font-size:13px;color:#7a5a50;padding-bottom:4
 table.data td.n,table.stack td.n{text-align:right;font-variant-numeric:tabular-nums;white-space:nowrap}
 table.data th{font-size:13px}
 table.cohort td.n{text-align:center}
+table.cohort caption{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)}
 .heat-none{color:#b8a49c}
 .heat0{background:#fffaf2}.heat1{background:#fde9dc}.heat2{background:#f9cdb8}.heat3{background:#f2a98e;color:#fff}.heat4{background:#e0705a;color:#fff}.heat5{background:#c8231c;color:#fff}
 #signals th a{color:inherit;text-decoration:none;border-bottom:1px dashed}
