@@ -131,7 +131,7 @@ describe('the analytics page over three weeks of play', () => {
         ledger
           .filter((l) => l.kind === 'video' && dayKey(l.created_at, offset()) === d)
           .reduce((a, l) => a + l.delta, 0) / 10000,
-        6,
+        2,
       ),
     );
     const funnel = await drawn('funnel');
@@ -215,6 +215,20 @@ describe('the analytics page over three weeks of play', () => {
     expect(await phone.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     await shot(phone, 'analytics-phone', false);
     await shot(phone, 'analytics-phone-full');
+    const farmer = await db()
+      .selectFrom('accounts')
+      .select('id')
+      .where('device', 'like', '%farm%')
+      .executeTakeFirstOrThrow();
+    for (const pathname of ['/admin/fraud?days=30', `/admin/accounts/${farmer.id}`]) {
+      await phone.goto(url + pathname);
+      expect(await phone.evaluate(() => document.documentElement.scrollWidth), pathname).toBeLessThanOrEqual(
+        360,
+      );
+      await shot(phone, `analytics-phone-${pathname.includes('fraud') ? 'fraud' : 'account'}`);
+    }
+    await phone.goto(`${url}/admin/analytics?days=30`);
+    await phone.waitForSelector('#chart-revenue[data-drawn="true"]');
     for (const card of ['players', 'retention', 'funnel', 'money', 'revenue']) {
       await phone
         .locator(`#card-${card}`)

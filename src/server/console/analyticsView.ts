@@ -11,7 +11,8 @@ export const PLATFORM_TEXT: Record<string, string> = {
 };
 const platformText = (p: string) => PLATFORM_TEXT[p] ?? p;
 
-const yuan = (coins: number) => Math.round(coins) / 10000;
+/** Yuan to the fen, as money is written. */
+const yuan = (coins: number) => Math.round(coins / 100) / 100;
 const money = (v: number) =>
   v.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 /** "¥1,234.50", "-¥41.08" */
@@ -385,6 +386,24 @@ export function fraudPage(
     <h1>风险信号</h1>
     <div class="filters">
       ${[7, 30, 90].map((d) => html`<a href="/admin/fraud?days=${d}&sort=${sort}" class="${range.days === d ? 'on' : ''}">近 ${d} 天</a>`)}
+    </div>
+    <div class="filters" aria-label="排序">
+      ${(
+        [
+          ['score', '按程度'],
+          ['last', '按时间'],
+          ['kind', '按信号'],
+          ['account', '按账号'],
+        ] as const
+      ).map(
+        ([key, label]) =>
+          html`<a
+            href="/admin/fraud?days=${range.days ?? 30}&sort=${key}"
+            class="${sort === key ? 'on' : ''}"
+            id="sort-${key}"
+            >${label}</a
+          >`,
+      )}
     </div>
     <div class="card">
       ${
