@@ -225,8 +225,11 @@ describe('the analytics page over three weeks of play', () => {
       expect(await phone.evaluate(() => document.documentElement.scrollWidth), pathname).toBeLessThanOrEqual(
         360,
       );
-      await shot(phone, `analytics-phone-${pathname.includes('fraud') ? 'fraud' : 'account'}`);
+      await shot(phone, `analytics-phone-${pathname.includes('fraud') ? 'fraud' : 'account'}`, false);
     }
+    await phone
+      .locator('#account-devices')
+      .screenshot({ path: path.join(SCREENSHOT_DIR, 'analytics-phone-devices.png') });
     await phone.goto(`${url}/admin/analytics?days=30`);
     await phone.waitForSelector('#chart-revenue[data-drawn="true"]');
     for (const card of ['players', 'retention', 'funnel', 'money', 'revenue']) {

@@ -474,6 +474,8 @@ table.cohort caption{position:absolute;width:1px;height:1px;overflow:hidden;clip
 .heat-none{color:#b8a49c}
 .heat0{background:#fffaf2}.heat1{background:#fde9dc}.heat2{background:#f9cdb8}.heat3{background:#f2a98e;color:#fff}.heat4{background:#e0705a;color:#fff}.heat5{background:#c8231c;color:#fff}
 #signals th a{color:inherit;text-decoration:none;border-bottom:1px dashed}
+a.btn.small{padding:5px 10px;font-size:13px}
+a.btn.plain{background:#fff;color:var(--red);border:1px solid var(--red)}
 #signals th a.on{color:var(--red);font-weight:700}
-@media (max-width:600px){.chart{height:260px}table.data{font-size:12px}table.data td,table.data th{padding:5px 3px}}
+@media (max-width:600px){.chart{height:260px}table.stack td.n{text-align:left}table.data{font-size:12px}table.data td,table.data th{padding:5px 3px}}
 `;
