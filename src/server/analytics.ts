@@ -168,7 +168,6 @@ export class AnalyticsService {
       if (!out.has(metric)) out.set(metric, new Map());
       out.get(metric)!.set(dim, n(value));
     };
-    const between = <T extends string>(col: T) => [col, s, e] as const;
     const count = async (q: Promise<{ n: unknown } | undefined>) => n((await q)?.n);
 
     const events = await db
@@ -209,15 +208,14 @@ export class AnalyticsService {
       where id in (${this.activeIds(day, s, e)}) group by platform`.execute(db);
     for (const r of active.rows) put('active', r.n, r.platform);
 
-    const [col, from, to] = between('started_at');
     put(
       'video_starts',
       await count(
         db
           .selectFrom('videos')
           .select((eb) => eb.fn.countAll().as('n'))
-          .where(col, '>=', from)
-          .where(col, '<', to)
+          .where('started_at', '>=', s)
+          .where('started_at', '<', e)
           .executeTakeFirst(),
       ),
     );
