@@ -27,6 +27,7 @@ describe('the analytics page over three weeks of play', () => {
   let today = '';
   let context: BrowserContext;
   let page: Page;
+  const errors: string[] = [];
 
   beforeAll(async () => {
     const rootDir = process.env.MG_E2E_ROOT_DIR;
@@ -67,6 +68,13 @@ describe('the analytics page over three weeks of play', () => {
     });
     page = await context.newPage();
     page.on('dialog', (d) => void d.accept());
+    // a refused inline style or script (the console's content policy) shows up here
+    page.on('console', (m) => {
+      // the browser's own favicon request is not the page's; the page's own are seen as responses below
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+    });
+    page.on('pageerror', (e) => void errors.push(e.message));
+    page.on('response', (r) => void (r.status() >= 400 && errors.push(`${r.status()} ${r.url()}`)));
     await page.goto(`${url}/admin/login`);
     await page.fill('#name', '数据分析');
     await page.fill('#token', token);
@@ -113,6 +121,7 @@ describe('the analytics page over three weeks of play', () => {
       expect(await page.locator(`#chart-${id} svg path`).count(), id).toBeGreaterThan(5);
     }
     await chartsMatchTables();
+    expect(errors).toEqual([]);
 
     const accounts = await db().selectFrom('accounts').selectAll().execute();
     const ledger = await db().selectFrom('ledger').selectAll().execute();
