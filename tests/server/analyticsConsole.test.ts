@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../../src/server/analytics';
-import { csvField } from '../../src/server/exports';
+import { csvField, ledgerCsv } from '../../src/server/exports';
 import { adminCall, dialects, startTestServer, TEST_ADMIN_TOKEN, type TestServer } from './helpers';
 import { FARM_OAID, fillPlay, fixtureFirstDay, ScriptedPayment } from './playFixture';
 import { parseCsv } from './csv';
@@ -183,5 +183,30 @@ describe.each(dialects())('the analytics pages, risk signals and exports (%s)', 
     const refused = await post({ ...fields, ecpm_banner: '-1' });
     expect(String(refused.headers['set-cookie'])).toContain(encodeURIComponent('横幅 eCPM'));
     expect((await adminCall(ts, 'GET', '/admin/api/analytics/revenue-settings')).json.ecpm.banner).toBe(2);
+  });
+
+  it('streams the ledger in batches, so a long range is never held whole', async () => {
+    const db = ts.server.services.ctx.db;
+    const account = await db.selectFrom('accounts').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const at = ts.clock.now();
+    // pairs that cancel out, so the balance still equals its ledger
+    const rows = Array.from({ length: 1200 }, (_, i) => ({
+      account_id: account.id,
+      kind: 'adjust',
+      ref: `batch-${i}`,
+      delta: i % 2 ? -1 : 1,
+      balance_after: 0,
+      created_at: at,
+    }));
+    for (let i = 0; i < rows.length; i += 300)
+      await db
+        .insertInto('ledger')
+        .values(rows.slice(i, i + 300))
+        .execute();
+    const pieces: number[] = [];
+    for await (const piece of ledgerCsv(ts.server.services.ctx, at, at + 1))
+      pieces.push(piece.split('\r\n').length - 1);
+    // the header, then at most 500 rows a piece
+    expect(pieces).toEqual([1, 500, 500, 200]);
   });
 });
