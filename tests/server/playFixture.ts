@@ -12,10 +12,10 @@ import { ANDROID_DEVICE, devCode, GameClient, GOOD_EVIDENCE, type ClientTarget }
 
 /** Pays as told: the fixture needs payments that stay pending and ones that fail. */
 export class ScriptedPayment implements PaymentAdapter {
-  next: PaymentResult['outcome'] = 'paid';
+  next: 'paid' | 'pending' | 'failed' = 'paid';
   async pay(w: { id: number }): Promise<PaymentResult> {
     if (this.next === 'failed') return { outcome: 'failed', reason: '收款账户异常' };
-    return { outcome: this.next, ref: `fx-${w.id}` };
+    return this.next === 'paid' ? { outcome: 'paid', ref: `fx-${w.id}` } : { outcome: 'pending', ref: `fx-${w.id}` };
   }
 }
 
