@@ -15,7 +15,9 @@ export class ScriptedPayment implements PaymentAdapter {
   next: 'paid' | 'pending' | 'failed' = 'paid';
   async pay(w: { id: number }): Promise<PaymentResult> {
     if (this.next === 'failed') return { outcome: 'failed', reason: '收款账户异常' };
-    return this.next === 'paid' ? { outcome: 'paid', ref: `fx-${w.id}` } : { outcome: 'pending', ref: `fx-${w.id}` };
+    return this.next === 'paid'
+      ? { outcome: 'paid', ref: `fx-${w.id}` }
+      : { outcome: 'pending', ref: `fx-${w.id}` };
   }
 }
 
