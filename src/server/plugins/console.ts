@@ -4,7 +4,7 @@ import { WithdrawError } from '../cash';
 import { SettingsError, type SettingsPatch } from '../settings';
 import type { Account, AdminAction } from '../db/schema';
 import type { AreaOptions } from '../services';
-import type { OperatorSession } from '../operators';
+import { LOCKED_OUT_MESSAGE, type OperatorSession } from '../operators';
 import { BODY_LIMIT } from './http';
 import {
   CONSOLE_CSS,
@@ -263,7 +263,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
     const form = (request.body ?? {}) as Form;
     const name = one(form, 'name').replace(/\s+/g, ' ').slice(0, 40);
     if (!operators.mayTry(request.ip))
-      return loginPage(reply, { kind: 'err', text: '失败次数过多，请15分钟后再试' }, 429);
+      return loginPage(reply, { kind: 'err', text: LOCKED_OUT_MESSAGE }, 429);
     if (name === '') return loginPage(reply, { kind: 'err', text: '请填写您的名字' }, 400);
     const value = await operators.signIn(one(form, 'token'), name, request.ip);
     if (!value) return loginPage(reply, { kind: 'err', text: '令牌错误' }, 401);
