@@ -74,19 +74,35 @@ export class AccountService {
     private readonly wechat: WechatAdapter,
   ) {}
 
-  private async issueToken(accountId: number): Promise<string> {
+  private async issueToken(accountId: number, endOthers: boolean): Promise<string> {
     const token = crypto.randomBytes(16).toString('hex');
+    const tokenHash = hashSecret(token);
     const now = this.ctx.clock.now();
     await this.ctx.db
       .insertInto('sessions')
       .values({
-        token_hash: hashSecret(token),
+        token_hash: tokenHash,
         account_id: accountId,
         created_at: now,
         expires_at: now + this.ctx.config.tokenTtlDays * 86_400_000,
       })
       .execute();
+    if (endOthers) await this.endOlderSessions(accountId, tokenHash, now);
     return token;
+  }
+
+  /**
+   * The newest login wins: the account's earlier tokens stop working, on whatever device they
+   * were. Of two logins in the same millisecond the one with the larger digest stays, so one
+   * always does.
+   */
+  private async endOlderSessions(accountId: number, tokenHash: string, now: number): Promise<void> {
+    await this.ctx.db
+      .deleteFrom('sessions')
+      .where('account_id', '=', accountId)
+      .where('token_hash', '!=', tokenHash)
+      .where((eb) => eb.or([eb('created_at', '<', now), eb.and([eb('created_at', '=', now), eb('token_hash', '<', tokenHash)])]))
+      .execute();
   }
 
   private async touch(account: Account, params: Params, clientVersion: string): Promise<Account> {
@@ -122,7 +138,9 @@ export class AccountService {
 
   private async finish(account: Account, uuid: string, params: Params, clientVersion: string): Promise<LoginResult> {
     const touched = await this.touch(account, params, clientVersion);
-    return { account: touched, token: await this.issueToken(account.id), uuid };
+    // every plain browser shares the test account, so its logins do not end each other
+    const shared = uuid === this.ctx.config.build.TestUuid;
+    return { account: touched, token: await this.issueToken(account.id, !shared), uuid };
   }
 
   async loginByUuid(params: Params, clientVersion: string): Promise<LoginResult> {

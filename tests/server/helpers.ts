@@ -71,6 +71,7 @@ export async function startTestServer(
       MG_RATE_ACCOUNT_PER_MINUTE: '0',
       MG_RATE_ADDRESS_PER_MINUTE: '0',
       MG_VIDEO_MIN_SPACING_SECONDS: '0',
+      MG_WEB_VIDEO_MIN_SPACING_SECONDS: '0',
       MG_VIDEO_DAILY_CAP: '0',
       ...options.env,
     },
