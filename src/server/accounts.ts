@@ -140,7 +140,8 @@ export class AccountService {
     const touched = await this.touch(account, params, clientVersion);
     // every plain browser shares the test account, so its logins do not end each other
     const shared = uuid === this.ctx.config.build.TestUuid;
-    return { account: touched, token: await this.issueToken(account.id, !shared), uuid };
+    // a banned account's login is refused after this; it must not end the sessions either
+    return { account: touched, token: await this.issueToken(account.id, !shared && !touched.banned), uuid };
   }
 
   async loginByUuid(params: Params, clientVersion: string): Promise<LoginResult> {

@@ -57,23 +57,28 @@ export class AdCallbackService {
   ) {}
 
   /**
-   * Binds a signed transaction id to the first video key and user id it arrives with, kept even
-   * when that callback is refused: the signature covers the id alone, so the same id with another
-   * key or user is a replay. True when this callback matches the binding.
+   * Binds a signed transaction id to the first real video key and its user it arrives with, kept
+   * even when that callback is refused: the signature covers the id alone, so the same id with
+   * another key or user is a replay. True unless the id is bound to something else.
    */
-  private async bind(transId: string, videoKey: string, userId: string): Promise<boolean> {
-    const user = userId.slice(0, 32);
-    await this.ctx.db
-      .insertInto('ad_transactions')
-      .values({ trans_id: transId, video_key: videoKey, user_id: user, first_seen_at: this.ctx.clock.now() })
-      .onConflict((oc) => oc.column('trans_id').doNothing())
-      .execute();
+  private async bindIfGenuine(transId: string, videoKey: string, userId: number): Promise<boolean> {
+    const video = await this.ctx.db.selectFrom('videos').select('account_id').where('video_key', '=', videoKey).executeTakeFirst();
+    // made-up keys bind nothing, so they cannot use up the genuine callback's id
+    const genuine = video !== undefined && Number(video.account_id) === userId;
+    const user = String(userId);
+    if (genuine) {
+      await this.ctx.db
+        .insertInto('ad_transactions')
+        .values({ trans_id: transId, video_key: videoKey, user_id: user, first_seen_at: this.ctx.clock.now() })
+        .onConflict((oc) => oc.column('trans_id').doNothing())
+        .execute();
+    }
     const bound = await this.ctx.db
       .selectFrom('ad_transactions')
       .select(['video_key', 'user_id'])
       .where('trans_id', '=', transId)
-      .executeTakeFirstOrThrow();
-    return bound.video_key === videoKey && bound.user_id === user;
+      .executeTakeFirst();
+    return bound === undefined || (bound.video_key === videoKey && bound.user_id === user);
   }
 
   async receive(cb: AdCallback): Promise<CallbackOutcome> {
@@ -91,7 +96,7 @@ export class AdCallbackService {
     const userId = /^\d{1,15}$/.test(cb.user_id ?? '') ? Number(cb.user_id) : NaN;
     const amount = /^\d{1,12}$/.test(cb.reward_amount ?? '') ? Number(cb.reward_amount) : 0;
 
-    if (!(await this.bind(transId, videoKey, cb.user_id ?? ''))) return refuse('transaction id bound to another video');
+    if (!(await this.bindIfGenuine(transId, videoKey, userId))) return refuse('transaction id bound to another video');
 
     const seen = await this.ctx.db
       .selectFrom('ad_callbacks')
