@@ -87,21 +87,19 @@ export class AccountService {
         expires_at: now + this.ctx.config.tokenTtlDays * 86_400_000,
       })
       .execute();
-    if (endOthers) await this.endOlderSessions(accountId, tokenHash, now);
+    if (endOthers) await this.endOtherSessions(accountId, tokenHash);
     return token;
   }
 
   /**
    * The newest login wins: the account's earlier tokens stop working, on whatever device they
-   * were. Of two logins in the same millisecond the one with the larger digest stays, so one
-   * always does.
+   * were. Two logins racing at one moment may end each other; the game then logs in again.
    */
-  private async endOlderSessions(accountId: number, tokenHash: string, now: number): Promise<void> {
+  private async endOtherSessions(accountId: number, tokenHash: string): Promise<void> {
     await this.ctx.db
       .deleteFrom('sessions')
       .where('account_id', '=', accountId)
       .where('token_hash', '!=', tokenHash)
-      .where((eb) => eb.or([eb('created_at', '<', now), eb.and([eb('created_at', '=', now), eb('token_hash', '<', tokenHash)])]))
       .execute();
   }
 

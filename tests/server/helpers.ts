@@ -132,6 +132,8 @@ export class GameClient {
   clientParams: Record<string, any> = {};
   config: Answer | null = null;
   version: string;
+  /** sent with every request, e.g. the X-Forwarded-For a proxy would add */
+  headers: Record<string, string> = {};
 
   constructor(
     private readonly ts: ClientTarget,
@@ -155,6 +157,7 @@ export class GameClient {
         deviceId: 'test-device',
         gpsLongitude: '0',
         gpsLatitude: '0',
+        ...this.headers,
       },
       body,
     });

@@ -125,15 +125,16 @@ describe.each(dialects())('the daily cap and spacing over both credit paths (%s)
   });
 
   it('keeps the spacing between a callback credit and a completion, either way round', async () => {
-    ts = await startTestServer(dialect, { env: { MG_AD_CALLBACK_KEY: KEY, MG_VIDEO_MIN_SPACING_SECONDS: '60' } });
-    const client = new GameClient(ts);
+    const server = await startTestServer(dialect, { env: { MG_AD_CALLBACK_KEY: KEY, MG_VIDEO_MIN_SPACING_SECONDS: '60' } });
+    ts = server;
+    const client = new GameClient(server);
     const id = (await client.loginWx(devCode())).userId as number;
     // the spacing runs from start to start: a video begun 30 s after a credited one never pays
     const watch = async (done: (s: Answer) => Promise<boolean>) => {
       const s = await client.call('startvideo');
-      ts.clock.advance(11_000);
+      server.clock.advance(11_000);
       const ok = await done(s);
-      ts.clock.advance(19_000);
+      server.clock.advance(19_000);
       return ok;
     };
     const complete = async (s: Answer) =>
