@@ -98,7 +98,11 @@ function httpServerFor(config: ServerConfig, isClosing: () => boolean) {
       (req, res) => {
         if (!isClosing()) return handler(req, res);
         const body = JSON.stringify({ code: Code.unavailable, errorMsg: '服务器正在重启，请稍后再试' });
-        res.writeHead(503, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
+        res.writeHead(503, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+          connection: 'close',
+        });
         res.end(body);
       },
     );

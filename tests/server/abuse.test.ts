@@ -394,6 +394,26 @@ describe('refusals outside the routes', () => {
   });
 });
 
+describe('a request that meets the server stopping', () => {
+  it('is answered 503 in the server shape', async () => {
+    const t = await startTestServer('sqlite');
+    const socket = net.connect(portOf(t), '127.0.0.1');
+    let got = '';
+    socket.on('data', (d) => (got += d.toString()));
+    // one request answered and, in the same write, the head of the next: the connection is busy
+    const firstAnswered = new Promise((r) => socket.on('data', () => got.includes('"errorMsg"') && r(null)));
+    socket.write('GET /nowhere HTTP/1.1\r\nHost: x\r\n\r\nGET /nowhere HTTP/1.1\r\nHost: x\r\n');
+    await firstAnswered;
+    got = '';
+    const closed = new Promise((r) => socket.once('close', r));
+    const stopping = t.close();
+    socket.write('\r\n');
+    await Promise.all([closed, stopping]);
+    expect(got).toMatch(/^HTTP\/1\.1 503/);
+    expect(bodyOf(got)).toEqual({ code: -501, errorMsg: expect.any(String) });
+  });
+});
+
 describe.each(dialects())('sessions (%s)', (dialect) => {
   it('ends the tokens of earlier logins when the player logs in again, on this device or another', async () => {
     ts = await startTestServer(dialect);
