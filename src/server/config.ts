@@ -75,8 +75,8 @@ export interface ServerConfig {
   videoMinSpacingSeconds: number;
   /** the same for plain browsers, which show no video between the two */
   webVideoMinSpacingSeconds: number;
-  /** the build plays rewarded videos through the mediation SDK, whose evidence has no played-to-end flag */
-  mediationAds: boolean;
+  /** a completion's evidence must say the ad played to its end (the mediation SDK's path never reports it) */
+  requirePlayedToEnd: boolean;
   /** load reports per client address and minute, per process; 0: no limit */
   rateLoadReportPerMinute: number;
   /** initial cap of credited videos per account and business day; 0: none */
@@ -370,7 +370,7 @@ export function loadServerConfig(env: Env = process.env, rootDir = process.cwd()
     rateAddressPerMinute: int(env, 'MG_RATE_ADDRESS_PER_MINUTE', 1200, 0, 10_000_000),
     videoMinSpacingSeconds: int(env, 'MG_VIDEO_MIN_SPACING_SECONDS', 10, 0, 86400),
     webVideoMinSpacingSeconds: int(env, 'MG_WEB_VIDEO_MIN_SPACING_SECONDS', 3, 0, 86400),
-    mediationAds: flag(env, 'MG_MEDIATION_ADS', false),
+    requirePlayedToEnd: flag(env, 'MG_REQUIRE_PLAYED_TO_END', true),
     rateLoadReportPerMinute: int(env, 'MG_RATE_LOAD_REPORT_PER_MINUTE', 10, 0, 1_000_000),
     videoDailyCap: int(env, 'MG_VIDEO_DAILY_CAP', 100, 0, 100000),
     adCallbackKey,

@@ -122,7 +122,7 @@ export class VideoService {
           throw new ServiceError(Code.videoTooShort, '视频还没有看完哦，看完才能领取红包');
         }
         // the mediation SDK's events carry no played-to-end, so its builds always send 0 there
-        const problem = playEvidenceProblem(params, elapsed, !this.ctx.config.mediationAds);
+        const problem = playEvidenceProblem(params, elapsed, this.ctx.config.requirePlayedToEnd);
         if (problem) {
           this.ctx.log.warn({ accountId: locked.id, problem }, 'video completion without valid play evidence');
           throw new ServiceError(Code.videoNoEvidence, '未检测到完整的视频观看，无法发放红包');
