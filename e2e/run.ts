@@ -110,8 +110,6 @@ async function main(): Promise<number> {
         PORT: String(port),
         DATA_DIR: dataDir,
         MG_TEST_BUILD: '1',
-        // the browser tests play the native and the mediation ad path against this one server
-        MG_REQUIRE_PLAYED_TO_END: '0',
         ALLOW_TEST_CLIENTS: process.env.ALLOW_TEST_CLIENTS ?? '1',
         ADMIN_TOKEN: adminToken,
       },
