@@ -474,12 +474,16 @@ describe.each(dialects())('video spacing at a player’s pace, with the default 
     ts = await startDefaults();
     const client = new GameClient(ts);
     await login(client, device);
-    const [a, b] = [await client.call('startvideo'), await client.call('startvideo')];
+    const a = await client.call('startvideo');
+    ts.clock.advance(1000);
+    const [b, c] = [await client.call('startvideo'), await client.call('startvideo')];
     if (device) ts.clock.advance(11_000);
     const evidence = device ? GOOD_EVIDENCE : {};
     const finish = (s: Answer) => client.call('videofinishi', { videoKey: s.videoKey, videokey2: s.videoKey2, ...evidence });
-    expect((await finish(a)).code).toBe(0);
+    expect((await finish(b)).code).toBe(0);
     ts.clock.advance(1000);
-    expect((await finish(b)).code).toBe(-36);
+    // started with it, or just before it though completed later
+    expect((await finish(c)).code).toBe(-36);
+    expect((await finish(a)).code).toBe(-36);
   });
 });
