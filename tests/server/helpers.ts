@@ -71,6 +71,7 @@ export async function startTestServer(
       MG_RATE_ACCOUNT_PER_MINUTE: '0',
       MG_RATE_ADDRESS_PER_MINUTE: '0',
       MG_VIDEO_MIN_SPACING_SECONDS: '0',
+      MG_WEB_VIDEO_MIN_SPACING_SECONDS: '0',
       MG_VIDEO_DAILY_CAP: '0',
       ...options.env,
     },
@@ -132,6 +133,8 @@ export class GameClient {
   config: Answer | null = null;
   version: string;
   deviceId: string;
+  /** sent with every request, e.g. the X-Forwarded-For a proxy would add */
+  headers: Record<string, string> = {};
 
   constructor(
     private readonly ts: ClientTarget,
@@ -156,6 +159,7 @@ export class GameClient {
         deviceId: this.deviceId,
         gpsLongitude: '0',
         gpsLatitude: '0',
+        ...this.headers,
       },
       body,
     });

@@ -174,6 +174,24 @@ function payouts(): Migration {
   };
 }
 
+function abuseLimits(): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      // the load report counts by name; the janitor removes by age
+      await db.schema.createIndex('load_reports_name').on('load_reports').column('game_name').execute();
+      await db.schema.createIndex('load_reports_created').on('load_reports').column('created_at').execute();
+      // every signed transaction id stays bound to the first video key and user it came with
+      await db.schema
+        .createTable('ad_transactions')
+        .addColumn('trans_id', 'text', (c) => c.primaryKey())
+        .addColumn('video_key', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('first_seen_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 /** Raw events the server keeps for a while, the day rollups it keeps for good, and what they read by time. */
 function analytics(dialect: DialectName): Migration {
   return {
@@ -229,7 +247,8 @@ export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<vo
         '0001_initial': initial(dialect),
         '0002_operator_console': operatorConsole(dialect),
         '0003_payouts': payouts(),
-        '0004_analytics': analytics(dialect),
+        '0004_abuse_limits': abuseLimits(),
+        '0005_analytics': analytics(dialect),
       }),
     },
   });
