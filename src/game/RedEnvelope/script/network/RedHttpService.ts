@@ -79,6 +79,8 @@ const PUMP_MS = 300;
 const REPORT_TIMEOUT_MS = 3000;
 const NET_FAIL_TEXT = '网络连接失败，请检查网络后重试';
 const FORMAT_FAIL_TEXT = '数据解析失败，请稍后再试';
+/** The retry dialog's text of a request that must succeed, when the answer brings none. */
+export const MUST_SUCCEED_TEXT = '请求异常';
 const BLACK_APP_TEXT = '检测到您安装了风险软件,请卸载';
 const APP_LIST_TEXT = '请打开"读取应用列表"权限后重试';
 /** Key of the device-state field added to every request body. */
@@ -382,7 +384,7 @@ export class RedHttpService {
     const d = isObject(data) ? (data as RedAnswer) : null;
     const retry = () => RedHttpService.requestNetWork(r);
     if (r.mustSucceed) {
-      RedUIService.openDialogOne(d?.failMsg ? String(d.failMsg) : '请求异常', retry);
+      RedUIService.openDialogOne(d?.failMsg ? String(d.failMsg) : MUST_SUCCEED_TEXT, retry);
       return;
     }
     switch (code) {
@@ -402,6 +404,13 @@ export class RedHttpService {
 
   /** Tells the server the configuration was missing (HTTP 404); fire and forget. */
   static reportLoad(): void {
+    RedHttpService.sendLoadReport();
+    RedLogUtils.log('404上报相关');
+    RedUIService.openToast('加载完成');
+  }
+
+  /** The load report alone, also sent when the configuration came but could not be read. */
+  static sendLoadReport(): void {
     const xhr = http.createHttpRequest();
     xhr.timeout = REPORT_TIMEOUT_MS;
     xhr.open('POST', RedLocalConfig.BaseUrl + '/kqcommon/common/login', true);
@@ -412,8 +421,6 @@ export class RedHttpService {
     xhr.ontimeout = () => RedLogUtils.error('[reportHttpData ontimeout]');
     xhr.onerror = () => RedLogUtils.error('[reportHttpData onerror]');
     RedHttpService.transmit(xhr, JSON.stringify({ gameName: RedLocalConfig.SystemName }));
-    RedLogUtils.log('404上报相关');
-    RedUIService.openToast('加载完成');
   }
 
   // ---- API calls ----

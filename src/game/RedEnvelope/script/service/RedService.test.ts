@@ -18,6 +18,7 @@ import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
 import { CASH_SUCCESS_TOAST, RedService, VIDEO_FAIL_TOAST, WX_CODE_FAIL_TOAST } from './RedService';
 import { RedShumeiService } from './RedShumeiService';
+import { RedUIService } from './RedUIService';
 import { resetServiceSession, SERVICE_UI_OPS, stubUi, uiCalls } from './serviceTestSetup';
 
 const HTTP_OPS = [
@@ -31,6 +32,7 @@ const HTTP_OPS = [
   'applyCash',
   'getUserApplyCashList',
   'getVerifyQuestion',
+  'sendLoadReport',
 ] as const;
 type HttpOp = (typeof HTTP_OPS)[number];
 
@@ -187,17 +189,38 @@ describe('session start', () => {
     expect(sent.userLoginByUuid).toHaveLength(1);
   });
 
-  it('client parameters that do not decipher fall back like a missing configuration instead of stalling', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    start();
-    reply('getSystemConfigList', RedHttpCode.kSuccess, {
-      code: 0,
-      keyText: 'k9Zt',
-      clientParam: 'bm90IGEgY2lwaGVy',
-    });
-    expect(RedService.isNetSystemConfig).toBe(true);
-    expect(RedUrlConfig.apkMMVersion).toBe(RedLocalConfig.GameVersion);
-  });
+  it.each([
+    ['do not decipher', 'bm90IGEgY2lwaGVy'],
+    [
+      'are not an object',
+      RedWireCodec.encryptToBase64('[1]', RedBuildSettings.ClientParamKeyPrefix + 'k9Zt'),
+    ],
+  ])(
+    'client parameters that %s fail the configuration: report, retry dialog, never the check edition',
+    (_, clientParam) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      usePlatform('android');
+      vi.spyOn(RedUIService, 'openDialogOne').mockImplementation(() => {});
+      start();
+      reply('getSystemConfigList', RedHttpCode.kSuccess, { code: 0, keyText: 'k9Zt', clientParam });
+      fingerprint();
+      RedService.setGameLoadingSucces();
+      expect(sent.sendLoadReport).toHaveLength(1);
+      expect(RedService.isNetSystemConfig).toBe(false);
+      expect(gate).not.toHaveBeenCalled();
+      const [[textShown, retry]] = uiCalls('openDialogOne') as [[string, () => void]];
+      expect(textShown).toBe('请求异常');
+
+      // the retry asks again; a readable answer then starts the normal edition
+      retry();
+      expect(sent.getSystemConfigList).toHaveLength(2);
+      reply('getSystemConfigList', RedHttpCode.kSuccess, configAnswer({ dataTypeList: DATA_TYPES }));
+      expect(RedService.isNetSystemConfig).toBe(true);
+      expect(RedUrlConfig.isCheckApp()).toBe(false);
+      expect(sent.userLoginByUuid).toHaveLength(0);
+      expect(uiCalls('setCanAutoShowLogin')).toHaveLength(1);
+    },
+  );
 
   it('HTTP 404 on Android: fallback settings, check edition, in without any login request', () => {
     usePlatform('android');

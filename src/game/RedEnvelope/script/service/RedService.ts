@@ -13,7 +13,7 @@ import { RedBuildSettings } from '../config/RedBuildSettings';
 import { RedConfig } from '../config/RedConfig';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
-import { RedHttpCode, RedHttpService } from '../network/RedHttpService';
+import { MUST_SUCCEED_TEXT, RedHttpCode, RedHttpService } from '../network/RedHttpService';
 import type { RedNode } from '../ui/RedNode';
 import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
@@ -53,6 +53,7 @@ interface SystemConfigAnswer {
   keyText?: string;
   cashConfigList?: HttpTixianInfoBase[];
   clientParam?: string;
+  failMsg?: string;
 }
 
 interface CashAnswer {
@@ -162,9 +163,11 @@ export class RedService {
         RedDataService.tixianListBase = Array.isArray(a.cashConfigList) ? a.cashConfigList : [];
         const p = RedService.readClientParams(a);
         if (!p) {
-          // unreadable parameters: run as after a missing configuration rather than stall the start
-          RedUrlConfig.initDefault();
-          callRed(handle);
+          // a failed configuration, not a missing one: the fallback would quietly make an
+          // Android game the check edition
+          RedHttpService.sendLoadReport();
+          const again = () => RedService.getSystemConfigList(handle);
+          RedUIService.openDialogOne(a.failMsg ? String(a.failMsg) : MUST_SUCCEED_TEXT, again);
           return;
         }
         RedLogUtils.log('客户端参数', JSON.stringify(p));
