@@ -87,6 +87,23 @@ describe('the red-packet service against the server', () => {
     expect(RedDataService.userInfo.userId).toBe(account.id);
   });
 
+  it('a key two rotations old: the automatic login fetches the configuration again and goes on, the UUID kept', async () => {
+    const uuid = sys.localStorage.getItem(RedService.UUIDKEY);
+    const sends = vi.spyOn(RedHttpService, 'getSystemConfigList');
+    freshSession();
+    RedService.initService({} as RedNode);
+    RedService.setGameLoadingListener(handleRed(gate));
+    await pump(() => RedService.isNetSystemConfig);
+    await ts.server.admin.rotateKey('test');
+    await ts.server.admin.rotateKey('test');
+    RedService.setGameLoadingSucces();
+    await pump(() => gate.mock.calls.length === 3);
+    expect(sends).toHaveBeenCalledTimes(2);
+    expect(sys.localStorage.getItem(RedService.UUIDKEY)).toBe(uuid);
+    expect(uiCalls('openDialogTwo')).toEqual([]);
+    sends.mockRestore();
+  });
+
   it('a watched video is credited with its evidence; the balance is withdrawn and listed', async () => {
     const closed = vi.fn();
     RedService.startVideo(handleRed(closed));

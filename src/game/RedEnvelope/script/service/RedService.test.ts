@@ -308,6 +308,21 @@ describe('start gate', () => {
     expect(gate).not.toHaveBeenCalled();
   });
 
+  it('a refusal the server gave before reading the login shows its text and keeps the stored UUID', () => {
+    usePlatform('android');
+    sys.localStorage.setItem(RedService.UUIDKEY, 'kept-uuid');
+    const dialog = vi.spyOn(RedUIService, 'openDialogOne').mockImplementation(() => {});
+    const refusal = { code: -100, errorMsg: '请求格式错误' };
+    vi.spyOn(RedHttpService, 'isWireRefusal').mockImplementation((d) => d === refusal);
+    start();
+    RedService.setGameLoadingSucces();
+    serverReady();
+    reply('userLoginByUuid', RedHttpCode.kServerError, refusal);
+    expect(sys.localStorage.getItem(RedService.UUIDKEY)).toBe('kept-uuid');
+    expect(dialog).toHaveBeenCalledWith('请求格式错误', null);
+    expect(uiCalls('setCanAutoShowLogin')).toHaveLength(1);
+  });
+
   it('check edition: no login request at all; the gate opens once both sides are ready', () => {
     usePlatform('android');
     start();

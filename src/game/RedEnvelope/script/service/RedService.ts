@@ -231,7 +231,12 @@ export class RedService {
           return;
         }
         RedLogUtils.log('自动登录失败', code);
-        sys.localStorage.setItem(RedService.UUIDKEY, '');
+        if (RedHttpService.isWireRefusal(data)) {
+          // the server never read the request, so it said nothing about the account: keep the UUID
+          RedUIService.openDialogOne(String((data as { errorMsg?: unknown }).errorMsg), null);
+        } else {
+          sys.localStorage.setItem(RedService.UUIDKEY, '');
+        }
         RedService.needWxLogin();
       }),
     );
