@@ -195,11 +195,14 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
       const id = (await client.loginWx(devCode())).userId as number;
       expect((await client.call('applytixian', { cashConfigId: 1 })).code).toBe(-41);
       await grant(ts, id, 3000, 'g1');
+      // cashStatus: the new record waits for review, as the list then says
       expect(await client.call('applytixian', { cashConfigId: 1 })).toMatchObject({
         code: 0,
         money: 0,
         receiveMoneyDaily: { '1': 1 },
+        cashStatus: 1,
       });
+      expect((await client.call('gettixianlist', { page: 1 })).list).toMatchObject([{ status: 1 }]);
       await grant(ts, id, 3000, 'g2');
       const again = await client.call('applytixian', { cashConfigId: 1 });
       expect(again.code).toBe(-43);

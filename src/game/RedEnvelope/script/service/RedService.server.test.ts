@@ -10,7 +10,7 @@ import { RedHttpService } from '../network/RedHttpService';
 import type { RedNode } from '../ui/RedNode';
 import { callRed, handleRed, type RedHandle } from '../utils/RedListener';
 import { RedDataService } from './RedDataService';
-import { CASH_SUCCESS_TOAST, RedService } from './RedService';
+import { CASH_PENDING_TOAST, RedService } from './RedService';
 import { RedShumeiService } from './RedShumeiService';
 import { resetServiceSession, SERVICE_UI_OPS, stubUi, uiCalls } from './serviceTestSetup';
 
@@ -132,7 +132,7 @@ describe('the red-packet service against the server', () => {
     await pump(() => applied.mock.calls.length === 1);
     expect(RedDataService.userInfo.money).toBe(0);
     expect(RedDataService.receivemonetdaily).toEqual({ '1': 1 });
-    expect(uiCalls('openToast')).toContainEqual([CASH_SUCCESS_TOAST]);
+    expect(uiCalls('openToast')).toContainEqual([CASH_PENDING_TOAST]);
 
     const listed = vi.fn();
     RedService.getUserApplyCashList(handleRed(listed));

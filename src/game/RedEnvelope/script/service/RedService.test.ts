@@ -16,7 +16,7 @@ import type { RedNode } from '../ui/RedNode';
 import { callRed, handleRed, type RedHandle } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
-import { CASH_SUCCESS_TOAST, RedService, VIDEO_FAIL_TOAST, WX_CODE_FAIL_TOAST } from './RedService';
+import { CASH_PENDING_TOAST, CASH_SUCCESS_TOAST, RedService, VIDEO_FAIL_TOAST, WX_CODE_FAIL_TOAST } from './RedService';
 import { RedShumeiService } from './RedShumeiService';
 import { RedUIService } from './RedUIService';
 import { resetServiceSession, SERVICE_UI_OPS, stubUi, uiCalls } from './serviceTestSetup';
@@ -605,13 +605,18 @@ describe('cash', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it('a withdrawal sends the tier, stores the answer, toasts its success and runs the handle', () => {
+  it.each([
+    { cashStatus: 2, toast: CASH_SUCCESS_TOAST },
+    { cashStatus: 1, toast: CASH_PENDING_TOAST },
+    { cashStatus: 3, toast: CASH_PENDING_TOAST },
+    { cashStatus: undefined, toast: CASH_PENDING_TOAST },
+  ])('a withdrawal with status $cashStatus stores the answer, says "$toast" and runs the handle', ({ cashStatus, toast }) => {
     RedService.applyCash(3, handleRed(done));
     expect(sent.applyCash[0][1]).toBe(3);
-    reply('applyCash', RedHttpCode.kSuccess, { code: 0, money: 2000, receiveMoneyDaily: { '3': 1 } });
+    reply('applyCash', RedHttpCode.kSuccess, { code: 0, money: 2000, receiveMoneyDaily: { '3': 1 }, cashStatus });
     expect(RedDataService.userInfo.money).toBe(2000);
     expect(RedDataService.receivemonetdaily).toEqual({ '3': 1 });
-    expect(uiCalls('openToast')).toEqual([[CASH_SUCCESS_TOAST]]);
+    expect(uiCalls('openToast')).toEqual([[toast]]);
     expect(done).toHaveBeenCalledTimes(1);
   });
 

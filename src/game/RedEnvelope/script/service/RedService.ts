@@ -33,6 +33,10 @@ export const DEBUG_WX_CODE = '123';
 export const VIDEO_FAIL_TOAST = '视频加载失败，请稍后再试';
 export const WX_CODE_FAIL_TOAST = '获取微信code失败';
 export const CASH_SUCCESS_TOAST = '恭喜你提现成功!';
+/** A withdrawal the server took but has not paid yet, or one whose answer does not say. */
+export const CASH_PENDING_TOAST = '提现申请已提交，审核通过后到账';
+/** `cashStatus` of a withdrawal answer: paid out at once (the history's "提现成功"). */
+const CASH_PAID = 2;
 /** The video loading indicator closes at the latest this long after it was shown. */
 export const VIDEO_GUARD_MS = 8000;
 /** Pause between the ad's close and the completion request. */
@@ -59,6 +63,8 @@ interface SystemConfigAnswer {
 interface CashAnswer {
   money?: number;
   receiveMoneyDaily?: CountMap;
+  /** withdrawal answers only: the new record's status, as in the history */
+  cashStatus?: number;
 }
 
 /** Device data the host returns from `getMobileInfo`; absent keys are left out. */
@@ -507,7 +513,8 @@ export class RedService {
       handleRed((code: RedHttpCode, data: unknown) => {
         if (code !== RedHttpCode.kSuccess) return;
         RedService.storeCash(data as CashAnswer);
-        RedUIService.openToast(CASH_SUCCESS_TOAST);
+        const paid = Number((data as CashAnswer | null)?.cashStatus) === CASH_PAID;
+        RedUIService.openToast(paid ? CASH_SUCCESS_TOAST : CASH_PENDING_TOAST);
         callRed(handle);
       }),
       tierId,
