@@ -56,12 +56,13 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
       for (const key of [
         'shareDefaultIndex', 'shareDefaultList', 'shareWxTitle', 'shareWxContent', 'shareWxUrl', 'shareWxIcon',
         'shareState', 'shareCloseTip', 'yinsiUrl', 'yonghuUrl', 'userShumei', 'autoFullVideoTime', 'iosMM',
-        'apkMMVersion', 'BB_BB_BB', 'dataTypeList', ...AD_ID_KEYS,
+        'apkMMVersion', 'BB_BB_BB', 'dataTypeList', 'hongbaoName', ...AD_ID_KEYS,
       ]) {
         expect(p, key).toHaveProperty(key);
       }
       expect(p.iosMM).toBe(ts.server.config.build.IosMarker);
       expect(p.apkMMVersion).toBe('');
+      expect(p.hongbaoName).toBe('猜旋律');
       expect(JSON.parse(p.BB_BB_BB)).toEqual([]);
       const types = JSON.parse(p.dataTypeList) as number[];
       expect(new Set(types).size).toBe(10);

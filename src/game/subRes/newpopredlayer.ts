@@ -6,7 +6,8 @@
 import { Button, Component, type Label, type Node, type RichText } from '../../engine';
 import { movefunc } from '../FrameWork/Mgr/movefunc';
 import { FMMSKD } from '../RedEnvelope/script/ad/FMMSKD';
-import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
+import { DEFAULT_HONGBAO_NAME, RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
+import { RedDataService } from '../RedEnvelope/script/service/RedDataService';
 import { RedService } from '../RedEnvelope/script/service/RedService';
 import { handleRed } from '../RedEnvelope/script/utils/RedListener';
 import { adPlace, nativeAdsAllowed } from './adPlaces';
@@ -16,6 +17,11 @@ const NEXT_DELAY_CHECK_S = 0.5;
 const POP_IN_S = 0.3;
 const POP_OUT_S = 0.2;
 const FADE_OUT_S = 0.3;
+
+/** "<name>的红包": the player's name where the server knows it, otherwise the one it configures. */
+export function hongbaoTitle(): string {
+  return (RedDataService.userInfo.nickName || RedUrlConfig.hongbaoName || DEFAULT_HONGBAO_NAME) + '的红包';
+}
 
 export class newpopredlayer extends Component {
   static override componentName = 'newpopredlayer';
@@ -27,6 +33,8 @@ export class newpopredlayer extends Component {
   showLabel: Label | null = null;
   richttt: RichText | null = null;
   slotNode: Node | null = null;
+  /** the title: whose red packet it is */
+  labname: Label | null = null;
 
   success: (() => void) | null = null;
   fail: (() => void) | null = null;
@@ -59,6 +67,7 @@ export class newpopredlayer extends Component {
     this.bigtype = 0;
     const check = RedUrlConfig.isCheckApp();
     if (this.showLabel) this.showLabel.string = check ? '播放视频' : '领取红包';
+    if (this.labname) this.labname.string = hongbaoTitle();
     if (this.showImg) this.showImg.active = !check;
   }
 

@@ -5,6 +5,8 @@ export interface HttpUserInfo {
   money?: number;
   token?: string;
   userId?: string | number;
+  /** the player's name where the server knows it */
+  nickName?: string;
 }
 
 export interface HttpTixianInfoBase {

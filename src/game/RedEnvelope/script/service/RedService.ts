@@ -51,6 +51,7 @@ interface LoginAnswer {
   token?: string;
   userId?: string | number;
   userUuid?: string;
+  nickName?: unknown;
 }
 
 interface SystemConfigAnswer {
@@ -293,6 +294,7 @@ export class RedService {
     user.money = a.money;
     user.token = a.token;
     user.userId = a.userId;
+    user.nickName = typeof a.nickName === 'string' ? a.nickName.trim() : undefined;
     RedUIService.updateMoney();
   }
 
