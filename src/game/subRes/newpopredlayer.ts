@@ -8,6 +8,7 @@ import { movefunc } from '../FrameWork/Mgr/movefunc';
 import { FMMSKD } from '../RedEnvelope/script/ad/FMMSKD';
 import { DEFAULT_HONGBAO_NAME, RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { RedDataService } from '../RedEnvelope/script/service/RedDataService';
+import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
 import { RedService } from '../RedEnvelope/script/service/RedService';
 import { handleRed } from '../RedEnvelope/script/utils/RedListener';
 import { adPlace, nativeAdsAllowed } from './adPlaces';
@@ -49,6 +50,7 @@ export class newpopredlayer extends Component {
   }
 
   onLoad(): void {
+    RedUIService.setSceneCovered(true);
     movefunc.popinorout(1, this.bg, POP_IN_S);
     if (this.btnnext) this.btnnext.active = false;
     this.scheduleOnce(
@@ -58,6 +60,10 @@ export class newpopredlayer extends Component {
       RedUrlConfig.isCheckApp() ? NEXT_DELAY_CHECK_S : NEXT_DELAY_S,
     );
     if (this.richttt) this.richttt.node.active = false;
+  }
+
+  onDestroy(): void {
+    RedUIService.setSceneCovered(false);
   }
 
   reflash(success: () => void, fail: () => void, exit: () => void): void {
