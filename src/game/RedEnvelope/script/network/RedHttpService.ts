@@ -585,6 +585,7 @@ export class RedHttpService {
       url: s.dataUrl(),
       params: s.withType({ token: s.token() }, s.datatypes.startvideo),
       listener,
+      isSelfError: true,
     });
   }
 
@@ -599,7 +600,12 @@ export class RedHttpService {
     const params: Record<string, unknown> = { token: s.token(), videoKey, videokey2 };
     if (key3 !== undefined && key3 !== null) params.key3 = key3;
     if (key4 !== undefined && key4 !== null) params.key4 = key4;
-    s.requestNetWork({ url: s.secondUrl(), params: s.withType(params, s.datatypes.videofinishi), listener });
+    s.requestNetWork({
+      url: s.secondUrl(),
+      params: s.withType(params, s.datatypes.videofinishi),
+      listener,
+      isSelfError: true,
+    });
   }
 
   static getVerifyQuestion(listener: RedHandleLike): void {

@@ -16,7 +16,13 @@ import type { RedNode } from '../ui/RedNode';
 import { callRed, handleRed, type RedHandle } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
-import { CASH_PENDING_TOAST, CASH_SUCCESS_TOAST, RedService, VIDEO_FAIL_TOAST, WX_CODE_FAIL_TOAST } from './RedService';
+import {
+  CASH_PENDING_TOAST,
+  CASH_SUCCESS_TOAST,
+  RedService,
+  VIDEO_FAIL_TOAST,
+  WX_CODE_FAIL_TOAST,
+} from './RedService';
 import { RedShumeiService } from './RedShumeiService';
 import { RedUIService } from './RedUIService';
 import { resetServiceSession, SERVICE_UI_OPS, stubUi, uiCalls } from './serviceTestSetup';
@@ -519,12 +525,40 @@ describe('rewarded video', () => {
     expect(uiCalls('showHongbaoResult')[0][0]).toBe(800);
   });
 
-  it('a refused start request stops the run', () => {
+  it("a refused start request stops the run with the server's text as a toast, never a dialog", () => {
     usePlatform('android');
+    const dialog = vi.spyOn(RedUIService, 'openDialogOne').mockImplementation(() => {});
     RedService.startVideo(handleRed(done));
-    reply('startVideo', RedHttpCode.kServerError, { code: -35 });
+    reply('startVideo', RedHttpCode.kServerError, { code: -35, errorMsg: '今日视频已看完' });
     expect(host!.of('showVideoAd')).toHaveLength(0);
     expect(uiCalls('openVideoLoadingDialog')).toHaveLength(0);
+    expect(uiCalls('openToast')).toEqual([['今日视频已看完']]);
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      data: { code: -36, errorMsg: '看视频太频繁了，休息一下再来领红包吧' },
+      toast: '看视频太频繁了，休息一下再来领红包吧',
+    },
+    { data: { code: -36 }, toast: '数据异常' },
+  ])('a refused completion says "$toast" in a toast and credits nothing', ({ data, toast }) => {
+    const dialog = vi.spyOn(RedUIService, 'openDialogOne').mockImplementation(() => {});
+    RedDataService.userInfo = { money: 700 };
+    RedService.startVideo(handleRed(done));
+    reply('startVideo', RedHttpCode.kSuccess, { code: 0, videoKey: 'k1', videoKey2: 'k2' });
+    reply('videoComplete', RedHttpCode.kServerError, data);
+    expect(uiCalls('openToast')).toEqual([[toast]]);
+    expect(uiCalls('showHongbaoResult')).toEqual([]);
+    expect(RedDataService.userInfo.money).toBe(700);
+    expect([dialog.mock.calls.length, done.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('a video request lost on the network still offers its retry dialog', () => {
+    const failed = vi.spyOn(RedHttpService, 'processNetWorkError').mockImplementation(() => {});
+    RedService.startVideo(handleRed(done));
+    reply('startVideo', RedHttpCode.kNetError, 0);
+    expect(failed).toHaveBeenCalledWith(RedHttpCode.kNetError, 0, undefined);
   });
 
   it('check edition: no request, the balance untouched, close runs the handle directly', () => {
@@ -610,15 +644,23 @@ describe('cash', () => {
     { cashStatus: 1, toast: CASH_PENDING_TOAST },
     { cashStatus: 3, toast: CASH_PENDING_TOAST },
     { cashStatus: undefined, toast: CASH_PENDING_TOAST },
-  ])('a withdrawal with status $cashStatus stores the answer, says "$toast" and runs the handle', ({ cashStatus, toast }) => {
-    RedService.applyCash(3, handleRed(done));
-    expect(sent.applyCash[0][1]).toBe(3);
-    reply('applyCash', RedHttpCode.kSuccess, { code: 0, money: 2000, receiveMoneyDaily: { '3': 1 }, cashStatus });
-    expect(RedDataService.userInfo.money).toBe(2000);
-    expect(RedDataService.receivemonetdaily).toEqual({ '3': 1 });
-    expect(uiCalls('openToast')).toEqual([[toast]]);
-    expect(done).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'a withdrawal with status $cashStatus stores the answer, says "$toast" and runs the handle',
+    ({ cashStatus, toast }) => {
+      RedService.applyCash(3, handleRed(done));
+      expect(sent.applyCash[0][1]).toBe(3);
+      reply('applyCash', RedHttpCode.kSuccess, {
+        code: 0,
+        money: 2000,
+        receiveMoneyDaily: { '3': 1 },
+        cashStatus,
+      });
+      expect(RedDataService.userInfo.money).toBe(2000);
+      expect(RedDataService.receivemonetdaily).toEqual({ '3': 1 });
+      expect(uiCalls('openToast')).toEqual([[toast]]);
+      expect(done).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('the history replaces the stored records', () => {
     RedDataService.tixianRecordList = [{ createTime: 'old', amount: 1, status: 1 }];

@@ -13,7 +13,7 @@ import { RedBuildSettings } from '../config/RedBuildSettings';
 import { RedConfig } from '../config/RedConfig';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
-import { MUST_SUCCEED_TEXT, RedHttpCode, RedHttpService } from '../network/RedHttpService';
+import { MUST_SUCCEED_TEXT, RedHttpCode, RedHttpService, type RedRequest } from '../network/RedHttpService';
 import type { RedNode } from '../ui/RedNode';
 import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
@@ -31,6 +31,8 @@ export const DEBUG_LOCAL_TOAST = '当前为测试模式';
 /** WeChat code used with the test server (`isDebugLocal`). */
 export const DEBUG_WX_CODE = '123';
 export const VIDEO_FAIL_TOAST = '视频加载失败，请稍后再试';
+/** A refused video whose answer brings no text of its own. */
+export const VIDEO_REFUSED_TOAST = '数据异常';
 export const WX_CODE_FAIL_TOAST = '获取微信code失败';
 export const CASH_SUCCESS_TOAST = '恭喜你提现成功!';
 /** A withdrawal the server took but has not paid yet, or one whose answer does not say. */
@@ -340,8 +342,11 @@ export class RedService {
       return;
     }
     RedHttpService.startVideo(
-      handleRed((code: RedHttpCode, data: unknown) => {
-        if (code !== RedHttpCode.kSuccess) return;
+      handleRed((code: RedHttpCode, data: unknown, r: RedRequest) => {
+        if (code !== RedHttpCode.kSuccess) {
+          RedService.videoRefused(code, data, r);
+          return;
+        }
         const a = (data ?? {}) as { videoKey?: string; videoKey2?: string };
         RedService.playRewardedVideo(text(a.videoKey), text(a.videoKey2), handle);
       }),
@@ -482,8 +487,11 @@ export class RedService {
     playFlags?: number[],
   ): void {
     RedHttpService.videoComplete(
-      handleRed((code: RedHttpCode, data: unknown) => {
-        if (code !== RedHttpCode.kSuccess) return;
+      handleRed((code: RedHttpCode, data: unknown, r: RedRequest) => {
+        if (code !== RedHttpCode.kSuccess) {
+          RedService.videoRefused(code, data, r);
+          return;
+        }
         const a = (data ?? {}) as { addMoney?: number; money?: number };
         const reward = Number(a.addMoney ?? 0) || 0;
         RedDataService.userInfo.money = a.money;
@@ -498,6 +506,19 @@ export class RedService {
       adDetails,
       playFlags,
     );
+  }
+
+  /**
+   * The server's refusal of a video as a toast: a dialog would stand over the quiz's red packet
+   * popup and keep its skip button out of reach until dismissed. Other failures as everywhere.
+   */
+  private static videoRefused(code: RedHttpCode, data: unknown, r: RedRequest): void {
+    if (code !== RedHttpCode.kServerError) {
+      RedHttpService.processNetWorkError(code, data, r);
+      return;
+    }
+    const message = (data as { errorMsg?: unknown } | null)?.errorMsg;
+    RedUIService.openToast(typeof message === 'string' && message !== '' ? message : VIDEO_REFUSED_TOAST);
   }
 
   static getUserCashInfo(handle?: RedHandleLike): void {
