@@ -41,16 +41,27 @@ describe('a new player in a plain browser', () => {
     await gs?.close();
   });
 
+  /** Taps the node through the engine the first frame it is visible. */
+  async function tapOnSight(path: string): Promise<void> {
+    await page.waitForFunction(
+      (n) => {
+        const e = window.__engine!;
+        return e.find(n)?.visible ? e.click(n) : false;
+      },
+      path,
+      { polling: 'raf', timeout: 10_000 },
+    );
+  }
+
   /**
-   * Opens a screen and closes it with its own button, twice; the second close comes as soon as
+   * Opens a screen and closes it with its own button, twice; the second close comes the moment
    * the screen is back, more than 0.5 s after the first.
    */
   async function closesTwice(open: () => Promise<void>, screen: string, close: string): Promise<void> {
     for (let round = 0; round < 2; round++) {
       if (round > 0) await page.waitForTimeout(GUARD_MS);
       await open();
-      await waitForNode(page, close);
-      await tapNode(page, close);
+      await tapOnSight(close);
       await waitForNode(page, screen, { visible: false, timeout: 3000 });
     }
   }
