@@ -26,11 +26,12 @@ function moneyCorner(panel: RedPanel): Node {
     height: 44,
     x: 10,
     bold: true,
+    align: 'right',
   });
   bg.addChild(money);
   // the count is of red-packet coupons, not yuan: the packet icon and this unit say so
   bg.addChild(
-    text('unit', '券', { size: 24, color: RED_TEXT_GOLD, width: 30, height: 44, x: 82, y: -1, bold: true }),
+    text('unit', '券', { size: 24, color: RED_TEXT_GOLD, width: 30, height: 44, x: 84, y: -1, bold: true }),
   );
   corner.addChild(bg);
 
