@@ -121,9 +121,9 @@ describe('a new player in a plain browser', () => {
     await page.waitForTimeout(600);
     await tapNode(page, 'newpopredlayer/bg/btnopen');
     await waitForNode(page, 'toastNode/bgNode/label', { text: '看视频太频繁了', timeout: 10_000 });
+    await screenshot(page, 'player-packet-refused');
     expect((await findNode(page, 'dialogOne'))!.visible).toBe(false);
     await waitForNode(page, 'newpopredlayer/bg/btnnext/btnexit');
-    await screenshot(page, 'player-packet-refused');
     // one tap on the skip button moves the quiz on
     await tapNode(page, 'newpopredlayer/bg/btnnext/btnexit');
     await waitForNode(page, 'leavenum', { text: levelCaption(3) });
