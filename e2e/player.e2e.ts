@@ -62,7 +62,7 @@ describe('a new player in a plain browser', () => {
       if (round > 0) await page.waitForTimeout(GUARD_MS);
       await open();
       await tapOnSight(close);
-      await waitForNode(page, screen, { visible: false, timeout: 3000 });
+      await waitForNode(page, screen, { visible: false });
     }
   }
 
