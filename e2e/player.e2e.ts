@@ -30,7 +30,7 @@ describe('a new player in a plain browser', () => {
 
   beforeAll(async () => {
     // a long video spacing: the second red packet is refused, whatever the default
-    gs = await startGameServer({ videoMinSpacingSeconds: 3600 });
+    gs = await startGameServer({ videoMinSpacingSeconds: 3600, webVideoMinSpacingSeconds: 3600 });
     titles = await songTitles(gs.url);
     page = await openGame('', { base: gs.url });
     await waitForScene(page, 'GameScene', 30_000);
