@@ -342,6 +342,74 @@ describe('request layer over HTTP', () => {
     expect(dialogs.one).toHaveBeenCalledWith('余额不足', null);
   });
 
+  describe('refusals the server gives before reading the request (HTTP 400, plain JSON)', () => {
+    const refusal = (code: number, errorMsg: string): Reply => ({
+      status: 400,
+      raw: JSON.stringify({ code, errorMsg }),
+    });
+    const CONFIG = '/melodyguess/common/getSystemConfigList';
+    const readableUnder = (body: string, dynamic: string): boolean => {
+      try {
+        RedWireCodec.decryptDES(RedWireCodec.decodeSendMsg(body), RedLocalConfig.FixedKey + dynamic);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+
+    it('a stale key: the configuration is fetched again and the same request goes on under the new key', async () => {
+      RedHttpService.dynamicKey = 'old1';
+      reply = (r) =>
+        r.path === CONFIG
+          ? { answer: { code: 0, keyText: 'new2', cashConfigList: [], clientParam: '' } }
+          : readableUnder(r.body, 'new2')
+            ? { answer: { code: 0, money: 7 } }
+            : refusal(-101, '请求无法解密，请重启游戏后重试');
+      const own = request({ isSelfError: true });
+      await runUntil(() => own.listener.mock.calls.length > 0, 5000, 10);
+      expect(own.listener.mock.calls[0].slice(0, 2)).toEqual([RedHttpCode.kSuccess, { code: 0, money: 7 }]);
+      expect(received.map((r) => r.path === CONFIG)).toEqual([false, true, false]);
+      expect(RedHttpService.dynamicKey).toBe('new2');
+      expect([dialogs.one, dialogs.two].map((d) => d.mock.calls.length)).toEqual([0, 0]);
+    });
+
+    it.each([
+      { name: 'another refusal', code: -100, text: '请求格式错误', sends: 1 },
+      {
+        name: 'a key still unreadable after one refresh',
+        code: -101,
+        text: '请求无法解密，请重启游戏后重试',
+        sends: 3,
+      },
+    ])("$name shows the server's own text once, never the network failure", async ({ code, text, sends }) => {
+      reply = (r) =>
+        r.path === CONFIG ? { answer: { code: 0, keyText: '', cashConfigList: [] } } : refusal(code, text);
+      const own = request({ isSelfError: true });
+      await runUntil(() => own.listener.mock.calls.length > 0, 5000, 10);
+      const [got, data] = own.listener.mock.calls[0];
+      expect([got, data]).toEqual([RedHttpCode.kServerError, { code, errorMsg: text }]);
+      expect(RedHttpService.isWireRefusal(data)).toBe(true);
+      expect(received).toHaveLength(sends);
+
+      clock.step(1000);
+      received = [];
+      const other = request();
+      await runUntil(() => dialogs.one.mock.calls.length > 0, 5000, 10);
+      expect(dialogs.one).toHaveBeenCalledWith(text, null);
+      expect(dialogs.two).not.toHaveBeenCalled();
+      expect(other.listener).not.toHaveBeenCalled();
+      expect(received).toHaveLength(sends);
+    });
+
+    it('an answer decoded from a 2xx body is never taken for one', async () => {
+      reply = () => ({ answer: { code: -101, errorMsg: '别的' } });
+      const own = request({ isSelfError: true });
+      await runUntil(() => own.listener.mock.calls.length > 0);
+      expect(RedHttpService.isWireRefusal(own.listener.mock.calls[0][1])).toBe(false);
+      expect(received).toHaveLength(1);
+    });
+  });
+
   it('never asks the host for a blacklist of "{}" and drops the request when an app is found', async () => {
     const check = vi.spyOn(FMAppSDK, 'checkishaveblack');
     RedHttpService.blackname = '{}';

@@ -38,6 +38,8 @@ export interface RedRequest {
   noEncrypt?: boolean;
   isSelfError?: boolean;
   mustSucceed?: boolean;
+  /** the message key was fetched again for this request after the server could not read it */
+  keyRefreshed?: boolean;
 }
 
 export interface HttpSendItem {
@@ -86,8 +88,15 @@ const PUMP_MS = 300;
 const REPORT_TIMEOUT_MS = 3000;
 const NET_FAIL_TEXT = '网络连接失败，请检查网络后重试';
 const FORMAT_FAIL_TEXT = '数据解析失败，请稍后再试';
+/** The retry dialog's text of a request that must succeed, when the answer brings none. */
+export const MUST_SUCCEED_TEXT = '请求异常';
 const BLACK_APP_TEXT = '检测到您安装了风险软件,请卸载';
 const APP_LIST_TEXT = '请打开"读取应用列表"权限后重试';
+/** The server's code for a body it could not decipher: the message key has gone stale. */
+export const WIRE_STALE_KEY_CODE = -101;
+/** Answers the server gave on the wire level (HTTP 4xx, plain JSON), as delivered to listeners. */
+const wireRefusals = new WeakSet<object>();
+
 /** Key of the device-state field added to every request body. */
 const DEVICE_STATE_FIELD = 'deviceState';
 
@@ -365,6 +374,16 @@ export class RedHttpService {
 
   private static onComplete(status: number, statusText: string, responseText: string, r: RedRequest): void {
     if (!r.noDialog) RedUIService.closeLoadingDialog();
+    const refusal = status >= 400 && status <= 499 ? RedHttpService.readRefusal(responseText) : null;
+    if (refusal) {
+      RedLogUtils.error('服务器拒绝请求', status, refusal.code);
+      if (Number(refusal.code) === WIRE_STALE_KEY_CODE && !r.keyRefreshed && !r.noEncrypt) {
+        RedHttpService.refreshKeyAndResend(r, refusal);
+        return;
+      }
+      RedHttpService.fail(RedHttpCode.kServerError, refusal, r);
+      return;
+    }
     if (status < 200 || status > 299) {
       if (r.isSelfError) callRed(r.listener, RedHttpCode.kNetError, status, r);
       else RedHttpService.processNetWorkError(RedHttpCode.kNetError, null, r);
@@ -403,6 +422,40 @@ export class RedHttpService {
     }
   }
 
+  /** A refusal the server wrote in plain JSON with its own code and text; null for anything else. */
+  private static readRefusal(responseText: string): RedAnswer | null {
+    try {
+      const a: unknown = JSON.parse(responseText);
+      if (isObject(a) && typeof a.code === 'number' && a.code !== 0 && typeof a.errorMsg === 'string') {
+        wireRefusals.add(a);
+        return a as RedAnswer;
+      }
+    } catch {
+      // not the server's own refusal
+    }
+    return null;
+  }
+
+  /** Whether a failure's data is a refusal the server gave before it could read the request. */
+  static isWireRefusal(data: unknown): boolean {
+    return isObject(data) && wireRefusals.has(data);
+  }
+
+  /** Takes the current message key from the system configuration, then sends the request again once. */
+  private static refreshKeyAndResend(r: RedRequest, refusal: RedAnswer): void {
+    RedHttpService.getSystemConfigList(
+      handleRed((code: RedHttpCode, data: unknown) => {
+        if (code !== RedHttpCode.kSuccess) {
+          RedHttpService.fail(RedHttpCode.kServerError, refusal, r);
+          return;
+        }
+        const keyText = (data as { keyText?: unknown } | null)?.keyText;
+        if (typeof keyText === 'string') RedHttpService.dynamicKey = keyText;
+        RedHttpService.requestNetWork({ ...r, keyRefreshed: true });
+      }),
+    );
+  }
+
   /** Unwraps, deciphers and parses an answer; anything unreadable is null (a format error). */
   private static readAnswer(responseText: string, r: RedRequest): unknown {
     try {
@@ -429,7 +482,7 @@ export class RedHttpService {
     const d = isObject(data) ? (data as RedAnswer) : null;
     const retry = () => RedHttpService.requestNetWork(r);
     if (r.mustSucceed) {
-      RedUIService.openDialogOne(d?.failMsg ? String(d.failMsg) : '请求异常', retry);
+      RedUIService.openDialogOne(d?.failMsg ? String(d.failMsg) : MUST_SUCCEED_TEXT, retry);
       return;
     }
     switch (code) {
@@ -449,6 +502,13 @@ export class RedHttpService {
 
   /** Tells the server the configuration was missing (HTTP 404); fire and forget. */
   static reportLoad(): void {
+    RedHttpService.sendLoadReport();
+    RedLogUtils.log('404上报相关');
+    RedUIService.openToast('加载完成');
+  }
+
+  /** The load report alone, also sent when the configuration came but could not be read. */
+  static sendLoadReport(): void {
     const xhr = http.createHttpRequest();
     xhr.timeout = REPORT_TIMEOUT_MS;
     xhr.open('POST', RedLocalConfig.BaseUrl + '/kqcommon/common/login', true);
@@ -459,8 +519,6 @@ export class RedHttpService {
     xhr.ontimeout = () => RedLogUtils.error('[reportHttpData ontimeout]');
     xhr.onerror = () => RedLogUtils.error('[reportHttpData onerror]');
     RedHttpService.transmit(xhr, JSON.stringify({ gameName: RedLocalConfig.SystemName }));
-    RedLogUtils.log('404上报相关');
-    RedUIService.openToast('加载完成');
   }
 
   // ---- API calls ----
@@ -620,6 +678,7 @@ export class RedHttpService {
       url: s.dataUrl(),
       params: s.withType({ token: s.token() }, s.datatypes.startvideo),
       listener,
+      isSelfError: true,
     });
   }
 
@@ -634,7 +693,12 @@ export class RedHttpService {
     const params: Record<string, unknown> = { token: s.token(), videoKey, videokey2 };
     if (key3 !== undefined && key3 !== null) params.key3 = key3;
     if (key4 !== undefined && key4 !== null) params.key4 = key4;
-    s.requestNetWork({ url: s.secondUrl(), params: s.withType(params, s.datatypes.videofinishi), listener });
+    s.requestNetWork({
+      url: s.secondUrl(),
+      params: s.withType(params, s.datatypes.videofinishi),
+      listener,
+      isSelfError: true,
+    });
   }
 
   static getVerifyQuestion(listener: RedHandleLike): void {
