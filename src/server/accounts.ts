@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type SqliteDatabase from 'better-sqlite3';
 import type { Account } from './db/schema';
 import type { ServerContext } from './context';
 import { Code, ServiceError } from './errors';
@@ -6,7 +7,17 @@ import { optText, reqText, type Params } from './params';
 import type { WechatAdapter } from './wechat';
 
 /** Device fields of both logins, as the game sends them. */
-export const DEVICE_FIELDS = ['imei', 'oaid', 'androidid', 'mac', 'idfa', 'androidSystem', 'sim', 'viewsize', 'PhoneType'] as const;
+export const DEVICE_FIELDS = [
+  'imei',
+  'oaid',
+  'androidid',
+  'mac',
+  'idfa',
+  'androidSystem',
+  'sim',
+  'viewsize',
+  'PhoneType',
+] as const;
 
 /** Fields of the protocol itself; anything else in a login is the game's common field. */
 const PROTOCOL_FIELDS = new Set<string>([
@@ -69,10 +80,18 @@ export function isNativePlatform(platform: string): boolean {
 }
 
 export class AccountService {
+  /** on SQLite, the session lookup of every data call as a prepared statement */
+  private readonly sessionLookup: SqliteDatabase.Statement | undefined;
+
   constructor(
     private readonly ctx: ServerContext,
     private readonly wechat: WechatAdapter,
-  ) {}
+  ) {
+    this.sessionLookup = ctx.sqlite?.sqlite.prepare(
+      'select accounts.*, sessions.expires_at as session_expires from sessions ' +
+        'inner join accounts on accounts.id = sessions.account_id where sessions.token_hash = ?',
+    );
+  }
 
   private async issueToken(accountId: number): Promise<string> {
     const token = crypto.randomBytes(16).toString('hex');
@@ -120,7 +139,12 @@ export class AccountService {
     return found;
   }
 
-  private async finish(account: Account, uuid: string, params: Params, clientVersion: string): Promise<LoginResult> {
+  private async finish(
+    account: Account,
+    uuid: string,
+    params: Params,
+    clientVersion: string,
+  ): Promise<LoginResult> {
     const touched = await this.touch(account, params, clientVersion);
     return { account: touched, token: await this.issueToken(account.id), uuid };
   }
@@ -156,10 +180,18 @@ export class AccountService {
     if (!openid) throw new ServiceError(Code.loginFailed, '微信登录失败，请重试');
     // every WeChat login hands out a new UUID; the one before stops logging in
     const uuid = crypto.randomBytes(32).toString('hex');
-    let account = await this.ctx.db.selectFrom('accounts').selectAll().where('openid', '=', openid).executeTakeFirst();
+    let account = await this.ctx.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('openid', '=', openid)
+      .executeTakeFirst();
     account ??= await this.create(uuid, openid);
     // also when a login of the same user at the same moment created the account
-    await this.ctx.db.updateTable('accounts').set({ uuid_hash: hashSecret(uuid) }).where('id', '=', account.id).execute();
+    await this.ctx.db
+      .updateTable('accounts')
+      .set({ uuid_hash: hashSecret(uuid) })
+      .where('id', '=', account.id)
+      .execute();
     return this.finish(account, uuid, params, clientVersion);
   }
 
@@ -167,13 +199,17 @@ export class AccountService {
   async authenticate(params: Params): Promise<Account> {
     const token = optText(params, 'token', 128);
     if (!token) throw new ServiceError(Code.notLoggedIn, '登录已失效，请重新登录');
-    const row = await this.ctx.db
-      .selectFrom('sessions')
-      .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-      .selectAll('accounts')
-      .select('sessions.expires_at as session_expires')
-      .where('sessions.token_hash', '=', hashSecret(token))
-      .executeTakeFirst();
+    // inside another path's open transaction the connection would show its uncommitted rows
+    const row =
+      this.sessionLookup && !this.ctx.sqlite!.sqlite.inTransaction
+        ? (this.sessionLookup.get(hashSecret(token)) as (Account & { session_expires: number }) | undefined)
+        : await this.ctx.db
+            .selectFrom('sessions')
+            .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+            .selectAll('accounts')
+            .select('sessions.expires_at as session_expires')
+            .where('sessions.token_hash', '=', hashSecret(token))
+            .executeTakeFirst();
     if (!row || row.session_expires <= this.ctx.clock.now()) {
       throw new ServiceError(Code.notLoggedIn, '登录已失效，请重新登录');
     }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { SqliteBatch } from './db/sqliteBatch';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
@@ -9,6 +10,8 @@ import type { Database } from './db/schema';
 export interface ServerContext {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** on SQLite: the connection behind `db`, for hot paths that run a whole transaction without awaiting */
+  sqlite?: SqliteBatch;
   config: ServerConfig;
   clock: Clock;
   /** uniform in [0, 1); drives the spread of rewards and the choice of questions */

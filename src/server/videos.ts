@@ -1,14 +1,17 @@
 import crypto from 'node:crypto';
+import type SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Account } from './db/schema';
 import type { ServerContext } from './context';
 import { Code, ServiceError } from './errors';
-import { inTransaction, lockAccount, moveMoney, type Trx } from './ledger';
+import { inTransaction, lockAccount, moveMoney, SqliteLedger, type Trx } from './ledger';
 import { isNativePlatform } from './accounts';
 import { reqText, optText, type Params } from './params';
 import { videoReward } from './rewards';
 import type { RuntimeSettings, SettingsService } from './settings';
 import type { Video } from './db/schema';
+import type { ServerConfig } from './config';
+import type { SqliteBatch } from './db/sqliteBatch';
 
 /** Slack for the reported reward time against the server's own view of the video. */
 const EVIDENCE_SLACK_MS = 60_000;
@@ -18,28 +21,251 @@ export function playEvidenceProblem(params: Params, elapsedMs: number): string |
   const key3 = params.key3;
   const key4 = params.key4;
   if (key3 === undefined || key4 === undefined) return 'no play evidence';
-  if (!Array.isArray(key3) || key3.length !== 3 || key3.some((d) => typeof d !== 'string' || d.length > 256)) {
+  if (
+    !Array.isArray(key3) ||
+    key3.length !== 3 ||
+    key3.some((d) => typeof d !== 'string' || d.length > 256)
+  ) {
     return 'key3 is not three texts';
   }
-  if (!Array.isArray(key4) || key4.length !== 5 || key4.some((f) => typeof f !== 'number' || !Number.isFinite(f))) {
+  if (
+    !Array.isArray(key4) ||
+    key4.length !== 5 ||
+    key4.some((f) => typeof f !== 'number' || !Number.isFinite(f))
+  ) {
     return 'key4 is not five numbers';
   }
   const [loaded, shown, rewarded, , rewardMs] = key4 as number[];
   if (loaded !== 1 || shown !== 1 || rewarded !== 1) return 'the ad did not load, show and reward';
-  if (rewardMs < 0 || rewardMs > elapsedMs + EVIDENCE_SLACK_MS) return 'the reward time does not fit the video';
+  if (rewardMs < 0 || rewardMs > elapsedMs + EVIDENCE_SLACK_MS)
+    return 'the reward time does not fit the video';
   return null;
 }
 
+/** What a completion asks for, read from its parameters before any row. */
+export interface CompletionRequest {
+  videoKey: string;
+  videoKey2: string | undefined;
+  params: Params;
+}
+
+/** The rows a completion is judged on, read under the account's lock. */
+export interface CompletionRows {
+  account: Account;
+  video: Video | undefined;
+  /** the ad network confirmed this video; only read where `needsConfirmation` says it counts */
+  confirmed: boolean;
+}
+
+export type CompletionVerdict =
+  | { kind: 'credit' }
+  | { kind: 'repeat'; addMoney: number }
+  | { kind: 'refuse'; error: ServiceError; problem?: string };
+
+/** Whether a completion of this account credits only after the ad network's callback. */
+export function needsConfirmation(account: Account, settings: RuntimeSettings): boolean {
+  return settings.adCallbackRequired && isNativePlatform(account.platform);
+}
+
+/** The rules of a completion before its credit; the credit's own rules are `decideCredit`'s. */
+export function judgeCompletion(
+  request: CompletionRequest,
+  rows: CompletionRows,
+  now: number,
+  config: Pick<ServerConfig, 'videoMinSeconds'>,
+  settings: RuntimeSettings,
+): CompletionVerdict {
+  const { video, account } = rows;
+  if (!video || (request.videoKey2 !== undefined && request.videoKey2 !== video.placement)) {
+    return { kind: 'refuse', error: new ServiceError(Code.videoUnknown, '视频记录不存在，请重新观看') };
+  }
+  if (video.account_id !== account.id) {
+    return { kind: 'refuse', error: new ServiceError(Code.videoNotYours, '视频记录不属于当前账号') };
+  }
+  if (video.completed_at !== null) return { kind: 'repeat', addMoney: video.reward ?? 0 };
+  if (now > video.expires_at) {
+    return { kind: 'refuse', error: new ServiceError(Code.videoExpired, '视频已过期，请重新观看') };
+  }
+  const elapsed = now - video.started_at;
+  if (isNativePlatform(account.platform)) {
+    if (elapsed < config.videoMinSeconds * 1000) {
+      return {
+        kind: 'refuse',
+        error: new ServiceError(Code.videoTooShort, '视频还没有看完哦，看完才能领取红包'),
+      };
+    }
+    const problem = playEvidenceProblem(request.params, elapsed);
+    if (problem) {
+      return {
+        kind: 'refuse',
+        error: new ServiceError(Code.videoNoEvidence, '未检测到完整的视频观看，无法发放红包'),
+        problem,
+      };
+    }
+    // the callback credits the video itself when it comes later
+    if (needsConfirmation(account, settings) && !rows.confirmed) {
+      return {
+        kind: 'refuse',
+        error: new ServiceError(Code.videoAwaitingCallback, '视频奖励确认中，稍后将自动发放到余额'),
+      };
+    }
+  }
+  return { kind: 'credit' };
+}
+
+/** Which of an account's completions the spacing, the daily cap and the verification policy count. */
+export interface CreditWindow {
+  /** completions before this are too old to matter to any of the three */
+  from: number;
+  dayStart: number;
+  /** completions after this count towards the verification policy */
+  since: number;
+}
+
+/** The account's completions within a `CreditWindow`. */
+export interface RecentCompletions {
+  last: number | null;
+  today: number;
+  recent: number;
+}
+
+function verifyLimit(locked: Account, settings: RuntimeSettings): number {
+  return locked.verify_pending ? 0 : settings.verifyVideosPerHour;
+}
+
+/** The window to count before a credit; null when no rule needs a count. */
+export function creditWindow(
+  locked: Account,
+  now: number,
+  settings: RuntimeSettings,
+  dayStart: number,
+): CreditWindow | null {
+  const spacingMs = settings.videoMinSpacingSeconds * 1000;
+  const cap = settings.videoDailyCap;
+  const limit = verifyLimit(locked, settings);
+  if (spacingMs <= 0 && cap <= 0 && limit <= 0) return null;
+  const since = Math.max(now - 3_600_000, locked.verified_at);
+  const from = Math.min(
+    spacingMs > 0 ? now - spacingMs : Infinity,
+    cap > 0 ? dayStart : Infinity,
+    limit > 0 ? since + 1 : Infinity,
+  );
+  return { from, dayStart, since };
+}
+
+/** The smallest large tier: rewards approach it. */
+export function rewardTarget(settings: RuntimeSettings): number {
+  const large = settings.cashTiers.filter((t) => t.isLarge !== 0).map((t) => t.cashMoney);
+  return large.length > 0 ? Math.min(...large) : 100_000;
+}
+
+export function dailyCapError(): ServiceError {
+  return new ServiceError(Code.videoDailyCap, '今日视频红包已领完，明天再来吧');
+}
+
+/**
+ * The reward of a video credit and whether it asks for verification; throws when the spacing
+ * or the day's cap refuses it. `recent` is what `window` counted (null: no window).
+ */
+export function decideCredit(
+  locked: Account,
+  now: number,
+  settings: RuntimeSettings,
+  window: CreditWindow | null,
+  recent: RecentCompletions | null,
+  random: () => number,
+): { reward: number; askVerification: boolean } {
+  const spacingMs = settings.videoMinSpacingSeconds * 1000;
+  const cap = settings.videoDailyCap;
+  const limit = verifyLimit(locked, settings);
+  let counted = 0;
+  if (window && recent) {
+    if (spacingMs > 0 && recent.last !== null && now - recent.last < spacingMs) {
+      throw new ServiceError(Code.videoTooSoon, '看视频太频繁了，休息一下再来领红包吧');
+    }
+    if (cap > 0 && recent.today >= cap) throw dailyCapError();
+    counted = recent.recent;
+  }
+  const reward = videoReward(
+    settings.reward,
+    { balance: locked.balance, videosCompleted: locked.videos_completed, target: rewardTarget(settings) },
+    random,
+  );
+  // the policy counts this completion too when it falls inside the window
+  const since = window?.since ?? now;
+  const askVerification = limit > 0 && counted + (now > since ? 1 : 0) >= limit;
+  return { reward, askVerification };
+}
+
+/** Reads `RecentCompletions` from a row of any dialect; sums of no rows come back null. */
+function recentOf(row: { last: unknown; today: unknown; recent: unknown }): RecentCompletions {
+  return {
+    last: row.last === null || row.last === undefined ? null : Number(row.last),
+    today: Number(row.today ?? 0),
+    recent: Number(row.recent ?? 0),
+  };
+}
+
+/** A completion's statements on SQLite, run in one transaction with no await between them. */
+class SqliteCompletions {
+  private readonly ledger: SqliteLedger;
+  private readonly account: SqliteDatabase.Statement;
+  private readonly video: SqliteDatabase.Statement;
+  private readonly callback: SqliteDatabase.Statement;
+  private readonly recent: SqliteDatabase.Statement;
+  private readonly markCompleted: SqliteDatabase.Statement;
+
+  constructor(readonly batch: SqliteBatch) {
+    const { sqlite } = batch;
+    this.ledger = new SqliteLedger(sqlite);
+    this.account = sqlite.prepare('select * from accounts where id = ?');
+    this.video = sqlite.prepare('select * from videos where video_key = ?');
+    this.callback = sqlite.prepare('select trans_id from ad_callbacks where video_key = ?');
+    this.recent = sqlite.prepare(
+      'select max(completed_at) as last, sum(case when completed_at >= ? then 1 else 0 end) as today, ' +
+        'sum(case when completed_at > ? then 1 else 0 end) as recent ' +
+        'from videos where account_id = ? and completed_at >= ?',
+    );
+    this.markCompleted = sqlite.prepare('update videos set completed_at = ?, reward = ? where video_key = ?');
+  }
+
+  lockAccount(id: number): Account {
+    const account = this.account.get(id) as Account | undefined;
+    if (!account) throw new ServiceError(Code.notLoggedIn, '账号不存在，请重新登录');
+    return account;
+  }
+
+  readVideo(videoKey: string): Video | undefined {
+    return this.video.get(videoKey) as Video | undefined;
+  }
+
+  confirmed(videoKey: string): boolean {
+    return this.callback.get(videoKey) !== undefined;
+  }
+
+  count(accountId: number, w: CreditWindow): RecentCompletions {
+    return recentOf(this.recent.get(w.dayStart, w.since, accountId, w.from) as never);
+  }
+
+  book(locked: Account, video: Video, now: number, reward: number, askVerification: boolean): void {
+    const also = askVerification
+      ? 'videos_completed = videos_completed + 1, verify_pending = 1'
+      : 'videos_completed = videos_completed + 1';
+    if (!this.ledger.moveMoney(locked, { delta: reward, kind: 'video', ref: video.video_key, now }, also)) {
+      throw new Error(`video ${video.video_key} is booked but not marked completed`);
+    }
+    this.markCompleted.run(now, reward, video.video_key);
+  }
+}
+
 export class VideoService {
+  private readonly sqliteCompletions: SqliteCompletions | undefined;
+
   constructor(
     private readonly ctx: ServerContext,
     private readonly settings: SettingsService,
-  ) {}
-
-  /** The smallest large tier: rewards approach it. */
-  private target(settings: RuntimeSettings): number {
-    const large = settings.cashTiers.filter((t) => t.isLarge !== 0).map((t) => t.cashMoney);
-    return large.length > 0 ? Math.min(...large) : 100_000;
+  ) {
+    this.sqliteCompletions = ctx.sqlite ? new SqliteCompletions(ctx.sqlite) : undefined;
   }
 
   /** Midnight of the business day `now` falls in. */
@@ -48,7 +274,11 @@ export class VideoService {
     return Math.floor((now + offset) / 86_400_000) * 86_400_000 - offset;
   }
 
-  private async creditedToday(db: Trx | ServerContext['db'], accountId: number, now: number): Promise<number> {
+  private async creditedToday(
+    db: Trx | ServerContext['db'],
+    accountId: number,
+    now: number,
+  ): Promise<number> {
     const row = await db
       .selectFrom('videos')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -56,10 +286,6 @@ export class VideoService {
       .where('completed_at', '>=', this.dayStart(now))
       .executeTakeFirstOrThrow();
     return Number(row.n);
-  }
-
-  private dailyCapError(): ServiceError {
-    return new ServiceError(Code.videoDailyCap, '今日视频红包已领完，明天再来吧');
   }
 
   async start(account: Account): Promise<{ videoKey: string; videoKey2: string }> {
@@ -70,7 +296,7 @@ export class VideoService {
     // no video to sit through for nothing once the day's cap is reached
     const { videoDailyCap } = await this.settings.get();
     if (videoDailyCap > 0 && (await this.creditedToday(this.ctx.db, account.id, now)) >= videoDailyCap) {
-      throw this.dailyCapError();
+      throw dailyCapError();
     }
     const videoKey = crypto.randomBytes(16).toString('hex');
     const placement = this.ctx.config.adIds.m_videoId ?? '';
@@ -89,42 +315,77 @@ export class VideoService {
 
   /** Credits a watched video once; a repeated completion gets the same reward back. */
   async complete(account: Account, params: Params): Promise<{ addMoney: number; money: number }> {
-    const videoKey = reqText(params, 'videoKey', 128);
-    const videoKey2 = optText(params, 'videokey2', 256);
+    const request: CompletionRequest = {
+      videoKey: reqText(params, 'videoKey', 128),
+      videoKey2: optText(params, 'videokey2', 256),
+      params,
+    };
     const settings = await this.settings.get();
+    const fast = this.sqliteCompletions;
+    if (fast) return fast.batch.run(() => this.completeSqlite(fast, account.id, request, settings));
     return inTransaction(this.ctx, async (trx) => {
       const locked = await lockAccount(this.ctx, trx, account.id);
-      const video = await trx.selectFrom('videos').selectAll().where('video_key', '=', videoKey).executeTakeFirst();
-      if (!video || (videoKey2 !== undefined && videoKey2 !== video.placement)) {
-        throw new ServiceError(Code.videoUnknown, '视频记录不存在，请重新观看');
-      }
-      if (video.account_id !== locked.id) throw new ServiceError(Code.videoNotYours, '视频记录不属于当前账号');
-      if (video.completed_at !== null) return { addMoney: video.reward ?? 0, money: locked.balance };
+      const video = await trx
+        .selectFrom('videos')
+        .selectAll()
+        .where('video_key', '=', request.videoKey)
+        .executeTakeFirst();
+      const confirmed =
+        needsConfirmation(locked, settings) &&
+        (await trx
+          .selectFrom('ad_callbacks')
+          .select('trans_id')
+          .where('video_key', '=', request.videoKey)
+          .executeTakeFirst()) !== undefined;
       const now = this.ctx.clock.now();
-      if (now > video.expires_at) throw new ServiceError(Code.videoExpired, '视频已过期，请重新观看');
-      const elapsed = now - video.started_at;
-      if (isNativePlatform(locked.platform)) {
-        if (elapsed < this.ctx.config.videoMinSeconds * 1000) {
-          throw new ServiceError(Code.videoTooShort, '视频还没有看完哦，看完才能领取红包');
-        }
-        const problem = playEvidenceProblem(params, elapsed);
-        if (problem) {
-          this.ctx.log.warn({ accountId: locked.id, problem }, 'video completion without valid play evidence');
-          throw new ServiceError(Code.videoNoEvidence, '未检测到完整的视频观看，无法发放红包');
-        }
-        if (settings.adCallbackRequired) {
-          const confirmed = await trx
-            .selectFrom('ad_callbacks')
-            .select('trans_id')
-            .where('video_key', '=', videoKey)
-            .executeTakeFirst();
-          // the callback credits the video itself when it comes later
-          if (!confirmed) throw new ServiceError(Code.videoAwaitingCallback, '视频奖励确认中，稍后将自动发放到余额');
-        }
-      }
-      const addMoney = await this.credit(trx, locked, video, now, settings, true);
+      const verdict = judgeCompletion(
+        request,
+        { account: locked, video, confirmed },
+        now,
+        this.ctx.config,
+        settings,
+      );
+      if (verdict.kind === 'repeat') return { addMoney: verdict.addMoney, money: locked.balance };
+      if (verdict.kind === 'refuse') throw this.refusal(locked, verdict);
+      const addMoney = await this.credit(trx, locked, video!, now, settings, true);
       return { addMoney, money: locked.balance };
     });
+  }
+
+  private completeSqlite(
+    fast: SqliteCompletions,
+    accountId: number,
+    request: CompletionRequest,
+    settings: RuntimeSettings,
+  ): { addMoney: number; money: number } {
+    const locked = fast.lockAccount(accountId);
+    const video = fast.readVideo(request.videoKey);
+    const confirmed = needsConfirmation(locked, settings) && fast.confirmed(request.videoKey);
+    const now = this.ctx.clock.now();
+    const verdict = judgeCompletion(
+      request,
+      { account: locked, video, confirmed },
+      now,
+      this.ctx.config,
+      settings,
+    );
+    if (verdict.kind === 'repeat') return { addMoney: verdict.addMoney, money: locked.balance };
+    if (verdict.kind === 'refuse') throw this.refusal(locked, verdict);
+    const window = creditWindow(locked, now, settings, this.dayStart(now));
+    const recent = window ? fast.count(locked.id, window) : null;
+    const { reward, askVerification } = decideCredit(locked, now, settings, window, recent, this.ctx.random);
+    fast.book(locked, video!, now, reward, askVerification);
+    return { addMoney: reward, money: locked.balance };
+  }
+
+  private refusal(locked: Account, verdict: { error: ServiceError; problem?: string }): ServiceError {
+    if (verdict.problem) {
+      this.ctx.log.warn(
+        { accountId: locked.id, problem: verdict.problem },
+        'video completion without valid play evidence',
+      );
+    }
+    return verdict.error;
   }
 
   /**
@@ -143,21 +404,16 @@ export class VideoService {
   ): Promise<number> {
     const current = readUnderLock
       ? video
-      : await trx.selectFrom('videos').selectAll().where('video_key', '=', video.video_key).executeTakeFirstOrThrow();
+      : await trx
+          .selectFrom('videos')
+          .selectAll()
+          .where('video_key', '=', video.video_key)
+          .executeTakeFirstOrThrow();
     if (current.completed_at !== null) return current.reward ?? 0;
-    const spacingMs = settings.videoMinSpacingSeconds * 1000;
-    const cap = settings.videoDailyCap;
-    const verifyLimit = locked.verify_pending ? 0 : settings.verifyVideosPerHour;
-    const dayStart = this.dayStart(now);
-    const since = Math.max(now - 3_600_000, locked.verified_at);
-    // one look at the account's recent completions serves the spacing, the cap and the verification policy
-    let recent = 0;
-    if (spacingMs > 0 || cap > 0 || verifyLimit > 0) {
-      const from = Math.min(
-        spacingMs > 0 ? now - spacingMs : Infinity,
-        cap > 0 ? dayStart : Infinity,
-        verifyLimit > 0 ? since + 1 : Infinity,
-      );
+    const window = creditWindow(locked, now, settings, this.dayStart(now));
+    let recent: RecentCompletions | null = null;
+    if (window) {
+      const { dayStart, since } = window;
       const row = await trx
         .selectFrom('videos')
         .select((eb) => [
@@ -166,23 +422,11 @@ export class VideoService {
           eb.fn.sum<number>(eb.case().when('completed_at', '>', since).then(1).else(0).end()).as('recent'),
         ])
         .where('account_id', '=', locked.id)
-        .where('completed_at', '>=', from)
+        .where('completed_at', '>=', window.from)
         .executeTakeFirstOrThrow();
-      // completions before `from` are too old to matter to any of the three
-      const last = row.last === null || row.last === undefined ? null : Number(row.last);
-      if (spacingMs > 0 && last !== null && now - last < spacingMs) {
-        throw new ServiceError(Code.videoTooSoon, '看视频太频繁了，休息一下再来领红包吧');
-      }
-      if (cap > 0 && Number(row.today ?? 0) >= cap) throw this.dailyCapError();
-      recent = Number(row.recent ?? 0);
+      recent = recentOf(row);
     }
-    const reward = videoReward(
-      settings.reward,
-      { balance: locked.balance, videosCompleted: locked.videos_completed, target: this.target(settings) },
-      this.ctx.random,
-    );
-    // the policy counts this completion too when it falls inside the window
-    const askVerification = verifyLimit > 0 && recent + (now > since ? 1 : 0) >= verifyLimit;
+    const { reward, askVerification } = decideCredit(locked, now, settings, window, recent, this.ctx.random);
     const booked = await moveMoney(
       trx,
       locked,
@@ -193,7 +437,11 @@ export class VideoService {
       },
     );
     if (!booked) throw new Error(`video ${video.video_key} is booked but not marked completed`);
-    await trx.updateTable('videos').set({ completed_at: now, reward }).where('video_key', '=', video.video_key).execute();
+    await trx
+      .updateTable('videos')
+      .set({ completed_at: now, reward })
+      .where('video_key', '=', video.video_key)
+      .execute();
     locked.videos_completed += 1;
     if (askVerification) locked.verify_pending = 1;
     return reward;

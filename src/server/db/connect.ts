@@ -12,6 +12,8 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** Where the data lives, for the start-up log: a file path or the PostgreSQL host and database, never a password. */
   describe: string;
+  /** the SQLite connection itself, for work that runs a whole transaction without awaiting */
+  sqlite?: SqliteDatabase.Database;
   close(): Promise<void>;
 }
 
@@ -41,7 +43,12 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     // an idle client losing its connection must not take the process down
     pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', describe: describePostgres(options.databaseUrl), close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      describe: describePostgres(options.databaseUrl),
+      close: () => db.destroy(),
+    };
   }
   const file = options.sqliteFile ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -52,7 +59,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
-  return { db, dialect: 'sqlite', describe: file, close: () => db.destroy() };
+  return { db, dialect: 'sqlite', describe: file, sqlite, close: () => db.destroy() };
 }
 
 const STATEMENT_CACHE_SIZE = 256;
