@@ -46,7 +46,7 @@ async function startProcess(
       ...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []),
     ],
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', env.BENCH_LOG_LEVEL ? 'ignore' : 'inherit', 'inherit', 'ipc'],
   });
   const ready = await new Promise<{ port: number; build?: BuildSettings }>((resolve, reject) => {
     const t = setTimeout(() => reject(new Error(`the ${kind} server did not start`)), 60_000);
@@ -140,12 +140,14 @@ export async function runCompletions(
   count: number,
   databaseUrl?: string,
   sqliteFile?: string,
+  logLevel?: string,
 ): Promise<GameLoadResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mg-bench-db-'));
   const fresh = databaseUrl ? await freshDatabase(databaseUrl) : undefined;
   const s = await startProcess('game', {
     BENCH_DATABASE_URL: fresh?.url ?? '',
     BENCH_SQLITE_FILE: databaseUrl ? undefined : (sqliteFile ?? path.join(dir, 'bench.db')),
+    BENCH_LOG_LEVEL: logLevel,
   });
   try {
     const build = s.build!;

@@ -17,8 +17,10 @@ async function main(): Promise<void> {
   if (app) {
     app.post('/ping', async () => ({ code: 0, money: 3000 }));
   } else {
+    // BENCH_LOG_LEVEL: the server's own request log at that level, written to a discarded stdout
+    const logLevel = process.env.BENCH_LOG_LEVEL;
     game = await buildServer({
-      logger: false,
+      logger: logLevel ? undefined : false,
       sqliteFile: process.env.BENCH_SQLITE_FILE,
       env: {
         ALLOW_TEST_CLIENTS: '1',
@@ -30,7 +32,7 @@ async function main(): Promise<void> {
         MG_VIDEO_DAILY_CAP: '0',
         MG_VERIFY_VIDEOS_PER_HOUR: '0',
         MG_VIDEO_MIN_SECONDS: '0',
-        MG_LOG_LEVEL: 'warn',
+        MG_LOG_LEVEL: logLevel || 'warn',
       },
       config: { databaseUrl: process.env.BENCH_DATABASE_URL || undefined, rootDir: process.cwd() },
     });
