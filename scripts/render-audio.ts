@@ -133,11 +133,6 @@ function renderInWorkers(jobs: Job[], onDone: (job: Job, done: Done) => void): P
   return Promise.all(workers).then(() => undefined);
 }
 
-/** One thread renders a song and encodes it in about 1.6 s on this project's machines; workers start in about 1 s. */
-function estimateSeconds(files: number, threads: number): number {
-  return Math.ceil(1 + (files * 1.6) / threads);
-}
-
 /** Clips of songs that left the catalogue would still ship with the bundle: remove them. */
 function pruneClips(jobs: Job[]): void {
   if (!existsSync(LOCAL_SOUND_DIR)) return;
@@ -168,9 +163,10 @@ async function main(): Promise<void> {
   let bytes = 0;
   const tty = process.stdout.isTTY;
   const threads = workerCount(todo.length);
+  // about 1.6 s of one core per song: some three minutes of work for the whole catalogue
   console.log(
     todo.length === jobs.length
-      ? `rendering the game's ${todo.length} audio files on ${threads} threads: a first start only, about ${estimateSeconds(todo.length, threads)} s`
+      ? `rendering the game's ${todo.length} audio files on ${threads} threads (the first start only; later starts reuse them)`
       : `rendering ${todo.length} of ${jobs.length} audio files on ${threads} threads`,
   );
   const renderStart = performance.now();
