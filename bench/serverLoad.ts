@@ -126,6 +126,37 @@ export interface GameLoadResult extends LoadResult {
   credited: number;
   ledgerMismatches: number;
   serverRssMb: number;
+  /** CPU time per measured completion, µs: the server processes, the database's own processes (where readable), the load client */
+  cpuUs: { servers: number; database?: number; client: number };
+}
+
+/** CPU seconds of each PostgreSQL backend serving `database`, read from /proc; empty where that is not readable. */
+function databaseCpu(database: string): Map<number, number> {
+  const out = new Map<number, number>();
+  const tick = 100; // USER_HZ on Linux
+  let pids: string[] = [];
+  try {
+    pids = fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d));
+  } catch {
+    return out;
+  }
+  for (const pid of pids) {
+    try {
+      const cmd = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!cmd.startsWith('postgres: ') || !cmd.includes(` ${database} `)) continue;
+      const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      out.set(Number(pid), (Number(fields[11]) + Number(fields[12])) / tick);
+    } catch {
+      // gone meanwhile, or another user's
+    }
+  }
+  return out;
+}
+
+function cpuSince(before: Map<number, number>, after: Map<number, number>): number {
+  let sum = 0;
+  for (const [pid, seconds] of after) sum += seconds - (before.get(pid) ?? 0);
+  return sum;
 }
 
 /** A new database on the PostgreSQL server of `serverUrl`, dropped by `drop`. */
@@ -233,7 +264,17 @@ export async function runCompletions(count: number, run: CompletionRun = {}): Pr
     const share = (total: number, server: number) =>
       Math.floor(total / processes) + (server < total % processes ? 1 : 0);
     await Promise.all(servers.map((_, j) => fire(opts(j, share(warm, j)))));
+    const cpu = async () => {
+      let sum = 0;
+      for (const x of servers) sum += (await x.ask<{ cpuSeconds: number }>('cpu')).cpuSeconds;
+      return sum;
+    };
+    const dbName = fresh ? new URL(fresh.url).pathname.slice(1) : '';
+    const before = { servers: await cpu(), database: databaseCpu(dbName), client: process.cpuUsage() };
     const results = await Promise.all(servers.map((_, j) => fire(opts(j, share(count, j)))));
+    const clientCpu = process.cpuUsage(before.client);
+    const serverCpu = (await cpu()) - before.servers;
+    const dbCpu = fresh ? cpuSince(before.database, databaseCpu(dbName)) : 0;
     const stats = await s.ask<{ credited: number; mismatches: number; memory: NodeJS.MemoryUsage }>('stats');
     const requests = results.reduce((n, r) => n + r.requests.total, 0);
     const seconds = Math.max(...results.map((r) => r.seconds));
@@ -247,6 +288,11 @@ export async function runCompletions(count: number, run: CompletionRun = {}): Pr
       credited: stats.credited - warm,
       ledgerMismatches: stats.mismatches,
       serverRssMb: stats.memory.rss / 2 ** 20,
+      cpuUs: {
+        servers: (serverCpu * 1e6) / requests,
+        database: fresh && dbCpu > 0 ? (dbCpu * 1e6) / requests : undefined,
+        client: (clientCpu.user + clientCpu.system) / requests,
+      },
     };
   } finally {
     await Promise.all(servers.map((x) => x.stop()));

@@ -48,6 +48,8 @@ async function main(): Promise<void> {
   setTimeout(() => void stop(), LIFETIME_MS).unref();
   process.on('message', (msg: { type: string }) => {
     if (msg.type === 'stop') void stop();
+    if (msg.type === 'cpu')
+      process.send!({ type: 'cpu', cpuSeconds: (process.cpuUsage().user + process.cpuUsage().system) / 1e6 });
     if (msg.type === 'stats' && game) {
       const ctx = game.services.ctx;
       void (async () => {
@@ -62,6 +64,7 @@ async function main(): Promise<void> {
           credited: Number(credited.n),
           mismatches: bad.length,
           memory: process.memoryUsage(),
+          cpuSeconds: (process.cpuUsage().user + process.cpuUsage().system) / 1e6,
         });
       })();
     }
