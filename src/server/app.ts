@@ -101,6 +101,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     db: database.db,
     dialect: database.dialect,
     sqlite: database.sqlite ? new SqliteBatch(database.sqlite, database.db) : undefined,
+    pgPool: database.pgPool,
     config,
     clock: options.clock ?? systemClock,
     random: options.random ?? uniformRandom,

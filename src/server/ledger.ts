@@ -1,4 +1,5 @@
 import type SqliteDatabase from 'better-sqlite3';
+import type pg from 'pg';
 import { sql, type Transaction, type UpdateObject } from 'kysely';
 import type { Account, Database } from './db/schema';
 import type { ServerContext } from './context';
@@ -121,6 +122,34 @@ export class SqliteLedger {
     }
     account.balance = after;
     return true;
+  }
+}
+
+/**
+ * Runs `work` in one transaction on a client of `pool`, retried as `inTransaction` retries;
+ * for hot paths whose statements are prepared once per connection.
+ */
+export async function inPgTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('begin');
+      const result = await work(client);
+      await client.query('commit');
+      return result;
+    } catch (e) {
+      await client.query('rollback').catch((r: Error) => (broken = r));
+      const code = (e as { code?: string }).code;
+      if (attempt < 4 && code && RETRYABLE.has(code)) continue;
+      throw e;
+    } finally {
+      // a connection that cannot even roll back is not given to the next request
+      client.release(broken);
+    }
   }
 }
 

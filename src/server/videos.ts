@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import type { Account } from './db/schema';
 import type { ServerContext } from './context';
 import { Code, ServiceError } from './errors';
-import { inTransaction, lockAccount, moveMoney, SqliteLedger, type Trx } from './ledger';
+import type pg from 'pg';
+import { balanceAfter, inPgTransaction, moveMoney, SqliteLedger, type Trx } from './ledger';
 import { isNativePlatform } from './accounts';
 import { reqText, optText, type Params } from './params';
 import { videoReward } from './rewards';
@@ -258,14 +259,89 @@ class SqliteCompletions {
   }
 }
 
+/** A completion's statements on PostgreSQL, prepared once per connection; the three writes are one statement. */
+class PostgresCompletions {
+  constructor(readonly pool: pg.Pool) {}
+
+  async lockAccount(client: pg.PoolClient, id: number): Promise<Account> {
+    const { rows } = await client.query<Account>({
+      name: 'mg_video_lock_account',
+      text: 'select * from accounts where id = $1 for update',
+      values: [id],
+    });
+    if (!rows[0]) throw new ServiceError(Code.notLoggedIn, '账号不存在，请重新登录');
+    return rows[0];
+  }
+
+  async readVideo(client: pg.PoolClient, videoKey: string): Promise<Video | undefined> {
+    const { rows } = await client.query<Video>({
+      name: 'mg_video_read',
+      text: 'select * from videos where video_key = $1',
+      values: [videoKey],
+    });
+    return rows[0];
+  }
+
+  async confirmed(client: pg.PoolClient, videoKey: string): Promise<boolean> {
+    const { rows } = await client.query({
+      name: 'mg_video_confirmed',
+      text: 'select trans_id from ad_callbacks where video_key = $1',
+      values: [videoKey],
+    });
+    return rows.length > 0;
+  }
+
+  async count(client: pg.PoolClient, accountId: number, w: CreditWindow): Promise<RecentCompletions> {
+    const { rows } = await client.query({
+      name: 'mg_video_recent',
+      text:
+        'select max(completed_at) as last, sum(case when completed_at >= $1 then 1 else 0 end) as today, ' +
+        'sum(case when completed_at > $2 then 1 else 0 end) as recent ' +
+        'from videos where account_id = $3 and completed_at >= $4',
+      values: [w.dayStart, w.since, accountId, w.from],
+    });
+    return recentOf(rows[0]);
+  }
+
+  async book(
+    client: pg.PoolClient,
+    locked: Account,
+    video: Video,
+    now: number,
+    reward: number,
+    askVerification: boolean,
+  ): Promise<void> {
+    const after = balanceAfter(locked, reward);
+    // the ledger's (kind, ref) keeps the credit to one; the balance never goes below zero
+    const { rows } = await client.query<{ booked: number; moved: number }>({
+      name: 'mg_video_book',
+      text:
+        'with booked as (insert into ledger (account_id, kind, ref, delta, balance_after, created_at) ' +
+        "values ($1, 'video', $2, $3, $4, $5) on conflict (kind, ref) do nothing returning id), " +
+        'moved as (update accounts set balance = balance + $3, videos_completed = videos_completed + 1, ' +
+        'verify_pending = case when $6 then 1 else verify_pending end ' +
+        'where id = $1 and balance + $3 >= 0 and exists (select 1 from booked) returning id), ' +
+        'marked as (update videos set completed_at = $5, reward = $3 ' +
+        'where video_key = $2 and exists (select 1 from moved) returning video_key) ' +
+        'select (select count(*) from booked)::int as booked, (select count(*) from moved)::int as moved',
+      values: [locked.id, video.video_key, reward, after, now, askVerification],
+    });
+    if (rows[0].booked !== 1) throw new Error(`video ${video.video_key} is booked but not marked completed`);
+    if (rows[0].moved !== 1) throw new ServiceError(Code.balanceTooLow, '余额不足');
+    locked.balance = after;
+  }
+}
+
 export class VideoService {
   private readonly sqliteCompletions: SqliteCompletions | undefined;
+  private readonly pgCompletions: PostgresCompletions | undefined;
 
   constructor(
     private readonly ctx: ServerContext,
     private readonly settings: SettingsService,
   ) {
     this.sqliteCompletions = ctx.sqlite ? new SqliteCompletions(ctx.sqlite) : undefined;
+    this.pgCompletions = ctx.pgPool ? new PostgresCompletions(ctx.pgPool) : undefined;
   }
 
   /** Midnight of the business day `now` falls in. */
@@ -323,33 +399,13 @@ export class VideoService {
     const settings = await this.settings.get();
     const fast = this.sqliteCompletions;
     if (fast) return fast.batch.run(() => this.completeSqlite(fast, account.id, request, settings));
-    return inTransaction(this.ctx, async (trx) => {
-      const locked = await lockAccount(this.ctx, trx, account.id);
-      const video = await trx
-        .selectFrom('videos')
-        .selectAll()
-        .where('video_key', '=', request.videoKey)
-        .executeTakeFirst();
-      const confirmed =
-        needsConfirmation(locked, settings) &&
-        (await trx
-          .selectFrom('ad_callbacks')
-          .select('trans_id')
-          .where('video_key', '=', request.videoKey)
-          .executeTakeFirst()) !== undefined;
-      const now = this.ctx.clock.now();
-      const verdict = judgeCompletion(
-        request,
-        { account: locked, video, confirmed },
-        now,
-        this.ctx.config,
-        settings,
+    const pgFast = this.pgCompletions;
+    if (pgFast) {
+      return inPgTransaction(pgFast.pool, (client) =>
+        this.completePg(pgFast, client, account.id, request, settings),
       );
-      if (verdict.kind === 'repeat') return { addMoney: verdict.addMoney, money: locked.balance };
-      if (verdict.kind === 'refuse') throw this.refusal(locked, verdict);
-      const addMoney = await this.credit(trx, locked, video!, now, settings, true);
-      return { addMoney, money: locked.balance };
-    });
+    }
+    throw new Error('this database has no completion path');
   }
 
   private completeSqlite(
@@ -375,6 +431,33 @@ export class VideoService {
     const recent = window ? fast.count(locked.id, window) : null;
     const { reward, askVerification } = decideCredit(locked, now, settings, window, recent, this.ctx.random);
     fast.book(locked, video!, now, reward, askVerification);
+    return { addMoney: reward, money: locked.balance };
+  }
+
+  private async completePg(
+    fast: PostgresCompletions,
+    client: pg.PoolClient,
+    accountId: number,
+    request: CompletionRequest,
+    settings: RuntimeSettings,
+  ): Promise<{ addMoney: number; money: number }> {
+    const locked = await fast.lockAccount(client, accountId);
+    const video = await fast.readVideo(client, request.videoKey);
+    const confirmed = needsConfirmation(locked, settings) && (await fast.confirmed(client, request.videoKey));
+    const now = this.ctx.clock.now();
+    const verdict = judgeCompletion(
+      request,
+      { account: locked, video, confirmed },
+      now,
+      this.ctx.config,
+      settings,
+    );
+    if (verdict.kind === 'repeat') return { addMoney: verdict.addMoney, money: locked.balance };
+    if (verdict.kind === 'refuse') throw this.refusal(locked, verdict);
+    const window = creditWindow(locked, now, settings, this.dayStart(now));
+    const recent = window ? await fast.count(client, locked.id, window) : null;
+    const { reward, askVerification } = decideCredit(locked, now, settings, window, recent, this.ctx.random);
+    await fast.book(client, locked, video!, now, reward, askVerification);
     return { addMoney: reward, money: locked.balance };
   }
 

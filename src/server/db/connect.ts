@@ -15,6 +15,8 @@ export interface DatabaseHandle {
   describe: string;
   /** the SQLite connection itself, for work that runs a whole transaction without awaiting */
   sqlite?: SqliteDatabase.Database;
+  /** the PostgreSQL pool behind `db`, for hot paths with statements prepared once per connection */
+  pgPool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
       db,
       dialect: 'postgres',
       describe: describePostgres(options.databaseUrl),
+      pgPool: pool,
       close: () => db.destroy(),
     };
   }
