@@ -7,17 +7,7 @@ import { optText, reqText, type Params } from './params';
 import type { WechatAdapter } from './wechat';
 
 /** Device fields of both logins, as the game sends them. */
-export const DEVICE_FIELDS = [
-  'imei',
-  'oaid',
-  'androidid',
-  'mac',
-  'idfa',
-  'androidSystem',
-  'sim',
-  'viewsize',
-  'PhoneType',
-] as const;
+export const DEVICE_FIELDS = ['imei', 'oaid', 'androidid', 'mac', 'idfa', 'androidSystem', 'sim', 'viewsize', 'PhoneType'] as const;
 
 /** Fields of the protocol itself; anything else in a login is the game's common field. */
 const PROTOCOL_FIELDS = new Set<string>([
@@ -140,12 +130,7 @@ export class AccountService {
     return found;
   }
 
-  private async finish(
-    account: Account,
-    uuid: string,
-    params: Params,
-    clientVersion: string,
-  ): Promise<LoginResult> {
+  private async finish(account: Account, uuid: string, params: Params, clientVersion: string): Promise<LoginResult> {
     const touched = await this.touch(account, params, clientVersion);
     return { account: touched, token: await this.issueToken(account.id), uuid };
   }
@@ -181,18 +166,10 @@ export class AccountService {
     if (!openid) throw new ServiceError(Code.loginFailed, '微信登录失败，请重试');
     // every WeChat login hands out a new UUID; the one before stops logging in
     const uuid = crypto.randomBytes(32).toString('hex');
-    let account = await this.ctx.db
-      .selectFrom('accounts')
-      .selectAll()
-      .where('openid', '=', openid)
-      .executeTakeFirst();
+    let account = await this.ctx.db.selectFrom('accounts').selectAll().where('openid', '=', openid).executeTakeFirst();
     account ??= await this.create(uuid, openid);
     // also when a login of the same user at the same moment created the account
-    await this.ctx.db
-      .updateTable('accounts')
-      .set({ uuid_hash: hashSecret(uuid) })
-      .where('id', '=', account.id)
-      .execute();
+    await this.ctx.db.updateTable('accounts').set({ uuid_hash: hashSecret(uuid) }).where('id', '=', account.id).execute();
     return this.finish(account, uuid, params, clientVersion);
   }
 

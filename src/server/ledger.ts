@@ -168,10 +168,6 @@ export async function ledgerMismatches(
     .groupBy(['accounts.id', 'accounts.balance'])
     .execute();
   return rows
-    .map((r) => ({
-      accountId: Number(r.accountId),
-      balance: Number(r.balance),
-      ledgerSum: Number(r.ledgerSum),
-    }))
+    .map((r) => ({ accountId: Number(r.accountId), balance: Number(r.balance), ledgerSum: Number(r.ledgerSum) }))
     .filter((r) => r.balance !== r.ledgerSum || r.balance < 0);
 }

@@ -22,24 +22,15 @@ export function playEvidenceProblem(params: Params, elapsedMs: number): string |
   const key3 = params.key3;
   const key4 = params.key4;
   if (key3 === undefined || key4 === undefined) return 'no play evidence';
-  if (
-    !Array.isArray(key3) ||
-    key3.length !== 3 ||
-    key3.some((d) => typeof d !== 'string' || d.length > 256)
-  ) {
+  if (!Array.isArray(key3) || key3.length !== 3 || key3.some((d) => typeof d !== 'string' || d.length > 256)) {
     return 'key3 is not three texts';
   }
-  if (
-    !Array.isArray(key4) ||
-    key4.length !== 5 ||
-    key4.some((f) => typeof f !== 'number' || !Number.isFinite(f))
-  ) {
+  if (!Array.isArray(key4) || key4.length !== 5 || key4.some((f) => typeof f !== 'number' || !Number.isFinite(f))) {
     return 'key4 is not five numbers';
   }
   const [loaded, shown, rewarded, , rewardMs] = key4 as number[];
   if (loaded !== 1 || shown !== 1 || rewarded !== 1) return 'the ad did not load, show and reward';
-  if (rewardMs < 0 || rewardMs > elapsedMs + EVIDENCE_SLACK_MS)
-    return 'the reward time does not fit the video';
+  if (rewardMs < 0 || rewardMs > elapsedMs + EVIDENCE_SLACK_MS) return 'the reward time does not fit the video';
   return null;
 }
 
@@ -350,11 +341,7 @@ export class VideoService {
     return Math.floor((now + offset) / 86_400_000) * 86_400_000 - offset;
   }
 
-  private async creditedToday(
-    db: Trx | ServerContext['db'],
-    accountId: number,
-    now: number,
-  ): Promise<number> {
+  private async creditedToday(db: Trx | ServerContext['db'], accountId: number, now: number): Promise<number> {
     const row = await db
       .selectFrom('videos')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -487,11 +474,7 @@ export class VideoService {
   ): Promise<number> {
     const current = readUnderLock
       ? video
-      : await trx
-          .selectFrom('videos')
-          .selectAll()
-          .where('video_key', '=', video.video_key)
-          .executeTakeFirstOrThrow();
+      : await trx.selectFrom('videos').selectAll().where('video_key', '=', video.video_key).executeTakeFirstOrThrow();
     if (current.completed_at !== null) return current.reward ?? 0;
     const window = creditWindow(locked, now, settings, this.dayStart(now));
     let recent: RecentCompletions | null = null;
@@ -520,11 +503,7 @@ export class VideoService {
       },
     );
     if (!booked) throw new Error(`video ${video.video_key} is booked but not marked completed`);
-    await trx
-      .updateTable('videos')
-      .set({ completed_at: now, reward })
-      .where('video_key', '=', video.video_key)
-      .execute();
+    await trx.updateTable('videos').set({ completed_at: now, reward }).where('video_key', '=', video.video_key).execute();
     locked.videos_completed += 1;
     if (askVerification) locked.verify_pending = 1;
     return reward;
