@@ -25,14 +25,22 @@ parentPort.on('message', () => {
  * copy syncs the disk, which took milliseconds in the middle of a commit when the connection
  * serving requests did it; that connection is then told not to.
  */
-export function startCheckpoints(file: string): { stop(): Promise<void> } {
+export function startCheckpoints(file: string, onFailure: () => void): { stop(): Promise<void> } {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(WORKER, { eval: true, workerData: { file, driver, everyMs: EVERY_MS } });
   worker.unref();
   let stopped: Promise<void> | undefined;
+  // without the thread the log would grow without end: the connection goes back to copying it itself
+  let exited = false;
+  worker.on('error', () => onFailure());
+  worker.on('exit', () => {
+    exited = true;
+    if (!stopped) onFailure();
+  });
   return {
     stop() {
       stopped ??= new Promise<void>((resolve) => {
+        if (exited) return resolve();
         const done = () => {
           void worker.terminate().then(() => resolve());
         };

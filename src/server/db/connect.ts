@@ -62,7 +62,12 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const checkpoints = file === ':memory:' ? undefined : startCheckpoints(file);
+  const checkpoints =
+    file === ':memory:'
+      ? undefined
+      : startCheckpoints(file, () => {
+          if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+        });
   if (checkpoints) sqlite.pragma('wal_autocheckpoint = 0');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
   return {
@@ -73,6 +78,8 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     close: async () => {
       await checkpoints?.stop();
       await db.destroy();
+      // the query builder opens its side only at its first query
+      if (sqlite.open) sqlite.close();
     },
   };
 }
