@@ -14,11 +14,24 @@ import type { Video } from './db/schema';
 import type { ServerConfig } from './config';
 import type { SqliteBatch } from './db/sqliteBatch';
 
+/**
+ * Least time between the starts of two credited videos of one account. Counted from the starts,
+ * so the video itself is part of a player's pace, while keys started together for one wait
+ * credit once. Plain browsers show no video in between, hence their own, shorter spacing.
+ */
+export function videoSpacingMs(settings: RuntimeSettings, platform: string): number {
+  return (isNativePlatform(platform) ? settings.videoMinSpacingSeconds : settings.webVideoMinSpacingSeconds) * 1000;
+}
+
 /** Slack for the reported reward time against the server's own view of the video. */
 const EVIDENCE_SLACK_MS = 60_000;
 
-/** `key3`/`key4` of a native client: the ad loaded, showed and granted its reward in time. */
-export function playEvidenceProblem(params: Params, elapsedMs: number): string | null {
+/**
+ * `key3`/`key4` of a native client: the ad loaded, showed, granted its reward in time and (where
+ * the ad path reports it) played to its end. This is the client's own word: DES in ECB mode keeps
+ * it from being read, not from being made up or replayed; only the ad network's callback proves a view.
+ */
+export function playEvidenceProblem(params: Params, elapsedMs: number, playedToEndReported = true): string | null {
   const key3 = params.key3;
   const key4 = params.key4;
   if (key3 === undefined || key4 === undefined) return 'no play evidence';
@@ -28,8 +41,9 @@ export function playEvidenceProblem(params: Params, elapsedMs: number): string |
   if (!Array.isArray(key4) || key4.length !== 5 || key4.some((f) => typeof f !== 'number' || !Number.isFinite(f))) {
     return 'key4 is not five numbers';
   }
-  const [loaded, shown, rewarded, , rewardMs] = key4 as number[];
+  const [loaded, shown, rewarded, playedToEnd, rewardMs] = key4 as number[];
   if (loaded !== 1 || shown !== 1 || rewarded !== 1) return 'the ad did not load, show and reward';
+  if (playedToEnd !== 1 && (playedToEndReported || playedToEnd !== 0)) return 'the ad was not played to its end';
   if (rewardMs < 0 || rewardMs > elapsedMs + EVIDENCE_SLACK_MS) return 'the reward time does not fit the video';
   return null;
 }
@@ -64,7 +78,7 @@ export function judgeCompletion(
   request: CompletionRequest,
   rows: CompletionRows,
   now: number,
-  config: Pick<ServerConfig, 'videoMinSeconds'>,
+  config: Pick<ServerConfig, 'videoMinSeconds' | 'requirePlayedToEnd'>,
   settings: RuntimeSettings,
 ): CompletionVerdict {
   const { video, account } = rows;
@@ -86,7 +100,8 @@ export function judgeCompletion(
         error: new ServiceError(Code.videoTooShort, '视频还没有看完哦，看完才能领取红包'),
       };
     }
-    const problem = playEvidenceProblem(request.params, elapsed);
+    // the mediation SDK's events carry no played-to-end, so its builds always send 0 there
+    const problem = playEvidenceProblem(request.params, elapsed, config.requirePlayedToEnd);
     if (problem) {
       return {
         kind: 'refuse',
@@ -112,11 +127,15 @@ export interface CreditWindow {
   dayStart: number;
   /** completions after this count towards the verification policy */
   since: number;
+  /** a credited video started strictly between these is too close to this one */
+  closeFrom: number;
+  closeTo: number;
 }
 
 /** The account's completions within a `CreditWindow`. */
 export interface RecentCompletions {
-  last: number | null;
+  /** credited videos that started within the spacing of this one */
+  close: number;
   today: number;
   recent: number;
 }
@@ -125,24 +144,27 @@ function verifyLimit(locked: Account, settings: RuntimeSettings): number {
   return locked.verify_pending ? 0 : settings.verifyVideosPerHour;
 }
 
-/** The window to count before a credit; null when no rule needs a count. */
+/** The window to count before a credit of `video`; null when no rule needs a count. */
 export function creditWindow(
   locked: Account,
+  video: Video,
   now: number,
   settings: RuntimeSettings,
   dayStart: number,
 ): CreditWindow | null {
-  const spacingMs = settings.videoMinSpacingSeconds * 1000;
+  const spacingMs = videoSpacingMs(settings, locked.platform);
   const cap = settings.videoDailyCap;
   const limit = verifyLimit(locked, settings);
   if (spacingMs <= 0 && cap <= 0 && limit <= 0) return null;
+  const start = video.started_at;
   const since = Math.max(now - 3_600_000, locked.verified_at);
   const from = Math.min(
-    spacingMs > 0 ? now - spacingMs : Infinity,
+    // a credited video that started within the spacing also completed after its start
+    spacingMs > 0 ? start - spacingMs : Infinity,
     cap > 0 ? dayStart : Infinity,
     limit > 0 ? since + 1 : Infinity,
   );
-  return { from, dayStart, since };
+  return { from, dayStart, since, closeFrom: start - spacingMs, closeTo: start + spacingMs };
 }
 
 /** The smallest large tier: rewards approach it. */
@@ -167,12 +189,12 @@ export function decideCredit(
   recent: RecentCompletions | null,
   random: () => number,
 ): { reward: number; askVerification: boolean } {
-  const spacingMs = settings.videoMinSpacingSeconds * 1000;
+  const spacingMs = videoSpacingMs(settings, locked.platform);
   const cap = settings.videoDailyCap;
   const limit = verifyLimit(locked, settings);
   let counted = 0;
   if (window && recent) {
-    if (spacingMs > 0 && recent.last !== null && now - recent.last < spacingMs) {
+    if (spacingMs > 0 && recent.close > 0) {
       throw new ServiceError(Code.videoTooSoon, '看视频太频繁了，休息一下再来领红包吧');
     }
     if (cap > 0 && recent.today >= cap) throw dailyCapError();
@@ -190,9 +212,9 @@ export function decideCredit(
 }
 
 /** Reads `RecentCompletions` from a row of any dialect; sums of no rows come back null. */
-function recentOf(row: { last: unknown; today: unknown; recent: unknown }): RecentCompletions {
+function recentOf(row: { close: unknown; today: unknown; recent: unknown }): RecentCompletions {
   return {
-    last: row.last === null || row.last === undefined ? null : Number(row.last),
+    close: Number(row.close ?? 0),
     today: Number(row.today ?? 0),
     recent: Number(row.recent ?? 0),
   };
@@ -214,7 +236,8 @@ class SqliteCompletions {
     this.video = sqlite.prepare('select * from videos where video_key = ?');
     this.callback = sqlite.prepare('select trans_id from ad_callbacks where video_key = ?');
     this.recent = sqlite.prepare(
-      'select max(completed_at) as last, sum(case when completed_at >= ? then 1 else 0 end) as today, ' +
+      'select sum(case when started_at > ? and started_at < ? then 1 else 0 end) as close, ' +
+        'sum(case when completed_at >= ? then 1 else 0 end) as today, ' +
         'sum(case when completed_at > ? then 1 else 0 end) as recent ' +
         'from videos where account_id = ? and completed_at >= ?',
     );
@@ -236,7 +259,7 @@ class SqliteCompletions {
   }
 
   count(accountId: number, w: CreditWindow): RecentCompletions {
-    return recentOf(this.recent.get(w.dayStart, w.since, accountId, w.from) as never);
+    return recentOf(this.recent.get(w.closeFrom, w.closeTo, w.dayStart, w.since, accountId, w.from) as never);
   }
 
   book(locked: Account, video: Video, now: number, reward: number, askVerification: boolean): void {
@@ -286,10 +309,11 @@ class PostgresCompletions {
     const { rows } = await client.query({
       name: 'mg_video_recent',
       text:
-        'select max(completed_at) as last, sum(case when completed_at >= $1 then 1 else 0 end) as today, ' +
-        'sum(case when completed_at > $2 then 1 else 0 end) as recent ' +
-        'from videos where account_id = $3 and completed_at >= $4',
-      values: [w.dayStart, w.since, accountId, w.from],
+        'select sum(case when started_at > $1 and started_at < $2 then 1 else 0 end) as close, ' +
+        'sum(case when completed_at >= $3 then 1 else 0 end) as today, ' +
+        'sum(case when completed_at > $4 then 1 else 0 end) as recent ' +
+        'from videos where account_id = $5 and completed_at >= $6',
+      values: [w.closeFrom, w.closeTo, w.dayStart, w.since, accountId, w.from],
     });
     return recentOf(rows[0]);
   }
@@ -414,7 +438,7 @@ export class VideoService {
     );
     if (verdict.kind === 'repeat') return { addMoney: verdict.addMoney, money: locked.balance };
     if (verdict.kind === 'refuse') throw this.refusal(locked, verdict);
-    const window = creditWindow(locked, now, settings, this.dayStart(now));
+    const window = creditWindow(locked, video!, now, settings, this.dayStart(now));
     const recent = window ? fast.count(locked.id, window) : null;
     const { reward, askVerification } = decideCredit(locked, now, settings, window, recent, this.ctx.random);
     fast.book(locked, video!, now, reward, askVerification);
@@ -441,7 +465,7 @@ export class VideoService {
     );
     if (verdict.kind === 'repeat') return { addMoney: verdict.addMoney, money: locked.balance };
     if (verdict.kind === 'refuse') throw this.refusal(locked, verdict);
-    const window = creditWindow(locked, now, settings, this.dayStart(now));
+    const window = creditWindow(locked, video!, now, settings, this.dayStart(now));
     const recent = window ? await fast.count(client, locked.id, window) : null;
     const { reward, askVerification } = decideCredit(locked, now, settings, window, recent, this.ctx.random);
     await fast.book(client, locked, video!, now, reward, askVerification);
@@ -476,14 +500,23 @@ export class VideoService {
       ? video
       : await trx.selectFrom('videos').selectAll().where('video_key', '=', video.video_key).executeTakeFirstOrThrow();
     if (current.completed_at !== null) return current.reward ?? 0;
-    const window = creditWindow(locked, now, settings, this.dayStart(now));
+    const window = creditWindow(locked, current, now, settings, this.dayStart(now));
     let recent: RecentCompletions | null = null;
     if (window) {
       const { dayStart, since } = window;
       const row = await trx
         .selectFrom('videos')
         .select((eb) => [
-          eb.fn.max('completed_at').as('last'),
+          eb.fn
+            .sum<number>(
+              eb
+                .case()
+                .when(eb.and([eb('started_at', '>', window.closeFrom), eb('started_at', '<', window.closeTo)]))
+                .then(1)
+                .else(0)
+                .end(),
+            )
+            .as('close'),
           eb.fn.sum<number>(eb.case().when('completed_at', '>=', dayStart).then(1).else(0).end()).as('today'),
           eb.fn.sum<number>(eb.case().when('completed_at', '>', since).then(1).else(0).end()).as('recent'),
         ])
