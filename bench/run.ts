@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runCodec } from './codec';
-import { CONNECTIONS, runBare, runCompletions } from './serverLoad';
+import { CONNECTIONS, runBare, runCompletions, type GameLoadResult } from './serverLoad';
 import {
   launch,
   measureDownload,
@@ -63,7 +63,7 @@ async function codec(): Promise<void> {
 
 async function server(): Promise<void> {
   const count = Number(process.env.BENCH_COMPLETIONS ?? 20_000);
-  console.log(`server: ${CONNECTIONS} connections, ${count} encoded video completions per database`);
+  console.log(`server: ${CONNECTIONS} connections, ${count} encoded video completions per run`);
   const bare = await runBare();
   add({
     group: 'server',
@@ -72,37 +72,77 @@ async function server(): Promise<void> {
     unit: '/s',
     note: `p50 ${bare.p50Ms} ms, p99 ${bare.p99Ms} ms`,
   });
-  const dbs: [string, string | undefined][] = [['SQLite', undefined]];
+  const books = (r: GameLoadResult): boolean =>
+    r.failures === 0 && r.ledgerMismatches === 0 && r.credited === count;
+  const booksNote = (r: GameLoadResult): string =>
+    `p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms; ${r.credited} credited, ${r.failures} failed, ledger mismatches ${r.ledgerMismatches}, server RSS ${r.serverRssMb.toFixed(0)} MB; ` +
+    `CPU per completion: servers ${r.cpuUs.servers.toFixed(0)} µs${r.cpuUs.database === undefined ? '' : `, PostgreSQL ${r.cpuUs.database.toFixed(0)} µs`}, load client ${r.cpuUs.client.toFixed(0)} µs ` +
+    `(${((r.perSecond * (r.cpuUs.servers + (r.cpuUs.database ?? 0) + r.cpuUs.client)) / 1e6).toFixed(1)} cores busy)`;
+
+  const sqlite = await runCompletions(count);
+  const ratio = sqlite.perSecond / bare.perSecond;
+  add({
+    group: 'server',
+    figure: 'video completions, SQLite',
+    value: sqlite.perSecond,
+    unit: '/s',
+    baseline: { name: 'bare Fastify route', value: bare.perSecond },
+    ratio,
+    target: '≥ 3000/s and ≥ 0.25× the bare route, every credit once',
+    pass: books(sqlite) && sqlite.perSecond >= 3000 && ratio >= 0.25,
+    note: booksNote(sqlite),
+  });
+  add({
+    group: 'server',
+    figure: 'p99 latency, SQLite',
+    value: sqlite.p99Ms,
+    unit: 'ms',
+    baseline: { name: 'bare Fastify route', value: bare.p99Ms },
+    target: '< 50 ms',
+    pass: sqlite.p99Ms < 50,
+  });
+  // the same run with the request log on at the default level, written to a discarded stdout
+  const logged = await runCompletions(count, { logLevel: 'info' });
+  add({
+    group: 'server',
+    figure: 'video completions, SQLite, request log at info',
+    value: logged.perSecond,
+    unit: '/s',
+    baseline: { name: 'SQLite without the log', value: sqlite.perSecond },
+    ratio: logged.perSecond / sqlite.perSecond,
+    pass: books(logged) ? undefined : false,
+    note: booksNote(logged),
+  });
+
   const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-  if (pgUrl) dbs.push(['PostgreSQL', pgUrl]);
-  else console.log('  PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL)');
-  for (const [name, url] of dbs) {
-    const r = await runCompletions(count, url);
-    const sqlite = name === 'SQLite';
-    const pass =
-      r.failures === 0 &&
-      r.ledgerMismatches === 0 &&
-      r.credited === count &&
-      (!sqlite || (r.perSecond >= 3000 && r.p99Ms < 50));
-    add({
-      group: 'server',
-      figure: `video completions, ${name}`,
-      value: r.perSecond,
-      unit: '/s',
-      baseline: { name: 'bare Fastify route', value: bare.perSecond },
-      ratio: r.perSecond / bare.perSecond,
-      target: sqlite ? '≥ 3000/s, p99 < 50 ms' : undefined,
-      pass: sqlite ? pass : r.failures === 0 && r.ledgerMismatches === 0 && r.credited === count,
-      note: `p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms; ${r.credited} credited, ${r.failures} failed, ledger mismatches ${r.ledgerMismatches}, server RSS ${r.serverRssMb.toFixed(0)} MB`,
-    });
-    rows.push({
-      group: 'server',
-      figure: `p99 latency, ${name}`,
-      value: r.p99Ms,
-      unit: 'ms',
-      baseline: { name: 'bare Fastify route', value: bare.p99Ms },
-    });
+  if (!pgUrl) {
+    console.log('  PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL)');
+    return;
   }
+  const one = await runCompletions(count, { databaseUrl: pgUrl });
+  add({
+    group: 'server',
+    figure: 'video completions, PostgreSQL, 1 process',
+    value: one.perSecond,
+    unit: '/s',
+    baseline: { name: 'bare Fastify route', value: bare.perSecond },
+    ratio: one.perSecond / bare.perSecond,
+    target: 'every credit once',
+    pass: books(one),
+    note: booksNote(one),
+  });
+  const four = await runCompletions(count, { databaseUrl: pgUrl, processes: 4 });
+  add({
+    group: 'server',
+    figure: 'video completions, PostgreSQL, 4 processes',
+    value: four.perSecond,
+    unit: '/s',
+    baseline: { name: '1 process', value: one.perSecond },
+    ratio: four.perSecond / one.perSecond,
+    target: '≥ 3× 1 process, every credit once',
+    pass: books(four) && four.perSecond >= 3 * one.perSecond,
+    note: booksNote(four),
+  });
 }
 
 /** Parts of the browser group; `npm run bench -- startup frames` runs only those. */
