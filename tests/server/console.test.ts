@@ -258,6 +258,7 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
       updateMessage: '请更新',
     });
     await post({ section: 'blacklist', blacklist: 'com.cheat.one\ncom.cheat.two' });
+    await post({ section: 'quiz', learnSong: '1' });
 
     const client = new GameClient(ts);
     const config = await client.fetchConfig();
@@ -271,6 +272,7 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
       shareCloseTip: '暂停分享',
       apkMMVersion: '9',
       iosMM: '',
+      learnSong: 1,
     });
     expect(JSON.parse(client.clientParams.BB_BB_BB)).toEqual(['com.cheat.one', 'com.cheat.two']);
 

@@ -56,10 +56,12 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
       for (const key of [
         'shareDefaultIndex', 'shareDefaultList', 'shareWxTitle', 'shareWxContent', 'shareWxUrl', 'shareWxIcon',
         'shareState', 'shareCloseTip', 'yinsiUrl', 'yonghuUrl', 'userShumei', 'autoFullVideoTime', 'iosMM',
-        'apkMMVersion', 'BB_BB_BB', 'dataTypeList', ...AD_ID_KEYS,
+        'apkMMVersion', 'BB_BB_BB', 'dataTypeList', 'learnSong', ...AD_ID_KEYS,
       ]) {
         expect(p, key).toHaveProperty(key);
       }
+      // off unless the operator turns it on
+      expect(p.learnSong).toBe(0);
       expect(p.iosMM).toBe(ts.server.config.build.IosMarker);
       expect(p.apkMMVersion).toBe('');
       expect(JSON.parse(p.BB_BB_BB)).toEqual([]);

@@ -83,6 +83,8 @@ export class RedUrlConfig {
   static apkMMVersion = '';
   static autoFullVideoTime = 0;
   static logState = '0';
+  /** 1: a wrong answer shows the right title during its pause; servers that do not send it leave it off */
+  static learnSong = 0;
   /** the iOS normal-edition marker */
   static IosMarker: string = RedBuildSettings.IosMarker;
   static appIdConfig: RedAppIdConfig = defaultIdConfig();
@@ -103,6 +105,7 @@ export class RedUrlConfig {
     c.iosMM = p.iosMM ? String(p.iosMM) : '';
     c.apkMMVersion = p.apkMMVersion ? String(p.apkMMVersion) : '';
     c.autoFullVideoTime = Number(c.valueOr(p.autoFullVideoTime, 10));
+    c.learnSong = Number(p.learnSong) === 1 ? 1 : 0;
 
     if (typeof p.shareDefaultList === 'string' && p.shareDefaultList !== '') {
       try {
