@@ -10,6 +10,7 @@ import { handleFM_zulop } from './FrameWork/Interface/FMInterface';
 import { BundleMgr } from './FrameWork/Mgr/BundleMgr';
 import { RedConfig } from './RedEnvelope/script/config/RedConfig';
 import { RedLocalConfig } from './RedEnvelope/script/config/RedLocalConfig';
+import { FMAppSDK } from './RedEnvelope/script/ad/FMAppSDK';
 
 // the quiz bundle's code is its own chunk, fetched when the bundle loads
 const subResCode = import.meta.glob('./subRes/index.ts');
@@ -53,6 +54,7 @@ async function boot(): Promise<void> {
     alongside: hostUp,
   });
   document.getElementById('boot')?.remove();
+  FMAppSDK.applyHostAccessibility();
   const scene = params.get('scene');
   if (isTestBuild() && scene && openSceneDirectly(scene)) return;
   director.runScene(MainSceneAsset);

@@ -19,8 +19,8 @@ export type AccessibleRole = 'button' | 'text' | 'heading' | 'dialog';
 export class Accessible extends Component {
   static override componentName = 'Accessible';
   role: AccessibleRole = 'text';
-  /** What is read; a function for texts that change; empty: the texts of the node and its children. */
-  label: string | (() => string) = '';
+  /** What is read; a function (of the node, so that copies read their own) for texts that change; empty: the texts of the node and its children. */
+  label: string | ((node: Node) => string) = '';
   /** Keys (KeyboardEvent.key) that tap the node while it is in front, e.g. '1' or 'Escape'. */
   keys: string[] = [];
 }
@@ -28,7 +28,7 @@ export class Accessible extends Component {
 /** Marks `node` accessible; a second call updates the same mark. */
 export function markAccessible(
   node: Node,
-  opts: { role?: AccessibleRole; label?: string | (() => string); keys?: string[] } = {},
+  opts: { role?: AccessibleRole; label?: string | ((node: Node) => string); keys?: string[] } = {},
 ): Accessible {
   const a = node.getComponent(Accessible) ?? node.addComponent(Accessible);
   if (opts.role) a.role = opts.role;
@@ -68,7 +68,7 @@ export function textsOf(node: Node): string {
 }
 
 function labelOf(node: Node, mark: Accessible | null): string {
-  const given = mark ? (typeof mark.label === 'function' ? mark.label() : mark.label) : '';
+  const given = mark ? (typeof mark.label === 'function' ? mark.label(node) : mark.label) : '';
   return (given || textsOf(node)).replace(/\s+/g, ' ').trim();
 }
 

@@ -52,7 +52,12 @@ export class AccessibilityMirror {
     private readonly screen: ScreenMapping,
     world: Container,
   ) {
-    Object.assign(this.layer.style, { position: 'absolute', inset: '0', pointerEvents: 'none', overflow: 'hidden' });
+    Object.assign(this.layer.style, {
+      position: 'absolute',
+      inset: '0',
+      pointerEvents: 'none',
+      overflow: 'hidden',
+    });
     this.layer.dataset.engine = 'accessibility';
     this.live.setAttribute('role', 'status');
     this.live.setAttribute('aria-live', 'polite');
@@ -100,7 +105,8 @@ export class AccessibilityMirror {
     const t = e.target as HTMLElement | null;
     if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.isContentEditable)) return;
     // Enter and Space on a focused button are the button's own click
-    if ((e.key === 'Enter' || e.key === ' ') && t instanceof HTMLButtonElement && this.layer.contains(t)) return;
+    if ((e.key === 'Enter' || e.key === ' ') && t instanceof HTMLButtonElement && this.layer.contains(t))
+      return;
     if (accessibility.pressKey(e.key)) e.preventDefault();
   }
 

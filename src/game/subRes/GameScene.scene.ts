@@ -3,6 +3,8 @@ import {
   Color,
   createSceneWithCanvas,
   Graphics,
+  Label,
+  markAccessible,
   Node,
   ParticleSystem,
   Prefab,
@@ -28,8 +30,12 @@ export const ItemLeavePrefab = new Prefab('itemleave', () => {
   return mark;
 });
 
+const titleOf = (btn: Node): string => btn.getChildByPath('face/lab')?.getComponent(Label)?.string ?? '';
+
 function answerButton(parent: Node, canvas: Node, name: string, data: string, y: number): Node {
   const btn = makeNode(parent, name, 600, 136, 0, y);
+  // read as "答案1：…"; the number is also its key
+  markAccessible(btn, { role: 'button', label: (n) => `答案${data}：${titleOf(n)}`, keys: [data] });
   clickTo(btn, canvas, 'gamescene', 'onbtnchose', data, 0.95);
   const face = makePicture(btn, 'face', B, 'pic/btn_answer', 600, 136);
   const lab = makeLabel(
@@ -154,6 +160,7 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
 
   const sound = makeNode(camera, 'btnsound', 320, 320, 0, 240);
   clickTo(sound, canvas, 'gamescene', 'onbtnreplay', undefined, 0.92);
+  markAccessible(sound, { label: '再听一遍', keys: ['r'] });
   makePicture(sound, 'disc', B, 'pic/disc', 320, 320);
   makePicture(sound, 'disclabel', B, 'pic/disc_label', 320, 320).addComponent(Spin);
   makePicture(sound, 'note', B, 'pic/disc_note', 320, 320);
@@ -175,6 +182,26 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   answerButton(camera, canvas, 'btnd', '4', -615).active = false;
 
   const btnvideo = redTag(camera);
+  markAccessible(btnvideo);
+
+  // where the answers were: the right title after a wrong answer, when the operator teaches the song
+  const labanswer = makeLabel(
+    camera,
+    'labanswer',
+    '',
+    {
+      size: 44,
+      bold: true,
+      color: new Color(255, 236, 170),
+      outline: new Color(60, 0, 110),
+      outlineWidth: 3,
+      box: { w: 640, h: 80 },
+    },
+    0,
+    -228,
+  );
+  labanswer.node.active = false;
+  markAccessible(labanswer.node);
 
   // the cleared banner and the confetti draw above the red packet popup that opens with them
   const clear = makePicture(canvas, 'clear', B, 'pic/clear_banner', 600, 190, 0, 520);
@@ -204,6 +231,7 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   clickTo(back, canvas, 'gamescene', 'onbtnback', undefined, 0.9);
   makePicture(back, 'icon', B, 'pic/btn_share', 84, 84, 0, 12);
   makeLabel(back, 'lab', '分享', { size: 22, bold: true, color: LILAC }, 0, -44);
+  markAccessible(back, { label: '分享给好友' });
   const pill = makePicture(top, 'levelpill', B, 'pic/level_pill', 300, 84, 0, 0);
   const lableave = makeLabel(
     pill,
@@ -213,6 +241,7 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
     0,
     4,
   );
+  markAccessible(lableave.node, { role: 'heading' });
 
   const banner = makeNode(canvas, 'banner', 720, 120);
   pin(banner, 'bottom', 0);
@@ -236,5 +265,6 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   quiz.btnvideo = btnvideo;
   quiz.newpopredlayer = NewPopRedLayerPrefab;
   quiz.caidai = caidai;
+  quiz.labanswer = labanswer;
   return scene;
 });

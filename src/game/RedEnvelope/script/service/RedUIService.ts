@@ -19,6 +19,7 @@ import {
 import { FMMSKD } from '../ad/FMMSKD';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
+import { markRedScreen } from '../ui/RedAccessibility';
 import { RedDownloadLayer } from '../ui/RedDownloadLayer';
 import { RedLogin } from '../ui/RedLogin';
 import type { RedNode } from '../ui/RedNode';
@@ -181,6 +182,7 @@ export class RedUIService {
     }
     const node = instantiate(prefab);
     node.zIndex = layer;
+    markRedScreen(node);
     RedUIService.serviceNode!.addChild(node);
     return node;
   }
