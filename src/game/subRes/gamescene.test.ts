@@ -1,15 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  Color,
-  director,
-  input,
-  Label,
-  MemoryStorage,
-  sys,
-  view,
-  type Node,
-  type TestClock,
-} from '../../engine';
+import { Color, director, input, Label, MemoryStorage, sys, view, type Node, type TestClock } from '../../engine';
 import { RED_CLICK_SOUND } from '../RedEnvelope/script/ui/RedUIButton';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
 import { startTestScene } from '../../engine/core/testing';
@@ -191,9 +181,7 @@ describe('the share button', () => {
     openQuiz(1);
     vi.mocked(SoundMgr.playSound_zulop).mockClear();
     tap(canvas.getChildByPath('Main Camera/top/btnback'));
-    const played = vi
-      .mocked(SoundMgr.playSound_zulop)
-      .mock.calls.map((c) => SoundMgr.getSoundUrl_zulop(c[0]));
+    const played = vi.mocked(SoundMgr.playSound_zulop).mock.calls.map((c) => SoundMgr.getSoundUrl_zulop(c[0]));
     expect(played).toEqual([RED_CLICK_SOUND]);
     expect(share).toHaveBeenCalledOnce();
   });

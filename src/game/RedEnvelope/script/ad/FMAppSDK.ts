@@ -130,8 +130,7 @@ export class FMAppSDK {
       const sig = '(' + STRING_SIG.repeat(args.length) + ')' + (needResult ? STRING_SIG : 'V');
       result = native.callStaticMethod(HOST_ANDROID_CLASS, method, sig, ...args);
     } else if (FMAppSDK.isIos) {
-      const selector =
-        args.length === 0 ? method : args.length === 1 ? method + ':' : method + ':' + iosLabel + ':';
+      const selector = args.length === 0 ? method : args.length === 1 ? method + ':' : method + ':' + iosLabel + ':';
       result = native.callStaticMethod(HOST_IOS_CLASS, selector, '', ...args);
     } else {
       FMAppSDK.log('不是原生平台，不调用', method);
@@ -216,10 +215,7 @@ export class FMAppSDK {
     imgUrl: string,
     shareImg: string,
   ): void {
-    FMAppSDK.callHostMethod(
-      'weixinShareContentImg',
-      JSON.stringify({ type, title, content, url, imgUrl, shareImg }),
-    );
+    FMAppSDK.callHostMethod('weixinShareContentImg', JSON.stringify({ type, title, content, url, imgUrl, shareImg }));
   }
 
   static saveImageToGallery(path: string, name: string): void {
