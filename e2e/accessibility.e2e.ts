@@ -7,12 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   closeBrowser,
+  inside,
   openGame,
+  overlap,
   pageErrors,
   screenshot,
   setSpeed,
   waitForNode,
   waitForScene,
+  wechatLogin,
 } from './helpers';
 import { startGameServer, type GameServer } from './gameServer';
 import { levelCaption, songTitles } from './quizSteps';
@@ -188,6 +191,32 @@ describe('reduced motion', () => {
     expect(new Set(still).size).toBeLessThanOrEqual(2);
     // the level still moves on as before
     await level(page, 3);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("follows the phone app's accessibility text too: no shake, and larger text that still fits at 360×640", async () => {
+    const page = await openGame('?host=android&a11y=1,reduceMotion,fontScale=1.5', { base: gs.url });
+    await wechatLogin(page);
+    const one = await level(page, 1);
+    const still = await shakeSamples(page, one.wrong);
+    expect(new Set(still).size).toBeLessThanOrEqual(2);
+    await level(page, 2);
+    await screenshot(page, 'a11y-large-text-360x640');
+    // texts grew and still sit inside their buttons and pills
+    for (const [text, box] of [
+      ['btna/face/lab', 'btna'],
+      ['btnb/face/lab', 'btnb'],
+      ['leavenum', 'levelpill'],
+      ['but_tixian/label', 'but_tixian'],
+    ]) {
+      const t = await waitForNode(page, text);
+      const b = await waitForNode(page, box);
+      expect(inside(t.rect, b.rect), `${text} inside ${box}`).toBe(true);
+    }
+    const intro = await waitForNode(page, 'labintroduce');
+    expect(overlap(intro.rect, (await waitForNode(page, 'but_fenxiang')).rect)).toBe(false);
+    expect(inside(intro.rect, (await waitForNode(page, 'Canvas')).rect)).toBe(true);
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });

@@ -128,7 +128,12 @@ function redTag(parent: Node): Node {
   g.lineWidth = 3;
   g.roundRect(-148, -28, 296, 56, 28);
   g.stroke();
-  makeLabel(tag, 'lab', '答对就能领红包', { size: 28, bold: true, color: new Color(255, 236, 170) });
+  makeLabel(tag, 'lab', '答对就能领红包', {
+    size: 28,
+    bold: true,
+    color: new Color(255, 236, 170),
+    box: { w: 260, h: 50 },
+  });
   return tag;
 }
 
@@ -171,7 +176,8 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
     camera,
     'labintroduce',
     '点唱片重听 · 选出正确的歌名',
-    { size: 28, color: LILAC },
+    // a box, so that larger system text shrinks to it rather than running under the side buttons
+    { size: 28, color: LILAC, box: { w: 460, h: 44 } },
     0,
     0,
   );
@@ -184,23 +190,26 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   const btnvideo = redTag(camera);
   markAccessible(btnvideo);
 
-  // where the answers were: the right title after a wrong answer, when the operator teaches the song
+  // where the answers were: the right title after a wrong answer, when the operator teaches the song;
+  // on a pill of its own, as the answers are still leaving beneath it
+  const answerhint = makeNode(camera, 'answerhint', 620, 84, 0, -228);
+  const pillBg = answerhint.addComponent(Graphics);
+  pillBg.fillColor = new Color(40, 0, 80, 225);
+  pillBg.roundRect(-310, -42, 620, 84, 42);
+  pillBg.fill();
+  pillBg.strokeColor = new Color(255, 214, 102);
+  pillBg.lineWidth = 3;
+  pillBg.roundRect(-308, -40, 616, 80, 40);
+  pillBg.stroke();
   const labanswer = makeLabel(
-    camera,
+    answerhint,
     'labanswer',
     '',
-    {
-      size: 44,
-      bold: true,
-      color: new Color(255, 236, 170),
-      outline: new Color(60, 0, 110),
-      outlineWidth: 3,
-      box: { w: 640, h: 80 },
-    },
+    { size: 40, bold: true, color: new Color(255, 236, 170), box: { w: 560, h: 64 } },
     0,
-    -228,
+    2,
   );
-  labanswer.node.active = false;
+  answerhint.active = false;
   markAccessible(labanswer.node);
 
   // the cleared banner and the confetti draw above the red packet popup that opens with them

@@ -327,7 +327,7 @@ describe('answers', () => {
 });
 
 describe('learning the song', () => {
-  const hint = (): Node => canvas.getChildByPath('Main Camera/labanswer')!;
+  const hint = (): Node => canvas.getChildByPath('Main Camera/answerhint')!;
 
   it.each([
     { learnSong: 1, shown: '正确答案：曲4', said: '错！正确答案：曲4' },
@@ -339,7 +339,7 @@ describe('learning the song', () => {
     clock.step(700);
     tap(quiz.btn1);
     expect(hint().active).toBe(shown !== null);
-    if (shown) expect(hint().getComponent(Label)!.string).toBe(shown);
+    if (shown) expect(hint().getChildByName('labanswer')!.getComponent(Label)!.string).toBe(shown);
     expect(accessibility.announcements.at(-1)).toBe(said);
     // the seed's pause: the next level sets up 1 s after the tap, and takes taps from then on
     clock.step(980);

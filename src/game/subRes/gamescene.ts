@@ -85,7 +85,7 @@ export class gamescene extends Component {
   newpopredlayer: Prefab | null = null;
   /** confetti thrown on a right answer */
   caidai: ParticleSystem | null = null;
-  /** the right title, shown during the pause after a wrong answer when `learnSong` is on */
+  /** the right title (on its pill, the label's parent), shown during the pause after a wrong answer when `learnSong` is on */
   labanswer: Label | null = null;
 
   iscanclick = true;
@@ -113,7 +113,7 @@ export class gamescene extends Component {
     console.log('刷新', level);
     this.nowdata = gameinfomanager.returngamedata(level) ?? null;
     if (this.lableave) this.lableave.string = levelCaption(level);
-    if (this.labanswer) this.labanswer.node.active = false;
+    this.showAnswerHint(false);
     this.iscanclick = true;
     this.setupStrip(keepStrip === true);
 
@@ -261,9 +261,14 @@ export class gamescene extends Component {
     const teach = RedUrlConfig.learnSong === 1 && !!this.labanswer;
     if (teach && this.labanswer) {
       this.labanswer.string = rightTitleCaption(this.rightTitle());
-      this.labanswer.node.active = true;
+      this.showAnswerHint(true);
     }
     accessibility.announce(teach ? '错！' + rightTitleCaption(this.rightTitle()) : '错！');
+  }
+
+  private showAnswerHint(on: boolean): void {
+    const pill = this.labanswer?.node.parent;
+    if (pill) pill.active = on;
   }
 
   /** The title on the right button of the level. */
