@@ -67,6 +67,11 @@ export function textsOf(node: Node): string {
   return out.join(' ');
 }
 
+/** What a screen reader reads for the node: its mark's label, else its texts. */
+export function accessibleLabel(node: Node): string {
+  return labelOf(node, node.getComponent(Accessible));
+}
+
 function labelOf(node: Node, mark: Accessible | null): string {
   const given = mark ? (typeof mark.label === 'function' ? mark.label(node) : mark.label) : '';
   return (given || textsOf(node)).replace(/\s+/g, ' ').trim();

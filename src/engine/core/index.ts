@@ -51,5 +51,5 @@ export type { Particle } from './components/ParticleSystem';
 export { WebView } from './components/WebView';
 export { Camera, RenderTexture, setRenderTargetBackend, getRenderTargetBackend } from './components/Camera';
 export type { RenderTargetBackend } from './components/Camera';
-export { Accessible, accessibility, markAccessible, textsOf } from './accessibility';
+export { Accessible, accessibility, accessibleLabel, markAccessible, textsOf } from './accessibility';
 export type { AccessibleItem, AccessibleRole } from './accessibility';

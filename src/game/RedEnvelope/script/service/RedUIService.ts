@@ -4,6 +4,7 @@
  * only through it; screens answer with view events.
  */
 import {
+  accessibility,
   BlockInputEvents,
   Button,
   Label,
@@ -407,6 +408,8 @@ export class RedUIService {
       }
       toast.__onInit();
       toast.updateInfo(text);
+      // a toast passes by too fast to be found: screen readers hear it
+      accessibility.announce(text);
     });
   }
 
