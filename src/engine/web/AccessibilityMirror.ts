@@ -84,7 +84,10 @@ export class AccessibilityMirror {
   /** Runs after every drawn frame. */
   update(): void {
     if (this.frame++ % REBUILD_FRAMES === 0) this.rebuild();
-    for (const [node, m] of this.items) if (node.isValid) this.place(node, m);
+    // the layer's size is read once, before any element moves, so that placing forces no layout
+    const w = this.layer.clientWidth;
+    const h = this.layer.clientHeight;
+    for (const [node, m] of this.items) if (node.isValid) this.place(node, m, w, h);
     this.drawRing();
   }
 
@@ -226,12 +229,12 @@ export class AccessibilityMirror {
     }
   }
 
-  private place(node: Node, m: Mirrored): void {
+  private place(node: Node, m: Mirrored, layerW: number, layerH: number): void {
     if (m.role === 'dialog') return;
     const r = nodeCssRect(node, this.screen);
     // kept inside the layer: focusing an element outside would scroll the page under the game
-    const w = this.layer.clientWidth || r.x + r.width;
-    const h = this.layer.clientHeight || r.y + r.height;
+    const w = layerW || r.x + r.width;
+    const h = layerH || r.y + r.height;
     const x = Math.max(0, Math.min(r.x, w - 1));
     const y = Math.max(0, Math.min(r.y, h - 1));
     const key = `${x},${y},${Math.min(r.width, w - x)},${Math.min(r.height, h - y)}`;
