@@ -39,6 +39,7 @@ export class AccessibilityMirror {
   private readonly live = document.createElement('div');
   private readonly items = new Map<Node, Mirrored>();
   private readonly ring = new Graphics();
+  private ringKey = '';
   private frame = 0;
   /** The node whose element had the focus when it left the front; it gets it back on its return. */
   private lostFocus: Node | null = null;
@@ -248,13 +249,32 @@ export class AccessibilityMirror {
     });
   }
 
-  /** A gold ring with a dark edge around the node that holds the keyboard focus. */
+  /**
+   * A gold ring with a dark edge around the node that holds the keyboard focus. Drawn again only
+   * when its box changes: new drawing makes the renderer rebuild its batches.
+   */
   private drawRing(): void {
+    const box = this.focusBox();
+    const key = box ? `${box.x},${box.y},${box.width},${box.height}` : '';
+    if (key === this.ringKey) return;
+    this.ringKey = key;
     const g = this.ring.clear();
+    this.ring.visible = !!box;
+    if (!box) return;
+    const pad = 8;
+    const radius = Math.min(28, (box.height + 2 * pad) / 2);
+    g.roundRect(box.x - pad, box.y - pad, box.width + 2 * pad, box.height + 2 * pad, radius);
+    g.stroke({ width: 12, color: RING_SHADE, alpha: 0.85 });
+    g.roundRect(box.x - pad, box.y - pad, box.width + 2 * pad, box.height + 2 * pad, radius);
+    g.stroke({ width: 6, color: RING_GOLD });
+  }
+
+  /** The world box of the node whose element has the keyboard focus, or null. */
+  private focusBox(): Rect | null {
     const active = document.activeElement;
-    if (!active || !this.layer.contains(active) || !active.matches(':focus-visible')) return;
+    if (!active || !this.layer.contains(active) || !active.matches(':focus-visible')) return null;
     const node = [...this.items].find(([, m]) => m.el === active)?.[0];
-    if (!node || !node.isValid || !node.activeInHierarchy) return;
+    if (!node || !node.isValid || !node.activeInHierarchy) return null;
     const wm = node.worldMatrix;
     const c = node.contentRect;
     const box = Rect.fromPoints([
@@ -263,11 +283,7 @@ export class AccessibilityMirror {
       wm.apply({ x: c.x, y: c.yMax }),
       wm.apply({ x: c.xMax, y: c.yMax }),
     ]);
-    const pad = 8;
-    const radius = Math.min(28, (box.height + 2 * pad) / 2);
-    g.roundRect(box.x - pad, box.y - pad, box.width + 2 * pad, box.height + 2 * pad, radius);
-    g.stroke({ width: 12, color: RING_SHADE, alpha: 0.85 });
-    g.roundRect(box.x - pad, box.y - pad, box.width + 2 * pad, box.height + 2 * pad, radius);
-    g.stroke({ width: 6, color: RING_GOLD });
+    const round = (v: number): number => Math.round(v * 2) / 2;
+    return new Rect(round(box.x), round(box.y), round(box.width), round(box.height));
   }
 }
