@@ -153,12 +153,18 @@ describe('the keyboard', () => {
     await page.context().close();
   });
 
-  it('draws the focus ring at 414×896 too', async () => {
+  it('draws the focus ring and the taught title at 414×896 too', async () => {
     const page = await openQuiz(414, 896);
     await level(page, 1);
     for (let i = 0; i < 12 && !(await focused(page)).startsWith('答案1'); i++)
       await page.keyboard.press('Tab');
     await screenshot(page, 'a11y-focus-ring-414x896');
+    // and the taught title on the taller screen
+    const one = await level(page, 1);
+    await setSpeed(page, 0.2);
+    await page.keyboard.press(one.wrong);
+    await waitForNode(page, 'labanswer', { text: `正确答案：${titles[0]}` });
+    await screenshot(page, 'a11y-learn-the-song-414x896');
     await page.context().close();
   });
 });
