@@ -285,6 +285,9 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
       videoDailyCap: '0',
     });
     expect(decodeURIComponent(String(bad.headers['set-cookie']))).toContain('验证视频数必须是整数');
+    const badQuiz = await post({ section: 'quiz', learnSong: '2' });
+    expect(decodeURIComponent(String(badQuiz.headers['set-cookie']))).toContain('learnSong');
+    expect((await ts.server.services.settings.get()).learnSong).toBe(1);
     await post({
       section: 'limits',
       verifyVideosPerHour: '5',
