@@ -18,6 +18,9 @@ import { AdCallbackService } from './adCallbacks';
 import { RateLimiter } from './limits';
 import { DevWechatAdapter, OfficialWechatAdapter, WechatLogin, type WechatAdapter } from './wechat';
 import { DevPaymentAdapter, type PaymentAdapter } from './payment';
+import { loadWechatPaySettings, WechatPayAdapter } from './payments/wechatPay';
+import { PayoutService } from './payments/payouts';
+import { payoutPlugin } from './plugins/payout';
 import { DataCalls, type Services } from './services';
 import { purgeExpired } from './janitor';
 import { Code } from './errors';
@@ -84,6 +87,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     genReqId: () => crypto.randomUUID(),
   });
 
+  // a half-configured real adapter stops the start before anything else happens
+  const wechatPay = config.payout.adapter === 'wechat' ? loadWechatPaySettings(config) : null;
+
   const database = openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: options.sqliteFile ?? path.join(config.dataDir, 'melodyguess.db'),
@@ -117,12 +123,16 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
   const operators = new OperatorAuth(ctx);
   const generatedAdminToken = await operators.init();
   const videos = new VideoService(ctx, settings);
+  const payment =
+    options.payment ?? (wechatPay ? new WechatPayAdapter(wechatPay, ctx.clock) : new DevPaymentAdapter());
+  const cash = new CashService(ctx, payment, settings);
   const services: Services = {
     ctx,
     settings,
     accounts: new AccountService(ctx, wechat),
     videos,
-    cash: new CashService(ctx, options.payment ?? new DevPaymentAdapter(), settings),
+    cash,
+    payouts: new PayoutService(ctx, cash, operators, wechatPay),
     risk: new RiskService(ctx, settings),
     announcements: new AnnouncementService(ctx),
     operators,
@@ -154,6 +164,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
   await app.register(adminPlugin, area);
   await app.register(consolePlugin, area);
   await app.register(adCallbackPlugin, area);
+  await app.register(payoutPlugin, area);
   await app.register(staticPlugin, area);
 
   const janitor = setInterval(() => {
@@ -163,6 +174,20 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     );
   }, 3_600_000);
   janitor.unref();
+
+  let payoutRound: Promise<void> | null = null;
+  const payoutJob =
+    config.payout.checkSeconds > 0
+      ? setInterval(() => {
+          // one round at a time: a slow payment service must not pile them up
+          if (payoutRound) return;
+          payoutRound = services.payouts
+            .tick()
+            .catch((e: Error) => app.log.error({ err: e.message }, 'payout check failed'))
+            .finally(() => (payoutRound = null));
+        }, config.payout.checkSeconds * 1000)
+      : null;
+  payoutJob?.unref();
 
   let closed = false;
   return {
@@ -176,7 +201,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
       if (closed) return;
       closed = true;
       clearInterval(janitor);
+      if (payoutJob) clearInterval(payoutJob);
       await app.close();
+      await payoutRound;
       await database.close();
     },
   };

@@ -72,6 +72,35 @@ export interface ServerConfig {
   adminSessionHours: number;
   /** replace the stored generated operator token with a new one at this start */
   resetAdminToken: boolean;
+  payout: PayoutConfig;
+}
+
+/** Paying withdrawals out; the secrets stay in files and only their paths are here. */
+export interface PayoutConfig {
+  /** `dev`: nothing leaves the server; `wechat`: merchant transfers to the player's wallet */
+  adapter: 'dev' | 'wechat';
+  baseUrl: string;
+  mchId?: string;
+  /** the app id the players' openids belong to; unset: WECHAT_APP_ID */
+  appId?: string;
+  certSerial?: string;
+  privateKeyFile?: string;
+  platformKeyFile?: string;
+  platformKeyId?: string;
+  apiV3KeyFile?: string;
+  sceneId: string;
+  notifyUrl?: string;
+  timeoutSeconds: number;
+  /** bill numbers are this prefix and the withdrawal's id */
+  billPrefix: string;
+  /** one payout at most, in fen */
+  maxFen: number;
+  /** all payouts started in one business day at most, in fen */
+  dailyMaxFen: number;
+  /** requests up to this many fen are approved and paid without review; 0: off */
+  autoMaxFen: number;
+  /** how often waiting payouts are checked with the payment service; 0: never */
+  checkSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -312,6 +341,36 @@ export function loadServerConfig(env: Env = process.env, rootDir = process.cwd()
     adCallbackRequired: flag(env, 'MG_AD_CALLBACK_REQUIRED', false),
     adminSessionHours: int(env, 'MG_ADMIN_SESSION_HOURS', 12, 1, 24 * 30),
     resetAdminToken: flag(env, 'MG_RESET_ADMIN_TOKEN', false),
+    payout: payoutConfig(env),
+  };
+}
+
+function payoutConfig(env: Env): PayoutConfig {
+  const adapter = text(env, 'MG_PAYMENT') ?? 'dev';
+  if (adapter !== 'dev' && adapter !== 'wechat') throw new ConfigError(`MG_PAYMENT must be dev or wechat, got "${adapter}"`);
+  const billPrefix = text(env, 'MG_PAYOUT_BILL_PREFIX') ?? 'mgw';
+  if (!/^[A-Za-z0-9]{1,12}$/.test(billPrefix)) throw new ConfigError('MG_PAYOUT_BILL_PREFIX must be 1 to 12 letters or digits');
+  const baseUrl = (text(env, 'MG_WECHATPAY_BASE_URL') ?? 'https://api.mch.weixin.qq.com').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/?#]+$/.test(baseUrl)) throw new ConfigError('MG_WECHATPAY_BASE_URL must be a scheme and host, e.g. https://api.mch.weixin.qq.com');
+  return {
+    adapter,
+    baseUrl,
+    mchId: text(env, 'MG_WECHATPAY_MCH_ID'),
+    appId: text(env, 'MG_WECHATPAY_APP_ID'),
+    certSerial: text(env, 'MG_WECHATPAY_CERT_SERIAL'),
+    privateKeyFile: text(env, 'MG_WECHATPAY_KEY_FILE'),
+    platformKeyFile: text(env, 'MG_WECHATPAY_PLATFORM_KEY_FILE'),
+    platformKeyId: text(env, 'MG_WECHATPAY_PLATFORM_KEY_ID'),
+    apiV3KeyFile: text(env, 'MG_WECHATPAY_APIV3_KEY_FILE'),
+    sceneId: text(env, 'MG_WECHATPAY_SCENE_ID') ?? '1000',
+    notifyUrl: text(env, 'MG_WECHATPAY_NOTIFY_URL'),
+    timeoutSeconds: int(env, 'MG_WECHATPAY_TIMEOUT_SECONDS', 15, 1, 120),
+    billPrefix,
+    // the API wants the payee's real name from 2000 yuan on, which this server does not collect
+    maxFen: int(env, 'MG_PAYOUT_MAX_FEN', 10_000, 1, 199_999),
+    dailyMaxFen: int(env, 'MG_PAYOUT_DAILY_MAX_FEN', 500_000, 1, 1_000_000_000),
+    autoMaxFen: int(env, 'MG_PAYOUT_AUTO_MAX_FEN', 0, 0, 199_999),
+    checkSeconds: int(env, 'MG_PAYOUT_CHECK_SECONDS', 60, 0, 86_400),
   };
 }
 

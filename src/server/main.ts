@@ -26,6 +26,12 @@ async function main(): Promise<void> {
   if (!config.wechatAppId || !config.wechatAppSecret) {
     app.log.warn('WECHAT_APP_ID / WECHAT_APP_SECRET are not set: real WeChat logins are refused');
   }
+  if (config.payout.adapter === 'wechat') {
+    app.log.info({ merchant: config.payout.mchId, api: config.payout.baseUrl }, 'payouts: WeChat merchant transfers (real money)');
+    if (config.allowTestClients) app.log.warn('real payouts while test clients are allowed: development accounts are refused payouts, but set ALLOW_TEST_CLIENTS=0');
+  } else {
+    app.log.warn('payouts: development adapter, "pay" marks withdrawals paid and nothing is paid out (MG_PAYMENT=wechat for real payouts)');
+  }
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;

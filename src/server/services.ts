@@ -3,6 +3,7 @@ import type { SettingsService } from './settings';
 import type { AccountService } from './accounts';
 import type { VideoService } from './videos';
 import type { CashService } from './cash';
+import type { PayoutService } from './payments/payouts';
 import type { RiskService } from './risk';
 import type { AnnouncementService } from './announcements';
 import type { OperatorAuth } from './operators';
@@ -18,6 +19,7 @@ export interface Services {
   accounts: AccountService;
   videos: VideoService;
   cash: CashService;
+  payouts: PayoutService;
   risk: RiskService;
   announcements: AnnouncementService;
   operators: OperatorAuth;

@@ -160,10 +160,24 @@ function operatorConsole(dialect: DialectName): Migration {
   };
 }
 
+/** Paying out through a payment service: the bill number, the service's last word, the day counted against the limit. */
+function payouts(): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('withdrawals').addColumn('bill_no', 'text').execute();
+      await db.schema.alterTable('withdrawals').addColumn('pay_message', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('withdrawals').addColumn('pay_started_at', 'bigint').execute();
+      await db.schema.alterTable('withdrawals').addColumn('pay_day', 'text').execute();
+      await db.schema.createIndex('withdrawals_bill_no').on('withdrawals').column('bill_no').unique().execute();
+      await db.schema.createIndex('withdrawals_pay_day').on('withdrawals').column('pay_day').execute();
+    },
+  };
+}
+
 export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect), '0002_operator_console': operatorConsole(dialect) }) },
+    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect), '0002_operator_console': operatorConsole(dialect), '0003_payouts': payouts() }) },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -63,6 +63,13 @@ export interface WithdrawalTable {
   status: number;
   note: Generated<string>;
   payment_ref: string | null;
+  /** our number of the transfer, derived from the id: sending it again never pays twice */
+  bill_no: string | null;
+  /** the payment service's last word, for the operator */
+  pay_message: Generated<string>;
+  pay_started_at: number | null;
+  /** business day the payout started in, counted against the daily payout limit */
+  pay_day: string | null;
   created_at: number;
   updated_at: number;
 }

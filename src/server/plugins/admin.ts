@@ -87,6 +87,16 @@ export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servic
     return { code: 0, withdrawal: await admin.withdrawal('reject', idParam(request), API_OPERATOR, note ?? '') };
   });
 
+  app.post('/admin/api/withdrawals/pay', async (request) => ({
+    code: 0,
+    results: await admin.payMany(body(request).ids, API_OPERATOR),
+  }));
+  app.post('/admin/api/withdrawals/:id/check', async (request) => ({
+    code: 0,
+    withdrawal: await admin.checkPayment(idParam(request), API_OPERATOR),
+  }));
+  app.post('/admin/api/payouts/check', async () => ({ code: 0, ...(await services.payouts.reconcile(0)) }));
+
   app.post('/admin/api/withdrawals/:id/settle', async (request) => {
     const b = body(request);
     const text = b.outcome === 'paid' ? b.ref : b.note;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { AdminError, AdminService } from '../admin';
-import { WithdrawError } from '../cash';
+import { PayoutLimitError, WithdrawError } from '../cash';
+import { checkForm, payBox, payLabel, payMessage, payoutPanel, payoutRoutes } from '../console/payouts';
 import { SettingsError, type SettingsPatch } from '../settings';
 import type { Account, AdminAction } from '../db/schema';
 import type { AreaOptions } from '../services';
@@ -72,6 +73,7 @@ const ACTION_TEXT: Record<string, string> = {
   pay: '打款',
   reject: '驳回',
   settle: '确认支付结果',
+  check: '查询支付结果',
   ban: '封禁',
   unban: '解封',
   unlock: '解除锁定',
@@ -190,7 +192,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
             reply,
             returnTo,
             'err',
-            '操作未执行：该提现的状态已变化或不存在，请刷新后查看',
+            e instanceof PayoutLimitError ? e.message : '操作未执行：该提现的状态已变化或不存在，请刷新后查看',
           );
         }
         if (e instanceof AdminError || e instanceof SettingsError)
@@ -427,6 +429,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
       status: number;
       created_at: number;
       note: string;
+      pay_message?: string;
     }[],
     actions: AdminAction[],
     csrf: string,
@@ -446,7 +449,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
         </td>
         <td data-l="申请时间">${time(w.created_at, offset)}</td>
         <td data-l="状态">
-          ${statusBadge(w.status)}${w.note ? html`<div class="muted">${w.note}</div>` : ''}${history.map((a) => html`<div class="muted">${ACTION_TEXT[a.action] ?? a.action} · ${a.operator} · ${time(a.created_at, offset)}</div>`)}
+          ${statusBadge(w.status)}${w.note ? html`<div class="muted">${w.note}</div>` : ''}${payMessage(w)}${history.map((a) => html`<div class="muted">${ACTION_TEXT[a.action] ?? a.action} · ${a.operator} · ${time(a.created_at, offset)}</div>`)}
         </td>
         <td data-l="操作">
           <div class="actions">
@@ -458,8 +461,9 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
                       action="/admin/withdrawals/${w.id}/pay"
                       data-confirm="确认向账号 #${w.account_id} 打款 ¥${(w.amount / 10000).toFixed(2)}？"
                     >
-                      ${fields}<button class="small" type="submit">打款</button>
+                      ${fields}<button class="small" type="submit">${payLabel(w)}</button>
                     </form>
+                    ${showAccount ? payBox(w) : ''}
                     <form
                       class="wide"
                       method="post"
@@ -475,7 +479,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
                       /><button class="small plain" type="submit">驳回</button>
                     </form>`
                 : w.status === 3
-                  ? html`<form class="wide" method="post" action="/admin/withdrawals/${w.id}/settle">
+                  ? html`${checkForm(w, fields, services.cash.canQuery)}<form class="wide" method="post" action="/admin/withdrawals/${w.id}/settle">
                         ${fields}<input type="hidden" name="outcome" value="paid" /><input
                           type="text"
                           name="text"
@@ -668,6 +672,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
         <div class="filters">
           ${filters.map(([k, label]) => html`<a href="/admin/withdrawals${k === '' ? '' : `?status=${k}`}" class="${(status === undefined ? '' : String(status)) === k ? 'on' : ''}">${label}</a>`)}
         </div>
+        ${await payoutPanel(services, list, s.session.csrf, status === undefined ? '/admin/withdrawals' : `/admin/withdrawals?status=${status}`)}
         <div class="card">
           ${list.length ? withdrawalTable(withdrawalRows(list, actions, s.session.csrf, true, status === undefined ? '/admin/withdrawals' : `/admin/withdrawals?status=${status}`), true) : html`<p class="muted">没有符合条件的提现</p>`}
         </div>`;
@@ -688,10 +693,17 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
       const id = idOf(request);
       const w = await admin.withdrawal('pay', id, who);
       const outcome =
-        w.status === 2 ? '已到账' : w.status === 3 ? '支付中，等待支付方确认' : '支付失败，金币已退回';
+        w.status === 2
+          ? '已到账'
+          : w.status === 3
+            ? `支付中，等待支付方确认${w.pay_message ? `（${w.pay_message}）` : ''}`
+            : w.status === 4
+              ? `未付款：${w.pay_message}；处理后可重新打款`
+              : '支付失败，金币已退回';
       return { to: backOf(form, '/admin/withdrawals'), ok: `提现 #${id} ${outcome}` };
     }, '/admin/withdrawals'),
   );
+  payoutRoutes(app, { act, admin, idOf, back: backOf });
   app.post(
     '/admin/withdrawals/:id/reject',
     act(async (form, who, request) => {
