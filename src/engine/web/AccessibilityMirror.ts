@@ -22,8 +22,11 @@ const HIDDEN: Partial<CSSStyleDeclaration> = {
   whiteSpace: 'nowrap',
 };
 
-/** Frames between two rebuilds of the front layer; placing and the focus ring follow every frame. */
-const REBUILD_FRAMES = 4;
+/**
+ * Frames between two rebuilds of the front layer (its hit tests are the mirror's main cost);
+ * placing and the focus ring follow every frame, and keys always read the front afresh.
+ */
+const REBUILD_FRAMES = 8;
 
 const RING_GOLD = 0xffd54a;
 const RING_SHADE = 0x2a0050;
@@ -84,10 +87,10 @@ export class AccessibilityMirror {
 
   /** Runs after every drawn frame. */
   update(): void {
-    if (this.frame++ % REBUILD_FRAMES === 0) this.rebuild();
-    // the layer's size is read once, before any element moves, so that placing forces no layout
+    // the layer's size is read once, before any element changes, so that nothing forces a layout
     const w = this.layer.clientWidth;
     const h = this.layer.clientHeight;
+    if (this.frame++ % REBUILD_FRAMES === 0) this.rebuild();
     for (const [node, m] of this.items) if (node.isValid) this.place(node, m, w, h);
     this.drawRing();
   }
