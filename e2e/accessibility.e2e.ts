@@ -85,6 +85,11 @@ describe('screen readers', () => {
     ]) {
       expect(snapshot).toContain(line);
     }
+    // read as the eye reads: the top bar, the record, then the answers from the top
+    const at = (t: string): number => snapshot.indexOf(t);
+    expect(at('heading "第 1 关"')).toBeLessThan(at('button "再听一遍"'));
+    expect(at('button "再听一遍"')).toBeLessThan(at('button "答案1'));
+    expect(at('button "答案1')).toBeLessThan(at('button "答案2'));
     // the buttons lie over what they stand for
     const box = await m.getByRole('button', { name: `答案1：${a}` }).boundingBox();
     const node = await waitForNode(page, 'btna');

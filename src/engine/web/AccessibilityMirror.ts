@@ -10,7 +10,13 @@ interface Mirrored {
   role: AccessibleRole;
   text: string;
   placed: string;
+  /** Where the node was when its element was made: the reading order, kept while the element lives. */
+  row: number;
+  col: number;
 }
+
+/** Height of a reading row, CSS pixels: centres closer than that read left to right. */
+const ROW_PX = 24;
 
 /** Keeps an element out of sight but in the accessibility tree (the live region). */
 const HIDDEN: Partial<CSSStyleDeclaration> = {
@@ -138,7 +144,9 @@ export class AccessibilityMirror {
         m = undefined;
       }
       if (!m) {
-        m = { el: this.create(item), role: item.role, text: '', placed: '' };
+        const r = nodeCssRect(item.node, this.screen);
+        const row = item.role === 'dialog' ? -Infinity : Math.round((r.y + r.height / 2) / ROW_PX);
+        m = { el: this.create(item), role: item.role, text: '', placed: '', row, col: r.x };
         this.items.set(item.node, m);
         fresh.push(item);
       }
@@ -150,7 +158,7 @@ export class AccessibilityMirror {
         order.set(m.el, []);
       }
     }
-    for (const [parent, children] of order) this.arrange(parent, children);
+    for (const [parent, children] of order) this.arrange(parent, this.byPlace(children));
     this.restoreFocus(fresh);
   }
 
@@ -196,6 +204,28 @@ export class AccessibilityMirror {
     else m.el.textContent = item.label;
     if (keys) m.el.setAttribute('aria-keyshortcuts', keys);
     else m.el.removeAttribute('aria-keyshortcuts');
+  }
+
+  /**
+   * Reading and Tab order as the eye reads the screen: rows from the top, left to right in a row;
+   * the live region and dialogs first. Places are those of the elements' making, so moving nodes
+   * (a slide, a shake) never reorder, and so never move, the element that has the focus.
+   */
+  private byPlace(children: HTMLElement[]): HTMLElement[] {
+    const at = new Map<HTMLElement, Mirrored>();
+    for (const m of this.items.values()) at.set(m.el, m);
+    const key = (el: HTMLElement): [number, number] => {
+      const m = at.get(el);
+      return m ? [m.row, m.col] : [-Infinity, -Infinity];
+    };
+    return children
+      .map((el, i) => ({ el, i, k: key(el) }))
+      .sort((a, b) => {
+        if (a.k[0] !== b.k[0]) return a.k[0] < b.k[0] ? -1 : 1;
+        if (a.k[1] !== b.k[1]) return a.k[1] < b.k[1] ? -1 : 1;
+        return a.i - b.i;
+      })
+      .map((e) => e.el);
   }
 
   /** Puts the children in order, moving only those out of place (a moved element loses the focus). */
