@@ -49,6 +49,7 @@ export class AccessibilityMirror {
   private readonly items = new Map<Node, Mirrored>();
   private readonly ring = new Graphics();
   private ringKey = '';
+  private lastBoxKey = '';
   private frame = 0;
   /** The node whose element had the focus when it left the front; it gets it back on its return. */
   private lostFocus: Node | null = null;
@@ -289,11 +290,15 @@ export class AccessibilityMirror {
   private drawRing(): void {
     const box = this.focusBox();
     const key = box ? `${box.x},${box.y},${box.width},${box.height}` : '';
-    if (key === this.ringKey) return;
-    this.ringKey = key;
+    // a node on the move (sliding away, shaken) shows no ring until it rests again
+    const moving = key !== this.lastBoxKey;
+    this.lastBoxKey = key;
+    const shown = moving ? '' : key;
+    if (shown === this.ringKey) return;
+    this.ringKey = shown;
     const g = this.ring.clear();
-    this.ring.visible = !!box;
-    if (!box) return;
+    this.ring.visible = !!shown;
+    if (!box || !shown) return;
     const pad = 8;
     const radius = Math.min(28, (box.height + 2 * pad) / 2);
     g.roundRect(box.x - pad, box.y - pad, box.width + 2 * pad, box.height + 2 * pad, radius);
