@@ -71,6 +71,7 @@ export async function startTestServer(
       MG_RATE_ACCOUNT_PER_MINUTE: '0',
       MG_RATE_ADDRESS_PER_MINUTE: '0',
       MG_VIDEO_MIN_SPACING_SECONDS: '0',
+      MG_WEB_VIDEO_MIN_SPACING_SECONDS: '0',
       MG_VIDEO_DAILY_CAP: '0',
       ...options.env,
     },
@@ -131,6 +132,8 @@ export class GameClient {
   clientParams: Record<string, any> = {};
   config: Answer | null = null;
   version: string;
+  /** sent with every request, e.g. the X-Forwarded-For a proxy would add */
+  headers: Record<string, string> = {};
 
   constructor(
     private readonly ts: ClientTarget,
@@ -154,6 +157,7 @@ export class GameClient {
         deviceId: 'test-device',
         gpsLongitude: '0',
         gpsLatitude: '0',
+        ...this.headers,
       },
       body,
     });

@@ -174,10 +174,35 @@ function payouts(): Migration {
   };
 }
 
+function abuseLimits(): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      // the load report counts by name; the janitor removes by age
+      await db.schema.createIndex('load_reports_name').on('load_reports').column('game_name').execute();
+      await db.schema.createIndex('load_reports_created').on('load_reports').column('created_at').execute();
+      // every signed transaction id stays bound to the first video key and user it came with
+      await db.schema
+        .createTable('ad_transactions')
+        .addColumn('trans_id', 'text', (c) => c.primaryKey())
+        .addColumn('video_key', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('first_seen_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect), '0002_operator_console': operatorConsole(dialect), '0003_payouts': payouts() }) },
+    provider: {
+      getMigrations: async () => ({
+        '0001_initial': initial(dialect),
+        '0002_operator_console': operatorConsole(dialect),
+        '0003_payouts': payouts(),
+        '0004_abuse_limits': abuseLimits(),
+      }),
+    },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -119,6 +119,14 @@ export interface AdCallbackTable {
   received_at: number;
 }
 
+/** The video key and user id a signed transaction id first came with, whatever became of it. */
+export interface AdTransactionTable {
+  trans_id: string;
+  video_key: string;
+  user_id: string;
+  first_seen_at: number;
+}
+
 /** A signed-in operator console session; the cookie's value is stored only as its SHA-256. */
 export interface AdminSessionTable {
   token_hash: string;
@@ -150,6 +158,7 @@ export interface Database {
   settings: SettingTable;
   load_reports: LoadReportTable;
   ad_callbacks: AdCallbackTable;
+  ad_transactions: AdTransactionTable;
   admin_sessions: AdminSessionTable;
   admin_actions: AdminActionTable;
 }

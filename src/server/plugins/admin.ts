@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { AdminError, AdminService } from '../admin';
 import { WithdrawError } from '../cash';
 import { SettingsError } from '../settings';
+import { LOCKED_OUT_MESSAGE } from '../operators';
 import type { AreaOptions } from '../services';
 
 const idParam = (request: FastifyRequest): number => {
@@ -19,7 +20,13 @@ export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servic
   const admin = new AdminService(services);
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!services.operators.bearerMatches(request.headers.authorization)) {
+    const { operators } = services;
+    // while locked even the right token is refused, so guessing learns nothing
+    if (!operators.mayTry(request.ip)) {
+      return reply.code(429).send({ code: 429, errorMsg: LOCKED_OUT_MESSAGE });
+    }
+    if (!operators.bearerMatches(request.headers.authorization)) {
+      if (request.headers.authorization !== undefined) operators.failed(request.ip);
       request.log.warn('admin request with a wrong or missing token');
       return reply.code(401).send({ code: 401, errorMsg: 'wrong or missing admin token' });
     }

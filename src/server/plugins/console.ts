@@ -5,7 +5,7 @@ import { checkForm, payBox, payLabel, payMessage, payoutPanel, payoutRoutes } fr
 import { SettingsError, type SettingsPatch } from '../settings';
 import type { Account, AdminAction } from '../db/schema';
 import type { AreaOptions } from '../services';
-import type { OperatorSession } from '../operators';
+import { LOCKED_OUT_MESSAGE, type OperatorSession } from '../operators';
 import { BODY_LIMIT } from './http';
 import {
   CONSOLE_CSS,
@@ -265,7 +265,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
     const form = (request.body ?? {}) as Form;
     const name = one(form, 'name').replace(/\s+/g, ' ').slice(0, 40);
     if (!operators.mayTry(request.ip))
-      return loginPage(reply, { kind: 'err', text: '失败次数过多，请15分钟后再试' }, 429);
+      return loginPage(reply, { kind: 'err', text: LOCKED_OUT_MESSAGE }, 429);
     if (name === '') return loginPage(reply, { kind: 'err', text: '请填写您的名字' }, 400);
     const value = await operators.signIn(one(form, 'token'), name, request.ip);
     if (!value) return loginPage(reply, { kind: 'err', text: '令牌错误' }, 401);
@@ -834,7 +834,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
               ${num('verifyVideosPerHour', '每小时视频数达到后验证（0 不验证）', st.verifyVideosPerHour)}${num('verifyAnswerMoney', '答对奖励金币', st.verifyAnswerMoney)}${num('verifyLockSeconds', '答错锁定秒数', st.verifyLockSeconds)}
             </div>
             <div class="row">
-              ${num('videoMinSpacingSeconds', '两次视频奖励最短间隔（秒）', st.videoMinSpacingSeconds)}${num('videoDailyCap', '每日视频奖励上限（0 不限）', st.videoDailyCap)}
+              ${num('videoMinSpacingSeconds', '两次视频开始的最短间隔（秒，安卓和 iOS）', st.videoMinSpacingSeconds)}${num('webVideoMinSpacingSeconds', '两次奖励的最短间隔（秒，浏览器）', st.webVideoMinSpacingSeconds)}${num('videoDailyCap', '每日视频奖励上限（0 不限）', st.videoDailyCap)}
             </div>
             <label
               ><input
@@ -1039,6 +1039,10 @@ export function settingsPatch(section: string, form: Form): SettingsPatch {
         verifyAnswerMoney: wholeField(form, 'verifyAnswerMoney', '答对奖励'),
         verifyLockSeconds: wholeField(form, 'verifyLockSeconds', '锁定秒数'),
         videoMinSpacingSeconds: wholeField(form, 'videoMinSpacingSeconds', '视频间隔'),
+        // absent from forms of an older page: left as it is
+        ...(one(form, 'webVideoMinSpacingSeconds') !== ''
+          ? { webVideoMinSpacingSeconds: wholeField(form, 'webVideoMinSpacingSeconds', '浏览器奖励间隔') }
+          : {}),
         videoDailyCap: wholeField(form, 'videoDailyCap', '每日上限'),
         adCallbackRequired: one(form, 'adCallbackRequired') === '1',
       };
