@@ -69,7 +69,7 @@ describe('screen readers', () => {
     const page = await openQuiz();
     const { right } = await level(page, 1);
     const m = mirror(page);
-    await expect.poll(() => m.getByRole('heading', { name: '第 1 关' }).count()).toBe(1);
+    await expect.poll(() => m.getByRole('heading', { name: '第 1 关' }).count(), { timeout: 10_000 }).toBe(1);
     const snapshot = await m.ariaSnapshot();
     const [a, b] = await Promise.all([
       waitForNode(page, 'btna/face/lab').then((i) => i.text),
@@ -98,7 +98,9 @@ describe('screen readers', () => {
     await page.keyboard.press(right);
     await announced(page, `对！${titles[0]}`);
     const dialog = m.getByRole('dialog', { name: '红包' });
-    await expect.poll(() => dialog.getByRole('button', { name: '领取红包' }).count()).toBe(1);
+    await expect
+      .poll(() => dialog.getByRole('button', { name: '领取红包' }).count(), { timeout: 10_000 })
+      .toBe(1);
     await expect
       .poll(() => dialog.getByRole('button', { name: '放弃红包，继续答题' }).count(), { timeout: 10_000 })
       .toBe(1);
@@ -138,7 +140,9 @@ describe('the keyboard', () => {
     await announced(page, `错！正确答案：${titles[1]}`);
     await waitForNode(page, 'labanswer', { text: `正确答案：${titles[1]}` });
     await expect
-      .poll(() => mirror(page).getByText(`正确答案：${titles[1]}`, { exact: true }).count())
+      .poll(() => mirror(page).getByText(`正确答案：${titles[1]}`, { exact: true }).count(), {
+        timeout: 10_000,
+      })
       .toBe(1);
     await screenshot(page, 'a11y-learn-the-song-360x640');
     await setSpeed(page, 1);

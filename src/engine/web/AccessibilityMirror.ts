@@ -29,10 +29,11 @@ const HIDDEN: Partial<CSSStyleDeclaration> = {
 };
 
 /**
- * Frames between two rebuilds of the front layer (its hit tests are the mirror's main cost);
- * placing and the focus ring follow every frame, and keys always read the front afresh.
+ * Milliseconds between two rebuilds of the front layer (its hit tests are the mirror's main
+ * cost): a tenth of a second, or every frame when frames are slower; placing and the focus ring
+ * follow every frame, and keys always read the front afresh.
  */
-const REBUILD_FRAMES = 8;
+const REBUILD_MS = 100;
 
 const RING_GOLD = 0xffd54a;
 const RING_SHADE = 0x2a0050;
@@ -50,7 +51,7 @@ export class AccessibilityMirror {
   private readonly ring = new Graphics();
   private ringKey = '';
   private lastBoxKey = '';
-  private frame = 0;
+  private lastRebuild = -Infinity;
   /** The node whose element had the focus when it left the front; it gets it back on its return. */
   private lostFocus: Node | null = null;
   private readonly motion = window.matchMedia('(prefers-reduced-motion: reduce)');
@@ -97,7 +98,11 @@ export class AccessibilityMirror {
     // the layer's size is read once, before any element changes, so that nothing forces a layout
     const w = this.layer.clientWidth;
     const h = this.layer.clientHeight;
-    if (this.frame++ % REBUILD_FRAMES === 0) this.rebuild();
+    const now = performance.now();
+    if (now - this.lastRebuild >= REBUILD_MS) {
+      this.lastRebuild = now;
+      this.rebuild();
+    }
     for (const [node, m] of this.items) if (node.isValid) this.place(node, m, w, h);
     this.drawRing();
   }
