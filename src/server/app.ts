@@ -18,6 +18,7 @@ import { AdminService } from './admin';
 import { OperatorAuth } from './operators';
 import { AdCallbackService } from './adCallbacks';
 import { RateLimiter } from './limits';
+import { AnalyticsService } from './analytics';
 import { DevWechatAdapter, OfficialWechatAdapter, WechatLogin, type WechatAdapter } from './wechat';
 import { DevPaymentAdapter, type PaymentAdapter } from './payment';
 import { loadWechatPaySettings, WechatPayAdapter } from './payments/wechatPay';
@@ -202,6 +203,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     operators,
     adCallbacks: new AdCallbackService(ctx, settings, videos),
     limiter: new RateLimiter(ctx.clock),
+    analytics: new AnalyticsService(ctx),
   };
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
@@ -236,6 +238,14 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
       (removed) => app.log.info(removed, 'expired records removed'),
       (e: Error) => app.log.error({ err: e.message }, 'removing expired records failed'),
     );
+    // the day rollups first: the purge only takes rows they no longer need
+    services.analytics
+      .rollUp()
+      .then(() => services.analytics.purge())
+      .then(
+        (purged) => app.log.info({ purged }, 'day rollups done'),
+        (e: Error) => app.log.error({ err: e.message }, 'day rollups failed'),
+      );
   }, 3_600_000);
   janitor.unref();
 

@@ -89,6 +89,14 @@ export interface ServerConfig {
   adminSessionHours: number;
   /** replace the stored generated operator token with a new one at this start */
   resetAdminToken: boolean;
+  /** raw events older than this are purged; the day rollups stay */
+  eventRetentionDays: number;
+  /** a credited video shorter than this is flagged: no ad plays that fast */
+  fraudFastVideoSeconds: number;
+  /** a withdrawal this soon after sign-up is flagged */
+  fraudQuickWithdrawMinutes: number;
+  /** accounts on one client address before it is flagged */
+  fraudAccountsPerAddress: number;
   payout: PayoutConfig;
 }
 
@@ -408,6 +416,11 @@ export function loadServerConfig(env: Env = process.env, rootDir = process.cwd()
     adCallbackRequired,
     adminSessionHours: int(env, 'MG_ADMIN_SESSION_HOURS', 12, 1, 24 * 30),
     resetAdminToken: flag(env, 'MG_RESET_ADMIN_TOKEN', false),
+    // the funnel looks 30 days past sign-up, so the raw rows must outlive that
+    eventRetentionDays: int(env, 'MG_EVENT_RETENTION_DAYS', 90, 35, 3650),
+    fraudFastVideoSeconds: int(env, 'MG_FRAUD_FAST_VIDEO_SECONDS', 15, 0, 3600),
+    fraudQuickWithdrawMinutes: int(env, 'MG_FRAUD_QUICK_WITHDRAW_MINUTES', 10, 0, 100000),
+    fraudAccountsPerAddress: int(env, 'MG_FRAUD_ACCOUNTS_PER_ADDRESS', 3, 2, 100000),
     payout: payoutConfig(env),
   };
 }

@@ -9,6 +9,7 @@ import type { AnnouncementService } from './announcements';
 import type { OperatorAuth } from './operators';
 import type { AdCallbackService } from './adCallbacks';
 import type { RateLimiter } from './limits';
+import type { AnalyticsService } from './analytics';
 import type { Account } from './db/schema';
 import type { Params } from './params';
 import { DATA_CALL_NAMES } from '../game/RedEnvelope/script/network/RedDataCalls';
@@ -26,6 +27,7 @@ export interface Services {
   adCallbacks: AdCallbackService;
   /** the data calls' request limits per account and per address */
   limiter: RateLimiter;
+  analytics: AnalyticsService;
 }
 
 /** The data calls by position of `dataTypeList`; `videoback` is reserved and has no handler. */
@@ -40,6 +42,9 @@ export interface DataCallRequest {
   clientVersion: string;
   /** scheme, host and port by which clients reach this server */
   origin: string;
+  /** the client's address and the device id header, for the login record */
+  address?: string;
+  deviceId?: string;
 }
 
 export interface DataCall {

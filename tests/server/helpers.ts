@@ -132,14 +132,16 @@ export class GameClient {
   clientParams: Record<string, any> = {};
   config: Answer | null = null;
   version: string;
+  deviceId: string;
   /** sent with every request, e.g. the X-Forwarded-For a proxy would add */
   headers: Record<string, string> = {};
 
   constructor(
     private readonly ts: ClientTarget,
-    options: { version?: string } = {},
+    options: { version?: string; deviceId?: string } = {},
   ) {
     this.version = options.version ?? ts.server.config.build.GameVersion;
+    this.deviceId = options.deviceId ?? 'test-device';
   }
 
   get build() {
@@ -154,7 +156,7 @@ export class GameClient {
         appVersion: this.version,
         clientVersion: this.version,
         appName: this.build.SystemName,
-        deviceId: 'test-device',
+        deviceId: this.deviceId,
         gpsLongitude: '0',
         gpsLatitude: '0',
         ...this.headers,

@@ -192,6 +192,53 @@ function abuseLimits(): Migration {
   };
 }
 
+/** Raw events the server keeps for a while, the day rollups it keeps for good, and what they read by time. */
+function analytics(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      const table =
+        dialect === 'postgres'
+          ? db.schema.createTable('events').addColumn('id', 'bigserial', (c) => c.primaryKey())
+          : db.schema.createTable('events').addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+      await table
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('account_id', 'bigint')
+        .addColumn('platform', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('device', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('detail', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('events_day_kind').on('events').columns(['day', 'kind']).execute();
+      await db.schema.createIndex('events_account').on('events').columns(['account_id', 'kind']).execute();
+      await db.schema.createIndex('events_created').on('events').column('created_at').execute();
+      await db.schema.createIndex('events_device').on('events').columns(['device', 'kind']).execute();
+      await db.schema
+        .createTable('day_stats')
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('metric', 'text', (c) => c.notNull())
+        .addColumn('dim', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('value', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('day_stats_pk', ['day', 'metric', 'dim'])
+        .execute();
+      await db.schema
+        .createTable('cohort_stats')
+        .addColumn('cohort_day', 'text', (c) => c.notNull())
+        .addColumn('metric', 'text', (c) => c.notNull())
+        .addColumn('value', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('cohort_stats_pk', ['cohort_day', 'metric'])
+        .execute();
+      await db.schema.createIndex('accounts_created').on('accounts').column('created_at').execute();
+      await db.schema.createIndex('ledger_created').on('ledger').column('created_at').execute();
+      await db.schema.createIndex('videos_completed').on('videos').column('completed_at').execute();
+      await db.schema.createIndex('videos_started').on('videos').column('started_at').execute();
+      await db.schema.createIndex('withdrawals_created').on('withdrawals').column('created_at').execute();
+      await db.schema.createIndex('withdrawals_updated').on('withdrawals').column('updated_at').execute();
+    },
+  };
+}
+
 export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -201,6 +248,7 @@ export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<vo
         '0002_operator_console': operatorConsole(dialect),
         '0003_payouts': payouts(),
         '0004_abuse_limits': abuseLimits(),
+        '0005_analytics': analytics(dialect),
       }),
     },
   });

@@ -145,6 +145,36 @@ export interface AdminActionTable {
   created_at: number;
 }
 
+/** Something the server saw that no other table keeps; purged after the retention period. */
+export interface EventTable {
+  id: Generated<number>;
+  kind: string;
+  /** the business day it happened on */
+  day: string;
+  account_id: number | null;
+  platform: Generated<string>;
+  address: Generated<string>;
+  /** the device's strongest identifier as the client sent it */
+  device: Generated<string>;
+  detail: Generated<string>;
+  created_at: number;
+}
+
+/** One figure of one business day, kept for good. */
+export interface DayStatTable {
+  day: string;
+  metric: string;
+  dim: Generated<string>;
+  value: number;
+}
+
+/** One figure of the accounts created on a business day (retention, funnel). */
+export interface CohortStatTable {
+  cohort_day: string;
+  metric: string;
+  value: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -161,6 +191,9 @@ export interface Database {
   ad_transactions: AdTransactionTable;
   admin_sessions: AdminSessionTable;
   admin_actions: AdminActionTable;
+  events: EventTable;
+  day_stats: DayStatTable;
+  cohort_stats: CohortStatTable;
 }
 
 export type Account = Selectable<AccountTable>;

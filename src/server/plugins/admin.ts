@@ -4,6 +4,7 @@ import { WithdrawError } from '../cash';
 import { SettingsError } from '../settings';
 import { LOCKED_OUT_MESSAGE } from '../operators';
 import type { AreaOptions } from '../services';
+import { analyticsApi } from '../console/analyticsApi';
 
 const idParam = (request: FastifyRequest): number => {
   const raw = (request.params as { id?: string }).id ?? '';
@@ -125,6 +126,8 @@ export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servic
     await admin.rotateKey(API_OPERATOR);
     return { code: 0 };
   });
+
+  await app.register(analyticsApi, { services });
 
   app.get('/admin/api/announcements', async () => ({ list: await services.announcements.list() }));
   app.post('/admin/api/announcements', async (request) => {

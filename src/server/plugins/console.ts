@@ -7,6 +7,10 @@ import type { Account, AdminAction } from '../db/schema';
 import type { AreaOptions } from '../services';
 import { LOCKED_OUT_MESSAGE, type OperatorSession } from '../operators';
 import { BODY_LIMIT } from './http';
+import { analyticsConsole } from '../console/analytics';
+import { accountExtras } from '../console/accountExtras';
+import { playerNames } from '../exports';
+import type { CashTier } from '../config';
 import {
   CONSOLE_CSS,
   CONSOLE_JS,
@@ -435,17 +439,19 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
     csrf: string,
     showAccount: boolean,
     backTo: string,
+    about: { names: Map<number, string>; tiers: CashTier[] },
   ) =>
     list.map((w) => {
+      const tier = about.tiers.find((t) => t.id === w.tier_id);
       const fields = html`${csrfField(csrf)}<input type="hidden" name="back" value="${backTo}" />`;
       const history = actions.filter((a) => a.target === `withdrawal:${w.id}`);
       const open = w.status === 1 || w.status === 4;
       return html`<tr id="withdrawal-${w.id}">
         <td data-l="编号">#${w.id}</td>
-        ${showAccount ? html`<td data-l="账号"><a href="/admin/accounts/${w.account_id}">#${w.account_id}</a></td>` : ''}
+        ${showAccount ? html`<td data-l="账号"><a href="/admin/accounts/${w.account_id}">#${w.account_id}</a><div class="muted">${about.names.get(Number(w.account_id)) ?? ''}</div></td>` : ''}
         <td data-l="金额">
           ¥${(w.amount / 10000).toFixed(2)}
-          <div class="muted">档位 ${w.tier_id}</div>
+          <div class="muted">档位 ${w.tier_id}${tier ? ` · ${tier.isLarge === 0 ? '新人' : '大额'} ¥${(tier.cashMoney / 10000).toFixed(2)}` : ''}</div>
         </td>
         <td data-l="申请时间">${time(w.created_at, offset)}</td>
         <td data-l="状态">
@@ -509,6 +515,11 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
       </tr>`;
     });
 
+  const aboutWithdrawals = async (list: { account_id: number }[]) => ({
+    names: await playerNames(services.ctx, list.map((w) => Number(w.account_id))),
+    tiers: (await services.settings.get()).cashTiers,
+  });
+
   const withdrawalTable = (rows: Html[], showAccount: boolean) =>
     html`<div class="scroll">
       <table class="stack">
@@ -531,7 +542,8 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
   app.get(
     '/admin/accounts/:id',
     view('accounts', '账号详情', async (request, s) => {
-      const view = await admin.accountView(await admin.account({ id: idOf(request) }));
+      const account = await admin.account({ id: idOf(request) });
+      const view = await admin.accountView(account);
       const list = await services.ctx.db
         .selectFrom('withdrawals')
         .selectAll()
@@ -590,8 +602,9 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
         </div>
         <div class="card" id="account-withdrawals">
           <h2>提现记录</h2>
-          ${list.length ? withdrawalTable(withdrawalRows(list, actions, csrf, false, `/admin/accounts/${view.id}`), false) : html`<p class="muted">暂无提现</p>`}
+          ${list.length ? withdrawalTable(withdrawalRows(list, actions, csrf, false, `/admin/accounts/${view.id}`, await aboutWithdrawals(list)), false) : html`<p class="muted">暂无提现</p>`}
         </div>
+        ${await accountExtras(services.ctx, account)}
         <div class="card">
           <h2>金币流水（最近50条）</h2>
           <div class="scroll">
@@ -674,7 +687,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
         </div>
         ${await payoutPanel(services, list, s.session.csrf, status === undefined ? '/admin/withdrawals' : `/admin/withdrawals?status=${status}`)}
         <div class="card">
-          ${list.length ? withdrawalTable(withdrawalRows(list, actions, s.session.csrf, true, status === undefined ? '/admin/withdrawals' : `/admin/withdrawals?status=${status}`), true) : html`<p class="muted">没有符合条件的提现</p>`}
+          ${list.length ? withdrawalTable(withdrawalRows(list, actions, s.session.csrf, true, status === undefined ? '/admin/withdrawals' : `/admin/withdrawals?status=${status}`, await aboutWithdrawals(list)), true) : html`<p class="muted">没有符合条件的提现</p>`}
         </div>`;
     }),
   );
@@ -945,6 +958,8 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
       return { to: '/admin/settings', ok: '消息密钥已更换' };
     }, '/admin/settings'),
   );
+
+  await app.register(analyticsConsole, { services, signedIn, view, act });
 };
 
 /** Where a form asked to return to: a console page only. */
