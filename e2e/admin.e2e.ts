@@ -112,7 +112,7 @@ describe('the operator console on a phone', () => {
 
   it('shows the settings on the phone', async () => {
     await page.goto(`${baseUrl()}/admin/settings`);
-    expect(await page.locator('form[id^="settings-"]').count()).toBe(6);
+    expect(await page.locator('form[id^="settings-"]').count()).toBe(7);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
     await shot(page, 'settings');
   });

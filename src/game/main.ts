@@ -11,6 +11,7 @@ import { BundleMgr } from './FrameWork/Mgr/BundleMgr';
 import { RedConfig } from './RedEnvelope/script/config/RedConfig';
 import { RedLocalConfig } from './RedEnvelope/script/config/RedLocalConfig';
 import { RedService } from './RedEnvelope/script/service/RedService';
+import { FMAppSDK } from './RedEnvelope/script/ad/FMAppSDK';
 
 // the quiz bundle's code is its own chunk, fetched when the bundle loads
 const subResCode = import.meta.glob('./subRes/index.ts');
@@ -62,6 +63,7 @@ async function boot(): Promise<void> {
     );
   await started;
   document.getElementById('boot')?.remove();
+  FMAppSDK.applyHostAccessibility();
   if (scene && openSceneDirectly(scene)) return;
   director.runScene(MainSceneAsset);
 }

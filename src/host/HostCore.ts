@@ -101,6 +101,8 @@ export interface HostCoreOptions {
   globals?: Record<string, unknown>;
   /** page milliseconds, for the log */
   now?: () => number;
+  /** the answer of isAccessibilityEnabled, as a phone with those settings would give it */
+  accessibility?: string;
 }
 
 /** How long the fake SDKs take to load an ad, fetch an id or a session. */
@@ -183,6 +185,7 @@ export class HostCore {
   private insert = { loading: null as HostTimer | null, loaded: false, autoShow: false, view: null as { remove(): void } | null };
   private playing: PlayingVideo | null = null;
   private readonly methods: Record<string, (args: string[]) => string | undefined | void>;
+  private readonly accessibility: string;
 
   constructor(opts: HostCoreOptions) {
     this.platform = opts.platform;
@@ -193,6 +196,7 @@ export class HostCore {
     this.adSeconds = opts.adSeconds && opts.adSeconds > 0 ? opts.adSeconds : 15;
     this.globals = opts.globals ?? (globalThis as unknown as Record<string, unknown>);
     this.now = opts.now ?? (() => performance.now());
+    this.accessibility = opts.accessibility || '0';
     this.methods = this.buildMethods();
   }
 
@@ -276,7 +280,7 @@ export class HostCore {
       checkhaveblac: () => (this.faults.blacklist1 ? '1' : this.faults.blacklist2 ? '2' : '0'),
       isWifiProxy: () => (this.faults.proxy ? '1' : '0'),
       isDeviceRoot: () => (this.faults.root ? '1' : '0'),
-      isAccessibilityEnabled: () => '0',
+      isAccessibilityEnabled: () => this.accessibility,
       initshumei: () => {
         if (android) this.later(FINGERPRINT_MS, () => this.deliver('FMAppSDK', 'listenerShumeiDevice', this.identity.fingerprint));
         this.later(FINGERPRINT_MS, () => this.deliver('FMAppSDK', 'listenerGps', HOST_LOCATION));

@@ -39,6 +39,8 @@ export async function startBrowserHost(platform: HostPlatform): Promise<HostCore
     identity: deviceIdentity(),
     faults: preset.faults,
     adSeconds: Number.isFinite(seconds) && seconds > 0 ? seconds : undefined,
+    // e.g. ?a11y=reduceMotion,fontScale=1.3: a phone's accessibility settings, as the host reports them
+    accessibility: params.get('a11y') ?? undefined,
   });
   installMediationHost(core, view, time, nativeAdDrawer(view.root), params, isTestBuild());
   const panel = new DevPanel(view.root, core);

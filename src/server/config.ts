@@ -67,6 +67,7 @@ export interface ServerConfig {
   shareCloseTip: string;
   /** whose red packet the game's popup says it is: "<name>的红包" */
   hongbaoName: string;
+  learnSong: number;
   adIds: Record<string, string>;
   banMessage: string;
   /** data calls per account and minute, per process; 0: no limit */
@@ -404,6 +405,7 @@ export function loadServerConfig(env: Env = process.env, rootDir = process.cwd()
     shareState: int(env, 'MG_SHARE_STATE', 1, 0, 1),
     shareCloseTip: text(env, 'MG_SHARE_CLOSE_TIP') ?? '分享功能暂未开放，敬请期待',
     hongbaoName: text(env, 'MG_HONGBAO_NAME') ?? '猜旋律',
+    learnSong: int(env, 'MG_LEARN_SONG', 0, 0, 1),
     adIds: { ...DEV_AD_IDS, ...json(env, 'MG_AD_IDS', {}, checkAdIds) },
     banMessage: text(env, 'MG_BAN_MESSAGE') ?? '您的账号存在异常，已被限制使用。如有疑问请联系客服。',
     rateAccountPerMinute: int(env, 'MG_RATE_ACCOUNT_PER_MINUTE', 120, 0, 1_000_000),

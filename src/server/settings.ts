@@ -42,6 +42,8 @@ export interface RuntimeSettings {
   /** 1: sharing on, 0: off (the game shows `shareCloseTip`) */
   shareState: number;
   shareCloseTip: string;
+  /** 1: a wrong answer shows the right title during the pause that follows it; 0: the seed's quiz */
+  learnSong: number;
 }
 
 export type SettingsPatch = Partial<Omit<RuntimeSettings, 'keyText' | 'keyTextPrevious'>>;
@@ -89,6 +91,7 @@ const WHOLE_RANGES = {
   webVideoMinSpacingSeconds: [0, 86400],
   videoDailyCap: [0, 100000],
   shareState: [0, 1],
+  learnSong: [0, 1],
 } as const;
 
 function validate(patch: SettingsPatch): SettingsPatch {
@@ -157,6 +160,7 @@ function validate(patch: SettingsPatch): SettingsPatch {
       case 'webVideoMinSpacingSeconds':
       case 'videoDailyCap':
       case 'shareState':
+      case 'learnSong':
         out[k] = whole(k, v, WHOLE_RANGES[k][0], WHOLE_RANGES[k][1]);
         break;
       case 'adCallbackRequired':
@@ -204,6 +208,7 @@ export class SettingsService {
       shareContent: c.build.ShareContent,
       shareState: c.shareState,
       shareCloseTip: c.shareCloseTip,
+      learnSong: c.learnSong,
     };
   }
 

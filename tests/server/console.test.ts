@@ -258,6 +258,7 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
       updateMessage: '请更新',
     });
     await post({ section: 'blacklist', blacklist: 'com.cheat.one\ncom.cheat.two' });
+    await post({ section: 'quiz', learnSong: '1' });
 
     const client = new GameClient(ts);
     const config = await client.fetchConfig();
@@ -271,6 +272,7 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
       shareCloseTip: '暂停分享',
       apkMMVersion: '9',
       iosMM: '',
+      learnSong: 1,
     });
     expect(JSON.parse(client.clientParams.BB_BB_BB)).toEqual(['com.cheat.one', 'com.cheat.two']);
 
@@ -283,6 +285,9 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
       videoDailyCap: '0',
     });
     expect(decodeURIComponent(String(bad.headers['set-cookie']))).toContain('验证视频数必须是整数');
+    const badQuiz = await post({ section: 'quiz', learnSong: '2' });
+    expect(decodeURIComponent(String(badQuiz.headers['set-cookie']))).toContain('learnSong');
+    expect((await ts.server.services.settings.get()).learnSong).toBe(1);
     await post({
       section: 'limits',
       verifyVideosPerHour: '5',

@@ -56,10 +56,12 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
       for (const key of [
         'shareDefaultIndex', 'shareDefaultList', 'shareWxTitle', 'shareWxContent', 'shareWxUrl', 'shareWxIcon',
         'shareState', 'shareCloseTip', 'yinsiUrl', 'yonghuUrl', 'userShumei', 'autoFullVideoTime', 'iosMM',
-        'apkMMVersion', 'BB_BB_BB', 'dataTypeList', 'hongbaoName', ...AD_ID_KEYS,
+        'apkMMVersion', 'BB_BB_BB', 'dataTypeList', 'hongbaoName', 'learnSong', ...AD_ID_KEYS,
       ]) {
         expect(p, key).toHaveProperty(key);
       }
+      // off unless the operator turns it on
+      expect(p.learnSong).toBe(0);
       expect(p.iosMM).toBe(ts.server.config.build.IosMarker);
       expect(p.apkMMVersion).toBe('');
       expect(p.hongbaoName).toBe('猜旋律');

@@ -4,6 +4,7 @@ import { director } from '../core/Director';
 import { setTextMeasure } from '../core/components/Label';
 import { setRenderTargetBackend } from '../core/components/Camera';
 import { audioEngine, view } from '../platform';
+import { AccessibilityMirror } from './AccessibilityMirror';
 import { DomOverlays } from './DomOverlays';
 import { browserTextMeasure } from './fonts';
 import { NodeRenderer } from './NodeRenderer';
@@ -48,6 +49,7 @@ export class WebGame {
   /** Reads the screen's notch and home-bar insets, which CSS knows as env(safe-area-inset-*). */
   private readonly safeArea = document.createElement('div');
   private pointer: PointerInput | null = null;
+  private a11y: AccessibilityMirror | null = null;
   private frame = 0;
   private last = 0;
   private running = false;
@@ -98,6 +100,7 @@ export class WebGame {
     this.world.addChild(this.nodes.root);
     this.app.stage.addChild(this.world);
     this.pointer = new PointerInput(canvas, this.screen);
+    this.a11y = new AccessibilityMirror(container, this.screen, this.world);
     setRenderTargetBackend(new PixiRenderTargets(this.app.renderer, this.nodes));
     director.setRenderer({ render: (scene) => this.draw(scene) });
     view.onResize(() => this.layout());
@@ -155,6 +158,7 @@ export class WebGame {
     this.nodes.sync(scene);
     this.app.renderer.render(this.app.stage);
     this.overlays.update();
+    this.a11y?.update();
   }
 
   /** Stops the game for good: no frames, no sound, nothing on the page but the end text. */
@@ -164,6 +168,7 @@ export class WebGame {
     cancelAnimationFrame(this.frame);
     audioEngine.stopAll();
     this.pointer?.detach();
+    this.a11y?.detach();
     this.overlays.clear();
     this.app.canvas.remove();
     const note = document.createElement('div');

@@ -1,6 +1,7 @@
 import { engine } from '../core/Clock';
 import { director } from '../core/Director';
 import type { Node } from '../core/Node';
+import { accessibility } from '../core/accessibility';
 import { input } from '../core/input';
 import { EditBox } from '../core/components/EditBox';
 import { Label } from '../core/components/Label';
@@ -98,6 +99,9 @@ export function createTestHook(screen: ScreenMapping, pointerTarget: HTMLElement
     },
     audio() {
       return audioEngine.history.map((r) => ({ ...r }));
+    },
+    announcements() {
+      return [...accessibility.announcements];
     },
   };
 }

@@ -27,4 +27,6 @@ export interface EngineTestHook {
   sceneName(): string | null;
   setSpeed(n: number): void;
   audio(): AudioPlayRecord[];
+  /** What was said through the live region lately, oldest first. */
+  announcements(): string[];
 }

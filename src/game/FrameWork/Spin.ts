@@ -1,5 +1,5 @@
 /** Turns its node steadily, like a record on a player. */
-import { Component } from '../../engine';
+import { accessibility, Component } from '../../engine';
 
 export class Spin extends Component {
   static override componentName = 'Spin';
@@ -7,6 +7,8 @@ export class Spin extends Component {
   speed = -30;
 
   update(dt: number): void {
+    // decoration only: it stands still for players who ask for less motion
+    if (accessibility.reducedMotion) return;
     this.node.angle = (this.node.angle + this.speed * dt) % 360;
   }
 }

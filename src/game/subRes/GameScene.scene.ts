@@ -3,6 +3,8 @@ import {
   Color,
   createSceneWithCanvas,
   Graphics,
+  Label,
+  markAccessible,
   Node,
   ParticleSystem,
   Prefab,
@@ -28,8 +30,12 @@ export const ItemLeavePrefab = new Prefab('itemleave', () => {
   return mark;
 });
 
+const titleOf = (btn: Node): string => btn.getChildByPath('face/lab')?.getComponent(Label)?.string ?? '';
+
 function answerButton(parent: Node, canvas: Node, name: string, data: string, y: number): Node {
   const btn = makeNode(parent, name, 600, 136, 0, y);
+  // read as "答案1：…"; the number is also its key
+  markAccessible(btn, { role: 'button', label: (n) => `答案${data}：${titleOf(n)}`, keys: [data] });
   clickTo(btn, canvas, 'gamescene', 'onbtnchose', data, 0.95);
   const face = makePicture(btn, 'face', B, 'pic/btn_answer', 600, 136);
   const lab = makeLabel(
@@ -122,7 +128,12 @@ function redTag(parent: Node): Node {
   g.lineWidth = 3;
   g.roundRect(-148, -28, 296, 56, 28);
   g.stroke();
-  makeLabel(tag, 'lab', '答对就能领红包', { size: 28, bold: true, color: new Color(255, 236, 170) });
+  makeLabel(tag, 'lab', '答对就能领红包', {
+    size: 28,
+    bold: true,
+    color: new Color(255, 236, 170),
+    box: { w: 260, h: 50 },
+  });
   return tag;
 }
 
@@ -154,6 +165,7 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
 
   const sound = makeNode(camera, 'btnsound', 320, 320, 0, 240);
   clickTo(sound, canvas, 'gamescene', 'onbtnreplay', undefined, 0.92);
+  markAccessible(sound, { label: '再听一遍', keys: ['r'] });
   makePicture(sound, 'disc', B, 'pic/disc', 320, 320);
   makePicture(sound, 'disclabel', B, 'pic/disc_label', 320, 320).addComponent(Spin);
   makePicture(sound, 'note', B, 'pic/disc_note', 320, 320);
@@ -164,7 +176,8 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
     camera,
     'labintroduce',
     '点唱片重听 · 选出正确的歌名',
-    { size: 28, color: LILAC },
+    // a box, so that larger system text shrinks to it rather than running under the side buttons
+    { size: 28, color: LILAC, box: { w: 460, h: 44 } },
     0,
     0,
   );
@@ -175,6 +188,29 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   answerButton(camera, canvas, 'btnd', '4', -615).active = false;
 
   const btnvideo = redTag(camera);
+  markAccessible(btnvideo);
+
+  // where the answers were: the right title after a wrong answer, when the operator teaches the song;
+  // on a pill of its own, as the answers are still leaving beneath it
+  const answerhint = makeNode(camera, 'answerhint', 620, 84, 0, -228);
+  const pillBg = answerhint.addComponent(Graphics);
+  pillBg.fillColor = new Color(40, 0, 80, 225);
+  pillBg.roundRect(-310, -42, 620, 84, 42);
+  pillBg.fill();
+  pillBg.strokeColor = new Color(255, 214, 102);
+  pillBg.lineWidth = 3;
+  pillBg.roundRect(-308, -40, 616, 80, 40);
+  pillBg.stroke();
+  const labanswer = makeLabel(
+    answerhint,
+    'labanswer',
+    '',
+    { size: 40, bold: true, color: new Color(255, 236, 170), box: { w: 560, h: 64 } },
+    0,
+    2,
+  );
+  answerhint.active = false;
+  markAccessible(labanswer.node);
 
   // the cleared banner and the confetti draw above the red packet popup that opens with them
   const clear = makePicture(canvas, 'clear', B, 'pic/clear_banner', 600, 190, 0, 520);
@@ -204,6 +240,7 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   clickTo(back, canvas, 'gamescene', 'onbtnback', undefined, 0.9);
   makePicture(back, 'icon', B, 'pic/btn_share', 84, 84, 0, 12);
   makeLabel(back, 'lab', '分享', { size: 22, bold: true, color: LILAC }, 0, -44);
+  markAccessible(back, { label: '分享给好友' });
   const pill = makePicture(top, 'levelpill', B, 'pic/level_pill', 300, 84, 0, 0);
   const lableave = makeLabel(
     pill,
@@ -213,6 +250,7 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
     0,
     4,
   );
+  markAccessible(lableave.node, { role: 'heading' });
 
   const banner = makeNode(canvas, 'banner', 720, 120);
   pin(banner, 'bottom', 0);
@@ -236,5 +274,6 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   quiz.btnvideo = btnvideo;
   quiz.newpopredlayer = NewPopRedLayerPrefab;
   quiz.caidai = caidai;
+  quiz.labanswer = labanswer;
   return scene;
 });

@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Color, director, input, Label, MemoryStorage, sys, view, type Node, type TestClock } from '../../engine';
+import {
+  accessibility,
+  Color,
+  director,
+  input,
+  Label,
+  MemoryStorage,
+  sys,
+  view,
+  type Node,
+  type TestClock,
+} from '../../engine';
 import { RED_CLICK_SOUND } from '../RedEnvelope/script/ui/RedUIButton';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
 import { startTestScene } from '../../engine/core/testing';
@@ -83,6 +94,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   RedLocalConfig.REDADTYPE = 0;
+  RedUrlConfig.learnSong = 0;
 });
 
 describe('level set-up', () => {
@@ -311,5 +323,93 @@ describe('answers', () => {
     tap(quiz.btn1);
     expect(canvas.children.some((c) => c.name === 'newpopredlayer')).toBe(true);
     expect(Object.values(ads).every((f) => f.mock.calls.length === 0)).toBe(true);
+  });
+});
+
+describe('learning the song', () => {
+  const hint = (): Node => canvas.getChildByPath('Main Camera/answerhint')!;
+
+  it.each([
+    { learnSong: 1, shown: '正确答案：曲4', said: '错！正确答案：曲4' },
+    { learnSong: 0, shown: null, said: '错！' },
+  ])('learnSong $learnSong: a wrong answer shows $shown, the next level comes at the same time', ({ learnSong, shown, said }) => {
+    RedUrlConfig.learnSong = learnSong;
+    // the right title on btn2; btn1 is tapped
+    openQuizWith(4, [0.9, 0, 0.2]);
+    clock.step(700);
+    tap(quiz.btn1);
+    expect(hint().active).toBe(shown !== null);
+    if (shown) expect(hint().getChildByName('labanswer')!.getComponent(Label)!.string).toBe(shown);
+    expect(accessibility.announcements.at(-1)).toBe(said);
+    // the seed's pause: the next level sets up 1 s after the tap, and takes taps from then on
+    clock.step(980);
+    expect([caption(), hint().active]).toEqual(['第  4 关', shown !== null]);
+    clock.step(40);
+    expect([caption(), hint().active, quiz.iscanclick]).toEqual(['第  5 关', false, true]);
+  });
+
+  it('a right answer announces itself with its title and never shows the caption', () => {
+    RedUrlConfig.learnSong = 1;
+    openQuizWith(1, [0.2]);
+    clock.step(700);
+    tap(quiz.btn1);
+    expect(accessibility.announcements.at(-1)).toBe('对！曲1');
+    expect(hint().active).toBe(false);
+  });
+});
+
+describe('keyboard and screen readers', () => {
+  const front = (): string[] => accessibility.front().map((i) => `${i.role}:${i.label}`);
+
+  it('reads the caption, both titles and the record; keys 1, 2 and R tap them; the popup covers them and Escape skips it', () => {
+    openQuizWith(1, [0.2]);
+    clock.step(700);
+    expect(front()).toEqual(
+      expect.arrayContaining(['heading:第 1 关', 'button:再听一遍', 'button:答案1：曲1', 'button:答案2：错1']),
+    );
+    vi.mocked(SoundMgr.playSound_zulop).mockClear();
+    expect(accessibility.pressKey('r')).toBe(true);
+    expect(SoundMgr.playSound_zulop).toHaveBeenCalledWith('localsound/MP3V1/b1');
+
+    expect(accessibility.pressKey('1')).toBe(true);
+    const popup = canvas.getChildByName('newpopredlayer')!;
+    clock.step(300);
+    expect(front().some((l) => l.startsWith('button:答案'))).toBe(false);
+    expect(front()).toEqual(expect.arrayContaining(['dialog:红包', 'button:领取红包']));
+    // the skip link is not there yet, so neither is its key
+    expect(accessibility.pressKey('Escape')).toBe(false);
+    clock.step(2000);
+    expect(accessibility.pressKey('2')).toBe(false);
+    expect(accessibility.pressKey('Escape')).toBe(true);
+    expect(popup.getComponent(newpopredlayer)!.isClosing).toBe(true);
+    clock.step(1100);
+    expect(caption()).toBe('第  2 关');
+  });
+});
+
+describe('reduced motion', () => {
+  afterEach(() => accessibility.reset());
+
+  it('no shake and no confetti; the answers slide in sooner; the level timing stays', () => {
+    accessibility.setPreferences('system', { reducedMotion: true });
+    openQuizWith(4, [0.9, 0, 0.2]);
+    clock.step(260);
+    expect([quiz.btn1!.x, quiz.btn2!.x]).toEqual([0, 0]);
+    const camera = canvas.getChildByName('Main Camera')!;
+    const moves: number[] = [];
+    camera.on('position-changed', () => moves.push(camera.x));
+    tap(quiz.btn1);
+    for (let t = 0; t < 500; t += 20) clock.step(20);
+    expect(moves.every((x) => x === 0)).toBe(true);
+    clock.step(480);
+    expect(caption()).toBe('第  4 关');
+    clock.step(40);
+    expect(caption()).toBe('第  5 关');
+    clock.step(260);
+    expect([quiz.btn1!.x, quiz.btn2!.x]).toEqual([0, 0]);
+
+    tap(quiz.trueanser);
+    expect(quiz.clear!.active).toBe(true);
+    expect(quiz.caidai!.isActive).toBe(false);
   });
 });

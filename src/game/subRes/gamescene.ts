@@ -3,6 +3,7 @@
  * wrong title on the other. One tap per level; right or wrong, the level grows by one.
  */
 import {
+  accessibility,
   assetManager,
   Button,
   Color,
@@ -40,6 +41,8 @@ export function offscreenX(btn: Node | null): number {
   return Math.max(OFFSCREEN_X, past);
 }
 const SLIDE_S = 0.6;
+/** The slide for players who ask for less motion: shorter, without the overshoot. */
+const SLIDE_CALM_S = 0.25;
 const BANNER_DELAY_S = 0.5;
 const NEXT_LEVEL_S = 1;
 const SHAKE_MS = 500;
@@ -47,6 +50,11 @@ const REENABLE_S = 0.5;
 
 export function levelCaption(level: number): string {
   return '第  ' + level + ' 关';
+}
+
+/** The caption that teaches the song after a wrong answer, when the operator turns it on. */
+export function rightTitleCaption(title: string): string {
+  return '正确答案：' + title;
 }
 
 /** The wrong titles of a record (`jam_answer.title`), or none when the text does not parse. */
@@ -77,6 +85,8 @@ export class gamescene extends Component {
   newpopredlayer: Prefab | null = null;
   /** confetti thrown on a right answer */
   caidai: ParticleSystem | null = null;
+  /** the right title (on its pill, the label's parent), shown during the pause after a wrong answer when `learnSong` is on */
+  labanswer: Label | null = null;
 
   iscanclick = true;
   nowactivenum = 1;
@@ -103,6 +113,7 @@ export class gamescene extends Component {
     console.log('刷新', level);
     this.nowdata = gameinfomanager.returngamedata(level) ?? null;
     if (this.lableave) this.lableave.string = levelCaption(level);
+    this.showAnswerHint(false);
     this.iscanclick = true;
     this.setupStrip(keepStrip === true);
 
@@ -195,12 +206,13 @@ export class gamescene extends Component {
 
   private onRight(tapped: Node): void {
     console.log('答对了');
+    accessibility.announce('对！' + this.rightTitle());
     this.mark(this.trueanser, 'yes');
     this.whiten(tapped);
     this.nowactivenum += 1;
     SoundMgr.playSoundFromBondle_zulop('subRes', 'sound/clear');
     if (this.firework) this.firework.active = true;
-    this.caidai?.resetSystem();
+    if (!accessibility.reducedMotion) this.caidai?.resetSystem();
     this.showCleared();
     movefunc.fade(0, 255, 0.5, this.firework);
     this.slideOut();
@@ -245,6 +257,23 @@ export class gamescene extends Component {
     this.mark(tapped, 'no');
     this.whiten(tapped);
     console.log('答错了');
+    // the operator's choice: teach the song during the pause that follows anyway
+    const teach = RedUrlConfig.learnSong === 1 && !!this.labanswer;
+    if (teach && this.labanswer) {
+      this.labanswer.string = rightTitleCaption(this.rightTitle());
+      this.showAnswerHint(true);
+    }
+    accessibility.announce(teach ? '错！' + rightTitleCaption(this.rightTitle()) : '错！');
+  }
+
+  private showAnswerHint(on: boolean): void {
+    const pill = this.labanswer?.node.parent;
+    if (pill) pill.active = on;
+  }
+
+  /** The title on the right button of the level. */
+  private rightTitle(): string {
+    return this.trueanser?.children[0]?.getChildByName('lab')?.getComponent(Label)?.string ?? '';
   }
 
   private mark(btn: Node | null, name: 'yes' | 'no'): void {
@@ -287,6 +316,12 @@ export class gamescene extends Component {
   private slide(btn: Node | null, x: number, easing: 'backIn' | 'backOut'): void {
     if (!btn) return;
     Tween.stopAllByTarget(btn);
+    if (accessibility.reducedMotion) {
+      tween(btn)
+        .to(SLIDE_CALM_S, { x }, { easing: easing === 'backIn' ? 'cubicIn' : 'cubicOut' })
+        .start();
+      return;
+    }
     tween(btn).to(SLIDE_S, { x }, { easing }).start();
   }
 }

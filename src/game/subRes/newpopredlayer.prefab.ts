@@ -1,5 +1,5 @@
 /** The in-game red packet popup: a red envelope card over a dimmed quiz, gold open button, skip link. */
-import { Color, Prefab, RichText } from '../../engine';
+import { Color, markAccessible, Prefab, RichText } from '../../engine';
 import { clickTo, makeDimLayer, makeLabel, makeNode, makePicture } from '../FrameWork/NodeKit';
 import { newpopredlayer } from './newpopredlayer';
 
@@ -10,6 +10,7 @@ const DEEP_RED = new Color(138, 28, 18);
 
 export const NewPopRedLayerPrefab = new Prefab('newpopredlayer', () => {
   const root = makeDimLayer(null, 'newpopredlayer', new Color(12, 0, 24, 175));
+  markAccessible(root, { role: 'dialog', label: '红包' });
 
   const bg = makePicture(root, 'bg', B, 'pic/red_panel', 600, 800, 0, 70);
   const labname = makeLabel(
@@ -28,6 +29,7 @@ export const NewPopRedLayerPrefab = new Prefab('newpopredlayer', () => {
     0,
     236,
   );
+  markAccessible(root.getChildByPath('bg/labtip')!);
   const showImg = makePicture(bg, 'showImg', B, 'pic/red_packet', 260, 240, 0, 40);
 
   const open = makePicture(bg, 'btnopen', B, 'pic/btn_gold', 440, 130, 0, -160);
@@ -51,6 +53,7 @@ export const NewPopRedLayerPrefab = new Prefab('newpopredlayer', () => {
   const next = makeNode(bg, 'btnnext', 420, 70, 0, -300);
   const exit = makeNode(next, 'btnexit', 420, 70);
   clickTo(exit, root, 'newpopredlayer', 'onbtnexit', undefined, 0.96);
+  markAccessible(exit, { keys: ['Escape'] });
   makeLabel(exit, 'lab', '放弃红包，继续答题', { size: 30, color: new Color(255, 226, 214) });
 
   const slotNode = makeNode(root, 'slotNode', 660, 230, 0, -480);

@@ -27,6 +27,7 @@ export function clientParams(
     shareState: settings.shareState,
     shareCloseTip: settings.shareCloseTip,
     hongbaoName: c.hongbaoName,
+    learnSong: settings.learnSong,
     yinsiUrl: `${origin}${PAGE_PATHS.privacy}?company=${encodeURIComponent(c.build.CompanyName)}`,
     yonghuUrl: `${origin}${PAGE_PATHS.agreement}?app_name=${encodeURIComponent('猜旋律领红包')}`,
     userShumei: c.userShumei,

@@ -880,6 +880,18 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
               ${text('shareCloseTip', '关闭时的提示', st.shareCloseTip)}
             </div>`,
         )}
+        ${section(
+          'quiz',
+          '答题',
+          html`<div>
+            <label for="learnSong">答错后显示正确答案</label
+            ><select id="learnSong" name="learnSong">
+              <option value="0" ${st.learnSong === 1 ? '' : 'selected'}>关闭</option>
+              <option value="1" ${st.learnSong === 1 ? 'selected' : ''}>开启</option>
+            </select>
+            <div class="muted">开启后，答错的停顿中显示“正确答案：…”，节奏不变；旧版游戏忽略此项</div>
+          </div>`,
+        )}
         <div class="card" id="announcements">
           <h2>公告</h2>
           <p class="muted">每条公告对每个账号显示一次。</p>
@@ -1056,6 +1068,8 @@ export function settingsPatch(section: string, form: Form): SettingsPatch {
         shareState: wholeField(form, 'shareState', '分享功能'),
         shareCloseTip: one(form, 'shareCloseTip'),
       };
+    case 'quiz':
+      return { learnSong: wholeField(form, 'learnSong', '显示正确答案') };
     default:
       throw new SettingsError(`未知的设置分组 ${esc(section)}`);
   }

@@ -9,6 +9,18 @@ export type LabelOverflow = 'none' | 'clamp' | 'shrink' | 'resize-height';
 export { estimateTextWidth, measureText, setTextMeasure, wrapText } from '../textLayout';
 export type { TextMeasure, TextStyle } from '../textLayout';
 
+/** The player's text size (the system font scale); every label is laid out at its size times this. */
+let textScale = 1;
+const liveLabels = new Set<Label>();
+
+/** Sets the text scale and lays every enabled label out again. */
+export function setTextScale(scale: number): void {
+  const s = Number.isFinite(scale) && scale > 0 ? scale : 1;
+  if (s === textScale) return;
+  textScale = s;
+  for (const l of liveLabels) l.relayout();
+}
+
 /** Text data; the renderer draws it with the node colour inside the node's box. */
 export class Label extends Component {
   static override componentName = 'Label';
@@ -31,6 +43,7 @@ export class Label extends Component {
   // the node's own size before 'none' sized it to the text, restored when another overflow is chosen
   private authoredSize: { width: number; height: number } | null = null;
   private autoSize: { width: number; height: number } | null = null;
+  private laidOutScale = 1;
 
   get string(): string {
     return this._string;
@@ -112,10 +125,14 @@ export class Label extends Component {
 
   onEnable(): void {
     this.node.on('size-changed', this.onResize, this);
+    liveLabels.add(this);
+    // the scale may have changed while the label was off
+    if (this.laidOutScale !== textScale) this.relayout();
   }
 
   onDisable(): void {
     this.node.off('size-changed', this.onResize, this);
+    liveLabels.delete(this);
   }
 
   /**
@@ -124,7 +141,10 @@ export class Label extends Component {
    * the box: lines below it are dropped, lines wider than it end in an ellipsis.
    */
   relayout(): void {
-    this.actualFontSize = this._fontSize;
+    this.laidOutScale = textScale;
+    const full = this._fontSize * textScale;
+    const lineHeight = this._lineHeight * textScale;
+    this.actualFontSize = full;
     const node = this.node;
     if (!node) {
       this.markDirty();
@@ -138,26 +158,26 @@ export class Label extends Component {
     const widest = (lines: { width: number }[]): number => Math.max(0, ...lines.map((l) => l.width));
     switch (this._overflow) {
       case 'none': {
-        const lines = layoutAt(this._fontSize);
+        const lines = layoutAt(full);
         this.lines = lines.map((l) => l.text);
         const auto = this.autoSize;
         if (!auto || node.width !== auto.width || node.height !== auto.height) {
           this.authoredSize = { width: node.width, height: node.height };
         }
-        this.autoSize = { width: widest(lines), height: lines.length * this._lineHeight };
+        this.autoSize = { width: widest(lines), height: lines.length * lineHeight };
         node.setContentSize(this.autoSize.width, this.autoSize.height);
         break;
       }
       case 'resize-height':
-        this.lines = layoutAt(this._fontSize).map((l) => l.text);
-        node.setContentSize(node.width, this.lines.length * this._lineHeight);
+        this.lines = layoutAt(full).map((l) => l.text);
+        node.setContentSize(node.width, this.lines.length * lineHeight);
         break;
       case 'shrink':
-        this.shrinkToFit(layoutAt, widest);
+        this.shrinkToFit(full, layoutAt, widest);
         break;
       case 'clamp': {
-        const step = this._lineHeight || this._fontSize;
-        let lines = layoutAt(this._fontSize);
+        const step = lineHeight || full;
+        let lines = layoutAt(full);
         if (node.height > 0) lines = lines.slice(0, Math.max(1, Math.floor(node.height / step + 1e-6)));
         this.lines = lines.map((l) => (l.width > node.width ? ellipsize(l.text, this.style, node.width, cache) : l.text));
         break;
@@ -171,18 +191,18 @@ export class Label extends Component {
    * search, as a smaller font never needs more room, over layouts that share measurements.
    */
   private shrinkToFit(
+    full: number,
     layoutAt: (fontSize: number) => { text: string; width: number }[],
     widest: (lines: { width: number }[]) => number,
   ): void {
     const node = this.node;
-    const full = this._fontSize;
     const sizeAt = (k: number): number => Math.max(1, full - k);
     const tried = new Map<number, { text: string; width: number }[]>();
     const fits = (k: number): boolean => {
       const size = sizeAt(k);
       const lines = layoutAt(size);
       tried.set(k, lines);
-      const step = (this._lineHeight * size) / full || size;
+      const step = (this._lineHeight * size) / this._fontSize || size;
       return widest(lines) <= node.width && lines.length * step <= node.height;
     };
     let k = 0;

@@ -1,5 +1,6 @@
 /** Small reusable node effects: fade, pop in/out, placing a layer, shake. Each starts and returns. */
 import {
+  accessibility,
   after,
   director,
   instantiate,
@@ -70,6 +71,11 @@ export class movefunc {
   /** Shakes a node that rests at (0, 0) for `ms` milliseconds, then puts it back there. */
   static shakeEffect(node: Node, ms: number): void {
     Tween.stopAllByTarget(node);
+    // no shaking for players who ask for less motion; the node still ends where a shake would
+    if (accessibility.reducedMotion) {
+      node.setPosition(0, 0);
+      return;
+    }
     const pass = tween();
     for (const [x, y] of SHAKE_STEPS) pass.to(SHAKE_STEP_S, { x, y });
     tween(node).repeatForever(pass).start();

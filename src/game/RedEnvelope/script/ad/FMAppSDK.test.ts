@@ -12,6 +12,7 @@ import {
   HOST_IOS_CLASS,
   WEB_TEST_WX_CODE,
   WX_LOGIN_SCOPE,
+  hostAccessibilityPrefs,
   type FMDownloadReport,
 } from './FMAppSDK';
 import { FMAppTopOn } from './FMAppTopOn';
@@ -79,6 +80,20 @@ describe('callHostMethod', () => {
     h.answers.m = 'answer';
     expect(FMAppSDK.callHostMethod('m', 'a', true)).toBeUndefined();
     expect(h.calls).toEqual([]);
+  });
+});
+
+describe("the host's accessibility text", () => {
+  it.each([
+    { text: '0', prefs: { reducedMotion: false } },
+    { text: undefined, prefs: { reducedMotion: false } },
+    { text: '1', prefs: { reducedMotion: false } },
+    { text: '1,reduceMotion', prefs: { reducedMotion: true } },
+    { text: 'talkback reduce-motion fontScale=1.3', prefs: { reducedMotion: true, fontScale: 1.3 } },
+    { text: 'fontScale:1.15', prefs: { reducedMotion: false, fontScale: 1.15 } },
+    { text: 'fontScale=big', prefs: { reducedMotion: false } },
+  ])('$text asks for $prefs', ({ text, prefs }) => {
+    expect(hostAccessibilityPrefs(text)).toEqual(prefs);
   });
 });
 

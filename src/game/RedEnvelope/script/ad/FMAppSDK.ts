@@ -5,6 +5,7 @@
  * full-screen video timer. The method names and answers are documented in docs/host-interface.md.
  */
 import {
+  accessibility,
   Canvas,
   Size,
   after,
@@ -59,6 +60,24 @@ let autoFullTimer: TimerHandle | null = null;
 let consoleSilenced = false;
 
 const ignoreAdEvent = (): void => undefined;
+
+/**
+ * The player's asks in the host's accessibility text: among its words (split by commas or
+ * blanks) "reduceMotion" asks for less motion and "fontScale=1.3" for larger text. Other words
+ * ("1" for a service that is on) ask for nothing here.
+ */
+export function hostAccessibilityPrefs(text: string | undefined): {
+  reducedMotion: boolean;
+  fontScale?: number;
+} {
+  const words = String(text ?? '').split(/[\s,;]+/);
+  const scale = words.map((w) => /^fontScale[=:]([\d.]+)$/i.exec(w)).find((m) => m)?.[1];
+  const fontScale = scale === undefined ? NaN : Number(scale);
+  return {
+    reducedMotion: words.some((w) => /^reduce-?motion$/i.test(w)),
+    ...(Number.isFinite(fontScale) && fontScale > 0 ? { fontScale } : {}),
+  };
+}
 
 /** Login codes and session texts are credentials: the log shows only their start and length. */
 export function maskSecret(text: unknown): string {
@@ -149,6 +168,11 @@ export class FMAppSDK {
   static isAccessibilityEnabled(): string | undefined {
     if (!FMAppSDK.isAndroid) return ACCESSIBILITY_OFF;
     return FMAppSDK.callHostMethod('isAccessibilityEnabled', null, true);
+  }
+
+  /** Hands the host's accessibility asks to the engine (reduced motion, text size). */
+  static applyHostAccessibility(): void {
+    accessibility.setPreferences('host', hostAccessibilityPrefs(FMAppSDK.isAccessibilityEnabled()));
   }
 
   static copyToClipboard(text: string): void {

@@ -88,6 +88,8 @@ export class RedUrlConfig {
   /** whose red packet the quiz's popup offers */
   static hongbaoName: string = DEFAULT_HONGBAO_NAME;
   static logState = '0';
+  /** 1: a wrong answer shows the right title during its pause; servers that do not send it leave it off */
+  static learnSong = 0;
   /** the iOS normal-edition marker */
   static IosMarker: string = RedBuildSettings.IosMarker;
   static appIdConfig: RedAppIdConfig = defaultIdConfig();
@@ -112,6 +114,7 @@ export class RedUrlConfig {
       typeof p.hongbaoName === 'string' && p.hongbaoName.trim() !== ''
         ? p.hongbaoName.trim()
         : DEFAULT_HONGBAO_NAME;
+    c.learnSong = Number(p.learnSong) === 1 ? 1 : 0;
 
     if (typeof p.shareDefaultList === 'string' && p.shareDefaultList !== '') {
       try {

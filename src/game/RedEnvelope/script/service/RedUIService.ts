@@ -4,6 +4,7 @@
  * only through it; screens answer with view events.
  */
 import {
+  accessibility,
   BlockInputEvents,
   Button,
   Label,
@@ -19,6 +20,7 @@ import {
 import { FMMSKD } from '../ad/FMMSKD';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
+import { markRedScreen } from '../ui/RedAccessibility';
 import { RedDownloadLayer } from '../ui/RedDownloadLayer';
 import { RedLogin } from '../ui/RedLogin';
 import type { RedNode } from '../ui/RedNode';
@@ -181,6 +183,7 @@ export class RedUIService {
     }
     const node = instantiate(prefab);
     node.zIndex = layer;
+    markRedScreen(node);
     RedUIService.serviceNode!.addChild(node);
     return node;
   }
@@ -405,6 +408,8 @@ export class RedUIService {
       }
       toast.__onInit();
       toast.updateInfo(text);
+      // a toast passes by too fast to be found: screen readers hear it
+      accessibility.announce(text);
     });
   }
 

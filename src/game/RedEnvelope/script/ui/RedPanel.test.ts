@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Label, type TestClock } from '../../../../engine';
+import { accessibility, Label, type TestClock } from '../../../../engine';
 import { RedDataService } from '../service/RedDataService';
 import { RedService } from '../service/RedService';
 import { RedUIService } from '../service/RedUIService';
@@ -113,5 +113,25 @@ describe('RedPanel buttons', () => {
     const share = vi.spyOn(RedUIService, 'openRedShareView').mockImplementation(() => {});
     tap(panel.but_fenxiang);
     expect(share).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RedPanel motion', () => {
+  it('the wiggle and the turning light stop when less motion is asked for, and come back after', () => {
+    const icon = panel.but_hongbao!.getChildByName('icon')!;
+    const rays = panel.img2!.getChildByName('rays')!;
+    const angles = (): number[] => [icon.angle, rays.angle];
+    clock.step(100);
+    expect(angles().some((a) => a !== 0)).toBe(true);
+
+    accessibility.setPreferences('system', { reducedMotion: true });
+    const still = angles();
+    clock.step(2000);
+    expect(angles()).toEqual(still);
+    expect(icon.angle).toBe(0);
+
+    accessibility.setPreferences('system', { reducedMotion: false });
+    clock.step(100);
+    expect(angles()).not.toEqual(still);
   });
 });

@@ -3,7 +3,7 @@
  * and the red-packet popup with its closed face and its result face. Money is decided elsewhere:
  * the panel only reports taps and shows what the UI service hands it.
  */
-import { tween, type Label, type Node } from '../../../../engine';
+import { accessibility, tween, Tween, type Label, type Node } from '../../../../engine';
 import { RedDataService } from '../service/RedDataService';
 import { RedService } from '../service/RedService';
 import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
@@ -65,11 +65,19 @@ export class RedPanel extends RedUIBase {
       callRed(listener);
     });
     this.startMotion();
+    // the player may ask for less motion while the panel lives
+    accessibility.on('change', this.startMotion, this);
   }
 
   /** The red packet button wiggles now and then; the light behind the result turns. */
   private startMotion(): void {
     const icon = this.but_hongbao?.getChildByName('icon');
+    const rays = this.img2?.getChildByName('rays');
+    for (const n of [icon, rays]) if (n) Tween.stopAllByTarget(n);
+    if (accessibility.reducedMotion) {
+      if (icon) icon.angle = 0;
+      return;
+    }
     if (icon) {
       tween(icon)
         .sequence(
@@ -81,7 +89,6 @@ export class RedPanel extends RedUIBase {
         .repeatForever()
         .start();
     }
-    const rays = this.img2?.getChildByName('rays');
     if (rays) tween(rays).by(10, { angle: -360 }).repeatForever().start();
   }
 

@@ -65,7 +65,7 @@ export const statusList: Record<string, StatusStyle> = {
   '4': { text: '审核通过', color: new Color(165, 165, 165, 255) },
 };
 
-const CHOSEN_BG = new Color(7, 193, 96, 255);
+export const CHOSEN_BG = new Color(7, 193, 96, 255);
 const CHOSEN_TEXT = new Color(255, 255, 255, 255);
 const IDLE_BG = new Color(240, 240, 240, 255);
 const IDLE_TEXT = new Color(144, 144, 144, 255);

@@ -1,0 +1,61 @@
+/**
+ * What screen readers read on the red-packet screens and which button Escape taps: marks by
+ * node name, put on each screen when the UI service builds it. Buttons with a caption are read
+ * by it without a mark; pictures that act as buttons need a label.
+ */
+import { Label, markAccessible, textsOf, type AccessibleRole, type Node } from '../../../../engine';
+import { CHOSEN_BG } from './RedWithdraw';
+
+type Mark = { role?: AccessibleRole; label?: string | ((node: Node) => string); keys?: string[] };
+
+const ESC = ['Escape'];
+
+const textOf = (n: Node): string => n.getComponent(Label)?.string ?? '';
+
+const MARKS: Record<string, Mark> = {
+  // layers that cover the screen
+  dialogOne: { role: 'dialog', label: '温馨提示' },
+  dialogTwo: { role: 'dialog', label: '温馨提示' },
+  dialogPanel: { role: 'dialog', label: '红包' },
+  dialog: { role: 'dialog', label: '提现规则' },
+  historyPanel: { role: 'dialog', label: '提现记录' },
+  // their close buttons, which Escape taps
+  sure_but: { keys: ESC },
+  left_but: { keys: ESC },
+  but_close: { label: '关闭', keys: ESC },
+  but_close2: { keys: ESC },
+  butClose: { label: '关闭', keys: ESC },
+  btnexit: { label: '返回', keys: ESC },
+  btnBack: { label: '返回', keys: ESC },
+  btnClose: { label: '返回', keys: ESC },
+  butexit: { keys: ESC },
+  // picture buttons
+  but_open: { label: '开红包' },
+  choose1: { label: '同意隐私政策和用户协议' },
+  // the withdraw tiers: amount, what is left today, and the one chosen
+  itemClone: {
+    label: (n) => textsOf(n) + (n.getChildByName('bg')?.color.equals(CHOSEN_BG) ? '，已选中' : ''),
+  },
+  // texts
+  title: { role: 'heading' },
+  labtitle: { role: 'heading' },
+  info_label: {},
+  label_money: { label: (n) => `余额 ${textOf(n)} 红包券` },
+  label2: { label: (n) => `恭喜获得 ${textOf(n)} 红包券` },
+  label2Other: {},
+  stored: {},
+  labmoney: { label: (n) => `当前余额 ${textOf(n)} 元` },
+  notiers: {},
+  labempty: {},
+  historyItem: {},
+};
+
+/** Marks the nodes of one screen (and its templates, so that their copies come marked). */
+export function markRedScreen(root: Node): void {
+  const walk = (n: Node): void => {
+    const mark = MARKS[n.name];
+    if (mark) markAccessible(n, mark);
+    for (const c of n.children) walk(c);
+  };
+  walk(root);
+}
