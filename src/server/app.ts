@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { loadServerConfig, type ServerConfig } from './config';
 import { systemClock, type Clock } from './clock';
 import { openDatabase, type DatabaseHandle } from './db/connect';
@@ -32,6 +32,7 @@ import { adminPlugin } from './plugins/admin';
 import { consolePlugin } from './plugins/console';
 import { adCallbackPlugin } from './plugins/adCallback';
 import { staticPlugin } from './plugins/static';
+import { installRequestLog } from './plugins/requestLog';
 
 export interface BuildServerOptions {
   /** read from these variables (default: process.env) ... */
@@ -46,6 +47,8 @@ export interface BuildServerOptions {
   /** SQLite file; default `<dataDir>/melodyguess.db`, ':memory:' for a throwaway database */
   sqliteFile?: string;
   logger?: FastifyServerOptions['logger'];
+  /** where the default logger writes its lines (default: standard output) */
+  logStream?: { write(line: string): void };
 }
 
 export interface MelodyServer {
@@ -77,7 +80,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
           remoteAddress: req.ip,
         }),
       },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // one line per request instead, from installRequestLog
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     // request ids from clients are not trusted
@@ -130,6 +136,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     limiter: new RateLimiter(ctx.clock),
   };
 
+  installRequestLog(app);
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ code: Code.tooLarge, errorMsg: '请求内容过大' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_CASH_TIERS, DEFAULT_DATA_TYPES, loadServerConfig } from './config';
+import { ConfigError, DEFAULT_CASH_TIERS, DEFAULT_DATA_TYPES, DEV_BLACKLIST, loadServerConfig } from './config';
 
 describe('loadServerConfig', () => {
   it('has working defaults for development and closes test clients in production', () => {
@@ -11,6 +11,13 @@ describe('loadServerConfig', () => {
     const prod = loadServerConfig({ NODE_ENV: 'production' }, '/srv/mg');
     expect(prod).toMatchObject({ allowTestClients: false, webRewards: false });
     expect(loadServerConfig({ NODE_ENV: 'production', ALLOW_TEST_CLIENTS: '1' }).allowTestClients).toBe(true);
+  });
+
+  it('gives a development server a blacklist for the browser host to meet, and production none', () => {
+    expect(loadServerConfig({}).blacklist).toEqual(DEV_BLACKLIST);
+    expect(loadServerConfig({ NODE_ENV: 'production' }).blacklist).toEqual([]);
+    expect(loadServerConfig({ ALLOW_TEST_CLIENTS: '0' }).blacklist).toEqual([]);
+    expect(loadServerConfig({ MG_BLACKLIST: '[]' }).blacklist).toEqual([]);
   });
 
   it('reads lists and JSON settings', () => {
@@ -30,6 +37,7 @@ describe('loadServerConfig', () => {
     ['PORT', '70000'],
     ['PORT', 'abc'],
     ['ALLOW_TEST_CLIENTS', 'maybe'],
+    ['MG_LOG_LEVEL', 'verbose'],
     ['MG_DATA_TYPES', '1,2,3'],
     ['MG_DATA_TYPES', '1,1,2,3,4,5,6,7,8,9'],
     ['MG_CASH_TIERS', '[]'],
