@@ -40,8 +40,8 @@ export async function startBrowserHost(platform: HostPlatform): Promise<HostCore
     faults: preset.faults,
     adSeconds: Number.isFinite(seconds) && seconds > 0 ? seconds : undefined,
   });
-  installMediationHost(core, view, time, nativeAdDrawer(view.root), params, isTestBuild());
-  const panel = new DevPanel(view.root, core);
+  const mediation = installMediationHost(core, view, time, nativeAdDrawer(view.root), params, isTestBuild());
+  const panel = new DevPanel(view.root, core, () => core.removeStuckVideo() || mediation.removeStuckVideo());
   view.onLog = (entry) => panel.add(entry);
 
   downloader.setBackend(new FailingDownloads(downloader.backend, () => core.faults.downloadfail, time));
