@@ -13,9 +13,11 @@ function clip(text: string): string {
 /** JSON and query texts have no spaces: let them wrap after their separators rather than inside a word. */
 function breakable(cls: string, text: string): HTMLElement {
   const span = el('span', cls);
-  for (const part of text.split(/(?<=[,:;&=}\]])/)) span.append(part, document.createElement('wbr'));
+  for (const part of text.split(/(?<=[(,:;&=}\]])/)) span.append(part, document.createElement('wbr'));
   return span;
 }
+
+const wbr = (): HTMLElement => document.createElement('wbr');
 
 function row(e: HostLogEntry): HTMLElement {
   const arrow = e.kind === 'call' ? '→' : e.kind === 'callback' ? '←' : '·';
@@ -25,9 +27,13 @@ function row(e: HostLogEntry): HTMLElement {
     'li',
     cls,
     { 'data-host': 'log-row' },
+    // the parts touch: without these breaks a long row would split wherever it hits the edge
     el('span', 't', {}, (e.t / 1000).toFixed(1)),
+    wbr(),
     el('span', 'k', {}, arrow),
+    wbr(),
     el('span', 'n', {}, e.name),
+    wbr(),
     e.kind === 'note' ? null : breakable('a', args),
     e.result !== undefined ? breakable('r', ` = "${clip(e.result)}"`) : null,
     e.unknown ? el('span', '', {}, e.kind === 'call' ? '  (unknown method)' : '  (no such callback)') : null,
