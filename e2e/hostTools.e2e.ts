@@ -84,8 +84,7 @@ describe.each(SIZES)('the feed slot at $width×$height', ({ width, height }) => 
     const placed = await box(page, '[data-host=slot]');
     expect(placed.x + placed.width / 2).toBeCloseTo(width / 2, 0);
     expect(height - (placed.y + placed.height)).toBeCloseTo(8, 0);
-    // clips are the audio build's business (prepare-assets), not the host's
-    expect(pageErrors(page).filter((e) => !e.includes('音效加载失败'))).toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
   });
 });
 
