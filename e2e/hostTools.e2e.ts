@@ -89,6 +89,7 @@ describe.each(SIZES)('the feed slot at $width×$height', ({ width, height }) => 
 });
 
 describe.each(SIZES)('the development panel at $width×$height', ({ width, height }) => {
+  // a WeChat login and the withdraw page come first, so it takes longer than most
   it('keeps its tab clear of the withdraw page tiles and wraps log rows between words', async () => {
     const page = await phone('?host=android', { width, height });
     await wechatLogin(page);
@@ -150,7 +151,7 @@ describe.each(SIZES)('the development panel at $width×$height', ({ width, heigh
     expect(wrap.split).toEqual([]);
     await expect.poll(() => page.locator('[data-host=faults-note]').innerText()).toContain('黑名单');
     await screenshot(page, `host-panel-log-${width}x${height}`);
-  });
+  }, 180_000);
 });
 
 describe('the blacklist switches on the default development server', () => {
