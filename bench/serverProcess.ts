@@ -27,6 +27,7 @@ async function main(): Promise<void> {
         MG_RATE_ACCOUNT_PER_MINUTE: '0',
         MG_RATE_ADDRESS_PER_MINUTE: '0',
         MG_VIDEO_MIN_SPACING_SECONDS: '0',
+        MG_WEB_VIDEO_MIN_SPACING_SECONDS: '0',
         MG_VIDEO_DAILY_CAP: '0',
         MG_VERIFY_VIDEOS_PER_HOUR: '0',
         MG_VIDEO_MIN_SECONDS: '0',

@@ -93,7 +93,9 @@ describe('the operator console on a phone', () => {
     await row.getByRole('button', { name: '通过' }).click();
     await expect.poll(() => page.textContent('.flash.ok')).toContain(`提现 #${withdrawalId} 已通过`);
     await page.goto(`${baseUrl()}/admin/withdrawals?status=4`);
-    await row.getByRole('button', { name: '打款' }).click();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
+    await shot(page, 'withdrawals-approved');
+    await row.getByRole('button', { name: '打款', exact: true }).click();
     await expect.poll(() => page.textContent('.flash.ok')).toContain(`提现 #${withdrawalId} 已到账`);
 
     const list = await player.call('gettixianlist', { page: 1 });

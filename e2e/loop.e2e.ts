@@ -239,6 +239,13 @@ describe('a rewarded video that fails to load', () => {
 });
 
 describe('the loop on the mediation ad path', () => {
+  // a build on the mediation SDK runs against a server that does not ask for played-to-end
+  beforeAll(() => {
+    gs.server.config.requirePlayedToEnd = false;
+  });
+  afterAll(() => {
+    gs.server.config.requirePlayedToEnd = true;
+  });
   it('plays the rewarded video through the mediation SDK and the server credits its evidence', async () => {
     const page = await openFirstPacket('?host=android&adtype=1&hostad=2');
     await watchVideoToTheEnd(page);

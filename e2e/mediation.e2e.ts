@@ -30,7 +30,8 @@ let titles: string[];
 let page: Page;
 
 beforeAll(async () => {
-  gs = await startGameServer({ autoFullVideoSeconds: INTERVAL_S });
+  // the mediation SDK never reports a video played to its end
+  gs = await startGameServer({ autoFullVideoSeconds: INTERVAL_S, requirePlayedToEnd: false });
   titles = await songTitles(gs.url);
   page = await openGame(`?host=android&adtype=1&hostad=${SHORT_AD_S}`, { base: gs.url });
 });

@@ -28,7 +28,7 @@ async function startServer(): Promise<void> {
     sqliteFile: path.join(dataDir, 'melodyguess.db'),
     env: { ALLOW_TEST_CLIENTS: '1', MG_TEST_BUILD: '1' },
     // this test is about the restart: no minimum watch time or spacing between its two videos
-    config: { rootDir, dataDir, adminToken, videoMinSeconds: 0, videoMinSpacingSeconds: 0 },
+    config: { rootDir, dataDir, adminToken, videoMinSeconds: 0, videoMinSpacingSeconds: 0, webVideoMinSpacingSeconds: 0 },
   });
   await server.app.listen({ port, host: '127.0.0.1' });
   const addr = server.app.server.address();

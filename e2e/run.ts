@@ -83,7 +83,17 @@ async function main(): Promise<number> {
     env: { ...process.env, MG_TEST_BUILD: '1' },
     timeout: 5 * 60_000,
   });
-  if (build.status !== 0) {
+  // the console's chart script goes beside the game, as `npm run build` puts it
+  const consoleBuild =
+    build.status === 0
+      ? spawnSync(path.join(binDir, 'vite'), ['build', '-c', 'vite.console.config.ts', '--logLevel', 'warn'], {
+          cwd: root,
+          stdio: 'inherit',
+          env: { ...process.env, MG_CONSOLE_OUT_DIR: path.join(runDir, 'dist', 'console') },
+          timeout: 5 * 60_000,
+        })
+      : build;
+  if (build.status !== 0 || consoleBuild.status !== 0) {
     console.error('the test build failed');
     fs.rmSync(runDir, { recursive: true, force: true });
     return 1;

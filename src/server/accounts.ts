@@ -74,19 +74,33 @@ export class AccountService {
     private readonly wechat: WechatAdapter,
   ) {}
 
-  private async issueToken(accountId: number): Promise<string> {
+  private async issueToken(accountId: number, endOthers: boolean): Promise<string> {
     const token = crypto.randomBytes(16).toString('hex');
+    const tokenHash = hashSecret(token);
     const now = this.ctx.clock.now();
     await this.ctx.db
       .insertInto('sessions')
       .values({
-        token_hash: hashSecret(token),
+        token_hash: tokenHash,
         account_id: accountId,
         created_at: now,
         expires_at: now + this.ctx.config.tokenTtlDays * 86_400_000,
       })
       .execute();
+    if (endOthers) await this.endOtherSessions(accountId, tokenHash);
     return token;
+  }
+
+  /**
+   * The newest login wins: the account's earlier tokens stop working, on whatever device they
+   * were. Two logins racing at one moment may end each other; the game then logs in again.
+   */
+  private async endOtherSessions(accountId: number, tokenHash: string): Promise<void> {
+    await this.ctx.db
+      .deleteFrom('sessions')
+      .where('account_id', '=', accountId)
+      .where('token_hash', '!=', tokenHash)
+      .execute();
   }
 
   private async touch(account: Account, params: Params, clientVersion: string): Promise<Account> {
@@ -122,7 +136,10 @@ export class AccountService {
 
   private async finish(account: Account, uuid: string, params: Params, clientVersion: string): Promise<LoginResult> {
     const touched = await this.touch(account, params, clientVersion);
-    return { account: touched, token: await this.issueToken(account.id), uuid };
+    // every plain browser shares the test account, so its logins do not end each other
+    const shared = uuid === this.ctx.config.build.TestUuid;
+    // a banned account's login is refused after this; it must not end the sessions either
+    return { account: touched, token: await this.issueToken(account.id, !shared && !touched.banned), uuid };
   }
 
   async loginByUuid(params: Params, clientVersion: string): Promise<LoginResult> {

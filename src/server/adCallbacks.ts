@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { ServerContext } from './context';
-import { ServiceError } from './errors';
+import { Code, ServiceError } from './errors';
 import { inTransaction, lockAccount } from './ledger';
 import type { SettingsService } from './settings';
 import type { VideoService } from './videos';
@@ -56,6 +56,31 @@ export class AdCallbackService {
     private readonly videos: VideoService,
   ) {}
 
+  /**
+   * Binds a signed transaction id to the first real video key and its user it arrives with, kept
+   * even when that callback is refused: the signature covers the id alone, so the same id with
+   * another key or user is a replay. True unless the id is bound to something else.
+   */
+  private async bindIfGenuine(transId: string, videoKey: string, userId: number): Promise<boolean> {
+    const video = await this.ctx.db.selectFrom('videos').select('account_id').where('video_key', '=', videoKey).executeTakeFirst();
+    // made-up keys bind nothing, so they cannot use up the genuine callback's id
+    const genuine = video !== undefined && Number(video.account_id) === userId;
+    const user = String(userId);
+    if (genuine) {
+      await this.ctx.db
+        .insertInto('ad_transactions')
+        .values({ trans_id: transId, video_key: videoKey, user_id: user, first_seen_at: this.ctx.clock.now() })
+        .onConflict((oc) => oc.column('trans_id').doNothing())
+        .execute();
+    }
+    const bound = await this.ctx.db
+      .selectFrom('ad_transactions')
+      .select(['video_key', 'user_id'])
+      .where('trans_id', '=', transId)
+      .executeTakeFirst();
+    return bound === undefined || (bound.video_key === videoKey && bound.user_id === user);
+  }
+
   async receive(cb: AdCallback): Promise<CallbackOutcome> {
     const key = this.ctx.config.adCallbackKey;
     if (!key) return refuse('no callback key configured');
@@ -70,6 +95,8 @@ export class AdCallbackService {
     if (!videoKey) return refuse('no video key in the extra data');
     const userId = /^\d{1,15}$/.test(cb.user_id ?? '') ? Number(cb.user_id) : NaN;
     const amount = /^\d{1,12}$/.test(cb.reward_amount ?? '') ? Number(cb.reward_amount) : 0;
+
+    if (!(await this.bindIfGenuine(transId, videoKey, userId))) return refuse('transaction id bound to another video');
 
     const seen = await this.ctx.db
       .selectFrom('ad_callbacks')
@@ -118,6 +145,8 @@ export class AdCallbackService {
         }
         if (video.completed_at !== null) return { valid: true, credited: null };
         const locked = await lockAccount(this.ctx, trx, userId);
+        // thrown, so that nothing of this callback is kept for the banned account
+        if (locked.banned) throw new ServiceError(Code.banned, 'the account is banned');
         // read again under the lock: the game's completion may have credited it meanwhile
         const fresh = await trx.selectFrom('videos').selectAll().where('video_key', '=', videoKey).executeTakeFirstOrThrow();
         if (fresh.completed_at !== null) return { valid: true, credited: null };

@@ -4,6 +4,7 @@ import { parseNextAnswer } from './risk';
 import { ledgerMismatches } from './ledger';
 import { hashSecret } from './accounts';
 import type { SettingsPatch } from './settings';
+import { WithdrawError } from './cash';
 
 export class AdminError extends Error {
   constructor(
@@ -105,8 +106,32 @@ export class AdminService {
     await this.services.operators.record(operator, action, `withdrawal:${id}`, {
       status: w.status,
       ...(note ? { note } : {}),
+      ...(action === 'pay' && w.pay_message ? { message: w.pay_message } : {}),
     });
     return w;
+  }
+
+  /** Pays several withdrawals one after the other; each one's outcome or refusal, each recorded. */
+  async payMany(ids: unknown, operator: string): Promise<{ id: number; status?: number; message?: string; error?: string }[]> {
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > 100 || ids.some((i) => !Number.isSafeInteger(i) || i < 1)) {
+      throw new AdminError(400, 'ids must be a list of 1 to 100 withdrawal ids');
+    }
+    const out = [];
+    for (const id of new Set(ids as number[])) {
+      try {
+        const w = await this.withdrawal('pay', id, operator);
+        out.push({ id, status: w.status, ...(w.pay_message ? { message: w.pay_message } : {}) });
+      } catch (e) {
+        if (!(e instanceof WithdrawError)) throw e;
+        out.push({ id, error: e.message });
+      }
+    }
+    return out;
+  }
+
+  /** Asks the payment service now about a withdrawal left paying; recorded. */
+  checkPayment(id: number, operator: string): Promise<Withdrawal> {
+    return this.services.payouts.checkOne(id, operator);
   }
 
   /**

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { loadServerConfig, type ServerConfig } from './config';
 import { systemClock, type Clock } from './clock';
 import { openDatabase, type DatabaseHandle } from './db/connect';
@@ -16,8 +18,12 @@ import { AdminService } from './admin';
 import { OperatorAuth } from './operators';
 import { AdCallbackService } from './adCallbacks';
 import { RateLimiter } from './limits';
+import { AnalyticsService } from './analytics';
 import { DevWechatAdapter, OfficialWechatAdapter, WechatLogin, type WechatAdapter } from './wechat';
 import { DevPaymentAdapter, type PaymentAdapter } from './payment';
+import { loadWechatPaySettings, WechatPayAdapter } from './payments/wechatPay';
+import { PayoutService } from './payments/payouts';
+import { payoutPlugin } from './plugins/payout';
 import { DataCalls, type Services } from './services';
 import { purgeExpired } from './janitor';
 import { Code } from './errors';
@@ -63,13 +69,75 @@ export interface MelodyServer {
   close(): Promise<void>;
 }
 
+/** A refusal written straight to a socket the HTTP parser gave up on, in the server's own shape. */
+function clientErrorAnswer(err: Error & { code?: string }): { status: number; body: string } {
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, body: JSON.stringify({ code: Code.timedOut, errorMsg: '请求超时' }) };
+  if (err.code === 'HPE_HEADER_OVERFLOW') return { status: 431, body: JSON.stringify({ code: Code.tooLarge, errorMsg: '请求头过大' }) };
+  return { status: 400, body: JSON.stringify({ code: Code.badParams, errorMsg: '请求无效' }) };
+}
+
+function writeClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const { status, body } = clientErrorAnswer(err);
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * The HTTP server with time-outs for slow clients: a request must arrive whole, and its headers
+ * sooner, or the connection is closed; Node checks them only every `connectionsCheckingInterval`.
+ */
+function httpServerFor(config: ServerConfig, isClosing: () => boolean) {
+  return (handler: http.RequestListener) => {
+    const requestMs = config.requestTimeoutSeconds * 1000;
+    const headersMs = config.headersTimeoutSeconds * 1000;
+    const server = http.createServer(
+      {
+        requestTimeout: requestMs,
+        headersTimeout: headersMs,
+        keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
+        connectionsCheckingInterval: Math.min(1000, Math.max(100, Math.floor(headersMs / 4))),
+      },
+      (req, res) => {
+        if (!isClosing()) return handler(req, res);
+        const body = JSON.stringify({ code: Code.unavailable, errorMsg: '服务器正在重启，请稍后再试' });
+        res.writeHead(503, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+          connection: 'close',
+        });
+        res.end(body);
+      },
+    );
+    return server;
+  };
+}
+
+/** A number of hops trusts that many proxies nearest to this server; the rest of the chain is the client's word. */
+function trustFunction(trust: ServerConfig['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 function uniformRandom(): number {
   return crypto.randomInt(0, 2 ** 47) / 2 ** 47;
 }
 
 export async function buildServer(options: BuildServerOptions = {}): Promise<MelodyServer> {
   const config: ServerConfig = { ...loadServerConfig(options.env ?? process.env), ...options.config };
+  let closing = false;
   const app = Fastify({
+    serverFactory: httpServerFor(config, () => closing),
+    return503OnClosing: false,
+    clientErrorHandler: writeClientError,
+    // a URL the router cannot read: the same shape as every other refusal
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as unknown as FastifyReply).code(400).send({ code: Code.badParams, errorMsg: '请求地址无效' });
+    },
     logger: options.logger ?? {
       level: config.logLevel,
       // query strings may carry account lookups; paths are enough for the log
@@ -84,11 +152,14 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     },
     // one line per request instead, from installRequestLog
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    trustProxy: trustFunction(config.trustProxy),
     bodyLimit: 64 * 1024,
     // request ids from clients are not trusted
     genReqId: () => crypto.randomUUID(),
   });
+
+  // a half-configured real adapter stops the start before anything else happens
+  const wechatPay = config.payout.adapter === 'wechat' ? loadWechatPaySettings(config) : null;
 
   const database = openDatabase({
     databaseUrl: config.databaseUrl,
@@ -123,17 +194,22 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
   const operators = new OperatorAuth(ctx);
   const generatedAdminToken = await operators.init();
   const videos = new VideoService(ctx, settings);
+  const payment =
+    options.payment ?? (wechatPay ? new WechatPayAdapter(wechatPay, ctx.clock) : new DevPaymentAdapter());
+  const cash = new CashService(ctx, payment, settings);
   const services: Services = {
     ctx,
     settings,
     accounts: new AccountService(ctx, wechat),
     videos,
-    cash: new CashService(ctx, options.payment ?? new DevPaymentAdapter(), settings),
+    cash,
+    payouts: new PayoutService(ctx, cash, operators, wechatPay),
     risk: new RiskService(ctx, settings),
     announcements: new AnnouncementService(ctx),
     operators,
     adCallbacks: new AdCallbackService(ctx, settings, videos),
     limiter: new RateLimiter(ctx.clock),
+    analytics: new AnalyticsService(ctx),
   };
 
   installRequestLog(app);
@@ -161,6 +237,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
   await app.register(adminPlugin, area);
   await app.register(consolePlugin, area);
   await app.register(adCallbackPlugin, area);
+  await app.register(payoutPlugin, area);
   await app.register(staticPlugin, area);
 
   const janitor = setInterval(() => {
@@ -168,8 +245,30 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
       (removed) => app.log.info(removed, 'expired records removed'),
       (e: Error) => app.log.error({ err: e.message }, 'removing expired records failed'),
     );
+    // the day rollups first: the purge only takes rows they no longer need
+    services.analytics
+      .rollUp()
+      .then(() => services.analytics.purge())
+      .then(
+        (purged) => app.log.info({ purged }, 'day rollups done'),
+        (e: Error) => app.log.error({ err: e.message }, 'day rollups failed'),
+      );
   }, 3_600_000);
   janitor.unref();
+
+  let payoutRound: Promise<void> | null = null;
+  const payoutJob =
+    config.payout.checkSeconds > 0
+      ? setInterval(() => {
+          // one round at a time: a slow payment service must not pile them up
+          if (payoutRound) return;
+          payoutRound = services.payouts
+            .tick()
+            .catch((e: Error) => app.log.error({ err: e.message }, 'payout check failed'))
+            .finally(() => (payoutRound = null));
+        }, config.payout.checkSeconds * 1000)
+      : null;
+  payoutJob?.unref();
 
   let closed = false;
   return {
@@ -182,8 +281,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     async close() {
       if (closed) return;
       closed = true;
+      closing = true;
       clearInterval(janitor);
+      if (payoutJob) clearInterval(payoutJob);
       await app.close();
+      await payoutRound;
       await database.close();
     },
   };

@@ -6,7 +6,7 @@ import { dayKey, minuteText } from './clock';
 import { Code, ServiceError } from './errors';
 import { inTransaction, lockAccount, moveMoney, type Trx } from './ledger';
 import { optInt, reqInt, type Params } from './params';
-import type { PaymentAdapter } from './payment';
+import type { PaymentAdapter, PaymentResult } from './payment';
 import type { SettingsService } from './settings';
 
 /** Review states as the game shows them. */
@@ -35,6 +35,17 @@ export interface WithdrawRecord {
 }
 
 export class WithdrawError extends Error {}
+
+/** A payout the limits do not allow now; it stays approved. The message is for the operator. */
+export class PayoutLimitError extends WithdrawError {}
+
+/** A transfer the payment service has not heard of after this long was never received. */
+export const ABSENT_AFTER_MS = 10 * 60_000;
+
+/** Holds the daily payout sum still while one payout is counted against it (PostgreSQL). */
+const PAYOUT_LOCK_KEY = 16_016_001;
+
+const yuan = (fen: number) => `¥${(fen / 100).toFixed(2)}`;
 
 export class CashService {
   constructor(
@@ -186,19 +197,161 @@ export class CashService {
     });
   }
 
-  /** Hands the money to the payment service: paid (2), still paying (3) or failed and refunded (-2). */
+  /** Our number of a withdrawal's transfer: the same withdrawal always gets the same one. */
+  billNo(id: number): string {
+    return `${this.ctx.config.payout.billPrefix}${String(id).padStart(12, '0')}`;
+  }
+
+  /** Approved (or in review) to paying, within the payout limits; counted against today's sum. */
+  private async startPaying(id: number): Promise<Withdrawal> {
+    return inTransaction(this.ctx, async (trx) => {
+      const current = await trx.selectFrom('withdrawals').select('account_id').where('id', '=', id).executeTakeFirst();
+      if (!current) throw new WithdrawError(`withdrawal ${id} does not exist`);
+      await lockAccount(this.ctx, trx, current.account_id);
+      const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      if (w.status !== WithdrawStatus.inReview && w.status !== WithdrawStatus.approved) {
+        throw new WithdrawError(`withdrawal ${id} has status ${w.status}, expected one of 1, 4`);
+      }
+      const limits = this.ctx.config.payout;
+      const fen = w.amount / 100;
+      if (fen > limits.maxFen) {
+        throw new PayoutLimitError(`提现 #${id} 金额 ${yuan(fen)} 超过单笔打款上限 ${yuan(limits.maxFen)}`);
+      }
+      if (this.ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${PAYOUT_LOCK_KEY})`.execute(trx);
+      const today = this.today();
+      const started = await trx
+        .selectFrom('withdrawals')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('coins'))
+        .where('pay_day', '=', today)
+        .where('status', 'in', [WithdrawStatus.paying, WithdrawStatus.paid])
+        .executeTakeFirstOrThrow();
+      const todayFen = Number(started.coins) / 100;
+      if (todayFen + fen > limits.dailyMaxFen) {
+        throw new PayoutLimitError(
+          `今日已打款 ${yuan(todayFen)}，再付 ${yuan(fen)} 将超过每日打款上限 ${yuan(limits.dailyMaxFen)}`,
+        );
+      }
+      const now = this.ctx.clock.now();
+      const changes = {
+        status: WithdrawStatus.paying,
+        bill_no: w.bill_no ?? this.billNo(id),
+        pay_started_at: now,
+        pay_day: today,
+        pay_message: '',
+        updated_at: now,
+      };
+      await trx.updateTable('withdrawals').set(changes).where('id', '=', id).execute();
+      return { ...w, ...changes };
+    });
+  }
+
+  /**
+   * Hands the money to the payment service: paid (2), still paying (3), failed and refunded (-2),
+   * or back to approved (4) when the service refused for a reason the operator can fix.
+   */
   async pay(id: number): Promise<Withdrawal> {
-    const paying = await this.transition(id, [WithdrawStatus.inReview, WithdrawStatus.approved], WithdrawStatus.paying);
+    const paying = await this.startPaying(id);
     const account = await this.ctx.db.selectFrom('accounts').selectAll().where('id', '=', paying.account_id).executeTakeFirstOrThrow();
     let result;
     try {
       result = await this.payment.pay(paying, account);
     } catch (e) {
-      // the outcome is unknown: it stays "paying" for the operator to settle
+      // the outcome is unknown: it stays "paying" until the service's state is learnt
       this.ctx.log.error({ withdrawalId: id, err: (e as Error).message }, 'payment adapter failed');
-      return paying;
+      return this.remark(id, (e as Error).message);
     }
-    return this.settlePayment(id, result);
+    return (await this.settle(id, result)).withdrawal;
+  }
+
+  /** Why an approved withdrawal was not paid, for the operator. */
+  async holdMessage(id: number, message: string): Promise<void> {
+    await this.ctx.db
+      .updateTable('withdrawals')
+      .set({ pay_message: message.slice(0, 300) })
+      .where('id', '=', id)
+      .where('status', '=', WithdrawStatus.approved)
+      .execute();
+  }
+
+  /** Notes the payment service's word on a withdrawal still paying. */
+  private async remark(id: number, message: string): Promise<Withdrawal> {
+    await this.ctx.db
+      .updateTable('withdrawals')
+      .set({ pay_message: message.slice(0, 300), updated_at: this.ctx.clock.now() })
+      .where('id', '=', id)
+      .where('status', '=', WithdrawStatus.paying)
+      .execute();
+    return this.ctx.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  }
+
+  /**
+   * Applies the payment service's word to a paying withdrawal. Whoever comes first (the pay call's
+   * answer, the check, the notification) settles it; for the others it is a no-op (`changed` false).
+   */
+  async settle(id: number, result: PaymentResult): Promise<{ withdrawal: Withdrawal; changed: boolean }> {
+    return inTransaction(this.ctx, async (trx) => {
+      const current = await trx.selectFrom('withdrawals').select('account_id').where('id', '=', id).executeTakeFirst();
+      if (!current) throw new WithdrawError(`withdrawal ${id} does not exist`);
+      const account = await lockAccount(this.ctx, trx, current.account_id);
+      const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      if (w.status !== WithdrawStatus.paying) return { withdrawal: w, changed: false };
+      const now = this.ctx.clock.now();
+      let changes: Partial<Withdrawal>;
+      if (result.outcome === 'pending') {
+        changes = { payment_ref: result.ref || w.payment_ref, pay_message: result.message ?? '' };
+      } else if (result.outcome === 'paid') {
+        changes = { status: WithdrawStatus.paid, payment_ref: result.ref || w.payment_ref, pay_message: result.message ?? '' };
+      } else if (result.outcome === 'failed') {
+        const reason = result.reason.slice(0, 300);
+        changes = { status: WithdrawStatus.failed, note: reason, pay_message: reason };
+        await moveMoney(trx, account, { delta: w.amount, kind: 'refund', ref: String(id), now });
+      } else {
+        changes = { status: WithdrawStatus.approved, pay_message: result.reason.slice(0, 300) };
+      }
+      changes.updated_at = now;
+      await trx.updateTable('withdrawals').set(changes).where('id', '=', id).execute();
+      return { withdrawal: { ...w, ...changes }, changed: changes.status !== undefined };
+    });
+  }
+
+  /** Asks the payment service for a paying withdrawal's state and settles it when the state is final. */
+  async checkPayment(id: number): Promise<{ withdrawal: Withdrawal; changed: boolean }> {
+    const w = await this.ctx.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!w) throw new WithdrawError(`withdrawal ${id} does not exist`);
+    if (w.status !== WithdrawStatus.paying || !this.payment.query) return { withdrawal: w, changed: false };
+    const account = await this.ctx.db.selectFrom('accounts').selectAll().where('id', '=', w.account_id).executeTakeFirstOrThrow();
+    let result;
+    try {
+      result = await this.payment.query(w, account);
+    } catch (e) {
+      this.ctx.log.warn({ withdrawalId: id, err: (e as Error).message }, 'payment query failed');
+      return { withdrawal: await this.remark(id, (e as Error).message), changed: false };
+    }
+    if (result.outcome === 'absent') {
+      if (this.ctx.clock.now() - (w.pay_started_at ?? 0) < ABSENT_AFTER_MS) {
+        return { withdrawal: await this.remark(id, '支付方暂无此单，稍后再查'), changed: false };
+      }
+      return this.settle(id, { outcome: 'refused', reason: '支付方没有收到这笔转账，可重新打款（单号不变，不会重复付款）' });
+    }
+    return this.settle(id, result);
+  }
+
+  /** Paying withdrawals started at least `minAgeMs` ago, the longest unlooked-at first (each check touches its row). */
+  async payingIds(minAgeMs: number, limit = 100): Promise<number[]> {
+    const rows = await this.ctx.db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('status', '=', WithdrawStatus.paying)
+      .where('pay_started_at', '<=', this.ctx.clock.now() - minAgeMs)
+      .orderBy('updated_at')
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => Number(r.id));
+  }
+
+  get canQuery(): boolean {
+    return this.payment.query !== undefined;
   }
 
   /** The payment service's final word on a withdrawal that is being paid. */

@@ -8,14 +8,16 @@ describe('loadServerConfig', () => {
     expect(dev.cashTiers).toEqual(DEFAULT_CASH_TIERS);
     expect(dev.dataTypes).toEqual(DEFAULT_DATA_TYPES);
     expect(dev.build.SystemName).toBe('melodyguess');
-    const prod = loadServerConfig({ NODE_ENV: 'production' }, '/srv/mg');
-    expect(prod).toMatchObject({ allowTestClients: false, webRewards: false });
-    expect(loadServerConfig({ NODE_ENV: 'production', ALLOW_TEST_CLIENTS: '1' }).allowTestClients).toBe(true);
+    const prod = loadServerConfig({ NODE_ENV: 'production', MG_AD_CALLBACK_KEY: 'k' }, '/srv/mg');
+    expect(prod).toMatchObject({ allowTestClients: false, webRewards: false, adCallbackRequired: true });
+    expect(
+      loadServerConfig({ NODE_ENV: 'production', ALLOW_TEST_CLIENTS: '1', MG_AD_CALLBACK_REQUIRED: '0' }).allowTestClients,
+    ).toBe(true);
   });
 
   it('gives a development server a blacklist for the browser host to meet, and production none', () => {
     expect(loadServerConfig({}).blacklist).toEqual(DEV_BLACKLIST);
-    expect(loadServerConfig({ NODE_ENV: 'production' }).blacklist).toEqual([]);
+    expect(loadServerConfig({ NODE_ENV: 'production', MG_AD_CALLBACK_KEY: 'k' }).blacklist).toEqual([]);
     expect(loadServerConfig({ ALLOW_TEST_CLIENTS: '0' }).blacklist).toEqual([]);
     expect(loadServerConfig({ MG_BLACKLIST: '[]' }).blacklist).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { RedBuildSettings, type BuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
 import type { HttpTixianInfoBase } from '../game/RedEnvelope/script/service/RedDataService';
@@ -22,7 +23,17 @@ export interface ServerConfig {
   testBuild: boolean;
   /** origin put into the addresses of the client parameters; empty: the request's own origin */
   publicUrl?: string;
-  trustProxy: boolean;
+  /**
+   * which proxies' `X-Forwarded-*` entries count: false none, a number of trusted hops, or the
+   * proxies' addresses (CIDR ranges too); the client's address is what the nearest trusted proxy saw
+   */
+  trustProxy: false | number | string[];
+  /** a request must have arrived whole within this (headers and body) */
+  requestTimeoutSeconds: number;
+  /** ... and its headers within this */
+  headersTimeoutSeconds: number;
+  /** an idle kept-alive connection is closed after this */
+  keepAliveTimeoutSeconds: number;
   logLevel: string;
   build: BuildSettings;
   /** initial key text; empty: generated once and kept in the database */
@@ -60,8 +71,14 @@ export interface ServerConfig {
   rateAccountPerMinute: number;
   /** data calls per client address and minute, per process; 0: no limit */
   rateAddressPerMinute: number;
-  /** initial minimum time between two credited videos of an account */
+  /** initial minimum time between the starts of two credited videos of an account on Android or iOS */
   videoMinSpacingSeconds: number;
+  /** the same for plain browsers, which show no video between the two */
+  webVideoMinSpacingSeconds: number;
+  /** a completion's evidence must say the ad played to its end (the mediation SDK's path never reports it) */
+  requirePlayedToEnd: boolean;
+  /** load reports per client address and minute, per process; 0: no limit */
+  rateLoadReportPerMinute: number;
   /** initial cap of credited videos per account and business day; 0: none */
   videoDailyCap: number;
   /** security key of the ad network's server-to-server reward callback; unset: callbacks refused */
@@ -71,6 +88,43 @@ export interface ServerConfig {
   adminSessionHours: number;
   /** replace the stored generated operator token with a new one at this start */
   resetAdminToken: boolean;
+  /** raw events older than this are purged; the day rollups stay */
+  eventRetentionDays: number;
+  /** a credited video shorter than this is flagged: no ad plays that fast */
+  fraudFastVideoSeconds: number;
+  /** a withdrawal this soon after sign-up is flagged */
+  fraudQuickWithdrawMinutes: number;
+  /** accounts on one client address before it is flagged */
+  fraudAccountsPerAddress: number;
+  payout: PayoutConfig;
+}
+
+/** Paying withdrawals out; the secrets stay in files and only their paths are here. */
+export interface PayoutConfig {
+  /** `dev`: nothing leaves the server; `wechat`: merchant transfers to the player's wallet */
+  adapter: 'dev' | 'wechat';
+  baseUrl: string;
+  mchId?: string;
+  /** the app id the players' openids belong to; unset: WECHAT_APP_ID */
+  appId?: string;
+  certSerial?: string;
+  privateKeyFile?: string;
+  platformKeyFile?: string;
+  platformKeyId?: string;
+  apiV3KeyFile?: string;
+  sceneId: string;
+  notifyUrl?: string;
+  timeoutSeconds: number;
+  /** bill numbers are this prefix and the withdrawal's id */
+  billPrefix: string;
+  /** one payout at most, in fen */
+  maxFen: number;
+  /** all payouts started in one business day at most, in fen */
+  dailyMaxFen: number;
+  /** requests up to this many fen are approved and paid without review; 0: off */
+  autoMaxFen: number;
+  /** how often waiting payouts are checked with the payment service; 0: never */
+  checkSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -98,6 +152,28 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (/^(1|true|yes|on)$/i.test(v)) return true;
   if (/^(0|false|no|off)$/i.test(v)) return false;
   throw new ConfigError(`${name} must be 1 or 0, got "${v}"`);
+}
+
+/** `0`: no proxy; `1` or a number: trusted hops; otherwise a list of proxy addresses or ranges. */
+function trustProxyOf(env: Env): false | number | string[] {
+  const v = text(env, 'MG_TRUST_PROXY');
+  if (v === undefined || /^(0|false|no|off)$/i.test(v)) return false;
+  if (/^(true|yes|on)$/i.test(v)) return 1;
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v);
+    if (hops > 10) throw new ConfigError(`MG_TRUST_PROXY must be a number of proxies from 0 to 10 or a list of their addresses, got "${v}"`);
+    return hops === 0 ? false : hops;
+  }
+  const list = v.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  for (const entry of list) {
+    const [address, bits, more] = entry.split('/');
+    const family = net.isIP(address);
+    const max = family === 6 ? 128 : 32;
+    if (family === 0 || more !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= max))) {
+      throw new ConfigError(`MG_TRUST_PROXY: "${entry}" is neither a number of proxies nor an address or range such as 10.0.0.0/8`);
+    }
+  }
+  return list;
 }
 
 function json<T>(env: Env, name: string, fallback: T, check: (v: unknown) => T): T {
@@ -236,6 +312,9 @@ function checkAdIds(v: unknown): Record<string, string> {
   return out;
 }
 
+/** Shorter operator tokens are refused under NODE_ENV=production. */
+export const MIN_ADMIN_TOKEN_LENGTH = 24;
+
 /** Coins one video or one verification answer may pay (1000 yuan). */
 export const MAX_SINGLE_CREDIT = 10_000_000;
 
@@ -274,6 +353,25 @@ export function loadServerConfig(env: Env = process.env, rootDir = process.cwd()
     : DEFAULT_DATA_TYPES;
   const reward = json(env, 'MG_REWARD_POLICY', DEFAULT_REWARD_POLICY, checkReward);
   const allowTestClients = flag(env, 'ALLOW_TEST_CLIENTS', !production);
+  const adminToken = text(env, 'ADMIN_TOKEN');
+  if (production && adminToken !== undefined && adminToken.length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new ConfigError(
+      `ADMIN_TOKEN is too short to resist guessing: under NODE_ENV=production it needs at least ${MIN_ADMIN_TOKEN_LENGTH} characters (or leave it unset to have one generated)`,
+    );
+  }
+  const adCallbackKey = text(env, 'MG_AD_CALLBACK_KEY');
+  // in production the client's own play evidence is not enough to pay out
+  const adCallbackRequired = flag(env, 'MG_AD_CALLBACK_REQUIRED', production);
+  if (production && adCallbackRequired && !adCallbackKey) {
+    throw new ConfigError(
+      'MG_AD_CALLBACK_KEY is not set: under NODE_ENV=production Android and iOS videos credit only after the ad network\'s callback. Set the key, or MG_AD_CALLBACK_REQUIRED=0 to credit on the game\'s own play evidence',
+    );
+  }
+  const requestTimeoutSeconds = int(env, 'MG_REQUEST_TIMEOUT_SECONDS', 20, 1, 3600);
+  const headersTimeoutSeconds = int(env, 'MG_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new ConfigError('MG_HEADERS_TIMEOUT_SECONDS must not be above MG_REQUEST_TIMEOUT_SECONDS');
+  }
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -283,12 +381,15 @@ export function loadServerConfig(env: Env = process.env, rootDir = process.cwd()
     dbPoolSize: int(env, 'MG_DB_POOL_SIZE', 20, 1, 500),
     production,
     allowTestClients,
-    adminToken: text(env, 'ADMIN_TOKEN'),
+    adminToken,
     wechatAppId: text(env, 'WECHAT_APP_ID'),
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET'),
     testBuild: flag(env, 'MG_TEST_BUILD', false),
     publicUrl: text(env, 'MG_PUBLIC_URL')?.replace(/\/+$/, ''),
-    trustProxy: flag(env, 'MG_TRUST_PROXY', false),
+    trustProxy: trustProxyOf(env),
+    requestTimeoutSeconds,
+    headersTimeoutSeconds,
+    keepAliveTimeoutSeconds: int(env, 'MG_KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 3600),
     logLevel: logLevel(env),
     build: buildSettingsFromEnv(env),
     keyText: text(env, 'MG_KEY_TEXT'),
@@ -318,11 +419,49 @@ export function loadServerConfig(env: Env = process.env, rootDir = process.cwd()
     rateAccountPerMinute: int(env, 'MG_RATE_ACCOUNT_PER_MINUTE', 120, 0, 1_000_000),
     rateAddressPerMinute: int(env, 'MG_RATE_ADDRESS_PER_MINUTE', 1200, 0, 10_000_000),
     videoMinSpacingSeconds: int(env, 'MG_VIDEO_MIN_SPACING_SECONDS', 10, 0, 86400),
+    webVideoMinSpacingSeconds: int(env, 'MG_WEB_VIDEO_MIN_SPACING_SECONDS', 3, 0, 86400),
+    requirePlayedToEnd: flag(env, 'MG_REQUIRE_PLAYED_TO_END', true),
+    rateLoadReportPerMinute: int(env, 'MG_RATE_LOAD_REPORT_PER_MINUTE', 10, 0, 1_000_000),
     videoDailyCap: int(env, 'MG_VIDEO_DAILY_CAP', 100, 0, 100000),
-    adCallbackKey: text(env, 'MG_AD_CALLBACK_KEY'),
-    adCallbackRequired: flag(env, 'MG_AD_CALLBACK_REQUIRED', false),
+    adCallbackKey,
+    adCallbackRequired,
     adminSessionHours: int(env, 'MG_ADMIN_SESSION_HOURS', 12, 1, 24 * 30),
     resetAdminToken: flag(env, 'MG_RESET_ADMIN_TOKEN', false),
+    // the funnel looks 30 days past sign-up, so the raw rows must outlive that
+    eventRetentionDays: int(env, 'MG_EVENT_RETENTION_DAYS', 90, 35, 3650),
+    fraudFastVideoSeconds: int(env, 'MG_FRAUD_FAST_VIDEO_SECONDS', 15, 0, 3600),
+    fraudQuickWithdrawMinutes: int(env, 'MG_FRAUD_QUICK_WITHDRAW_MINUTES', 10, 0, 100000),
+    fraudAccountsPerAddress: int(env, 'MG_FRAUD_ACCOUNTS_PER_ADDRESS', 3, 2, 100000),
+    payout: payoutConfig(env),
+  };
+}
+
+function payoutConfig(env: Env): PayoutConfig {
+  const adapter = text(env, 'MG_PAYMENT') ?? 'dev';
+  if (adapter !== 'dev' && adapter !== 'wechat') throw new ConfigError(`MG_PAYMENT must be dev or wechat, got "${adapter}"`);
+  const billPrefix = text(env, 'MG_PAYOUT_BILL_PREFIX') ?? 'mgw';
+  if (!/^[A-Za-z0-9]{1,12}$/.test(billPrefix)) throw new ConfigError('MG_PAYOUT_BILL_PREFIX must be 1 to 12 letters or digits');
+  const baseUrl = (text(env, 'MG_WECHATPAY_BASE_URL') ?? 'https://api.mch.weixin.qq.com').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/?#]+$/.test(baseUrl)) throw new ConfigError('MG_WECHATPAY_BASE_URL must be a scheme and host, e.g. https://api.mch.weixin.qq.com');
+  return {
+    adapter,
+    baseUrl,
+    mchId: text(env, 'MG_WECHATPAY_MCH_ID'),
+    appId: text(env, 'MG_WECHATPAY_APP_ID'),
+    certSerial: text(env, 'MG_WECHATPAY_CERT_SERIAL'),
+    privateKeyFile: text(env, 'MG_WECHATPAY_KEY_FILE'),
+    platformKeyFile: text(env, 'MG_WECHATPAY_PLATFORM_KEY_FILE'),
+    platformKeyId: text(env, 'MG_WECHATPAY_PLATFORM_KEY_ID'),
+    apiV3KeyFile: text(env, 'MG_WECHATPAY_APIV3_KEY_FILE'),
+    sceneId: text(env, 'MG_WECHATPAY_SCENE_ID') ?? '1000',
+    notifyUrl: text(env, 'MG_WECHATPAY_NOTIFY_URL'),
+    timeoutSeconds: int(env, 'MG_WECHATPAY_TIMEOUT_SECONDS', 15, 1, 120),
+    billPrefix,
+    // the API wants the payee's real name from 2000 yuan on, which this server does not collect
+    maxFen: int(env, 'MG_PAYOUT_MAX_FEN', 10_000, 1, 199_999),
+    dailyMaxFen: int(env, 'MG_PAYOUT_DAILY_MAX_FEN', 500_000, 1, 1_000_000_000),
+    autoMaxFen: int(env, 'MG_PAYOUT_AUTO_MAX_FEN', 0, 0, 199_999),
+    checkSeconds: int(env, 'MG_PAYOUT_CHECK_SECONDS', 60, 0, 86_400),
   };
 }
 

@@ -35,6 +35,8 @@ export const Code = {
   badCipher: -101,
   badJson: -102,
   tooLarge: -103,
+  timedOut: -104,
+  unavailable: -501,
   serverError: -500,
 } as const;
 

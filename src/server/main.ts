@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { ConfigError } from './config';
+import { showGeneratedToken } from './operatorToken';
 
 async function main(): Promise<void> {
   let server;
@@ -17,14 +18,22 @@ async function main(): Promise<void> {
   if (config.testBuild) app.log.info('serving a test build (MG_TEST_BUILD=1)');
   if (server.generatedAdminToken) {
     // shown this once and kept only as a digest; set ADMIN_TOKEN to choose one instead
-    process.stdout.write(
-      `\n  Operator console token (shown only now; keep it safe): ${server.generatedAdminToken}\n  Sign in at /admin/\n\n`,
-    );
+    const file = showGeneratedToken(server.generatedAdminToken, { stderr: process.stderr, dataDir: config.dataDir });
+    if (file) app.log.warn({ file }, 'operator token generated: read it from this owner-only file, keep it safe, then delete the file');
   } else if (!config.adminToken) {
     app.log.info('operator token: the one generated at the first start (MG_RESET_ADMIN_TOKEN=1 makes a new one)');
   }
+  if (config.production && !config.adCallbackRequired) {
+    app.log.warn('MG_AD_CALLBACK_REQUIRED=0: Android and iOS videos credit on the game\'s own play evidence, which a script can make up');
+  }
   if (!config.wechatAppId || !config.wechatAppSecret) {
     app.log.warn('WECHAT_APP_ID / WECHAT_APP_SECRET are not set: real WeChat logins are refused');
+  }
+  if (config.payout.adapter === 'wechat') {
+    app.log.info({ merchant: config.payout.mchId, api: config.payout.baseUrl }, 'payouts: WeChat merchant transfers (real money)');
+    if (config.allowTestClients) app.log.warn('real payouts while test clients are allowed: development accounts are refused payouts, but set ALLOW_TEST_CLIENTS=0');
+  } else {
+    app.log.warn('payouts: development adapter, "pay" marks withdrawals paid and nothing is paid out (MG_PAYMENT=wechat for real payouts)');
   }
   let stopping = false;
   const stop = async (signal: string) => {

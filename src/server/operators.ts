@@ -5,6 +5,8 @@ import type { AdminAction } from './db/schema';
 const TOKEN_SETTING = 'operatorTokenHash';
 const FAILED_SIGN_INS_PER_WINDOW = 10;
 const FAILED_SIGN_IN_WINDOW_MS = 15 * 60_000;
+/** The answer to an address that failed too often, whether its next token is right or not. */
+export const LOCKED_OUT_MESSAGE = '失败次数过多，请15分钟后再试';
 
 function sha256(text: string): Buffer {
   return crypto.createHash('sha256').update(text).digest();
@@ -73,7 +75,8 @@ export class OperatorAuth {
     );
   }
 
-  private failed(address: string): void {
+  /** Counts a wrong token from an address, by whichever door it came (console form or JSON API). */
+  failed(address: string): void {
     const now = this.ctx.clock.now();
     const f = this.failures.get(address);
     if (!f || now - f.since > FAILED_SIGN_IN_WINDOW_MS) {

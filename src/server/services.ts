@@ -3,11 +3,13 @@ import type { SettingsService } from './settings';
 import type { AccountService } from './accounts';
 import type { VideoService } from './videos';
 import type { CashService } from './cash';
+import type { PayoutService } from './payments/payouts';
 import type { RiskService } from './risk';
 import type { AnnouncementService } from './announcements';
 import type { OperatorAuth } from './operators';
 import type { AdCallbackService } from './adCallbacks';
 import type { RateLimiter } from './limits';
+import type { AnalyticsService } from './analytics';
 import type { Account } from './db/schema';
 import type { Params } from './params';
 import { DATA_CALL_NAMES } from '../game/RedEnvelope/script/network/RedDataCalls';
@@ -18,12 +20,14 @@ export interface Services {
   accounts: AccountService;
   videos: VideoService;
   cash: CashService;
+  payouts: PayoutService;
   risk: RiskService;
   announcements: AnnouncementService;
   operators: OperatorAuth;
   adCallbacks: AdCallbackService;
   /** the data calls' request limits per account and per address */
   limiter: RateLimiter;
+  analytics: AnalyticsService;
 }
 
 /** The data calls by position of `dataTypeList`; `videoback` is reserved and has no handler. */
@@ -38,6 +42,9 @@ export interface DataCallRequest {
   clientVersion: string;
   /** scheme, host and port by which clients reach this server */
   origin: string;
+  /** the client's address and the device id header, for the login record */
+  address?: string;
+  deviceId?: string;
 }
 
 export interface DataCall {

@@ -29,8 +29,10 @@ export interface RuntimeSettings {
   verifyVideosPerHour: number;
   verifyAnswerMoney: number;
   verifyLockSeconds: number;
-  /** least time between two credited videos of one account; 0: none */
+  /** least time between the starts of two credited videos of one account on Android or iOS; 0: none */
   videoMinSpacingSeconds: number;
+  /** the same for plain browsers */
+  webVideoMinSpacingSeconds: number;
   /** credited videos per account and business day; 0: no cap */
   videoDailyCap: number;
   /** Android and iOS completions credit only after the ad network's callback for their key */
@@ -84,6 +86,7 @@ const WHOLE_RANGES = {
   verifyAnswerMoney: [0, MAX_SINGLE_CREDIT],
   verifyLockSeconds: [1, 30 * 86400],
   videoMinSpacingSeconds: [0, 86400],
+  webVideoMinSpacingSeconds: [0, 86400],
   videoDailyCap: [0, 100000],
   shareState: [0, 1],
 } as const;
@@ -151,6 +154,7 @@ function validate(patch: SettingsPatch): SettingsPatch {
       case 'verifyAnswerMoney':
       case 'verifyLockSeconds':
       case 'videoMinSpacingSeconds':
+      case 'webVideoMinSpacingSeconds':
       case 'videoDailyCap':
       case 'shareState':
         out[k] = whole(k, v, WHOLE_RANGES[k][0], WHOLE_RANGES[k][1]);
@@ -193,6 +197,7 @@ export class SettingsService {
       verifyAnswerMoney: c.verifyAnswerMoney,
       verifyLockSeconds: c.verifyLockSeconds,
       videoMinSpacingSeconds: c.videoMinSpacingSeconds,
+      webVideoMinSpacingSeconds: c.webVideoMinSpacingSeconds,
       videoDailyCap: c.videoDailyCap,
       adCallbackRequired: c.adCallbackRequired,
       shareTitle: c.build.ShareTitle,

@@ -10,11 +10,24 @@ import { videoReward } from './rewards';
 import type { RuntimeSettings, SettingsService } from './settings';
 import type { Video } from './db/schema';
 
+/**
+ * Least time between the starts of two credited videos of one account. Counted from the starts,
+ * so the video itself is part of a player's pace, while keys started together for one wait
+ * credit once. Plain browsers show no video in between, hence their own, shorter spacing.
+ */
+export function videoSpacingMs(settings: RuntimeSettings, platform: string): number {
+  return (isNativePlatform(platform) ? settings.videoMinSpacingSeconds : settings.webVideoMinSpacingSeconds) * 1000;
+}
+
 /** Slack for the reported reward time against the server's own view of the video. */
 const EVIDENCE_SLACK_MS = 60_000;
 
-/** `key3`/`key4` of a native client: the ad loaded, showed and granted its reward in time. */
-export function playEvidenceProblem(params: Params, elapsedMs: number): string | null {
+/**
+ * `key3`/`key4` of a native client: the ad loaded, showed, granted its reward in time and (where
+ * the ad path reports it) played to its end. This is the client's own word: DES in ECB mode keeps
+ * it from being read, not from being made up or replayed; only the ad network's callback proves a view.
+ */
+export function playEvidenceProblem(params: Params, elapsedMs: number, playedToEndReported = true): string | null {
   const key3 = params.key3;
   const key4 = params.key4;
   if (key3 === undefined || key4 === undefined) return 'no play evidence';
@@ -24,8 +37,9 @@ export function playEvidenceProblem(params: Params, elapsedMs: number): string |
   if (!Array.isArray(key4) || key4.length !== 5 || key4.some((f) => typeof f !== 'number' || !Number.isFinite(f))) {
     return 'key4 is not five numbers';
   }
-  const [loaded, shown, rewarded, , rewardMs] = key4 as number[];
+  const [loaded, shown, rewarded, playedToEnd, rewardMs] = key4 as number[];
   if (loaded !== 1 || shown !== 1 || rewarded !== 1) return 'the ad did not load, show and reward';
+  if (playedToEnd !== 1 && (playedToEndReported || playedToEnd !== 0)) return 'the ad was not played to its end';
   if (rewardMs < 0 || rewardMs > elapsedMs + EVIDENCE_SLACK_MS) return 'the reward time does not fit the video';
   return null;
 }
@@ -107,7 +121,8 @@ export class VideoService {
         if (elapsed < this.ctx.config.videoMinSeconds * 1000) {
           throw new ServiceError(Code.videoTooShort, '视频还没有看完哦，看完才能领取红包');
         }
-        const problem = playEvidenceProblem(params, elapsed);
+        // the mediation SDK's events carry no played-to-end, so its builds always send 0 there
+        const problem = playEvidenceProblem(params, elapsed, this.ctx.config.requirePlayedToEnd);
         if (problem) {
           this.ctx.log.warn({ accountId: locked.id, problem }, 'video completion without valid play evidence');
           throw new ServiceError(Code.videoNoEvidence, '未检测到完整的视频观看，无法发放红包');
@@ -145,7 +160,8 @@ export class VideoService {
       ? video
       : await trx.selectFrom('videos').selectAll().where('video_key', '=', video.video_key).executeTakeFirstOrThrow();
     if (current.completed_at !== null) return current.reward ?? 0;
-    const spacingMs = settings.videoMinSpacingSeconds * 1000;
+    const spacingMs = videoSpacingMs(settings, locked.platform);
+    const start = current.started_at;
     const cap = settings.videoDailyCap;
     const verifyLimit = locked.verify_pending ? 0 : settings.verifyVideosPerHour;
     const dayStart = this.dayStart(now);
@@ -154,14 +170,24 @@ export class VideoService {
     let recent = 0;
     if (spacingMs > 0 || cap > 0 || verifyLimit > 0) {
       const from = Math.min(
-        spacingMs > 0 ? now - spacingMs : Infinity,
+        // a credited video that started within the spacing also completed after its start
+        spacingMs > 0 ? start - spacingMs : Infinity,
         cap > 0 ? dayStart : Infinity,
         verifyLimit > 0 ? since + 1 : Infinity,
       );
       const row = await trx
         .selectFrom('videos')
         .select((eb) => [
-          eb.fn.max('completed_at').as('last'),
+          eb.fn
+            .sum<number>(
+              eb
+                .case()
+                .when(eb.and([eb('started_at', '>', start - spacingMs), eb('started_at', '<', start + spacingMs)]))
+                .then(1)
+                .else(0)
+                .end(),
+            )
+            .as('close'),
           eb.fn.sum<number>(eb.case().when('completed_at', '>=', dayStart).then(1).else(0).end()).as('today'),
           eb.fn.sum<number>(eb.case().when('completed_at', '>', since).then(1).else(0).end()).as('recent'),
         ])
@@ -169,8 +195,7 @@ export class VideoService {
         .where('completed_at', '>=', from)
         .executeTakeFirstOrThrow();
       // completions before `from` are too old to matter to any of the three
-      const last = row.last === null || row.last === undefined ? null : Number(row.last);
-      if (spacingMs > 0 && last !== null && now - last < spacingMs) {
+      if (spacingMs > 0 && Number(row.close ?? 0) > 0) {
         throw new ServiceError(Code.videoTooSoon, '看视频太频繁了，休息一下再来领红包吧');
       }
       if (cap > 0 && Number(row.today ?? 0) >= cap) throw this.dailyCapError();

@@ -71,6 +71,7 @@ export async function startTestServer(
       MG_RATE_ACCOUNT_PER_MINUTE: '0',
       MG_RATE_ADDRESS_PER_MINUTE: '0',
       MG_VIDEO_MIN_SPACING_SECONDS: '0',
+      MG_WEB_VIDEO_MIN_SPACING_SECONDS: '0',
       MG_VIDEO_DAILY_CAP: '0',
       ...options.env,
     },
@@ -131,12 +132,16 @@ export class GameClient {
   clientParams: Record<string, any> = {};
   config: Answer | null = null;
   version: string;
+  deviceId: string;
+  /** sent with every request, e.g. the X-Forwarded-For a proxy would add */
+  headers: Record<string, string> = {};
 
   constructor(
     private readonly ts: ClientTarget,
-    options: { version?: string } = {},
+    options: { version?: string; deviceId?: string } = {},
   ) {
     this.version = options.version ?? ts.server.config.build.GameVersion;
+    this.deviceId = options.deviceId ?? 'test-device';
   }
 
   get build() {
@@ -151,9 +156,10 @@ export class GameClient {
         appVersion: this.version,
         clientVersion: this.version,
         appName: this.build.SystemName,
-        deviceId: 'test-device',
+        deviceId: this.deviceId,
         gpsLongitude: '0',
         gpsLatitude: '0',
+        ...this.headers,
       },
       body,
     });

@@ -125,21 +125,27 @@ describe.each(dialects())('the daily cap and spacing over both credit paths (%s)
   });
 
   it('keeps the spacing between a callback credit and a completion, either way round', async () => {
-    ts = await startTestServer(dialect, { env: { MG_AD_CALLBACK_KEY: KEY, MG_VIDEO_MIN_SPACING_SECONDS: '60' } });
-    const client = new GameClient(ts);
+    const server = await startTestServer(dialect, { env: { MG_AD_CALLBACK_KEY: KEY, MG_VIDEO_MIN_SPACING_SECONDS: '60' } });
+    ts = server;
+    const client = new GameClient(server);
     const id = (await client.loginWx(devCode())).userId as number;
-    const [a, b, c] = [await client.call('startvideo'), await client.call('startvideo'), await client.call('startvideo')];
-    ts.clock.advance(11_000);
-    expect(await callback(id, a.videoKey, 'sp-a')).toBe(true);
-    ts.clock.advance(30_000);
-    const early = await client.call('videofinishi', { videoKey: b.videoKey, videokey2: b.videoKey2, ...GOOD_EVIDENCE });
-    expect(early.code).not.toBe(0);
-    ts.clock.advance(31_000);
-    expect((await client.call('videofinishi', { videoKey: b.videoKey, videokey2: b.videoKey2, ...GOOD_EVIDENCE })).code).toBe(0);
-    ts.clock.advance(30_000);
-    expect(await callback(id, c.videoKey, 'sp-c')).toBe(false);
-    ts.clock.advance(31_000);
-    expect(await callback(id, c.videoKey, 'sp-c')).toBe(true);
+    // the spacing runs from start to start: a video begun 30 s after a credited one never pays
+    const watch = async (done: (s: Answer) => Promise<boolean>) => {
+      const s = await client.call('startvideo');
+      server.clock.advance(11_000);
+      const ok = await done(s);
+      server.clock.advance(19_000);
+      return ok;
+    };
+    const complete = async (s: Answer) =>
+      (await client.call('videofinishi', { videoKey: s.videoKey, videokey2: s.videoKey2, ...GOOD_EVIDENCE })).code === 0;
+    let trans = 0;
+    const byCallback = (s: Answer) => callback(id, s.videoKey, `sp-${++trans}`);
+    expect(await watch(byCallback)).toBe(true);
+    expect(await watch(complete)).toBe(false);
+    expect(await watch(complete)).toBe(true);
+    expect(await watch(byCallback)).toBe(false);
+    expect(await watch(byCallback)).toBe(true);
     const rows = await ts.server.services.ctx.db.selectFrom('ledger').selectAll().where('kind', '=', 'video').execute();
     expect(rows).toHaveLength(3);
   });

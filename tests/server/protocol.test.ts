@@ -421,7 +421,7 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
       const credited = await client.watchVideo();
       await client.call('startvideo');
       ts.clock.advance(31 * 86_400_000);
-      expect(await purgeExpired(ts.server.services.ctx)).toEqual({ sessions: 1, videos: 1, codes: 1 });
+      expect(await purgeExpired(ts.server.services.ctx)).toEqual({ sessions: 1, videos: 1, codes: 1, loadReports: 0 });
       expect((await client.call('getusetixian')).code).toBe(-4);
       const rows = await ts.server.services.ctx.db.selectFrom('videos').select('reward').execute();
       expect(rows).toEqual([{ reward: credited.addMoney }]);

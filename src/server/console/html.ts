@@ -132,7 +132,7 @@ document.addEventListener('submit', function (e) {
 
 export interface Frame {
   title: string;
-  section: 'overview' | 'accounts' | 'withdrawals' | 'settings' | 'none';
+  section: 'overview' | 'analytics' | 'fraud' | 'accounts' | 'withdrawals' | 'settings' | 'none';
   operator?: string;
   csrf?: string;
   flash?: { kind: 'ok' | 'err'; text: string } | null;
@@ -140,6 +140,8 @@ export interface Frame {
 
 const NAV: [Frame['section'], string, string][] = [
   ['overview', '/admin/', '概览'],
+  ['analytics', '/admin/analytics', '分析'],
+  ['fraud', '/admin/fraud', '风险'],
   ['accounts', '/admin/accounts', '账号'],
   ['withdrawals', '/admin/withdrawals', '提现'],
   ['settings', '/admin/settings', '设置'],

@@ -160,10 +160,97 @@ function operatorConsole(dialect: DialectName): Migration {
   };
 }
 
+/** Paying out through a payment service: the bill number, the service's last word, the day counted against the limit. */
+function payouts(): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('withdrawals').addColumn('bill_no', 'text').execute();
+      await db.schema.alterTable('withdrawals').addColumn('pay_message', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('withdrawals').addColumn('pay_started_at', 'bigint').execute();
+      await db.schema.alterTable('withdrawals').addColumn('pay_day', 'text').execute();
+      await db.schema.createIndex('withdrawals_bill_no').on('withdrawals').column('bill_no').unique().execute();
+      await db.schema.createIndex('withdrawals_pay_day').on('withdrawals').column('pay_day').execute();
+    },
+  };
+}
+
+function abuseLimits(): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      // the load report counts by name; the janitor removes by age
+      await db.schema.createIndex('load_reports_name').on('load_reports').column('game_name').execute();
+      await db.schema.createIndex('load_reports_created').on('load_reports').column('created_at').execute();
+      // every signed transaction id stays bound to the first video key and user it came with
+      await db.schema
+        .createTable('ad_transactions')
+        .addColumn('trans_id', 'text', (c) => c.primaryKey())
+        .addColumn('video_key', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('first_seen_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+/** Raw events the server keeps for a while, the day rollups it keeps for good, and what they read by time. */
+function analytics(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      const table =
+        dialect === 'postgres'
+          ? db.schema.createTable('events').addColumn('id', 'bigserial', (c) => c.primaryKey())
+          : db.schema.createTable('events').addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+      await table
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('account_id', 'bigint')
+        .addColumn('platform', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('device', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('detail', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('events_day_kind').on('events').columns(['day', 'kind']).execute();
+      await db.schema.createIndex('events_account').on('events').columns(['account_id', 'kind']).execute();
+      await db.schema.createIndex('events_created').on('events').column('created_at').execute();
+      await db.schema.createIndex('events_device').on('events').columns(['device', 'kind']).execute();
+      await db.schema
+        .createTable('day_stats')
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('metric', 'text', (c) => c.notNull())
+        .addColumn('dim', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('value', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('day_stats_pk', ['day', 'metric', 'dim'])
+        .execute();
+      await db.schema
+        .createTable('cohort_stats')
+        .addColumn('cohort_day', 'text', (c) => c.notNull())
+        .addColumn('metric', 'text', (c) => c.notNull())
+        .addColumn('value', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('cohort_stats_pk', ['cohort_day', 'metric'])
+        .execute();
+      await db.schema.createIndex('accounts_created').on('accounts').column('created_at').execute();
+      await db.schema.createIndex('ledger_created').on('ledger').column('created_at').execute();
+      await db.schema.createIndex('videos_completed').on('videos').column('completed_at').execute();
+      await db.schema.createIndex('videos_started').on('videos').column('started_at').execute();
+      await db.schema.createIndex('withdrawals_created').on('withdrawals').column('created_at').execute();
+      await db.schema.createIndex('withdrawals_updated').on('withdrawals').column('updated_at').execute();
+    },
+  };
+}
+
 export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect), '0002_operator_console': operatorConsole(dialect) }) },
+    provider: {
+      getMigrations: async () => ({
+        '0001_initial': initial(dialect),
+        '0002_operator_console': operatorConsole(dialect),
+        '0003_payouts': payouts(),
+        '0004_abuse_limits': abuseLimits(),
+        '0005_analytics': analytics(dialect),
+      }),
+    },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

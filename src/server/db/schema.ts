@@ -63,6 +63,13 @@ export interface WithdrawalTable {
   status: number;
   note: Generated<string>;
   payment_ref: string | null;
+  /** our number of the transfer, derived from the id: sending it again never pays twice */
+  bill_no: string | null;
+  /** the payment service's last word, for the operator */
+  pay_message: Generated<string>;
+  pay_started_at: number | null;
+  /** business day the payout started in, counted against the daily payout limit */
+  pay_day: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -112,6 +119,14 @@ export interface AdCallbackTable {
   received_at: number;
 }
 
+/** The video key and user id a signed transaction id first came with, whatever became of it. */
+export interface AdTransactionTable {
+  trans_id: string;
+  video_key: string;
+  user_id: string;
+  first_seen_at: number;
+}
+
 /** A signed-in operator console session; the cookie's value is stored only as its SHA-256. */
 export interface AdminSessionTable {
   token_hash: string;
@@ -130,6 +145,36 @@ export interface AdminActionTable {
   created_at: number;
 }
 
+/** Something the server saw that no other table keeps; purged after the retention period. */
+export interface EventTable {
+  id: Generated<number>;
+  kind: string;
+  /** the business day it happened on */
+  day: string;
+  account_id: number | null;
+  platform: Generated<string>;
+  address: Generated<string>;
+  /** the device's strongest identifier as the client sent it */
+  device: Generated<string>;
+  detail: Generated<string>;
+  created_at: number;
+}
+
+/** One figure of one business day, kept for good. */
+export interface DayStatTable {
+  day: string;
+  metric: string;
+  dim: Generated<string>;
+  value: number;
+}
+
+/** One figure of the accounts created on a business day (retention, funnel). */
+export interface CohortStatTable {
+  cohort_day: string;
+  metric: string;
+  value: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -143,8 +188,12 @@ export interface Database {
   settings: SettingTable;
   load_reports: LoadReportTable;
   ad_callbacks: AdCallbackTable;
+  ad_transactions: AdTransactionTable;
   admin_sessions: AdminSessionTable;
   admin_actions: AdminActionTable;
+  events: EventTable;
+  day_stats: DayStatTable;
+  cohort_stats: CohortStatTable;
 }
 
 export type Account = Selectable<AccountTable>;

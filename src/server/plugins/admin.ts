@@ -2,7 +2,9 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { AdminError, AdminService } from '../admin';
 import { WithdrawError } from '../cash';
 import { SettingsError } from '../settings';
+import { LOCKED_OUT_MESSAGE } from '../operators';
 import type { AreaOptions } from '../services';
+import { analyticsApi } from '../console/analyticsApi';
 
 const idParam = (request: FastifyRequest): number => {
   const raw = (request.params as { id?: string }).id ?? '';
@@ -19,7 +21,13 @@ export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servic
   const admin = new AdminService(services);
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!services.operators.bearerMatches(request.headers.authorization)) {
+    const { operators } = services;
+    // while locked even the right token is refused, so guessing learns nothing
+    if (!operators.mayTry(request.ip)) {
+      return reply.code(429).send({ code: 429, errorMsg: LOCKED_OUT_MESSAGE });
+    }
+    if (!operators.bearerMatches(request.headers.authorization)) {
+      if (request.headers.authorization !== undefined) operators.failed(request.ip);
       request.log.warn('admin request with a wrong or missing token');
       return reply.code(401).send({ code: 401, errorMsg: 'wrong or missing admin token' });
     }
@@ -87,6 +95,16 @@ export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servic
     return { code: 0, withdrawal: await admin.withdrawal('reject', idParam(request), API_OPERATOR, note ?? '') };
   });
 
+  app.post('/admin/api/withdrawals/pay', async (request) => ({
+    code: 0,
+    results: await admin.payMany(body(request).ids, API_OPERATOR),
+  }));
+  app.post('/admin/api/withdrawals/:id/check', async (request) => ({
+    code: 0,
+    withdrawal: await admin.checkPayment(idParam(request), API_OPERATOR),
+  }));
+  app.post('/admin/api/payouts/check', async () => ({ code: 0, ...(await services.payouts.reconcile(0)) }));
+
   app.post('/admin/api/withdrawals/:id/settle', async (request) => {
     const b = body(request);
     const text = b.outcome === 'paid' ? b.ref : b.note;
@@ -108,6 +126,8 @@ export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servic
     await admin.rotateKey(API_OPERATOR);
     return { code: 0 };
   });
+
+  await app.register(analyticsApi, { services });
 
   app.get('/admin/api/announcements', async () => ({ list: await services.announcements.list() }));
   app.post('/admin/api/announcements', async (request) => {

@@ -5,7 +5,7 @@ import { Code } from '../errors';
 import { encryptBase64 } from '../protocol/wire';
 import type { AreaOptions } from '../services';
 import type { RuntimeSettings } from '../settings';
-import { acceptTextBodies, jsonBody, originOf } from './http';
+import { acceptTextBodies, headerText, jsonBody, originOf } from './http';
 import { PAGE_PATHS, SHARE_ICON_PATH } from './static';
 
 /** The client parameters the game reads from `clientParam`. */
@@ -52,6 +52,8 @@ export const configPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servi
       request.log.warn('system configuration asked with a wrong appid');
       return reply.send({ code: Code.appidWrong, errorMsg: '应用标识错误', failMsg: '应用标识错误，请安装正版游戏' });
     }
+    const deviceId = headerText(request, 'deviceId', 128);
+    await services.analytics.recordQuietly({ kind: 'config', address: request.ip, device: deviceId || `ip:${request.ip}` });
     const settings = await services.settings.get();
     const params = clientParams(services, settings, originOf(request, config));
     return reply.send({

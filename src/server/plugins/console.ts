@@ -1,11 +1,16 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { AdminError, AdminService } from '../admin';
-import { WithdrawError } from '../cash';
+import { PayoutLimitError, WithdrawError } from '../cash';
+import { checkForm, payBox, payLabel, payMessage, payoutPanel, payoutRoutes } from '../console/payouts';
 import { SettingsError, type SettingsPatch } from '../settings';
 import type { Account, AdminAction } from '../db/schema';
 import type { AreaOptions } from '../services';
-import type { OperatorSession } from '../operators';
+import { LOCKED_OUT_MESSAGE, type OperatorSession } from '../operators';
 import { BODY_LIMIT } from './http';
+import { analyticsConsole } from '../console/analytics';
+import { accountExtras } from '../console/accountExtras';
+import { playerNames } from '../exports';
+import type { CashTier } from '../config';
 import {
   CONSOLE_CSS,
   CONSOLE_JS,
@@ -72,6 +77,7 @@ const ACTION_TEXT: Record<string, string> = {
   pay: '打款',
   reject: '驳回',
   settle: '确认支付结果',
+  check: '查询支付结果',
   ban: '封禁',
   unban: '解封',
   unlock: '解除锁定',
@@ -190,7 +196,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
             reply,
             returnTo,
             'err',
-            '操作未执行：该提现的状态已变化或不存在，请刷新后查看',
+            e instanceof PayoutLimitError ? e.message : '操作未执行：该提现的状态已变化或不存在，请刷新后查看',
           );
         }
         if (e instanceof AdminError || e instanceof SettingsError)
@@ -263,7 +269,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
     const form = (request.body ?? {}) as Form;
     const name = one(form, 'name').replace(/\s+/g, ' ').slice(0, 40);
     if (!operators.mayTry(request.ip))
-      return loginPage(reply, { kind: 'err', text: '失败次数过多，请15分钟后再试' }, 429);
+      return loginPage(reply, { kind: 'err', text: LOCKED_OUT_MESSAGE }, 429);
     if (name === '') return loginPage(reply, { kind: 'err', text: '请填写您的名字' }, 400);
     const value = await operators.signIn(one(form, 'token'), name, request.ip);
     if (!value) return loginPage(reply, { kind: 'err', text: '令牌错误' }, 401);
@@ -427,26 +433,29 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
       status: number;
       created_at: number;
       note: string;
+      pay_message?: string;
     }[],
     actions: AdminAction[],
     csrf: string,
     showAccount: boolean,
     backTo: string,
+    about: { names: Map<number, string>; tiers: CashTier[] },
   ) =>
     list.map((w) => {
+      const tier = about.tiers.find((t) => t.id === w.tier_id);
       const fields = html`${csrfField(csrf)}<input type="hidden" name="back" value="${backTo}" />`;
       const history = actions.filter((a) => a.target === `withdrawal:${w.id}`);
       const open = w.status === 1 || w.status === 4;
       return html`<tr id="withdrawal-${w.id}">
         <td data-l="编号">#${w.id}</td>
-        ${showAccount ? html`<td data-l="账号"><a href="/admin/accounts/${w.account_id}">#${w.account_id}</a></td>` : ''}
+        ${showAccount ? html`<td data-l="账号"><a href="/admin/accounts/${w.account_id}">#${w.account_id}</a><div class="muted">${about.names.get(Number(w.account_id)) ?? ''}</div></td>` : ''}
         <td data-l="金额">
           ¥${(w.amount / 10000).toFixed(2)}
-          <div class="muted">档位 ${w.tier_id}</div>
+          <div class="muted">档位 ${w.tier_id}${tier ? ` · ${tier.isLarge === 0 ? '新人' : '大额'} ¥${(tier.cashMoney / 10000).toFixed(2)}` : ''}</div>
         </td>
         <td data-l="申请时间">${time(w.created_at, offset)}</td>
         <td data-l="状态">
-          ${statusBadge(w.status)}${w.note ? html`<div class="muted">${w.note}</div>` : ''}${history.map((a) => html`<div class="muted">${ACTION_TEXT[a.action] ?? a.action} · ${a.operator} · ${time(a.created_at, offset)}</div>`)}
+          ${statusBadge(w.status)}${w.note ? html`<div class="muted">${w.note}</div>` : ''}${payMessage(w)}${history.map((a) => html`<div class="muted">${ACTION_TEXT[a.action] ?? a.action} · ${a.operator} · ${time(a.created_at, offset)}</div>`)}
         </td>
         <td data-l="操作">
           <div class="actions">
@@ -458,8 +467,9 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
                       action="/admin/withdrawals/${w.id}/pay"
                       data-confirm="确认向账号 #${w.account_id} 打款 ¥${(w.amount / 10000).toFixed(2)}？"
                     >
-                      ${fields}<button class="small" type="submit">打款</button>
+                      ${fields}<button class="small" type="submit">${payLabel(w)}</button>
                     </form>
+                    ${showAccount ? payBox(w) : ''}
                     <form
                       class="wide"
                       method="post"
@@ -475,7 +485,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
                       /><button class="small plain" type="submit">驳回</button>
                     </form>`
                 : w.status === 3
-                  ? html`<form class="wide" method="post" action="/admin/withdrawals/${w.id}/settle">
+                  ? html`${checkForm(w, fields, services.cash.canQuery)}<form class="wide" method="post" action="/admin/withdrawals/${w.id}/settle">
                         ${fields}<input type="hidden" name="outcome" value="paid" /><input
                           type="text"
                           name="text"
@@ -505,6 +515,11 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
       </tr>`;
     });
 
+  const aboutWithdrawals = async (list: { account_id: number }[]) => ({
+    names: await playerNames(services.ctx, list.map((w) => Number(w.account_id))),
+    tiers: (await services.settings.get()).cashTiers,
+  });
+
   const withdrawalTable = (rows: Html[], showAccount: boolean) =>
     html`<div class="scroll">
       <table class="stack">
@@ -527,7 +542,8 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
   app.get(
     '/admin/accounts/:id',
     view('accounts', '账号详情', async (request, s) => {
-      const view = await admin.accountView(await admin.account({ id: idOf(request) }));
+      const account = await admin.account({ id: idOf(request) });
+      const view = await admin.accountView(account);
       const list = await services.ctx.db
         .selectFrom('withdrawals')
         .selectAll()
@@ -586,8 +602,9 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
         </div>
         <div class="card" id="account-withdrawals">
           <h2>提现记录</h2>
-          ${list.length ? withdrawalTable(withdrawalRows(list, actions, csrf, false, `/admin/accounts/${view.id}`), false) : html`<p class="muted">暂无提现</p>`}
+          ${list.length ? withdrawalTable(withdrawalRows(list, actions, csrf, false, `/admin/accounts/${view.id}`, await aboutWithdrawals(list)), false) : html`<p class="muted">暂无提现</p>`}
         </div>
+        ${await accountExtras(services.ctx, account)}
         <div class="card">
           <h2>金币流水（最近50条）</h2>
           <div class="scroll">
@@ -668,8 +685,9 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
         <div class="filters">
           ${filters.map(([k, label]) => html`<a href="/admin/withdrawals${k === '' ? '' : `?status=${k}`}" class="${(status === undefined ? '' : String(status)) === k ? 'on' : ''}">${label}</a>`)}
         </div>
+        ${await payoutPanel(services, list, s.session.csrf, status === undefined ? '/admin/withdrawals' : `/admin/withdrawals?status=${status}`)}
         <div class="card">
-          ${list.length ? withdrawalTable(withdrawalRows(list, actions, s.session.csrf, true, status === undefined ? '/admin/withdrawals' : `/admin/withdrawals?status=${status}`), true) : html`<p class="muted">没有符合条件的提现</p>`}
+          ${list.length ? withdrawalTable(withdrawalRows(list, actions, s.session.csrf, true, status === undefined ? '/admin/withdrawals' : `/admin/withdrawals?status=${status}`, await aboutWithdrawals(list)), true) : html`<p class="muted">没有符合条件的提现</p>`}
         </div>`;
     }),
   );
@@ -688,10 +706,17 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
       const id = idOf(request);
       const w = await admin.withdrawal('pay', id, who);
       const outcome =
-        w.status === 2 ? '已到账' : w.status === 3 ? '支付中，等待支付方确认' : '支付失败，金币已退回';
+        w.status === 2
+          ? '已到账'
+          : w.status === 3
+            ? `支付中，等待支付方确认${w.pay_message ? `（${w.pay_message}）` : ''}`
+            : w.status === 4
+              ? `未付款：${w.pay_message}；处理后可重新打款`
+              : '支付失败，金币已退回';
       return { to: backOf(form, '/admin/withdrawals'), ok: `提现 #${id} ${outcome}` };
     }, '/admin/withdrawals'),
   );
+  payoutRoutes(app, { act, admin, idOf, back: backOf });
   app.post(
     '/admin/withdrawals/:id/reject',
     act(async (form, who, request) => {
@@ -822,7 +847,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
               ${num('verifyVideosPerHour', '每小时视频数达到后验证（0 不验证）', st.verifyVideosPerHour)}${num('verifyAnswerMoney', '答对奖励金币', st.verifyAnswerMoney)}${num('verifyLockSeconds', '答错锁定秒数', st.verifyLockSeconds)}
             </div>
             <div class="row">
-              ${num('videoMinSpacingSeconds', '两次视频奖励最短间隔（秒）', st.videoMinSpacingSeconds)}${num('videoDailyCap', '每日视频奖励上限（0 不限）', st.videoDailyCap)}
+              ${num('videoMinSpacingSeconds', '两次视频开始的最短间隔（秒，安卓和 iOS）', st.videoMinSpacingSeconds)}${num('webVideoMinSpacingSeconds', '两次奖励的最短间隔（秒，浏览器）', st.webVideoMinSpacingSeconds)}${num('videoDailyCap', '每日视频奖励上限（0 不限）', st.videoDailyCap)}
             </div>
             <label
               ><input
@@ -921,6 +946,8 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
       return { to: '/admin/settings', ok: '消息密钥已更换' };
     }, '/admin/settings'),
   );
+
+  await app.register(analyticsConsole, { services, signedIn, view, act });
 };
 
 /** Where a form asked to return to: a console page only. */
@@ -1015,6 +1042,10 @@ export function settingsPatch(section: string, form: Form): SettingsPatch {
         verifyAnswerMoney: wholeField(form, 'verifyAnswerMoney', '答对奖励'),
         verifyLockSeconds: wholeField(form, 'verifyLockSeconds', '锁定秒数'),
         videoMinSpacingSeconds: wholeField(form, 'videoMinSpacingSeconds', '视频间隔'),
+        // absent from forms of an older page: left as it is
+        ...(one(form, 'webVideoMinSpacingSeconds') !== ''
+          ? { webVideoMinSpacingSeconds: wholeField(form, 'webVideoMinSpacingSeconds', '浏览器奖励间隔') }
+          : {}),
         videoDailyCap: wholeField(form, 'videoDailyCap', '每日上限'),
         adCallbackRequired: one(form, 'adCallbackRequired') === '1',
       };

@@ -30,7 +30,14 @@ export const protocolPlugin: FastifyPluginAsync<AreaOptions> = async (app, { ser
     request.log.info({ call: call.name }, 'data call');
     if (!services.limiter.take(`ip:${request.ip}`, config.rateAddressPerMinute)) throw tooFrequent();
     await services.risk.checkVersion(clientVersion, origin);
-    const req: DataCallRequest = { params, account: null, clientVersion, origin };
+    const req: DataCallRequest = {
+      params,
+      account: null,
+      clientVersion,
+      origin,
+      address: request.ip,
+      deviceId: headerText(request, 'deviceId', 128),
+    };
     let showMsg: string | undefined;
     if (call.needsAccount) {
       req.account = await services.accounts.authenticate(params);

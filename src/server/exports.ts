@@ -1,0 +1,139 @@
+import type { ServerContext } from './context';
+import type { Account } from './db/schema';
+import { WITHDRAW_STATUS } from './console/html';
+
+/** Rows fetched per query: a year of data streams out without being held in memory. */
+const BATCH = 500;
+
+/** One CSV field; text a spreadsheet would run as a formula is defused with a leading quote. */
+export function csvField(v: unknown, text = false): string {
+  let s = String(v ?? '');
+  if (text && /^[=+\-@\t\r]/.test(s)) s = `'${s}`;
+  return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
+}
+
+const line = (fields: string[]) => fields.join(',') + '\r\n';
+
+const stamp = (ms: number, offsetMinutes: number) => {
+  const iso = new Date(ms + offsetMinutes * 60_000).toISOString();
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+};
+
+/** The name the console shows for a player: a nickname the client sent, else a masked WeChat id. */
+export function playerName(a: Pick<Account, 'id' | 'openid' | 'common_field'>): string {
+  try {
+    const c = JSON.parse(a.common_field || '{}') as Record<string, unknown>;
+    for (const k of ['nickname', 'nickName', 'nick']) {
+      const v = c[k];
+      if (typeof v === 'string' && v.trim() !== '') return v.trim().slice(0, 40);
+    }
+  } catch {
+    // a common field that is not JSON has no nickname
+  }
+  return a.openid ? `微信用户 ${a.openid.slice(-4)}` : `游客 #${a.id}`;
+}
+
+export async function playerNames(ctx: ServerContext, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await ctx.db
+    .selectFrom('accounts')
+    .select(['id', 'openid', 'common_field'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((r) => [Number(r.id), playerName(r)]));
+}
+
+export const WITHDRAWAL_COLUMNS = [
+  '编号',
+  '账号',
+  '昵称',
+  '档位',
+  '金额（元）',
+  '金币',
+  '状态',
+  '申请时间',
+  '更新时间',
+  '支付单号',
+  '备注',
+];
+export const LEDGER_COLUMNS = ['编号', '时间', '账号', '类型', '变动（金币）', '变动后余额', '关联'];
+
+/** Withdrawals requested in [s, e), oldest first, as CSV text in pieces. */
+export async function* withdrawalsCsv(ctx: ServerContext, s: number, e: number): AsyncGenerator<string> {
+  const offset = ctx.config.dayOffsetMinutes;
+  yield '\ufeff' + line(WITHDRAWAL_COLUMNS);
+  for (let after = 0; ;) {
+    const rows = await ctx.db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('created_at', '>=', s)
+      .where('created_at', '<', e)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(BATCH)
+      .execute();
+    if (rows.length === 0) return;
+    const who = await playerNames(
+      ctx,
+      rows.map((r) => Number(r.account_id)),
+    );
+    yield rows
+      .map((w) =>
+        line([
+          String(w.id),
+          String(w.account_id),
+          csvField(who.get(Number(w.account_id)), true),
+          String(w.tier_id),
+          (Number(w.amount) / 10000).toFixed(2),
+          String(w.amount),
+          csvField(WITHDRAW_STATUS[w.status]?.text ?? w.status, true),
+          stamp(Number(w.created_at), offset),
+          stamp(Number(w.updated_at), offset),
+          csvField(w.payment_ref ?? '', true),
+          csvField(w.note, true),
+        ]),
+      )
+      .join('');
+    after = Number(rows.at(-1)!.id);
+  }
+}
+
+export const LEDGER_KIND_TEXT: Record<string, string> = {
+  video: '视频红包',
+  verify: '验证奖励',
+  withdraw: '提现',
+  refund: '退回',
+  adjust: '调整',
+};
+
+/** Ledger rows booked in [s, e), in booking order, as CSV text in pieces. */
+export async function* ledgerCsv(ctx: ServerContext, s: number, e: number): AsyncGenerator<string> {
+  const offset = ctx.config.dayOffsetMinutes;
+  yield '\ufeff' + line(LEDGER_COLUMNS);
+  for (let after = 0; ;) {
+    const rows = await ctx.db
+      .selectFrom('ledger')
+      .selectAll()
+      .where('created_at', '>=', s)
+      .where('created_at', '<', e)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(BATCH)
+      .execute();
+    if (rows.length === 0) return;
+    yield rows
+      .map((l) =>
+        line([
+          String(l.id),
+          stamp(Number(l.created_at), offset),
+          String(l.account_id),
+          csvField(LEDGER_KIND_TEXT[l.kind] ?? l.kind, true),
+          String(l.delta),
+          String(l.balance_after),
+          csvField(l.ref, true),
+        ]),
+      )
+      .join('');
+    after = Number(rows.at(-1)!.id);
+  }
+}
