@@ -30,6 +30,6 @@ declare module 'autocannon' {
   function autocannon(
     opts: autocannon.Options,
     done: (err: Error | null, result: autocannon.Result) => void,
-  ): unknown;
+  ): { on(event: 'start' | 'response', listener: () => void): void };
   export default autocannon;
 }

@@ -17,7 +17,13 @@ import type { EngineTestHook } from '../src/engine/web/testHookTypes';
 declare global {
   interface Window {
     __engine?: EngineTestHook;
-    __bench?: { ready?: number; tappable?: number; bootGone?: number; longTasks: { start: number; duration: number }[] };
+    __bench?: {
+      ready?: number;
+      tappable?: number;
+      loginReady?: number;
+      bootGone?: number;
+      longTasks: { start: number; duration: number }[];
+    };
   }
 }
 
@@ -82,7 +88,8 @@ requestAnimationFrame(() => { window.__bench.ready = performance.now(); });
 
 /**
  * Watches, from the first script on: the boot note's removal (the first screen is up), long
- * tasks, and, with the test hook, the first frame at which level 1's buttons rest on screen.
+ * tasks, and, with the test hook, the login button of a new player, the first frame at which
+ * both of level 1's answers are on screen (taps are taken) and the first at which they rest.
  * Plain text: the page must not see the helpers that the TypeScript loader adds to functions.
  */
 const PAGE_PROBE = `(() => {
@@ -97,6 +104,10 @@ const PAGE_PROBE = `(() => {
       bench.bootGone = performance.now();
     }
     const e = window.__engine;
+    if (e && bench.loginReady === undefined && e.sceneName() === 'MainScene') {
+      const login = e.find('butLogin');
+      if (login && login.visible) bench.loginReady = performance.now();
+    }
     if (e && bench.ready === undefined && e.sceneName() === 'GameScene') {
       const a = e.find('btna'), b = e.find('btnb'), level = e.find('leavenum');
       if (a && a.visible && b && b.visible && level && level.text.includes('1 关')) {
@@ -136,11 +147,6 @@ async function newPage(
 async function waitReady(page: Page, timeout = 60_000): Promise<number> {
   const h = await page.waitForFunction(() => window.__bench?.ready, null, { timeout, polling: 50 });
   return (await h.jsonValue()) as number;
-}
-
-/** When both answers were first wholly on screen; set by the time the buttons rest. */
-async function tappableAt(page: Page): Promise<number> {
-  return page.evaluate(() => window.__bench?.tappable ?? Number.NaN);
 }
 
 export interface DownloadResult {
@@ -204,20 +210,24 @@ const percentile = (xs: number[], p: number): number => {
 };
 
 export interface StartupResult {
-  /** plain browser: the test account, after the fingerprint's 3-second fallback */
+  /** plain browser, the build's test account: both answers on screen */
   webMs: number;
-  /** Android through the browser host, a returning player (stored account): the fingerprint answers */
+  /** Android through the browser host, a returning player (stored account): both answers on screen, taps taken */
   androidMs: number;
-  /** the same runs: both answers first wholly on screen, while they still slide in */
-  androidTappableMs: number;
+  /** the same runs: the answers at rest after sliding in */
+  androidRestMs: number;
+  /** iOS through the browser host, a returning player */
+  iosMs: number;
+  /** Android, no stored account: the login button on screen */
+  newPlayerMs: number;
   blankPixiMs: number;
   runs: number;
 }
 
-/** An Android player who logged in once through the WeChat sheet: the storage a return visit starts with. */
-async function returningAndroidPlayer(browser: Browser, game: Site): Promise<Storage> {
+/** A player who logged in once through the WeChat sheet: the storage a return visit starts with. */
+async function returningPlayer(browser: Browser, game: Site, host: 'android' | 'ios'): Promise<Storage> {
   const { context, page } = await newPage(browser);
-  await page.goto(game.url + '/?host=android', { waitUntil: 'load' });
+  await page.goto(`${game.url}/?host=${host}`, { waitUntil: 'load' });
   await page.waitForFunction(() => window.__engine?.find('butLogin')?.visible, null, {
     timeout: 60_000,
     polling: 100,
@@ -230,34 +240,49 @@ async function returningAndroidPlayer(browser: Browser, game: Site): Promise<Sto
   return state;
 }
 
-/** Navigation to the first level's buttons at rest, a fresh context each run, median of `runs`. */
+async function waitMark(page: Page, mark: 'tappable' | 'loginReady', timeout = 60_000): Promise<number> {
+  const h = await page.waitForFunction((m) => window.__bench?.[m], mark, { timeout, polling: 50 });
+  return (await h.jsonValue()) as number;
+}
+
+/** Navigation to each case's moment, a fresh context each run, median of `runs`. */
 export async function measureStartup(
   browser: Browser,
   game: Site,
   blank: Site,
   runs = 5,
 ): Promise<StartupResult> {
-  const returning = await returningAndroidPlayer(browser, game);
+  const android = await returningPlayer(browser, game, 'android');
+  const ios = await returningPlayer(browser, game, 'ios');
+  const rest: number[] = [];
   const cases = [
-    { url: game.url + '/', storage: undefined, out: [] as number[] },
-    { url: game.url + '/?host=android', storage: returning, out: [] as number[] },
-    { url: blank.url + '/', storage: undefined, out: [] as number[] },
+    { url: game.url + '/', storage: undefined, mark: 'tappable' as const, out: [] as number[] },
+    { url: game.url + '/?host=android', storage: android, mark: 'tappable' as const, out: [] as number[] },
+    { url: game.url + '/?host=ios', storage: ios, mark: 'tappable' as const, out: [] as number[] },
+    {
+      url: game.url + '/?host=android',
+      storage: undefined,
+      mark: 'loginReady' as const,
+      out: [] as number[],
+    },
+    { url: blank.url + '/', storage: undefined, mark: null, out: [] as number[] },
   ];
-  const tappable: number[] = [];
   for (let i = 0; i < runs; i++) {
     for (const c of cases) {
       const { context, page } = await newPage(browser, c.storage);
       await page.goto(c.url, { waitUntil: 'commit' });
-      c.out.push(await waitReady(page));
-      if (c === cases[1]) tappable.push(await tappableAt(page));
+      c.out.push(c.mark ? await waitMark(page, c.mark) : await waitReady(page));
+      if (c === cases[1]) rest.push(await waitReady(page));
       await context.close();
     }
   }
   return {
     webMs: median(cases[0].out),
     androidMs: median(cases[1].out),
-    androidTappableMs: median(tappable),
-    blankPixiMs: median(cases[2].out),
+    androidRestMs: median(rest),
+    iosMs: median(cases[2].out),
+    newPlayerMs: median(cases[3].out),
+    blankPixiMs: median(cases[4].out),
     runs,
   };
 }

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runCodec } from './codec';
-import { CONNECTIONS, runBare, runCompletions } from './serverLoad';
+import { CONNECTIONS, runBare, runCompletions, type GameLoadResult } from './serverLoad';
 import {
   launch,
   measureDownload,
@@ -63,7 +63,7 @@ async function codec(): Promise<void> {
 
 async function server(): Promise<void> {
   const count = Number(process.env.BENCH_COMPLETIONS ?? 20_000);
-  console.log(`server: ${CONNECTIONS} connections, ${count} encoded video completions per database`);
+  console.log(`server: ${CONNECTIONS} connections, ${count} encoded video completions per run`);
   const bare = await runBare();
   add({
     group: 'server',
@@ -72,142 +72,216 @@ async function server(): Promise<void> {
     unit: '/s',
     note: `p50 ${bare.p50Ms} ms, p99 ${bare.p99Ms} ms`,
   });
-  const dbs: [string, string | undefined][] = [['SQLite', undefined]];
+  const books = (r: GameLoadResult): boolean =>
+    r.failures === 0 && r.ledgerMismatches === 0 && r.credited === count;
+  const booksNote = (r: GameLoadResult): string =>
+    `p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms; ${r.credited} credited, ${r.failures} failed, ledger mismatches ${r.ledgerMismatches}, server RSS ${r.serverRssMb.toFixed(0)} MB; ` +
+    `CPU per completion: servers ${r.cpuUs.servers.toFixed(0)} µs${r.cpuUs.database === undefined ? '' : `, PostgreSQL ${r.cpuUs.database.toFixed(0)} µs`}, load client ${r.cpuUs.client.toFixed(0)} µs ` +
+    `(${((r.perSecond * (r.cpuUs.servers + (r.cpuUs.database ?? 0) + r.cpuUs.client)) / 1e6).toFixed(1)} cores busy)`;
+
+  const sqlite = await runCompletions(count);
+  const ratio = sqlite.perSecond / bare.perSecond;
+  add({
+    group: 'server',
+    figure: 'video completions, SQLite',
+    value: sqlite.perSecond,
+    unit: '/s',
+    baseline: { name: 'bare Fastify route', value: bare.perSecond },
+    ratio,
+    target: '≥ 3000/s and ≥ 0.25× the bare route, every credit once',
+    pass: books(sqlite) && sqlite.perSecond >= 3000 && ratio >= 0.25,
+    note: booksNote(sqlite),
+  });
+  add({
+    group: 'server',
+    figure: 'p99 latency, SQLite',
+    value: sqlite.p99Ms,
+    unit: 'ms',
+    baseline: { name: 'bare Fastify route', value: bare.p99Ms },
+    target: '< 50 ms',
+    pass: sqlite.p99Ms < 50,
+  });
+  // the same run with the request log on at the default level, written to a discarded stdout
+  const logged = await runCompletions(count, { logLevel: 'info' });
+  add({
+    group: 'server',
+    figure: 'video completions, SQLite, request log at info',
+    value: logged.perSecond,
+    unit: '/s',
+    baseline: { name: 'SQLite without the log', value: sqlite.perSecond },
+    ratio: logged.perSecond / sqlite.perSecond,
+    pass: books(logged) ? undefined : false,
+    note: booksNote(logged),
+  });
+
   const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-  if (pgUrl) dbs.push(['PostgreSQL', pgUrl]);
-  else console.log('  PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL)');
-  for (const [name, url] of dbs) {
-    const r = await runCompletions(count, url);
-    const sqlite = name === 'SQLite';
-    const pass =
-      r.failures === 0 &&
-      r.ledgerMismatches === 0 &&
-      r.credited === count &&
-      (!sqlite || (r.perSecond >= 3000 && r.p99Ms < 50));
-    add({
-      group: 'server',
-      figure: `video completions, ${name}`,
-      value: r.perSecond,
-      unit: '/s',
-      baseline: { name: 'bare Fastify route', value: bare.perSecond },
-      ratio: r.perSecond / bare.perSecond,
-      target: sqlite ? '≥ 3000/s, p99 < 50 ms' : undefined,
-      pass: sqlite ? pass : r.failures === 0 && r.ledgerMismatches === 0 && r.credited === count,
-      note: `p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms; ${r.credited} credited, ${r.failures} failed, ledger mismatches ${r.ledgerMismatches}, server RSS ${r.serverRssMb.toFixed(0)} MB`,
-    });
-    rows.push({
-      group: 'server',
-      figure: `p99 latency, ${name}`,
-      value: r.p99Ms,
-      unit: 'ms',
-      baseline: { name: 'bare Fastify route', value: bare.p99Ms },
-    });
+  if (!pgUrl) {
+    console.log('  PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL)');
+    return;
   }
+  const one = await runCompletions(count, { databaseUrl: pgUrl });
+  add({
+    group: 'server',
+    figure: 'video completions, PostgreSQL, 1 process',
+    value: one.perSecond,
+    unit: '/s',
+    baseline: { name: 'bare Fastify route', value: bare.perSecond },
+    ratio: one.perSecond / bare.perSecond,
+    target: 'every credit once',
+    pass: books(one),
+    note: booksNote(one),
+  });
+  const four = await runCompletions(count, { databaseUrl: pgUrl, processes: 4 });
+  add({
+    group: 'server',
+    figure: 'video completions, PostgreSQL, 4 processes',
+    value: four.perSecond,
+    unit: '/s',
+    baseline: { name: '1 process', value: one.perSecond },
+    ratio: four.perSecond / one.perSecond,
+    target: '≥ 3× 1 process, every credit once',
+    pass: books(four) && four.perSecond >= 3 * one.perSecond,
+    note: booksNote(four),
+  });
 }
 
-async function browser(): Promise<void> {
+/** Parts of the browser group; `npm run bench -- startup frames` runs only those. */
+const BROWSER_PARTS = ['download', 'startup', 'frames', 'memory'] as const;
+
+async function browser(parts: ReadonlySet<string> = new Set(BROWSER_PARTS)): Promise<void> {
   const chromium = await launch();
   if (!chromium) {
     console.log('browser: skipped, no Chromium (set CHROMIUM_PATH)');
     return;
   }
   try {
-    console.log('download: production build, gzip sizes of what the page received');
-    const prod = await serveBuild('production');
-    try {
-      const d = await measureDownload(chromium, prod);
-      add({
-        group: 'download',
-        figure: 'JavaScript for the first screen',
-        value: d.firstScreenJsGzipKb,
-        unit: 'KB gzip',
-        target: '≤ 250 KB',
-        pass: d.firstScreenJsGzipKb <= 250,
-      });
-      add({
-        group: 'download',
-        figure: 'everything up to the first level',
-        value: d.firstLevelGzipKb / 1024,
-        unit: 'MB gzip',
-        target: '≤ 1.5 MB',
-        pass: d.firstLevelGzipKb / 1024 <= 1.5,
-        note: `${d.firstLevelFiles} files`,
-      });
-    } finally {
-      await prod.close();
-    }
+    const prod = parts.has('download') ? await serveBuild('production') : null;
+    if (prod) console.log('download: production build, gzip sizes of what the page received');
+    if (prod)
+      try {
+        const d = await measureDownload(chromium, prod);
+        add({
+          group: 'download',
+          figure: 'JavaScript for the first screen',
+          value: d.firstScreenJsGzipKb,
+          unit: 'KB gzip',
+          target: '≤ 250 KB',
+          pass: d.firstScreenJsGzipKb <= 250,
+        });
+        add({
+          group: 'download',
+          figure: 'everything up to the first level',
+          value: d.firstLevelGzipKb / 1024,
+          unit: 'MB gzip',
+          target: '≤ 1.5 MB',
+          pass: d.firstLevelGzipKb / 1024 <= 1.5,
+          note: `${d.firstLevelFiles} files`,
+        });
+      } finally {
+        await prod.close();
+      }
 
     const test = await serveBuild('test');
     const blank = await serveBlankPixi();
     try {
-      console.log('start-up: navigation to level 1 accepting taps, test build, local server');
-      const s = await measureStartup(chromium, test, blank);
-      const floor = s.blankPixiMs + REQUEST_SPACING_MS;
-      add({
-        group: 'start-up',
-        figure: 'Android, returning player',
-        value: s.androidMs / 1000,
-        unit: 's',
-        baseline: { name: 'blank pixi.js page + 1 s spacing', value: floor / 1000 },
-        ratio: s.androidMs / floor,
-        target: '≤ 1.6 s and ≤ 0.6 s above the baseline',
-        pass: s.androidMs <= 1600 && s.androidMs - floor <= 600,
-        note: `${fmt((s.androidMs - floor) / 1000)} s above the baseline; median of ${s.runs}`,
-      });
-      add({
-        group: 'start-up',
-        figure: 'plain browser (3 s fingerprint fallback)',
-        value: s.webMs / 1000,
-        unit: 's',
-        baseline: { name: 'blank pixi.js page + 1 s spacing + 3 s fallback', value: (floor + 3000) / 1000 },
-        ratio: s.webMs / (floor + 3000),
-        note: `${fmt((s.webMs - floor - 3000) / 1000)} s above the baseline`,
-      });
-      rows.push({ group: 'start-up', figure: 'blank pixi.js page', value: s.blankPixiMs / 1000, unit: 's' });
+      if (parts.has('startup')) {
+        console.log('start-up: navigation to level 1 accepting taps, test build, local server');
+        const s = await measureStartup(chromium, test, blank);
+        const floor = s.blankPixiMs + REQUEST_SPACING_MS;
+        for (const [name, ms] of [
+          ['Android', s.androidMs],
+          ['iOS', s.iosMs],
+        ] as const) {
+          add({
+            group: 'start-up',
+            figure: `${name}, returning player, level 1 taking taps`,
+            value: ms / 1000,
+            unit: 's',
+            baseline: { name: 'blank pixi.js page + 1 s spacing', value: floor / 1000 },
+            ratio: ms / floor,
+            target: '≤ 1.6 s and ≤ 0.5 s above the baseline',
+            pass: ms <= 1600 && ms - floor <= 500,
+            note:
+              `${fmt((ms - floor) / 1000)} s above the baseline; median of ${s.runs}` +
+              (name === 'Android' ? `; the answers at rest ${fmt(s.androidRestMs / 1000)} s` : ''),
+          });
+        }
+        add({
+          group: 'start-up',
+          figure: 'plain browser, level 1 taking taps',
+          value: s.webMs / 1000,
+          unit: 's',
+          baseline: { name: 'blank pixi.js page + 1 s spacing', value: floor / 1000 },
+          ratio: s.webMs / floor,
+          target: '≤ 1.6 s',
+          pass: s.webMs <= 1600,
+          note: `${fmt((s.webMs - floor) / 1000)} s above the baseline`,
+        });
+        add({
+          group: 'start-up',
+          figure: 'new player (Android), login view taking a tap',
+          value: s.newPlayerMs / 1000,
+          unit: 's',
+          baseline: { name: 'blank pixi.js page', value: s.blankPixiMs / 1000 },
+          ratio: s.newPlayerMs / s.blankPixiMs,
+          target: '≤ 1.2 s',
+          pass: s.newPlayerMs <= 1200,
+        });
+        rows.push({
+          group: 'start-up',
+          figure: 'blank pixi.js page',
+          value: s.blankPixiMs / 1000,
+          unit: 's',
+        });
+      }
 
-      console.log("frames: main-thread time per frame during a right answer's effects");
-      const f = await measureFrames(chromium, test);
-      add({
-        group: 'frames',
-        figure: 'main thread per frame, median',
-        value: f.medianMs,
-        unit: 'ms',
-        target: '≤ 3 ms',
-        pass: f.medianMs <= 3,
-        note: `${f.frames} frames`,
-      });
-      add({
-        group: 'frames',
-        figure: 'main thread per frame, p95',
-        value: f.p95Ms,
-        unit: 'ms',
-        target: '≤ 8 ms',
-        pass: f.p95Ms <= 8,
-      });
-      add({
-        group: 'frames',
-        figure: 'long tasks over 50 ms after start-up',
-        value: f.longTasksAfterStart,
-        unit: '',
-        target: '0',
-        pass: f.longTasksAfterStart === 0,
-        note: `longest ${fmt(f.longestTaskMs)} ms`,
-      });
+      if (parts.has('frames')) {
+        console.log("frames: main-thread time per frame during a right answer's effects");
+        const f = await measureFrames(chromium, test);
+        add({
+          group: 'frames',
+          figure: 'main thread per frame, median',
+          value: f.medianMs,
+          unit: 'ms',
+          target: '≤ 3 ms',
+          pass: f.medianMs <= 3,
+          note: `${f.frames} frames`,
+        });
+        add({
+          group: 'frames',
+          figure: 'main thread per frame, p95',
+          value: f.p95Ms,
+          unit: 'ms',
+          target: '≤ 8 ms',
+          pass: f.p95Ms <= 8,
+        });
+        add({
+          group: 'frames',
+          figure: 'long tasks over 50 ms after start-up',
+          value: f.longTasksAfterStart,
+          unit: '',
+          target: '0',
+          pass: f.longTasksAfterStart === 0,
+          note: `longest ${fmt(f.longestTaskMs)} ms`,
+        });
+      }
 
-      const levels = Number(process.env.BENCH_LEVELS ?? 200);
-      console.log(`memory: JS heap after 20 and after ${levels} levels, after forced GC`);
-      const m = await measureMemory(chromium, test, levels);
-      add({
-        group: 'memory',
-        figure: `heap growth, level 20 to ${levels}`,
-        value: m.heapAt200Mb - m.heapAt20Mb,
-        unit: 'MB',
-        baseline: { name: 'heap after 20 levels', value: m.heapAt20Mb },
-        ratio: m.heapAt200Mb / m.heapAt20Mb,
-        target: '≤ 5 MB',
-        pass: m.heapAt200Mb - m.heapAt20Mb <= 5,
-        note: `${fmt(m.heapAt20Mb)} → ${fmt(m.heapAt200Mb)} MB in ${fmt(m.seconds)} s`,
-      });
+      if (parts.has('memory')) {
+        const levels = Number(process.env.BENCH_LEVELS ?? 200);
+        console.log(`memory: JS heap after 20 and after ${levels} levels, after forced GC`);
+        const m = await measureMemory(chromium, test, levels);
+        add({
+          group: 'memory',
+          figure: `heap growth, level 20 to ${levels}`,
+          value: m.heapAt200Mb - m.heapAt20Mb,
+          unit: 'MB',
+          baseline: { name: 'heap after 20 levels', value: m.heapAt20Mb },
+          ratio: m.heapAt200Mb / m.heapAt20Mb,
+          target: '≤ 5 MB',
+          pass: m.heapAt200Mb - m.heapAt20Mb <= 5,
+          note: `${fmt(m.heapAt20Mb)} → ${fmt(m.heapAt200Mb)} MB in ${fmt(m.seconds)} s`,
+        });
+      }
     } finally {
       await test.close();
       await blank.close();
@@ -220,10 +294,15 @@ async function browser(): Promise<void> {
 const groups: Record<string, () => Promise<void>> = { codec, server, browser };
 
 async function main(): Promise<void> {
-  const chosen = process.argv.slice(2).filter((a) => a in groups);
+  const args = process.argv.slice(2);
+  const chosen = args.filter((a) => a in groups);
+  const parts = new Set(args.filter((a) => (BROWSER_PARTS as readonly string[]).includes(a)));
   const load = os.loadavg()[0];
   console.log(`${os.cpus().length} cores, load average ${load.toFixed(1)}`);
-  for (const name of chosen.length ? chosen : Object.keys(groups)) await groups[name]();
+  if (parts.size && !chosen.includes('browser')) {
+    for (const name of chosen) await groups[name]();
+    await browser(parts);
+  } else for (const name of chosen.length || parts.size ? chosen : Object.keys(groups)) await groups[name]();
   const table = rows.map((r) => ({
     figure: `${r.group}: ${r.figure}`,
     value: `${fmt(r.value)} ${r.unit}`.trim(),

@@ -17,8 +17,10 @@ async function main(): Promise<void> {
   if (app) {
     app.post('/ping', async () => ({ code: 0, money: 3000 }));
   } else {
+    // BENCH_LOG_LEVEL: the server's own request log at that level, written to a discarded stdout
+    const logLevel = process.env.BENCH_LOG_LEVEL;
     game = await buildServer({
-      logger: false,
+      logger: logLevel ? undefined : false,
       sqliteFile: process.env.BENCH_SQLITE_FILE,
       env: {
         ALLOW_TEST_CLIENTS: '1',
@@ -31,7 +33,7 @@ async function main(): Promise<void> {
         MG_VIDEO_DAILY_CAP: '0',
         MG_VERIFY_VIDEOS_PER_HOUR: '0',
         MG_VIDEO_MIN_SECONDS: '0',
-        MG_LOG_LEVEL: 'warn',
+        MG_LOG_LEVEL: logLevel || 'warn',
       },
       config: { databaseUrl: process.env.BENCH_DATABASE_URL || undefined, rootDir: process.cwd() },
     });
@@ -47,6 +49,8 @@ async function main(): Promise<void> {
   setTimeout(() => void stop(), LIFETIME_MS).unref();
   process.on('message', (msg: { type: string }) => {
     if (msg.type === 'stop') void stop();
+    if (msg.type === 'cpu')
+      process.send!({ type: 'cpu', cpuSeconds: (process.cpuUsage().user + process.cpuUsage().system) / 1e6 });
     if (msg.type === 'stats' && game) {
       const ctx = game.services.ctx;
       void (async () => {
@@ -61,6 +65,7 @@ async function main(): Promise<void> {
           credited: Number(credited.n),
           mismatches: bad.length,
           memory: process.memoryUsage(),
+          cpuSeconds: (process.cpuUsage().user + process.cpuUsage().system) / 1e6,
         });
       })();
     }

@@ -17,9 +17,11 @@ try {
   try {
     const s = await measureStartup(chromium, test, blank, Number(process.env.BENCH_RUNS ?? 5));
     const floor = s.blankPixiMs + 1000;
-    console.log(`Android, returning player: ${(s.androidMs / 1000).toFixed(2)} s (${((s.androidMs - floor) / 1000).toFixed(2)} s above blank pixi + 1 s)`);
-    console.log(`Android, returning player, both answers on screen (taps taken): ${(s.androidTappableMs / 1000).toFixed(2)} s`);
-    console.log(`plain browser: ${(s.webMs / 1000).toFixed(2)} s`);
+    const above = (ms: number): string => `${(ms / 1000).toFixed(2)} s (${((ms - floor) / 1000).toFixed(2)} s above blank pixi + 1 s)`;
+    console.log(`Android, returning player, level 1 taking taps: ${above(s.androidMs)}; at rest ${(s.androidRestMs / 1000).toFixed(2)} s`);
+    console.log(`iOS, returning player, level 1 taking taps: ${above(s.iosMs)}`);
+    console.log(`plain browser, level 1 taking taps: ${above(s.webMs)}`);
+    console.log(`new player (Android), login view: ${(s.newPlayerMs / 1000).toFixed(2)} s`);
     console.log(`blank pixi.js page: ${(s.blankPixiMs / 1000).toFixed(2)} s; median of ${s.runs}`);
   } finally {
     await test.close();

@@ -4,8 +4,8 @@ import {
   closeBrowser,
   colourCount,
   findNode,
+  launchBrowser,
   openGame,
-  pageErrors,
   screenshot,
   waitForNode,
 } from './helpers';
@@ -14,14 +14,32 @@ describe('the page', () => {
   afterAll(closeBrowser);
 
   it('boots into the first scene and draws it over the whole phone screen', async () => {
-    const page = await openGame('', { waitFor: 'Canvas' });
+    // without the configuration's answer the start stays on its first scene
+    const context = await (
+      await launchBrowser()
+    ).newContext({
+      viewport: { width: 360, height: 640 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    await context.route('**/common/getSystemConfigList', () => undefined);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    await page.goto(`${baseUrl()}/`, { waitUntil: 'load' });
+    await waitForNode(page, 'Canvas/title');
     expect(await page.evaluate(() => window.__engine!.sceneName())).toBe('MainScene');
     // 720 × 1280 design pixels on a 360 × 640 phone
     expect((await findNode(page, 'Canvas'))!.rect).toEqual({ x: 0, y: 0, width: 360, height: 640 });
     const shot = await screenshot(page, 'boot');
     expect(shot.width).toBe(720);
     expect(colourCount(shot)).toBeGreaterThan(2);
-    expect(pageErrors(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('fetches the quiz code as a chunk of its own, only when its bundle loads', async () => {

@@ -34,4 +34,7 @@ export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // a sandboxed frame in a process of its own ignores the emulated device pixel ratio and
+  // draws blurred; phones draw it at their own density
+  '--disable-features=IsolateSandboxedIframes',
 ];

@@ -191,15 +191,20 @@ describe('the loop on an Android phone', () => {
     await page.waitForTimeout(800);
     await screenshot(page, 'loop-android-withdraw');
     await tapNode(page, 'tierArea/bottom/btnback');
-    await toast(page, '恭喜你提现成功!');
+    // the request waits for review: no word of it being paid yet
+    await toast(page, '提现申请已提交，审核通过后到账');
     await screenshot(page, 'loop-android-withdrawn');
     // today's count of that tier is used up now
     await waitForNode(page, 'newman/cont/tier0/notleft');
+    await tapNode(page, 'topBar/btnHistory');
+    await waitForNode(page, 'record0/labsta', { text: '审核中' });
+    await tapNode(page, 'historyPanel/top/btnClose');
 
     const { list } = await gs.admin<{ list: { id: number }[] }>('GET', 'withdrawals?status=1');
     expect(list).toHaveLength(1);
     await gs.admin('POST', `withdrawals/${list[0].id}/pay`);
 
+    await page.waitForTimeout(600);
     await tapNode(page, 'topBar/btnHistory');
     await waitForNode(page, 'historyPanel');
     await waitForNode(page, 'record0/labsta', { text: '提现成功' });

@@ -37,9 +37,8 @@ export const SOUND_FOLDERS = ['DY', 'MP3V0', 'MP3V1', 'MP3V2', 'MP3V3', 'MP3V4',
 export const UPDATE_TIME = '18/3/2021 10:26:05';
 export const CATALOGUE_FILE = fileURLToPath(new URL('../assets/resources/redConfig.json', import.meta.url));
 
-/** Levels whose wrong titles are trimmed to one, and that carry the empty wrong title, unless the data already has them. */
+/** Level whose wrong titles are trimmed to one, unless the data already has such a level. */
 const SINGLE_WRONG_LEVEL = 3;
-const EMPTY_WRONG_LEVEL = 4;
 
 const MELODY_LISTS = [chineseMelodies, worldMelodies, moreMelodies, extraMelodies];
 
@@ -173,14 +172,12 @@ export function buildCatalogue(source: readonly Melody[]): SongRecord[] {
     age: [''],
   }));
 
-  // the quiz has a path for a single wrong title and one for an empty one: make both reachable
-  let single = answers.findIndex((a) => a.title.length === 1);
-  if (single < 0 && answers.length >= SINGLE_WRONG_LEVEL) {
-    single = SINGLE_WRONG_LEVEL - 1;
-    answers[single].title = answers[single].title.slice(0, 1);
+  // the quiz has a path for a single wrong title: make it reachable. No blank wrong title is
+  // ever shipped: the quiz would offer its placeholder as an answer.
+  if (!answers.some((a) => a.title.length === 1) && answers.length >= SINGLE_WRONG_LEVEL) {
+    const single = answers[SINGLE_WRONG_LEVEL - 1];
+    single.title = single.title.slice(0, 1);
   }
-  const emptyAt = [EMPTY_WRONG_LEVEL - 1, EMPTY_WRONG_LEVEL].find((i) => i !== single && i < answers.length);
-  if (emptyAt !== undefined) answers[emptyAt].title = [...answers[emptyAt].title.slice(0, 3), ''];
 
   return ordered.map((m, i) => {
     const { music, accompany } = paths.get(m.id)!;

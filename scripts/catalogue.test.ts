@@ -11,6 +11,7 @@ import {
   type SongRecord,
   type WrongAnswers,
 } from './build-catalogue';
+import { FALLBACK_TITLE } from '../src/game/subRes/gamescene';
 import type { Melody } from './melodies/types';
 import { EFFECTS } from './synth/effects';
 import { MP3_KBPS, readMp3 } from './synth/mp3';
@@ -81,6 +82,10 @@ function problems(record: SongRecord, index: number): string[] {
     check(JSON.stringify(wrong.age) === '[""]', 'jam_answer.age');
     check(!wrong.title.includes(record.song_title), 'a wrong title is the right one');
     check(new Set(wrong.title).size === wrong.title.length, 'a wrong title repeats');
+    check(
+      wrong.title.every((t) => t.trim() !== ''),
+      'an empty wrong title',
+    );
     check(!wrong.singer.includes(record.singer) && !wrong.singer.includes(''), 'wrong singers');
   }
   return out;
@@ -139,14 +144,19 @@ describe('building the catalogue', () => {
     expect(titles('g')).toEqual(['曲d']);
   });
 
-  it('makes the single-wrong-title and the empty-wrong-title quiz paths real', () => {
+  it('makes the single-wrong-title quiz path real and never ships a blank wrong title', () => {
     const titleLists = records.map((r) => answers(r).title);
-    expect(titleLists.filter((t) => t.includes(''))).toHaveLength(1);
-    expect(titleLists.some((t) => t.length === 1 && t[0] !== '')).toBe(true);
-    // when the data has no single wrong title, the third level gets one
+    expect(titleLists.some((t) => t.length === 1)).toBe(true);
+    // when the data has no single wrong title, the third level gets one; the others stay whole
     const fromPairs = buildCatalogue(fixture.slice(0, 6).map((m) => ({ ...m, wrong: ['x', 'y'] })));
-    expect(answers(fromPairs[2]).title).toEqual(['x']);
-    expect(answers(fromPairs[3]).title).toEqual(['x', 'y', '']);
+    expect(fromPairs.map((r) => answers(r).title)).toEqual([
+      ['x', 'y'],
+      ['x', 'y'],
+      ['x'],
+      ['x', 'y'],
+      ['x', 'y'],
+      ['x', 'y'],
+    ]);
   });
 
   it('names every clip uniquely and keeps its path when the order changes', () => {
@@ -179,11 +189,11 @@ describe('the packaged catalogue', () => {
     expect(new Set(records.map((r) => r.music)).size).toBe(CATALOGUE_SIZE);
   });
 
-  it('offers plausible wrong titles: one deliberate blank, otherwise real titles', () => {
+  it('offers only real titles as wrong answers, never a blank or the quiz placeholder', () => {
     const titles = records.flatMap((r) => answers(r).title);
-    expect(titles.filter((t) => t === '')).toHaveLength(1);
-    expect(titles.filter((t) => t !== '').every((t) => t.trim() === t && t.length >= 2)).toBe(true);
-    expect(records.some((r) => answers(r).title.length === 1 && answers(r).title[0] !== '')).toBe(true);
+    expect(titles.filter((t) => t.trim() !== t || t.length < 2 || t === FALLBACK_TITLE)).toEqual([]);
+    expect(records.filter((r) => r.song_title.trim() === '').map((r) => r.id)).toEqual([]);
+    expect(records.some((r) => answers(r).title.length === 1)).toBe(true);
   });
 
   it('opens with the easiest songs and spreads the clips over all sound folders', () => {

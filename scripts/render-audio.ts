@@ -1,7 +1,7 @@
 // Renders the song clips of the catalogue and the game's effects to MP3 under assets/.
 // Files whose inputs (note data and synth sources) are unchanged since the last render are kept.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -92,9 +92,27 @@ function startWorker(): Worker {
   return new Worker(boot, { eval: true, workerData: { renderAudio: true } });
 }
 
+/** Every core: the main thread only hands out jobs and counts. */
+function workerCount(jobs: number): number {
+  return Math.max(1, Math.min(jobs, availableParallelism()));
+}
+
+/** Longest first, so that no long song starts last and keeps one worker busy alone. */
+function byCost(jobs: Job[]): Job[] {
+  // the length of the note text is near enough to the length of the song
+  const cost = (j: Job) => (j.kind === 'song' ? j.score.notes.length / j.score.bpm : -1);
+  return [...jobs].sort((a, b) => cost(b) - cost(a));
+}
+
+function writeCache(cache: Record<string, string>): void {
+  const temp = `${CACHE_FILE}.${process.pid}`;
+  writeFileSync(temp, JSON.stringify(cache, null, 2) + '\n');
+  renameSync(temp, CACHE_FILE);
+}
+
 function renderInWorkers(jobs: Job[], onDone: (job: Job, done: Done) => void): Promise<void> {
-  const queue = [...jobs];
-  const count = Math.max(1, Math.min(jobs.length, availableParallelism() - 1));
+  const queue = byCost(jobs);
+  const count = workerCount(jobs.length);
   const workers = Array.from({ length: count }, () => {
     return new Promise<void>((resolve, reject) => {
       const worker = startWorker();
@@ -144,19 +162,35 @@ async function main(): Promise<void> {
   let finished = 0;
   let bytes = 0;
   const tty = process.stdout.isTTY;
+  const threads = workerCount(todo.length);
+  // about 1.6 s of one core per song: some three minutes of work for the whole catalogue
+  console.log(
+    todo.length === jobs.length
+      ? `rendering the game's ${todo.length} audio files on ${threads} threads (the first start only; later starts reuse them)`
+      : `rendering ${todo.length} of ${jobs.length} audio files on ${threads} threads`,
+  );
+  const renderStart = performance.now();
+  let lastWrite = 0;
   await renderInWorkers(todo, (job, done) => {
     finished++;
     if (done.error) failures.push(`${path.relative(ASSETS_DIR, job.out)}: ${done.error}`);
     else {
       bytes += done.bytes;
       cache[path.relative(ASSETS_DIR, job.out)] = jobKey(job, synth);
+      // kept as it goes: an interrupted first start resumes where it stopped
+      if (performance.now() - lastWrite > 500) {
+        writeCache(cache);
+        lastWrite = performance.now();
+      }
     }
-    if (tty) process.stdout.write(`\rrendered ${finished}/${todo.length}`);
-    else if (finished % 10 === 0 || finished === todo.length)
-      console.log(`rendered ${finished}/${todo.length}`);
+    const elapsed = (performance.now() - renderStart) / 1000;
+    const left = Math.ceil((elapsed / finished) * (todo.length - finished));
+    const line = `rendered ${finished}/${todo.length} audio files, ${elapsed.toFixed(0)} s${finished < todo.length ? `, about ${left} s left` : ''}`;
+    if (tty) process.stdout.write(`\r${line}\x1b[K`);
+    else if (finished % 10 === 0 || finished === todo.length) console.log(line);
   });
   if (tty) process.stdout.write('\n');
-  writeFileSync(CACHE_FILE, JSON.stringify(cache, null, 2) + '\n');
+  writeCache(cache);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(`${todo.length - failures.length} files, ${(bytes / 1e6).toFixed(1)} MB in ${seconds} s`);
   if (failures.length > 0) {

@@ -9,7 +9,8 @@ export class UserMgr {
   static loadGameData(): void {
     const stored = sys.localStorage.getItem(LEVEL_KEY);
     if (stored !== null) UserMgr.levelNum = Number(stored);
-    if (!(UserMgr.levelNum > 0)) UserMgr.levelNum = 1;
+    // a fraction or a huge number names no level and would stall the quiz for good
+    if (!Number.isSafeInteger(UserMgr.levelNum) || UserMgr.levelNum < 1) UserMgr.levelNum = 1;
   }
 
   static getLevelNum_zulop(): number {

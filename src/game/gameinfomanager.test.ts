@@ -67,6 +67,9 @@ describe('level progress', () => {
     { stored: '-3', level: 1 },
     { stored: 'abc', level: 1 },
     { stored: '', level: 1 },
+    { stored: '1.5', level: 1 },
+    { stored: 'Infinity', level: 1 },
+    { stored: '1e300', level: 1 },
     { stored: '57', level: 57 },
   ])('stored $stored reads as level $level', ({ stored, level }) => {
     freshRun(stored);

@@ -10,6 +10,7 @@ import { handleFM_zulop } from './FrameWork/Interface/FMInterface';
 import { BundleMgr } from './FrameWork/Mgr/BundleMgr';
 import { RedConfig } from './RedEnvelope/script/config/RedConfig';
 import { RedLocalConfig } from './RedEnvelope/script/config/RedLocalConfig';
+import { RedService } from './RedEnvelope/script/service/RedService';
 
 // the quiz bundle's code is its own chunk, fetched when the bundle loads
 const subResCode = import.meta.glob('./subRes/index.ts');
@@ -46,15 +47,22 @@ async function boot(): Promise<void> {
   if (host === 'android' || host === 'ios') hostUp = import('../host').then((m) => m.startBrowserHost(host));
   // a native host injected its bridge before the page loaded: the game runs as that platform
   else if (native.hasHost) sys.setPlatform(native.hostPlatform ?? '');
-  await WebGame.start({
+  const started = WebGame.start({
     container: document.getElementById('game')!,
     testHook: isTestBuild(),
     background: '#14051f',
     alongside: hostUp,
   });
+  const scene = isTestBuild() ? params.get('scene') : null;
+  // the login waits a second after the configuration: it leaves while pixi sets up, once the host's bridge is there
+  if (scene !== 'GameScene')
+    hostUp.then(
+      () => RedService.requestSystemConfigEarly(),
+      () => {},
+    );
+  await started;
   document.getElementById('boot')?.remove();
-  const scene = params.get('scene');
-  if (isTestBuild() && scene && openSceneDirectly(scene)) return;
+  if (scene && openSceneDirectly(scene)) return;
   director.runScene(MainSceneAsset);
 }
 

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type SqliteDatabase from 'better-sqlite3';
 import type { Account } from './db/schema';
 import type { ServerContext } from './context';
 import { Code, ServiceError } from './errors';
@@ -68,11 +69,20 @@ export function isNativePlatform(platform: string): boolean {
   return platform !== 'other';
 }
 
+const SESSION_LOOKUP =
+  'select accounts.*, sessions.expires_at as session_expires from sessions ' +
+  'inner join accounts on accounts.id = sessions.account_id where sessions.token_hash = ?';
+
 export class AccountService {
+  /** on SQLite, the session lookup of every data call as a prepared statement */
+  private readonly sessionLookup: SqliteDatabase.Statement | undefined;
+
   constructor(
     private readonly ctx: ServerContext,
     private readonly wechat: WechatAdapter,
-  ) {}
+  ) {
+    this.sessionLookup = ctx.sqlite?.sqlite.prepare(SESSION_LOOKUP);
+  }
 
   private async issueToken(accountId: number, endOthers: boolean): Promise<string> {
     const token = crypto.randomBytes(16).toString('hex');
@@ -181,16 +191,34 @@ export class AccountService {
   }
 
   /** The account of a token; refused when it is missing, unknown or expired. */
-  async authenticate(params: Params): Promise<Account> {
-    const token = optText(params, 'token', 128);
-    if (!token) throw new ServiceError(Code.notLoggedIn, '登录已失效，请重新登录');
-    const row = await this.ctx.db
+  /** The session's account; the lookup of every data call, so a prepared statement where the database allows. */
+  private async session(tokenHash: string): Promise<(Account & { session_expires: number }) | undefined> {
+    const pool = this.ctx.pgPool;
+    if (pool) {
+      const { rows } = await pool.query<Account & { session_expires: number }>({
+        name: 'mg_session_account',
+        text: SESSION_LOOKUP.replace('?', '$1'),
+        values: [tokenHash],
+      });
+      return rows[0];
+    }
+    // inside another path's open transaction the connection would show its uncommitted rows
+    if (this.sessionLookup && !this.ctx.sqlite!.sqlite.inTransaction) {
+      return this.sessionLookup.get(tokenHash) as (Account & { session_expires: number }) | undefined;
+    }
+    return this.ctx.db
       .selectFrom('sessions')
       .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
       .selectAll('accounts')
       .select('sessions.expires_at as session_expires')
-      .where('sessions.token_hash', '=', hashSecret(token))
+      .where('sessions.token_hash', '=', tokenHash)
       .executeTakeFirst();
+  }
+
+  async authenticate(params: Params): Promise<Account> {
+    const token = optText(params, 'token', 128);
+    if (!token) throw new ServiceError(Code.notLoggedIn, '登录已失效，请重新登录');
+    const row = await this.session(hashSecret(token));
     if (!row || row.session_expires <= this.ctx.clock.now()) {
       throw new ServiceError(Code.notLoggedIn, '登录已失效，请重新登录');
     }

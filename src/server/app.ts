@@ -7,6 +7,7 @@ import { loadServerConfig, type ServerConfig } from './config';
 import { systemClock, type Clock } from './clock';
 import { openDatabase, type DatabaseHandle } from './db/connect';
 import { migrate } from './db/migrations';
+import { SqliteBatch } from './db/sqliteBatch';
 import type { ServerContext } from './context';
 import { SettingsService } from './settings';
 import { AccountService } from './accounts';
@@ -176,6 +177,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
   const ctx: ServerContext = {
     db: database.db,
     dialect: database.dialect,
+    sqlite: database.sqlite ? new SqliteBatch(database.sqlite, database.db) : undefined,
+    pgPool: database.pgPool,
     config,
     clock: options.clock ?? systemClock,
     random: options.random ?? uniformRandom,

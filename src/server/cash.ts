@@ -79,7 +79,7 @@ export class CashService {
     return { money: account.balance, receiveMoneyDaily: await this.dailyCounts(this.ctx.db, account.id) };
   }
 
-  async apply(account: Account, params: Params): Promise<{ money: number; receiveMoneyDaily: Record<string, number> }> {
+  async apply(account: Account, params: Params): Promise<{ money: number; receiveMoneyDaily: Record<string, number>; cashStatus: number }> {
     const tierId = reqInt(params, 'cashConfigId', 0, Number.MAX_SAFE_INTEGER);
     const tier = (await this.tiers()).find((t) => t.id === tierId);
     if (!tier) throw new ServiceError(Code.tierUnknown, '提现档位不存在，请刷新后重试');
@@ -129,7 +129,9 @@ export class CashService {
         .returning('id')
         .executeTakeFirstOrThrow();
       await moveMoney(trx, locked, { delta: -tier.cashMoney, kind: 'withdraw', ref: String(created.id), now });
-      return { money: locked.balance, receiveMoneyDaily: await this.dailyCounts(trx, locked.id) };
+      // the new record's status, so the game tells a withdrawal paid at once from one awaiting review
+      const cashStatus = WithdrawStatus.inReview;
+      return { money: locked.balance, receiveMoneyDaily: await this.dailyCounts(trx, locked.id), cashStatus };
     });
   }
 

@@ -65,6 +65,8 @@ export interface ServerConfig {
   userShumei: number;
   shareState: number;
   shareCloseTip: string;
+  /** whose red packet the game's popup says it is: "<name>的红包" */
+  hongbaoName: string;
   adIds: Record<string, string>;
   banMessage: string;
   /** data calls per account and minute, per process; 0: no limit */
@@ -414,6 +416,7 @@ export function loadServerConfig(env: Env = process.env, rootDir = process.cwd()
     userShumei: int(env, 'MG_USER_SHUMEI', 1, 0, 1),
     shareState: int(env, 'MG_SHARE_STATE', 1, 0, 1),
     shareCloseTip: text(env, 'MG_SHARE_CLOSE_TIP') ?? '分享功能暂未开放，敬请期待',
+    hongbaoName: text(env, 'MG_HONGBAO_NAME') ?? '猜旋律',
     adIds: { ...DEV_AD_IDS, ...json(env, 'MG_AD_IDS', {}, checkAdIds) },
     banMessage: text(env, 'MG_BAN_MESSAGE') ?? '您的账号存在异常，已被限制使用。如有疑问请联系客服。',
     rateAccountPerMinute: int(env, 'MG_RATE_ACCOUNT_PER_MINUTE', 120, 0, 1_000_000),

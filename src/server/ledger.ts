@@ -1,3 +1,5 @@
+import type SqliteDatabase from 'better-sqlite3';
+import type pg from 'pg';
 import { sql, type Transaction, type UpdateObject } from 'kysely';
 import type { Account, Database } from './db/schema';
 import type { ServerContext } from './context';
@@ -35,6 +37,21 @@ export async function lockAccount(ctx: ServerContext, trx: Trx, accountId: numbe
   return account;
 }
 
+export interface MoneyChange {
+  delta: number;
+  kind: LedgerKind;
+  ref: string;
+  now: number;
+}
+
+/** The balance a change leaves; refuses what is not whole coins or would go below zero. */
+export function balanceAfter(account: Account, delta: number): number {
+  if (!Number.isSafeInteger(delta)) throw new Error(`money change is not a whole number: ${delta}`);
+  const after = account.balance + delta;
+  if (after < 0) throw new ServiceError(Code.balanceTooLow, '余额不足');
+  return after;
+}
+
 /**
  * Moves the balance of a locked account by `delta` and books it. Returns false, changing
  * nothing, when (kind, ref) is already booked. A change that would make the balance negative
@@ -44,12 +61,10 @@ export async function lockAccount(ctx: ServerContext, trx: Trx, accountId: numbe
 export async function moveMoney(
   trx: Trx,
   account: Account,
-  change: { delta: number; kind: LedgerKind; ref: string; now: number },
+  change: MoneyChange,
   also?: UpdateObject<Database, 'accounts'>,
 ): Promise<boolean> {
-  if (!Number.isSafeInteger(change.delta)) throw new Error(`money change is not a whole number: ${change.delta}`);
-  const after = account.balance + change.delta;
-  if (after < 0) throw new ServiceError(Code.balanceTooLow, '余额不足');
+  const after = balanceAfter(account, change.delta);
   const booked = await trx
     .insertInto('ledger')
     .values({
@@ -73,6 +88,69 @@ export async function moveMoney(
   if (Number(updated.numUpdatedRows) !== 1) throw new ServiceError(Code.balanceTooLow, '余额不足');
   account.balance = after;
   return true;
+}
+
+/**
+ * `moveMoney` for a synchronous SQLite transaction, with the same rules; `also` is further
+ * `column = expression` assignments of the account, as fixed SQL text.
+ */
+export class SqliteLedger {
+  private readonly book: SqliteDatabase.Statement;
+  private readonly updates = new Map<string, SqliteDatabase.Statement>();
+
+  constructor(private readonly sqlite: SqliteDatabase.Database) {
+    this.book = sqlite.prepare(
+      'insert into ledger (account_id, kind, ref, delta, balance_after, created_at) values (?, ?, ?, ?, ?, ?) ' +
+        'on conflict (kind, ref) do nothing',
+    );
+  }
+
+  /** Must run inside a transaction of `sqlite`; false, changing nothing, when (kind, ref) is booked. */
+  moveMoney(account: Account, change: MoneyChange, also = ''): boolean {
+    const after = balanceAfter(account, change.delta);
+    const booked = this.book.run(account.id, change.kind, change.ref, change.delta, after, change.now);
+    if (booked.changes !== 1) return false;
+    let update = this.updates.get(also);
+    if (!update) {
+      update = this.sqlite.prepare(
+        `update accounts set ${also ? also + ', ' : ''}balance = balance + ? where id = ? and balance + ? >= 0`,
+      );
+      this.updates.set(also, update);
+    }
+    if (update.run(change.delta, account.id, change.delta).changes !== 1) {
+      throw new ServiceError(Code.balanceTooLow, '余额不足');
+    }
+    account.balance = after;
+    return true;
+  }
+}
+
+/**
+ * Runs `work` in one transaction on a client of `pool`, retried as `inTransaction` retries;
+ * for hot paths whose statements are prepared once per connection.
+ */
+export async function inPgTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('begin');
+      const result = await work(client);
+      await client.query('commit');
+      return result;
+    } catch (e) {
+      await client.query('rollback').catch((r: Error) => (broken = r));
+      const code = (e as { code?: string }).code;
+      if (attempt < 4 && code && RETRYABLE.has(code)) continue;
+      throw e;
+    } finally {
+      // a connection that cannot even roll back is not given to the next request
+      client.release(broken);
+    }
+  }
 }
 
 /** Accounts whose balance is not the sum of their ledger; empty when the books are right. */

@@ -1,14 +1,18 @@
 import crypto from 'node:crypto';
+import type SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Account } from './db/schema';
 import type { ServerContext } from './context';
 import { Code, ServiceError } from './errors';
-import { inTransaction, lockAccount, moveMoney, type Trx } from './ledger';
+import type pg from 'pg';
+import { balanceAfter, inPgTransaction, moveMoney, SqliteLedger, type Trx } from './ledger';
 import { isNativePlatform } from './accounts';
 import { reqText, optText, type Params } from './params';
 import { videoReward } from './rewards';
 import type { RuntimeSettings, SettingsService } from './settings';
 import type { Video } from './db/schema';
+import type { ServerConfig } from './config';
+import type { SqliteBatch } from './db/sqliteBatch';
 
 /**
  * Least time between the starts of two credited videos of one account. Counted from the starts,
@@ -44,16 +48,315 @@ export function playEvidenceProblem(params: Params, elapsedMs: number, playedToE
   return null;
 }
 
+/** What a completion asks for, read from its parameters before any row. */
+export interface CompletionRequest {
+  videoKey: string;
+  videoKey2: string | undefined;
+  params: Params;
+}
+
+/** The rows a completion is judged on, read under the account's lock. */
+export interface CompletionRows {
+  account: Account;
+  video: Video | undefined;
+  /** the ad network confirmed this video; only read where `needsConfirmation` says it counts */
+  confirmed: boolean;
+}
+
+export type CompletionVerdict =
+  | { kind: 'credit' }
+  | { kind: 'repeat'; addMoney: number }
+  | { kind: 'refuse'; error: ServiceError; problem?: string };
+
+/** Whether a completion of this account credits only after the ad network's callback. */
+export function needsConfirmation(account: Account, settings: RuntimeSettings): boolean {
+  return settings.adCallbackRequired && isNativePlatform(account.platform);
+}
+
+/** The rules of a completion before its credit; the credit's own rules are `decideCredit`'s. */
+export function judgeCompletion(
+  request: CompletionRequest,
+  rows: CompletionRows,
+  now: number,
+  config: Pick<ServerConfig, 'videoMinSeconds' | 'requirePlayedToEnd'>,
+  settings: RuntimeSettings,
+): CompletionVerdict {
+  const { video, account } = rows;
+  if (!video || (request.videoKey2 !== undefined && request.videoKey2 !== video.placement)) {
+    return { kind: 'refuse', error: new ServiceError(Code.videoUnknown, '视频记录不存在，请重新观看') };
+  }
+  if (video.account_id !== account.id) {
+    return { kind: 'refuse', error: new ServiceError(Code.videoNotYours, '视频记录不属于当前账号') };
+  }
+  if (video.completed_at !== null) return { kind: 'repeat', addMoney: video.reward ?? 0 };
+  if (now > video.expires_at) {
+    return { kind: 'refuse', error: new ServiceError(Code.videoExpired, '视频已过期，请重新观看') };
+  }
+  const elapsed = now - video.started_at;
+  if (isNativePlatform(account.platform)) {
+    if (elapsed < config.videoMinSeconds * 1000) {
+      return {
+        kind: 'refuse',
+        error: new ServiceError(Code.videoTooShort, '视频还没有看完哦，看完才能领取红包'),
+      };
+    }
+    // the mediation SDK's events carry no played-to-end, so its builds always send 0 there
+    const problem = playEvidenceProblem(request.params, elapsed, config.requirePlayedToEnd);
+    if (problem) {
+      return {
+        kind: 'refuse',
+        error: new ServiceError(Code.videoNoEvidence, '未检测到完整的视频观看，无法发放红包'),
+        problem,
+      };
+    }
+    // the callback credits the video itself when it comes later
+    if (needsConfirmation(account, settings) && !rows.confirmed) {
+      return {
+        kind: 'refuse',
+        error: new ServiceError(Code.videoAwaitingCallback, '视频奖励确认中，稍后将自动发放到余额'),
+      };
+    }
+  }
+  return { kind: 'credit' };
+}
+
+/** Which of an account's completions the spacing, the daily cap and the verification policy count. */
+export interface CreditWindow {
+  /** completions before this are too old to matter to any of the three */
+  from: number;
+  dayStart: number;
+  /** completions after this count towards the verification policy */
+  since: number;
+  /** a credited video started strictly between these is too close to this one */
+  closeFrom: number;
+  closeTo: number;
+}
+
+/** The account's completions within a `CreditWindow`. */
+export interface RecentCompletions {
+  /** credited videos that started within the spacing of this one */
+  close: number;
+  today: number;
+  recent: number;
+}
+
+function verifyLimit(locked: Account, settings: RuntimeSettings): number {
+  return locked.verify_pending ? 0 : settings.verifyVideosPerHour;
+}
+
+/** The window to count before a credit of `video`; null when no rule needs a count. */
+export function creditWindow(
+  locked: Account,
+  video: Video,
+  now: number,
+  settings: RuntimeSettings,
+  dayStart: number,
+): CreditWindow | null {
+  const spacingMs = videoSpacingMs(settings, locked.platform);
+  const cap = settings.videoDailyCap;
+  const limit = verifyLimit(locked, settings);
+  if (spacingMs <= 0 && cap <= 0 && limit <= 0) return null;
+  const start = video.started_at;
+  const since = Math.max(now - 3_600_000, locked.verified_at);
+  const from = Math.min(
+    // a credited video that started within the spacing also completed after its start
+    spacingMs > 0 ? start - spacingMs : Infinity,
+    cap > 0 ? dayStart : Infinity,
+    limit > 0 ? since + 1 : Infinity,
+  );
+  return { from, dayStart, since, closeFrom: start - spacingMs, closeTo: start + spacingMs };
+}
+
+/** The smallest large tier: rewards approach it. */
+export function rewardTarget(settings: RuntimeSettings): number {
+  const large = settings.cashTiers.filter((t) => t.isLarge !== 0).map((t) => t.cashMoney);
+  return large.length > 0 ? Math.min(...large) : 100_000;
+}
+
+export function dailyCapError(): ServiceError {
+  return new ServiceError(Code.videoDailyCap, '今日视频红包已领完，明天再来吧');
+}
+
+/**
+ * The reward of a video credit and whether it asks for verification; throws when the spacing
+ * or the day's cap refuses it. `recent` is what `window` counted (null: no window).
+ */
+export function decideCredit(
+  locked: Account,
+  now: number,
+  settings: RuntimeSettings,
+  window: CreditWindow | null,
+  recent: RecentCompletions | null,
+  random: () => number,
+): { reward: number; askVerification: boolean } {
+  const spacingMs = videoSpacingMs(settings, locked.platform);
+  const cap = settings.videoDailyCap;
+  const limit = verifyLimit(locked, settings);
+  let counted = 0;
+  if (window && recent) {
+    if (spacingMs > 0 && recent.close > 0) {
+      throw new ServiceError(Code.videoTooSoon, '看视频太频繁了，休息一下再来领红包吧');
+    }
+    if (cap > 0 && recent.today >= cap) throw dailyCapError();
+    counted = recent.recent;
+  }
+  const reward = videoReward(
+    settings.reward,
+    { balance: locked.balance, videosCompleted: locked.videos_completed, target: rewardTarget(settings) },
+    random,
+  );
+  // the policy counts this completion too when it falls inside the window
+  const since = window?.since ?? now;
+  const askVerification = limit > 0 && counted + (now > since ? 1 : 0) >= limit;
+  return { reward, askVerification };
+}
+
+/** Reads `RecentCompletions` from a row of any dialect; sums of no rows come back null. */
+function recentOf(row: { close: unknown; today: unknown; recent: unknown }): RecentCompletions {
+  return {
+    close: Number(row.close ?? 0),
+    today: Number(row.today ?? 0),
+    recent: Number(row.recent ?? 0),
+  };
+}
+
+/** A completion's statements on SQLite, run in one transaction with no await between them. */
+class SqliteCompletions {
+  private readonly ledger: SqliteLedger;
+  private readonly account: SqliteDatabase.Statement;
+  private readonly video: SqliteDatabase.Statement;
+  private readonly callback: SqliteDatabase.Statement;
+  private readonly recent: SqliteDatabase.Statement;
+  private readonly markCompleted: SqliteDatabase.Statement;
+
+  constructor(readonly batch: SqliteBatch) {
+    const { sqlite } = batch;
+    this.ledger = new SqliteLedger(sqlite);
+    this.account = sqlite.prepare('select * from accounts where id = ?');
+    this.video = sqlite.prepare('select * from videos where video_key = ?');
+    this.callback = sqlite.prepare('select trans_id from ad_callbacks where video_key = ?');
+    this.recent = sqlite.prepare(
+      'select sum(case when started_at > ? and started_at < ? then 1 else 0 end) as close, ' +
+        'sum(case when completed_at >= ? then 1 else 0 end) as today, ' +
+        'sum(case when completed_at > ? then 1 else 0 end) as recent ' +
+        'from videos where account_id = ? and completed_at >= ?',
+    );
+    this.markCompleted = sqlite.prepare('update videos set completed_at = ?, reward = ? where video_key = ?');
+  }
+
+  lockAccount(id: number): Account {
+    const account = this.account.get(id) as Account | undefined;
+    if (!account) throw new ServiceError(Code.notLoggedIn, '账号不存在，请重新登录');
+    return account;
+  }
+
+  readVideo(videoKey: string): Video | undefined {
+    return this.video.get(videoKey) as Video | undefined;
+  }
+
+  confirmed(videoKey: string): boolean {
+    return this.callback.get(videoKey) !== undefined;
+  }
+
+  count(accountId: number, w: CreditWindow): RecentCompletions {
+    return recentOf(this.recent.get(w.closeFrom, w.closeTo, w.dayStart, w.since, accountId, w.from) as never);
+  }
+
+  book(locked: Account, video: Video, now: number, reward: number, askVerification: boolean): void {
+    const also = askVerification
+      ? 'videos_completed = videos_completed + 1, verify_pending = 1'
+      : 'videos_completed = videos_completed + 1';
+    if (!this.ledger.moveMoney(locked, { delta: reward, kind: 'video', ref: video.video_key, now }, also)) {
+      throw new Error(`video ${video.video_key} is booked but not marked completed`);
+    }
+    this.markCompleted.run(now, reward, video.video_key);
+  }
+}
+
+/** A completion's statements on PostgreSQL, prepared once per connection; the three writes are one statement. */
+class PostgresCompletions {
+  constructor(readonly pool: pg.Pool) {}
+
+  async lockAccount(client: pg.PoolClient, id: number): Promise<Account> {
+    const { rows } = await client.query<Account>({
+      name: 'mg_video_lock_account',
+      text: 'select * from accounts where id = $1 for update',
+      values: [id],
+    });
+    if (!rows[0]) throw new ServiceError(Code.notLoggedIn, '账号不存在，请重新登录');
+    return rows[0];
+  }
+
+  async readVideo(client: pg.PoolClient, videoKey: string): Promise<Video | undefined> {
+    const { rows } = await client.query<Video>({
+      name: 'mg_video_read',
+      text: 'select * from videos where video_key = $1',
+      values: [videoKey],
+    });
+    return rows[0];
+  }
+
+  async confirmed(client: pg.PoolClient, videoKey: string): Promise<boolean> {
+    const { rows } = await client.query({
+      name: 'mg_video_confirmed',
+      text: 'select trans_id from ad_callbacks where video_key = $1',
+      values: [videoKey],
+    });
+    return rows.length > 0;
+  }
+
+  async count(client: pg.PoolClient, accountId: number, w: CreditWindow): Promise<RecentCompletions> {
+    const { rows } = await client.query({
+      name: 'mg_video_recent',
+      text:
+        'select sum(case when started_at > $1 and started_at < $2 then 1 else 0 end) as close, ' +
+        'sum(case when completed_at >= $3 then 1 else 0 end) as today, ' +
+        'sum(case when completed_at > $4 then 1 else 0 end) as recent ' +
+        'from videos where account_id = $5 and completed_at >= $6',
+      values: [w.closeFrom, w.closeTo, w.dayStart, w.since, accountId, w.from],
+    });
+    return recentOf(rows[0]);
+  }
+
+  async book(
+    client: pg.PoolClient,
+    locked: Account,
+    video: Video,
+    now: number,
+    reward: number,
+    askVerification: boolean,
+  ): Promise<void> {
+    const after = balanceAfter(locked, reward);
+    // the ledger's (kind, ref) keeps the credit to one; the balance never goes below zero
+    const { rows } = await client.query<{ booked: number; moved: number }>({
+      name: 'mg_video_book',
+      text:
+        'with booked as (insert into ledger (account_id, kind, ref, delta, balance_after, created_at) ' +
+        "values ($1, 'video', $2, $3, $4, $5) on conflict (kind, ref) do nothing returning id), " +
+        'moved as (update accounts set balance = balance + $3, videos_completed = videos_completed + 1, ' +
+        'verify_pending = case when $6 then 1 else verify_pending end ' +
+        'where id = $1 and balance + $3 >= 0 and exists (select 1 from booked) returning id), ' +
+        'marked as (update videos set completed_at = $5, reward = $3 ' +
+        'where video_key = $2 and exists (select 1 from moved) returning video_key) ' +
+        'select (select count(*) from booked)::int as booked, (select count(*) from moved)::int as moved',
+      values: [locked.id, video.video_key, reward, after, now, askVerification],
+    });
+    if (rows[0].booked !== 1) throw new Error(`video ${video.video_key} is booked but not marked completed`);
+    if (rows[0].moved !== 1) throw new ServiceError(Code.balanceTooLow, '余额不足');
+    locked.balance = after;
+  }
+}
+
 export class VideoService {
+  private readonly sqliteCompletions: SqliteCompletions | undefined;
+  private readonly pgCompletions: PostgresCompletions | undefined;
+
   constructor(
     private readonly ctx: ServerContext,
     private readonly settings: SettingsService,
-  ) {}
-
-  /** The smallest large tier: rewards approach it. */
-  private target(settings: RuntimeSettings): number {
-    const large = settings.cashTiers.filter((t) => t.isLarge !== 0).map((t) => t.cashMoney);
-    return large.length > 0 ? Math.min(...large) : 100_000;
+  ) {
+    this.sqliteCompletions = ctx.sqlite ? new SqliteCompletions(ctx.sqlite) : undefined;
+    this.pgCompletions = ctx.pgPool ? new PostgresCompletions(ctx.pgPool) : undefined;
   }
 
   /** Midnight of the business day `now` falls in. */
@@ -72,10 +375,6 @@ export class VideoService {
     return Number(row.n);
   }
 
-  private dailyCapError(): ServiceError {
-    return new ServiceError(Code.videoDailyCap, '今日视频红包已领完，明天再来吧');
-  }
-
   async start(account: Account): Promise<{ videoKey: string; videoKey2: string }> {
     if (!isNativePlatform(account.platform) && !this.ctx.config.webRewards) {
       throw new ServiceError(Code.videoNoAds, '请在App中观看视频领取红包');
@@ -84,7 +383,7 @@ export class VideoService {
     // no video to sit through for nothing once the day's cap is reached
     const { videoDailyCap } = await this.settings.get();
     if (videoDailyCap > 0 && (await this.creditedToday(this.ctx.db, account.id, now)) >= videoDailyCap) {
-      throw this.dailyCapError();
+      throw dailyCapError();
     }
     const videoKey = crypto.randomBytes(16).toString('hex');
     const placement = this.ctx.config.adIds.m_videoId ?? '';
@@ -103,43 +402,84 @@ export class VideoService {
 
   /** Credits a watched video once; a repeated completion gets the same reward back. */
   async complete(account: Account, params: Params): Promise<{ addMoney: number; money: number }> {
-    const videoKey = reqText(params, 'videoKey', 128);
-    const videoKey2 = optText(params, 'videokey2', 256);
+    const request: CompletionRequest = {
+      videoKey: reqText(params, 'videoKey', 128),
+      videoKey2: optText(params, 'videokey2', 256),
+      params,
+    };
     const settings = await this.settings.get();
-    return inTransaction(this.ctx, async (trx) => {
-      const locked = await lockAccount(this.ctx, trx, account.id);
-      const video = await trx.selectFrom('videos').selectAll().where('video_key', '=', videoKey).executeTakeFirst();
-      if (!video || (videoKey2 !== undefined && videoKey2 !== video.placement)) {
-        throw new ServiceError(Code.videoUnknown, '视频记录不存在，请重新观看');
-      }
-      if (video.account_id !== locked.id) throw new ServiceError(Code.videoNotYours, '视频记录不属于当前账号');
-      if (video.completed_at !== null) return { addMoney: video.reward ?? 0, money: locked.balance };
-      const now = this.ctx.clock.now();
-      if (now > video.expires_at) throw new ServiceError(Code.videoExpired, '视频已过期，请重新观看');
-      const elapsed = now - video.started_at;
-      if (isNativePlatform(locked.platform)) {
-        if (elapsed < this.ctx.config.videoMinSeconds * 1000) {
-          throw new ServiceError(Code.videoTooShort, '视频还没有看完哦，看完才能领取红包');
-        }
-        // the mediation SDK's events carry no played-to-end, so its builds always send 0 there
-        const problem = playEvidenceProblem(params, elapsed, this.ctx.config.requirePlayedToEnd);
-        if (problem) {
-          this.ctx.log.warn({ accountId: locked.id, problem }, 'video completion without valid play evidence');
-          throw new ServiceError(Code.videoNoEvidence, '未检测到完整的视频观看，无法发放红包');
-        }
-        if (settings.adCallbackRequired) {
-          const confirmed = await trx
-            .selectFrom('ad_callbacks')
-            .select('trans_id')
-            .where('video_key', '=', videoKey)
-            .executeTakeFirst();
-          // the callback credits the video itself when it comes later
-          if (!confirmed) throw new ServiceError(Code.videoAwaitingCallback, '视频奖励确认中，稍后将自动发放到余额');
-        }
-      }
-      const addMoney = await this.credit(trx, locked, video, now, settings, true);
-      return { addMoney, money: locked.balance };
-    });
+    const fast = this.sqliteCompletions;
+    if (fast) return fast.batch.run(() => this.completeSqlite(fast, account.id, request, settings));
+    const pgFast = this.pgCompletions;
+    if (pgFast) {
+      return inPgTransaction(pgFast.pool, (client) =>
+        this.completePg(pgFast, client, account.id, request, settings),
+      );
+    }
+    throw new Error('this database has no completion path');
+  }
+
+  private completeSqlite(
+    fast: SqliteCompletions,
+    accountId: number,
+    request: CompletionRequest,
+    settings: RuntimeSettings,
+  ): { addMoney: number; money: number } {
+    const locked = fast.lockAccount(accountId);
+    const video = fast.readVideo(request.videoKey);
+    const confirmed = needsConfirmation(locked, settings) && fast.confirmed(request.videoKey);
+    const now = this.ctx.clock.now();
+    const verdict = judgeCompletion(
+      request,
+      { account: locked, video, confirmed },
+      now,
+      this.ctx.config,
+      settings,
+    );
+    if (verdict.kind === 'repeat') return { addMoney: verdict.addMoney, money: locked.balance };
+    if (verdict.kind === 'refuse') throw this.refusal(locked, verdict);
+    const window = creditWindow(locked, video!, now, settings, this.dayStart(now));
+    const recent = window ? fast.count(locked.id, window) : null;
+    const { reward, askVerification } = decideCredit(locked, now, settings, window, recent, this.ctx.random);
+    fast.book(locked, video!, now, reward, askVerification);
+    return { addMoney: reward, money: locked.balance };
+  }
+
+  private async completePg(
+    fast: PostgresCompletions,
+    client: pg.PoolClient,
+    accountId: number,
+    request: CompletionRequest,
+    settings: RuntimeSettings,
+  ): Promise<{ addMoney: number; money: number }> {
+    const locked = await fast.lockAccount(client, accountId);
+    const video = await fast.readVideo(client, request.videoKey);
+    const confirmed = needsConfirmation(locked, settings) && (await fast.confirmed(client, request.videoKey));
+    const now = this.ctx.clock.now();
+    const verdict = judgeCompletion(
+      request,
+      { account: locked, video, confirmed },
+      now,
+      this.ctx.config,
+      settings,
+    );
+    if (verdict.kind === 'repeat') return { addMoney: verdict.addMoney, money: locked.balance };
+    if (verdict.kind === 'refuse') throw this.refusal(locked, verdict);
+    const window = creditWindow(locked, video!, now, settings, this.dayStart(now));
+    const recent = window ? await fast.count(client, locked.id, window) : null;
+    const { reward, askVerification } = decideCredit(locked, now, settings, window, recent, this.ctx.random);
+    await fast.book(client, locked, video!, now, reward, askVerification);
+    return { addMoney: reward, money: locked.balance };
+  }
+
+  private refusal(locked: Account, verdict: { error: ServiceError; problem?: string }): ServiceError {
+    if (verdict.problem) {
+      this.ctx.log.warn(
+        { accountId: locked.id, problem: verdict.problem },
+        'video completion without valid play evidence',
+      );
+    }
+    return verdict.error;
   }
 
   /**
@@ -160,21 +500,10 @@ export class VideoService {
       ? video
       : await trx.selectFrom('videos').selectAll().where('video_key', '=', video.video_key).executeTakeFirstOrThrow();
     if (current.completed_at !== null) return current.reward ?? 0;
-    const spacingMs = videoSpacingMs(settings, locked.platform);
-    const start = current.started_at;
-    const cap = settings.videoDailyCap;
-    const verifyLimit = locked.verify_pending ? 0 : settings.verifyVideosPerHour;
-    const dayStart = this.dayStart(now);
-    const since = Math.max(now - 3_600_000, locked.verified_at);
-    // one look at the account's recent completions serves the spacing, the cap and the verification policy
-    let recent = 0;
-    if (spacingMs > 0 || cap > 0 || verifyLimit > 0) {
-      const from = Math.min(
-        // a credited video that started within the spacing also completed after its start
-        spacingMs > 0 ? start - spacingMs : Infinity,
-        cap > 0 ? dayStart : Infinity,
-        verifyLimit > 0 ? since + 1 : Infinity,
-      );
+    const window = creditWindow(locked, current, now, settings, this.dayStart(now));
+    let recent: RecentCompletions | null = null;
+    if (window) {
+      const { dayStart, since } = window;
       const row = await trx
         .selectFrom('videos')
         .select((eb) => [
@@ -182,7 +511,7 @@ export class VideoService {
             .sum<number>(
               eb
                 .case()
-                .when(eb.and([eb('started_at', '>', start - spacingMs), eb('started_at', '<', start + spacingMs)]))
+                .when(eb.and([eb('started_at', '>', window.closeFrom), eb('started_at', '<', window.closeTo)]))
                 .then(1)
                 .else(0)
                 .end(),
@@ -192,22 +521,11 @@ export class VideoService {
           eb.fn.sum<number>(eb.case().when('completed_at', '>', since).then(1).else(0).end()).as('recent'),
         ])
         .where('account_id', '=', locked.id)
-        .where('completed_at', '>=', from)
+        .where('completed_at', '>=', window.from)
         .executeTakeFirstOrThrow();
-      // completions before `from` are too old to matter to any of the three
-      if (spacingMs > 0 && Number(row.close ?? 0) > 0) {
-        throw new ServiceError(Code.videoTooSoon, '看视频太频繁了，休息一下再来领红包吧');
-      }
-      if (cap > 0 && Number(row.today ?? 0) >= cap) throw this.dailyCapError();
-      recent = Number(row.recent ?? 0);
+      recent = recentOf(row);
     }
-    const reward = videoReward(
-      settings.reward,
-      { balance: locked.balance, videosCompleted: locked.videos_completed, target: this.target(settings) },
-      this.ctx.random,
-    );
-    // the policy counts this completion too when it falls inside the window
-    const askVerification = verifyLimit > 0 && recent + (now > since ? 1 : 0) >= verifyLimit;
+    const { reward, askVerification } = decideCredit(locked, now, settings, window, recent, this.ctx.random);
     const booked = await moveMoney(
       trx,
       locked,

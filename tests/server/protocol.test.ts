@@ -56,12 +56,13 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
       for (const key of [
         'shareDefaultIndex', 'shareDefaultList', 'shareWxTitle', 'shareWxContent', 'shareWxUrl', 'shareWxIcon',
         'shareState', 'shareCloseTip', 'yinsiUrl', 'yonghuUrl', 'userShumei', 'autoFullVideoTime', 'iosMM',
-        'apkMMVersion', 'BB_BB_BB', 'dataTypeList', ...AD_ID_KEYS,
+        'apkMMVersion', 'BB_BB_BB', 'dataTypeList', 'hongbaoName', ...AD_ID_KEYS,
       ]) {
         expect(p, key).toHaveProperty(key);
       }
       expect(p.iosMM).toBe(ts.server.config.build.IosMarker);
       expect(p.apkMMVersion).toBe('');
+      expect(p.hongbaoName).toBe('猜旋律');
       // a development server (test clients allowed) sends its blacklist of a package no phone has
       expect(JSON.parse(p.BB_BB_BB)).toEqual(DEV_BLACKLIST);
       const types = JSON.parse(p.dataTypeList) as number[];
@@ -196,11 +197,14 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
       const id = (await client.loginWx(devCode())).userId as number;
       expect((await client.call('applytixian', { cashConfigId: 1 })).code).toBe(-41);
       await grant(ts, id, 3000, 'g1');
+      // cashStatus: the new record waits for review, as the list then says
       expect(await client.call('applytixian', { cashConfigId: 1 })).toMatchObject({
         code: 0,
         money: 0,
         receiveMoneyDaily: { '1': 1 },
+        cashStatus: 1,
       });
+      expect((await client.call('gettixianlist', { page: 1 })).list).toMatchObject([{ status: 1 }]);
       await grant(ts, id, 3000, 'g2');
       const again = await client.call('applytixian', { cashConfigId: 1 });
       expect(again.code).toBe(-43);

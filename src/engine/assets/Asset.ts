@@ -54,6 +54,8 @@ export class TextAsset extends Asset {
 export class AudioClip extends Asset {
   /** Duration in seconds when known. */
   duration?: number;
+  /** The loaded bytes in a form the audio backend plays without fetching `url` again. */
+  source?: unknown;
   constructor(
     public url = '',
     duration?: number,

@@ -12,6 +12,8 @@ export interface ImageInfo {
 export interface AudioInfo {
   /** Seconds, when known. */
   duration?: number;
+  /** What the player plays from, when the backend already holds the bytes (a blob URL in the browser). */
+  source?: unknown;
 }
 
 /**

@@ -462,7 +462,9 @@ export class AssetManager {
         return new TextAsset(await this.backend.loadText(url));
       case 'audio': {
         const info = await this.backend.loadAudio(url);
-        return new AudioClip(url, info.duration);
+        const clip = new AudioClip(url, info.duration);
+        clip.source = info.source;
+        return clip;
       }
       case 'image': {
         const info = await this.backend.loadImage(url);

@@ -62,6 +62,8 @@ class Engine {
 
   /** Engine time in milliseconds. */
   now(): number {
+    // before the first frame engine time follows the clock, so work done while the page starts is timed right
+    if (this.frame === 0) this.offset = this.clock.now() - this.time;
     return this.time + this.offset;
   }
 
@@ -93,6 +95,7 @@ class Engine {
     this.clearTimers();
     this.speed = 1;
     this.time = 0;
+    this.frame = 0;
     this.clock = clock;
     this.offset = clock.now();
   }

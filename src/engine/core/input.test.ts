@@ -86,6 +86,19 @@ describe('hit testing', () => {
     input.pointerUp(600, 640);
     expect(got).toEqual(['cancel']);
   });
+
+  it('keeps the tap of a still finger on a node that slid away under it, but not of a finger that left it', () => {
+    const n = box('n', 100, 100);
+    const got: string[] = [];
+    n.on(TOUCH_END, () => got.push('end'));
+    n.on('touch-cancel', () => got.push('cancel'));
+    input.pointerDown(400, 640);
+    n.setPosition(300, 0);
+    input.pointerUp(400, 640);
+    input.pointerDown(660, 640);
+    input.pointerUp(900, 640);
+    expect(got).toEqual(['end', 'cancel']);
+  });
 });
 
 describe('BlockInputEvents and buttons', () => {

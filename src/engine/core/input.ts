@@ -64,6 +64,13 @@ interface TouchState {
   target: Node;
   start: Vec2;
   prev: Vec2;
+  /** The target's world position when the touch began: a node sliding under a still finger keeps its tap. */
+  origin: Vec2;
+}
+
+function worldOrigin(n: Node): Vec2 {
+  const o = n.convertToWorldSpaceAR({ x: 0, y: 0 });
+  return new Vec2(o.x, o.y);
 }
 
 function isTouchTarget(n: Node): boolean {
@@ -74,7 +81,8 @@ function isTouchTarget(n: Node): boolean {
  * Pointer input in design coordinates (origin at the lower-left of the visible area, y up).
  * A touch goes to the top-most active node under the point that listens to touches and then
  * bubbles to its ancestors; ancestors with capture listeners see it first. Moves and the end
- * go to the same node; an end outside it arrives as 'touch-cancel'.
+ * go to the same node; an end outside it (where it is now, and where it was under the finger
+ * had it not moved) arrives as 'touch-cancel'.
  */
 export class Input {
   private touches = new Map<number, TouchState>();
@@ -101,7 +109,7 @@ export class Input {
     const target = this.hitTest(x, y);
     if (!target) return;
     const p = new Vec2(x, y);
-    this.touches.set(id, { target, start: p, prev: p });
+    this.touches.set(id, { target, start: p, prev: p, origin: worldOrigin(target) });
     this.dispatch(target, new EventTouch(TOUCH_START, id, p, p, p));
   }
 
@@ -121,7 +129,10 @@ export class Input {
     this.touches.delete(id);
     if (!t.target.activeInHierarchy) return;
     const p = new Vec2(x, y);
-    const type = t.target.hitTest(p) ? TOUCH_END : TOUCH_CANCEL;
+    // judged where the finger is on the node: a button still sliding into place takes a tap made on it
+    const moved = worldOrigin(t.target);
+    const onNode = t.target.hitTest(p) || t.target.hitTest(new Vec2(p.x + moved.x - t.origin.x, p.y + moved.y - t.origin.y));
+    const type = onNode ? TOUCH_END : TOUCH_CANCEL;
     this.dispatch(t.target, new EventTouch(type, id, p, t.start, t.prev));
   }
 

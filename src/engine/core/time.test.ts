@@ -66,6 +66,21 @@ describe('plain timers', () => {
     expect([timer, sched]).toEqual([1, 1]);
   });
 
+  it('follows the clock until the first frame, then only frames move it', () => {
+    let t = 1000;
+    engine.reset({ now: () => t });
+    t = 1400;
+    expect(engine.now()).toBe(1400);
+    const fired: number[] = [];
+    after(100, () => fired.push(engine.now()));
+    engine.advance(16);
+    expect(engine.now()).toBe(1416);
+    t = 9000;
+    expect(engine.now()).toBe(1416);
+    engine.advance(100);
+    expect(fired).toEqual([1500]);
+  });
+
   it('runs faster with the engine speed', () => {
     let fired = false;
     after(1000, () => (fired = true));

@@ -149,6 +149,9 @@ export class DomOverlays {
       border: 'none',
       background: '#fff',
       pointerEvents: 'auto',
+      // an opaque frame lets the compositor skip the canvas under it, and software compositing
+      // skipped the mirrored rectangle: a blank box over the game
+      opacity: '0.999',
     } satisfies Partial<CSSStyleDeclaration>);
     el.addEventListener('load', () => director.post(() => web.isValid && web.reportLoaded()));
     el.addEventListener('error', () => director.post(() => web.isValid && web.reportError('load failed')));

@@ -1,9 +1,13 @@
-import { Howl } from 'howler/dist/howler.core.min.js';
+import type { Howl } from 'howler/dist/howler.core.min.js';
 import type { AudioClip } from '../assets/Asset';
 import type { AudioBackend } from '../platform';
 
 interface Playing {
-  howl: Howl;
+  /** null until the player's code has loaded */
+  howl: Howl | null;
+  clip: AudioClip;
+  loop: boolean;
+  volume: number;
   soundId?: number;
   paused: boolean;
   onEnded: () => void;
@@ -11,6 +15,16 @@ interface Playing {
 
 /** Decoded sounds kept for replay; older ones are unloaded when not playing. */
 const CACHE_LIMIT = 48;
+
+type HowlClass = typeof Howl;
+let HowlCtor: HowlClass | null = null;
+let howlerLoad: Promise<HowlClass> | null = null;
+
+/** The player's code is a chunk of its own: the first screen plays nothing, so it loads with the first sound. */
+function loadHowler(): Promise<HowlClass> {
+  howlerLoad ??= import('howler/dist/howler.core.min.js').then((m) => (HowlCtor = m.Howl));
+  return howlerLoad;
+}
 
 /**
  * Plays through Web Audio (HTML5 audio as fallback). Phones keep audio locked until the first
@@ -21,45 +35,67 @@ export class HowlerAudioBackend implements AudioBackend {
   private readonly playing = new Map<number, Playing>();
 
   play(id: number, clip: AudioClip, loop: boolean, volume: number, onEnded: () => void): void {
-    const howl = this.howlFor(clip.url);
-    const entry: Playing = { howl, paused: false, onEnded };
+    const entry: Playing = { howl: null, clip, loop, volume, paused: false, onEnded };
     this.playing.set(id, entry);
+    if (HowlCtor) {
+      this.start(id, entry, HowlCtor);
+      return;
+    }
+    loadHowler().then(
+      (ctor) => {
+        // stopped, or replaced by another sound under the same id, meanwhile
+        if (this.playing.get(id) === entry) this.start(id, entry, ctor);
+      },
+      (err: unknown) => {
+        console.error('audio: cannot load the player', err);
+        this.finish(id);
+      },
+    );
+  }
+
+  private start(id: number, entry: Playing, ctor: HowlClass): void {
+    const howl = this.howlFor(entry.clip, ctor);
+    entry.howl = howl;
     const soundId = howl.play();
     entry.soundId = soundId;
-    howl.loop(loop, soundId);
-    howl.volume(volume, soundId);
-    if (!loop) howl.once('end', () => this.finish(id), soundId);
+    howl.loop(entry.loop, soundId);
+    howl.volume(entry.volume, soundId);
+    if (!entry.loop) howl.once('end', () => this.finish(id), soundId);
+    if (entry.paused) howl.pause(soundId);
   }
 
   stop(id: number): void {
     const p = this.playing.get(id);
     if (!p) return;
     this.playing.delete(id);
-    if (p.soundId === undefined) return;
+    if (!p.howl || p.soundId === undefined) return;
     p.howl.off('end', undefined, p.soundId);
     p.howl.stop(p.soundId);
   }
 
   pause(id: number): void {
     const p = this.playing.get(id);
-    if (!p || p.soundId === undefined) return;
+    if (!p) return;
     p.paused = true;
-    p.howl.pause(p.soundId);
+    if (p.howl && p.soundId !== undefined) p.howl.pause(p.soundId);
   }
 
   resume(id: number): void {
     const p = this.playing.get(id);
-    if (!p || !p.paused || p.soundId === undefined) return;
+    if (!p || !p.paused) return;
     p.paused = false;
-    p.howl.play(p.soundId);
+    if (p.howl && p.soundId !== undefined) p.howl.play(p.soundId);
   }
 
   setVolume(id: number, volume: number): void {
     const p = this.playing.get(id);
-    if (p?.soundId !== undefined) p.howl.volume(volume, p.soundId);
+    if (!p) return;
+    p.volume = volume;
+    if (p.howl && p.soundId !== undefined) p.howl.volume(volume, p.soundId);
   }
 
-  private howlFor(url: string): Howl {
+  private howlFor(clip: AudioClip, ctor: HowlClass): Howl {
+    const url = clip.url;
     let howl = this.howls.get(url);
     if (howl) {
       // most recently used last
@@ -67,8 +103,9 @@ export class HowlerAudioBackend implements AudioBackend {
       this.howls.set(url, howl);
       return howl;
     }
-    const created = new Howl({
-      src: [url],
+    const created = new ctor({
+      // the bytes the asset load fetched, where it kept them
+      src: [typeof clip.source === 'string' ? clip.source : url],
       preload: true,
       format: formatOf(url),
       onloaderror: (_sid, err) => {

@@ -4,6 +4,60 @@ import { audioDuration, checkAssetPath, imageSize, type AssetBackend, type Audio
 export interface WebImageSource {
   element: HTMLImageElement | HTMLCanvasElement;
   resolution: number;
+  /** An SVG's pixels: drawn when first asked for, or earlier in idle time. */
+  raster?: { canvas(): HTMLCanvasElement };
+}
+
+/**
+ * Drawing an SVG into pixels costs main-thread time, and the start loads many pictures that
+ * no screen shows yet: each is drawn in idle time, or at once when a screen needs it first.
+ */
+class SvgRaster {
+  private static waiting = new Set<SvgRaster>();
+  private static idleAsked = false;
+  private drawn: HTMLCanvasElement | null = null;
+
+  constructor(
+    private img: HTMLImageElement | null,
+    private readonly blobUrl: string,
+    private readonly width: number,
+    private readonly height: number,
+  ) {
+    SvgRaster.waiting.add(this);
+    SvgRaster.askIdle();
+  }
+
+  canvas(): HTMLCanvasElement {
+    if (this.drawn) return this.drawn;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.ceil(this.width * SVG_RESOLUTION);
+    canvas.height = Math.ceil(this.height * SVG_RESOLUTION);
+    // a CPU canvas: a GPU one rasterises every picture on the GPU and reads it back for the upload
+    canvas.getContext('2d', { willReadFrequently: true })!.drawImage(this.img!, 0, 0, canvas.width, canvas.height);
+    this.drawn = canvas;
+    this.img = null;
+    URL.revokeObjectURL(this.blobUrl);
+    SvgRaster.waiting.delete(this);
+    return canvas;
+  }
+
+  private static askIdle(): void {
+    if (SvgRaster.idleAsked) return;
+    SvgRaster.idleAsked = true;
+    const run = (deadline?: IdleDeadline): void => {
+      SvgRaster.idleAsked = false;
+      // a few milliseconds at a time, also when a busy page gives no idle time
+      const idle = deadline && !deadline.didTimeout ? deadline.timeRemaining() - 2 : 0;
+      const until = performance.now() + Math.max(idle, 6);
+      for (const r of SvgRaster.waiting) {
+        r.canvas();
+        if (performance.now() >= until) break;
+      }
+      if (SvgRaster.waiting.size) SvgRaster.askIdle();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+    else setTimeout(run, 16);
+  }
 }
 
 export function isWebImageSource(v: unknown): v is WebImageSource {
@@ -14,13 +68,35 @@ export function isWebImageSource(v: unknown): v is WebImageSource {
 const SVG_RESOLUTION = 2;
 const isRemote = (url: string): boolean => /^https?:\/\//i.test(url);
 
+const AUDIO_TYPES: Record<string, string> = { mp3: 'audio/mpeg', ogg: 'audio/ogg', wav: 'audio/wav', m4a: 'audio/mp4' };
+const audioType = (url: string): string => AUDIO_TYPES[/\.([a-z0-9]+)(?:[?#]|$)/i.exec(url)?.[1].toLowerCase() ?? ''] ?? '';
+
 async function fetchOk(url: string): Promise<Response> {
   const res = await fetch(url, { credentials: isRemote(url) ? 'omit' : 'same-origin' });
   if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
   return res;
 }
 
-function decodeImage(src: string, crossOrigin: boolean): Promise<HTMLImageElement> {
+/**
+ * Decoding a picture is main-thread work: a few at a time, so that a burst of pictures (the
+ * start loads dozens) never queues ahead of a network answer the game waits for.
+ */
+const DECODES_AT_ONCE = 3;
+let decoding = 0;
+const decodeWaiting: (() => void)[] = [];
+
+async function decodeImage(src: string, crossOrigin: boolean): Promise<HTMLImageElement> {
+  while (decoding >= DECODES_AT_ONCE) await new Promise<void>((resolve) => decodeWaiting.push(resolve));
+  decoding++;
+  try {
+    return await decodeNow(src, crossOrigin);
+  } finally {
+    decoding--;
+    decodeWaiting.shift()?.();
+  }
+}
+
+function decodeNow(src: string, crossOrigin: boolean): Promise<HTMLImageElement> {
   const img = new Image();
   if (crossOrigin) img.crossOrigin = 'anonymous';
   img.src = src;
@@ -77,25 +153,26 @@ export class WebAssetBackend implements AssetBackend {
     const size = imageSize(bytes);
     const isSvg = /^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<svg\b/i.test(new TextDecoder().decode(bytes.subarray(0, 512)));
     const blobUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: isSvg ? 'image/svg+xml' : '' }));
+    let keepUrl = false;
     try {
       const img = await decodeImage(blobUrl, false);
       const width = size?.width ?? img.naturalWidth;
       const height = size?.height ?? img.naturalHeight;
       if (!(width > 0 && height > 0)) throw new Error(`picture without a size: ${url}`);
       if (!isSvg) return { width, height, source: { element: img, resolution: 1 } satisfies WebImageSource };
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.ceil(width * SVG_RESOLUTION);
-      canvas.height = Math.ceil(height * SVG_RESOLUTION);
-      canvas.getContext('2d')!.drawImage(img, 0, 0, canvas.width, canvas.height);
-      return { width, height, source: { element: canvas, resolution: SVG_RESOLUTION } satisfies WebImageSource };
+      // the picture's URL stays until it is drawn
+      keepUrl = true;
+      const raster = new SvgRaster(img, blobUrl, width, height);
+      return { width, height, source: { element: img, resolution: SVG_RESOLUTION, raster } satisfies WebImageSource };
     } finally {
-      URL.revokeObjectURL(blobUrl);
+      if (!keepUrl) URL.revokeObjectURL(blobUrl);
     }
   }
 
   async loadAudio(url: string): Promise<AudioInfo> {
-    // the bytes land in the HTTP cache, where the audio player finds them again
     const bytes = new Uint8Array(await (await fetchOk(url)).arrayBuffer());
-    return { duration: audioDuration(bytes, url) };
+    // the player reads these bytes: fetching the URL again would download the file a second time
+    const source = URL.createObjectURL(new Blob([bytes as BlobPart], { type: audioType(url) }));
+    return { duration: audioDuration(bytes, url), source };
   }
 }

@@ -33,7 +33,8 @@ function makeSource(tex: Texture2D): TextureSource | null {
   }
   const src = tex.source;
   if (isWebImageSource(src)) {
-    const { element, resolution } = src;
+    const { resolution } = src;
+    const element = src.raster ? src.raster.canvas() : src.element;
     return element instanceof HTMLCanvasElement ? new CanvasSource({ resource: element, resolution }) : new ImageSource({ resource: element, resolution });
   }
   if (src instanceof HTMLImageElement || (typeof ImageBitmap !== 'undefined' && src instanceof ImageBitmap)) {

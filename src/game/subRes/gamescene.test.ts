@@ -20,7 +20,7 @@ const ads = vi.hoisted(() => ({
 }));
 vi.mock('../RedEnvelope/script/ad/FMMSKD', () => ({ FMMSKD: ads }));
 vi.mock('../RedEnvelope/script/service/RedUIService', () => ({
-  RedUIService: { openRedShareView: vi.fn() },
+  RedUIService: { openRedShareView: vi.fn(), setSceneCovered: vi.fn() },
 }));
 vi.mock('../RedEnvelope/script/service/RedService', () => ({ RedService: { startVideo: vi.fn() } }));
 

@@ -12,10 +12,10 @@ export const NewPopRedLayerPrefab = new Prefab('newpopredlayer', () => {
   const root = makeDimLayer(null, 'newpopredlayer', new Color(12, 0, 24, 175));
 
   const bg = makePicture(root, 'bg', B, 'pic/red_panel', 600, 800, 0, 70);
-  makeLabel(
+  const labname = makeLabel(
     bg,
     'labname',
-    'xxx的红包',
+    '猜旋律的红包',
     { size: 46, bold: true, color: GOLD, box: { w: 480, h: 64 } },
     0,
     300,
@@ -62,5 +62,6 @@ export const NewPopRedLayerPrefab = new Prefab('newpopredlayer', () => {
   pop.showLabel = showLabel;
   pop.richttt = rich;
   pop.slotNode = slotNode;
+  pop.labname = labname;
   return root;
 });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { input, Node, type TestClock } from '../../engine';
+import { input, Label, Node, type TestClock } from '../../engine';
 import { startTestScene } from '../../engine/core/testing';
 import { movefunc } from '../FrameWork/Mgr/movefunc';
 import { RedLocalConfig } from '../RedEnvelope/script/config/RedLocalConfig';
-import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
+import { DEFAULT_HONGBAO_NAME, RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
+import { RedDataService } from '../RedEnvelope/script/service/RedDataService';
 import { RedService } from '../RedEnvelope/script/service/RedService';
 import { callRed, type RedHandle } from '../RedEnvelope/script/utils/RedListener';
 import { newpopredlayer } from './newpopredlayer';
@@ -45,6 +46,20 @@ afterEach(() => {
 });
 
 describe('newpopredlayer', () => {
+  it.each([
+    { nickName: undefined, hongbaoName: '猜旋律', title: '猜旋律的红包' },
+    { nickName: '小王', hongbaoName: '猜旋律', title: '小王的红包' },
+    { nickName: '', hongbaoName: '旋律乐园', title: '旋律乐园的红包' },
+    { nickName: '', hongbaoName: '', title: '猜旋律的红包' },
+  ])('is titled "$title" (nickname $nickName, configured name $hongbaoName), never a placeholder', (c) => {
+    RedDataService.userInfo = { nickName: c.nickName };
+    RedUrlConfig.hongbaoName = c.hongbaoName;
+    const { node } = openPopup();
+    expect(node.getChildByPath('bg/labname')!.getComponent(Label)!.string).toBe(c.title);
+    RedDataService.userInfo = {};
+    RedUrlConfig.hongbaoName = DEFAULT_HONGBAO_NAME;
+  });
+
   it('pops its card in, shows the caption and picture, and the skip button after 2 s', () => {
     const { node, pop } = openPopup();
     expect(node.parent).toBe(canvas);

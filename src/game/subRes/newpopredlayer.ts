@@ -6,7 +6,9 @@
 import { Button, Component, type Label, type Node, type RichText } from '../../engine';
 import { movefunc } from '../FrameWork/Mgr/movefunc';
 import { FMMSKD } from '../RedEnvelope/script/ad/FMMSKD';
-import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
+import { DEFAULT_HONGBAO_NAME, RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
+import { RedDataService } from '../RedEnvelope/script/service/RedDataService';
+import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
 import { RedService } from '../RedEnvelope/script/service/RedService';
 import { handleRed } from '../RedEnvelope/script/utils/RedListener';
 import { adPlace, nativeAdsAllowed } from './adPlaces';
@@ -16,6 +18,11 @@ const NEXT_DELAY_CHECK_S = 0.5;
 const POP_IN_S = 0.3;
 const POP_OUT_S = 0.2;
 const FADE_OUT_S = 0.3;
+
+/** "<name>的红包": the player's name where the server knows it, otherwise the one it configures. */
+export function hongbaoTitle(): string {
+  return (RedDataService.userInfo.nickName || RedUrlConfig.hongbaoName || DEFAULT_HONGBAO_NAME) + '的红包';
+}
 
 export class newpopredlayer extends Component {
   static override componentName = 'newpopredlayer';
@@ -27,6 +34,8 @@ export class newpopredlayer extends Component {
   showLabel: Label | null = null;
   richttt: RichText | null = null;
   slotNode: Node | null = null;
+  /** the title: whose red packet it is */
+  labname: Label | null = null;
 
   success: (() => void) | null = null;
   fail: (() => void) | null = null;
@@ -41,6 +50,7 @@ export class newpopredlayer extends Component {
   }
 
   onLoad(): void {
+    RedUIService.setSceneCovered(true);
     movefunc.popinorout(1, this.bg, POP_IN_S);
     if (this.btnnext) this.btnnext.active = false;
     this.scheduleOnce(
@@ -52,6 +62,10 @@ export class newpopredlayer extends Component {
     if (this.richttt) this.richttt.node.active = false;
   }
 
+  onDestroy(): void {
+    RedUIService.setSceneCovered(false);
+  }
+
   reflash(success: () => void, fail: () => void, exit: () => void): void {
     this.success = success;
     this.fail = fail;
@@ -59,6 +73,7 @@ export class newpopredlayer extends Component {
     this.bigtype = 0;
     const check = RedUrlConfig.isCheckApp();
     if (this.showLabel) this.showLabel.string = check ? '播放视频' : '领取红包';
+    if (this.labname) this.labname.string = hongbaoTitle();
     if (this.showImg) this.showImg.active = !check;
   }
 

@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema';
+import { startCheckpoints } from './checkpoints';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -12,6 +13,10 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** Where the data lives, for the start-up log: a file path or the PostgreSQL host and database, never a password. */
   describe: string;
+  /** the SQLite connection itself, for work that runs a whole transaction without awaiting */
+  sqlite?: SqliteDatabase.Database;
+  /** the PostgreSQL pool behind `db`, for hot paths with statements prepared once per connection */
+  pgPool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -41,7 +46,13 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     // an idle client losing its connection must not take the process down
     pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', describe: describePostgres(options.databaseUrl), close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      describe: describePostgres(options.databaseUrl),
+      pgPool: pool,
+      close: () => db.destroy(),
+    };
   }
   const file = options.sqliteFile ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -51,8 +62,26 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  const checkpoints =
+    file === ':memory:'
+      ? undefined
+      : startCheckpoints(file, () => {
+          if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+        });
+  if (checkpoints) sqlite.pragma('wal_autocheckpoint = 0');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
-  return { db, dialect: 'sqlite', describe: file, close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    describe: file,
+    sqlite,
+    close: async () => {
+      await checkpoints?.stop();
+      await db.destroy();
+      // the query builder opens its side only at its first query
+      if (sqlite.open) sqlite.close();
+    },
+  };
 }
 
 const STATEMENT_CACHE_SIZE = 256;

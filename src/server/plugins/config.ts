@@ -26,6 +26,7 @@ export function clientParams(
     shareWxIcon: `${origin}${SHARE_ICON_PATH}`,
     shareState: settings.shareState,
     shareCloseTip: settings.shareCloseTip,
+    hongbaoName: c.hongbaoName,
     yinsiUrl: `${origin}${PAGE_PATHS.privacy}?company=${encodeURIComponent(c.build.CompanyName)}`,
     yonghuUrl: `${origin}${PAGE_PATHS.agreement}?app_name=${encodeURIComponent('猜旋律领红包')}`,
     userShumei: c.userShumei,

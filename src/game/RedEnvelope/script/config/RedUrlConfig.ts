@@ -59,6 +59,9 @@ const SIZE_KEYS = ['m_bannerWidth', 'm_bannerHeight', 'm_interstitialWidth', 'm_
 
 type ClientParams = Record<string, unknown>;
 
+/** The product's own name, for servers that do not name the red packet. */
+export const DEFAULT_HONGBAO_NAME = '猜旋律';
+
 function defaultIdConfig(): RedAppIdConfig {
   return Object.fromEntries(ID_DEFAULTS) as unknown as RedAppIdConfig;
 }
@@ -82,6 +85,8 @@ export class RedUrlConfig {
   static iosMM = '';
   static apkMMVersion = '';
   static autoFullVideoTime = 0;
+  /** whose red packet the quiz's popup offers */
+  static hongbaoName: string = DEFAULT_HONGBAO_NAME;
   static logState = '0';
   /** the iOS normal-edition marker */
   static IosMarker: string = RedBuildSettings.IosMarker;
@@ -103,6 +108,10 @@ export class RedUrlConfig {
     c.iosMM = p.iosMM ? String(p.iosMM) : '';
     c.apkMMVersion = p.apkMMVersion ? String(p.apkMMVersion) : '';
     c.autoFullVideoTime = Number(c.valueOr(p.autoFullVideoTime, 10));
+    c.hongbaoName =
+      typeof p.hongbaoName === 'string' && p.hongbaoName.trim() !== ''
+        ? p.hongbaoName.trim()
+        : DEFAULT_HONGBAO_NAME;
 
     if (typeof p.shareDefaultList === 'string' && p.shareDefaultList !== '') {
       try {

@@ -90,6 +90,7 @@ beforeEach(() => {
     blackname: '',
     downloadUrl: '',
     dynamicKey: '',
+    earlyConfig: null,
   });
   RedHttpService.setDataTypeList([]);
   RedHttpService.datatypes = { ...RedHttpService.datatypes, wxlogin: 0, uuidlogin: 0 };
@@ -170,6 +171,46 @@ describe('request layer over HTTP', () => {
     expect(sentAt[2] - t0).toBeGreaterThanOrEqual(2000);
     expect(sentAt[2] - t0).toBeLessThanOrEqual(2600);
     expect(received).toHaveLength(3);
+  });
+
+  it('sends a waiting request the moment the spacing allows, not at the next pump step', async () => {
+    const sentAt: number[] = [];
+    const send = HttpRequest.prototype.send;
+    vi.spyOn(HttpRequest.prototype, 'send').mockImplementation(function (this: HttpRequest, body) {
+      sentAt.push(engine.now());
+      return send.call(this, body);
+    });
+    const calls = [request()];
+    // the pump steps at 300, 600, 900, 1200 ms: the one-second mark lies between two of them
+    for (let t = 0; t < 750; t += 10) clock.step(10);
+    calls.push(request());
+    clock.step(10);
+    calls.push(request());
+    await runUntil(() => calls.every((c) => c.listener.mock.calls.length > 0), 4000, 10);
+    const t0 = sentAt[0];
+    expect(sentAt.map((t) => t - t0)).toEqual([0, 1000, 2000]);
+  });
+
+  it('counts the spacing in real time when stalled frames slow engine time down', async () => {
+    const sentAt: number[] = [];
+    const send = HttpRequest.prototype.send;
+    vi.spyOn(HttpRequest.prototype, 'send').mockImplementation(function (this: HttpRequest, body) {
+      sentAt.push(clock.now());
+      return send.call(this, body);
+    });
+    const calls = [request(), request()];
+    // a quarter of each frame's time reaches the engine
+    engine.setSpeed(0.25);
+    try {
+      await runUntil(() => sentAt.length === 2, 3000, 10);
+    } finally {
+      engine.setSpeed(1);
+    }
+    const gap = sentAt[1] - sentAt[0];
+    // at the first pump step after the real second, not after a second of engine time
+    expect(gap).toBeGreaterThanOrEqual(1000);
+    expect(gap).toBeLessThanOrEqual(1300);
+    await runUntil(() => calls.every((c) => c.listener.mock.calls.length > 0), 3000, 10);
   });
 
   it('shows showMsg and still delivers success', async () => {
@@ -299,6 +340,74 @@ describe('request layer over HTTP', () => {
     request();
     await runUntil(() => dialogs.one.mock.calls.length > 0, 2000, 10);
     expect(dialogs.one).toHaveBeenCalledWith('余额不足', null);
+  });
+
+  describe('refusals the server gives before reading the request (HTTP 400, plain JSON)', () => {
+    const refusal = (code: number, errorMsg: string): Reply => ({
+      status: 400,
+      raw: JSON.stringify({ code, errorMsg }),
+    });
+    const CONFIG = '/melodyguess/common/getSystemConfigList';
+    const readableUnder = (body: string, dynamic: string): boolean => {
+      try {
+        RedWireCodec.decryptDES(RedWireCodec.decodeSendMsg(body), RedLocalConfig.FixedKey + dynamic);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+
+    it('a stale key: the configuration is fetched again and the same request goes on under the new key', async () => {
+      RedHttpService.dynamicKey = 'old1';
+      reply = (r) =>
+        r.path === CONFIG
+          ? { answer: { code: 0, keyText: 'new2', cashConfigList: [], clientParam: '' } }
+          : readableUnder(r.body, 'new2')
+            ? { answer: { code: 0, money: 7 } }
+            : refusal(-101, '请求无法解密，请重启游戏后重试');
+      const own = request({ isSelfError: true });
+      await runUntil(() => own.listener.mock.calls.length > 0, 5000, 10);
+      expect(own.listener.mock.calls[0].slice(0, 2)).toEqual([RedHttpCode.kSuccess, { code: 0, money: 7 }]);
+      expect(received.map((r) => r.path === CONFIG)).toEqual([false, true, false]);
+      expect(RedHttpService.dynamicKey).toBe('new2');
+      expect([dialogs.one, dialogs.two].map((d) => d.mock.calls.length)).toEqual([0, 0]);
+    });
+
+    it.each([
+      { name: 'another refusal', code: -100, text: '请求格式错误', sends: 1 },
+      {
+        name: 'a key still unreadable after one refresh',
+        code: -101,
+        text: '请求无法解密，请重启游戏后重试',
+        sends: 3,
+      },
+    ])("$name shows the server's own text once, never the network failure", async ({ code, text, sends }) => {
+      reply = (r) =>
+        r.path === CONFIG ? { answer: { code: 0, keyText: '', cashConfigList: [] } } : refusal(code, text);
+      const own = request({ isSelfError: true });
+      await runUntil(() => own.listener.mock.calls.length > 0, 5000, 10);
+      const [got, data] = own.listener.mock.calls[0];
+      expect([got, data]).toEqual([RedHttpCode.kServerError, { code, errorMsg: text }]);
+      expect(RedHttpService.isWireRefusal(data)).toBe(true);
+      expect(received).toHaveLength(sends);
+
+      clock.step(1000);
+      received = [];
+      const other = request();
+      await runUntil(() => dialogs.one.mock.calls.length > 0, 5000, 10);
+      expect(dialogs.one).toHaveBeenCalledWith(text, null);
+      expect(dialogs.two).not.toHaveBeenCalled();
+      expect(other.listener).not.toHaveBeenCalled();
+      expect(received).toHaveLength(sends);
+    });
+
+    it('an answer decoded from a 2xx body is never taken for one', async () => {
+      reply = () => ({ answer: { code: -101, errorMsg: '别的' } });
+      const own = request({ isSelfError: true });
+      await runUntil(() => own.listener.mock.calls.length > 0);
+      expect(RedHttpService.isWireRefusal(own.listener.mock.calls[0][1])).toBe(false);
+      expect(received).toHaveLength(1);
+    });
   });
 
   it('never asks the host for a blacklist of "{}" and drops the request when an app is found', async () => {
@@ -477,5 +586,89 @@ describe('API calls', () => {
     expect(received[1].headers).not.toHaveProperty('deviceid');
     expect(dialogs.toast).toHaveBeenCalledWith('加载完成');
     expect(dialogs.one).not.toHaveBeenCalled();
+  });
+
+  describe('configuration sent before the service starts', () => {
+    const answer = { code: 0, keyText: 'abcd', cashConfigList: [], clientParam: '' };
+
+    it.each([
+      { name: 'answered before the take-over', answerFirst: true, opened: 0 },
+      { name: 'answered after the take-over', answerFirst: false, opened: 1 },
+    ])('hands its answer to the listener once, $name', async ({ answerFirst, opened }) => {
+      let answered = false;
+      reply = () => {
+        answered = true;
+        return { answer };
+      };
+      RedHttpService.sendSystemConfigEarly();
+      // there is no interface yet to show the indicator in
+      dialogs.loading.mockClear();
+      expect(received).toHaveLength(0);
+      if (answerFirst) await runUntil(() => answered && dialogs.loaded.mock.calls.length > 0);
+      const listener = vi.fn();
+      RedHttpService.getSystemConfigList(handleRed(listener));
+      await runUntil(() => listener.mock.calls.length > 0);
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(listener).toHaveBeenCalledWith(
+        RedHttpCode.kSuccess,
+        expect.objectContaining({ keyText: 'abcd' }),
+      );
+      expect(received).toHaveLength(1);
+      expect(received[0].path).toBe('/melodyguess/common/getSystemConfigList');
+      // the take-over shows it while the answer is still out
+      expect(dialogs.loading).toHaveBeenCalledTimes(opened);
+
+      // a later call asks the server again
+      const again = vi.fn();
+      clock.step(1000);
+      RedHttpService.getSystemConfigList(handleRed(again));
+      await runUntil(() => again.mock.calls.length > 0);
+      expect(received).toHaveLength(2);
+    });
+
+    it('keeps a failure for the take-over, whose retry dialog then reaches the listener', async () => {
+      let failures = 1;
+      reply = () => (failures-- > 0 ? { status: 500, raw: 'down' } : { answer });
+      RedHttpService.sendSystemConfigEarly();
+      await runUntil(() => received.length > 0 && dialogs.loaded.mock.calls.length > 0);
+      expect(dialogs.one).not.toHaveBeenCalled();
+      const listener = vi.fn();
+      RedHttpService.getSystemConfigList(handleRed(listener));
+      expect(dialogs.one).toHaveBeenCalledWith('请求异常', expect.any(Function));
+      (dialogs.one.mock.calls[0][1] as () => void)();
+      await runUntil(() => listener.mock.calls.length > 0, 3000, 10);
+      expect(listener).toHaveBeenCalledWith(
+        RedHttpCode.kSuccess,
+        expect.objectContaining({ keyText: 'abcd' }),
+      );
+    });
+
+    it('leaves the asking to the service when the early request could not leave', async () => {
+      reply = () => ({ answer });
+      vi.spyOn(RedHttpService, 'requestNetWork').mockImplementationOnce(() => {
+        throw new Error('no transport yet');
+      });
+      RedHttpService.sendSystemConfigEarly();
+      const listener = vi.fn();
+      RedHttpService.getSystemConfigList(handleRed(listener));
+      await runUntil(() => listener.mock.calls.length > 0);
+      expect(listener).toHaveBeenCalledWith(
+        RedHttpCode.kSuccess,
+        expect.objectContaining({ keyText: 'abcd' }),
+      );
+      expect(received).toHaveLength(1);
+    });
+
+    it('keeps a 404 for the take-over: the load report, then the fallback', async () => {
+      reply = (r) =>
+        r.path === '/kqcommon/common/login' ? { answer: { code: 0 } } : { status: 404, raw: '' };
+      RedHttpService.sendSystemConfigEarly();
+      await runUntil(() => received.length > 0 && dialogs.loaded.mock.calls.length > 0);
+      expect(dialogs.toast).not.toHaveBeenCalled();
+      const listener = vi.fn();
+      RedHttpService.getSystemConfigList(handleRed(listener));
+      expect(listener).toHaveBeenCalledWith(RedHttpCode.kNetError, 404);
+      expect(dialogs.toast).toHaveBeenCalledWith('加载完成');
+    });
   });
 });

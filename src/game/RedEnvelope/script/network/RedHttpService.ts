@@ -38,11 +38,20 @@ export interface RedRequest {
   noEncrypt?: boolean;
   isSelfError?: boolean;
   mustSucceed?: boolean;
+  /** the message key was fetched again for this request after the server could not read it */
+  keyRefreshed?: boolean;
 }
 
 export interface HttpSendItem {
   xhr: HttpRequest;
   msg: string | null;
+}
+
+/** The early configuration request: its outcome, held until the service's listener takes it. */
+interface EarlyConfig {
+  /** undefined until `getSystemConfigList` takes the request over */
+  listener: RedHandleLike | undefined;
+  outcome: [RedHttpCode, unknown, RedRequest] | null;
 }
 
 /** Request type numbers of the data calls, delivered by the system configuration. */
@@ -79,8 +88,15 @@ const PUMP_MS = 300;
 const REPORT_TIMEOUT_MS = 3000;
 const NET_FAIL_TEXT = '网络连接失败，请检查网络后重试';
 const FORMAT_FAIL_TEXT = '数据解析失败，请稍后再试';
+/** The retry dialog's text of a request that must succeed, when the answer brings none. */
+export const MUST_SUCCEED_TEXT = '请求异常';
 const BLACK_APP_TEXT = '检测到您安装了风险软件,请卸载';
 const APP_LIST_TEXT = '请打开"读取应用列表"权限后重试';
+/** The server's code for a body it could not decipher: the message key has gone stale. */
+export const WIRE_STALE_KEY_CODE = -101;
+/** Answers the server gave on the wire level (HTTP 4xx, plain JSON), as delivered to listeners. */
+const wireRefusals = new WeakSet<object>();
+
 /** Key of the device-state field added to every request body. */
 const DEVICE_STATE_FIELD = 'deviceState';
 
@@ -146,6 +162,11 @@ export class RedHttpService {
   static wxCode = '';
 
   private static pumpTimer: TimerHandle | null = null;
+  /** The clock's reading at the last send, beside `lastsendtime` in engine time. */
+  private static lastSentOnClock = 0;
+  /** The configuration request sent before the service started; null when there was none. */
+  static earlyConfig: EarlyConfig | null = null;
+  private static dueTimer: TimerHandle | null = null;
 
   // ---- message encoding ----
 
@@ -204,18 +225,52 @@ export class RedHttpService {
   // ---- request layer ----
 
   static iscansend(): boolean {
-    return engine.now() - RedHttpService.lastsendtime >= SEND_GAP_MS;
+    const h = RedHttpService;
+    // stalled frames slow engine time down, and the spacing the server asks for is in real time
+    return (
+      engine.now() - h.lastsendtime >= SEND_GAP_MS ||
+      engine.getClock().now() - h.lastSentOnClock >= SEND_GAP_MS
+    );
+  }
+
+  private static markSent(): void {
+    RedHttpService.lastsendtime = engine.now();
+    RedHttpService.lastSentOnClock = engine.getClock().now();
   }
 
   /** One pump step; re-arms itself every 300 ms. Calling it again never doubles the pump. */
   static sendmsg(): void {
     RedHttpService.pumpTimer?.cancel();
+    RedHttpService.pumpStep();
+    RedHttpService.pumpTimer = after(PUMP_MS, () => RedHttpService.sendmsg());
+  }
+
+  private static pumpStep(): void {
     if (RedHttpService.iscansend() && RedHttpService.xhrlist.length > 0) {
       const item = RedHttpService.xhrlist.shift() as HttpSendItem;
-      RedHttpService.lastsendtime = engine.now();
+      RedHttpService.markSent();
       RedHttpService.transmit(item.xhr, item.msg);
     }
-    RedHttpService.pumpTimer = after(PUMP_MS, () => RedHttpService.sendmsg());
+    RedHttpService.armDueStep();
+  }
+
+  /**
+   * Besides the 300 ms rhythm, one step at the moment the spacing lets the oldest waiting request
+   * go: a waiting request never loses up to 300 ms to the rhythm (the login right after the
+   * configuration is on every start's path).
+   */
+  private static armDueStep(): void {
+    RedHttpService.dueTimer?.cancel();
+    RedHttpService.dueTimer = null;
+    if (!RedHttpService.pumpTimer || RedHttpService.xhrlist.length === 0) return;
+    const h = RedHttpService;
+    // whichever comes first: a second of engine time, or a real second (engine time never runs ahead of it)
+    const realLeft = (h.lastSentOnClock + SEND_GAP_MS - engine.getClock().now()) * engine.getSpeed();
+    const wait = Math.min(h.lastsendtime + SEND_GAP_MS - engine.now(), realLeft);
+    RedHttpService.dueTimer = after(Math.max(0, wait), () => {
+      RedHttpService.dueTimer = null;
+      RedHttpService.pumpStep();
+    });
   }
 
   static requestNetWork(r: RedRequest): void {
@@ -270,10 +325,11 @@ export class RedHttpService {
     }
 
     if (RedHttpService.iscansend()) {
-      RedHttpService.lastsendtime = engine.now();
+      RedHttpService.markSent();
       RedHttpService.transmit(xhr, body);
     } else {
       RedHttpService.xhrlist.push({ xhr, msg: body });
+      RedHttpService.armDueStep();
     }
   }
 
@@ -318,6 +374,16 @@ export class RedHttpService {
 
   private static onComplete(status: number, statusText: string, responseText: string, r: RedRequest): void {
     if (!r.noDialog) RedUIService.closeLoadingDialog();
+    const refusal = status >= 400 && status <= 499 ? RedHttpService.readRefusal(responseText) : null;
+    if (refusal) {
+      RedLogUtils.error('服务器拒绝请求', status, refusal.code);
+      if (Number(refusal.code) === WIRE_STALE_KEY_CODE && !r.keyRefreshed && !r.noEncrypt) {
+        RedHttpService.refreshKeyAndResend(r, refusal);
+        return;
+      }
+      RedHttpService.fail(RedHttpCode.kServerError, refusal, r);
+      return;
+    }
     if (status < 200 || status > 299) {
       if (r.isSelfError) callRed(r.listener, RedHttpCode.kNetError, status, r);
       else RedHttpService.processNetWorkError(RedHttpCode.kNetError, null, r);
@@ -356,6 +422,40 @@ export class RedHttpService {
     }
   }
 
+  /** A refusal the server wrote in plain JSON with its own code and text; null for anything else. */
+  private static readRefusal(responseText: string): RedAnswer | null {
+    try {
+      const a: unknown = JSON.parse(responseText);
+      if (isObject(a) && typeof a.code === 'number' && a.code !== 0 && typeof a.errorMsg === 'string') {
+        wireRefusals.add(a);
+        return a as RedAnswer;
+      }
+    } catch {
+      // not the server's own refusal
+    }
+    return null;
+  }
+
+  /** Whether a failure's data is a refusal the server gave before it could read the request. */
+  static isWireRefusal(data: unknown): boolean {
+    return isObject(data) && wireRefusals.has(data);
+  }
+
+  /** Takes the current message key from the system configuration, then sends the request again once. */
+  private static refreshKeyAndResend(r: RedRequest, refusal: RedAnswer): void {
+    RedHttpService.getSystemConfigList(
+      handleRed((code: RedHttpCode, data: unknown) => {
+        if (code !== RedHttpCode.kSuccess) {
+          RedHttpService.fail(RedHttpCode.kServerError, refusal, r);
+          return;
+        }
+        const keyText = (data as { keyText?: unknown } | null)?.keyText;
+        if (typeof keyText === 'string') RedHttpService.dynamicKey = keyText;
+        RedHttpService.requestNetWork({ ...r, keyRefreshed: true });
+      }),
+    );
+  }
+
   /** Unwraps, deciphers and parses an answer; anything unreadable is null (a format error). */
   private static readAnswer(responseText: string, r: RedRequest): unknown {
     try {
@@ -382,7 +482,7 @@ export class RedHttpService {
     const d = isObject(data) ? (data as RedAnswer) : null;
     const retry = () => RedHttpService.requestNetWork(r);
     if (r.mustSucceed) {
-      RedUIService.openDialogOne(d?.failMsg ? String(d.failMsg) : '请求异常', retry);
+      RedUIService.openDialogOne(d?.failMsg ? String(d.failMsg) : MUST_SUCCEED_TEXT, retry);
       return;
     }
     switch (code) {
@@ -402,6 +502,13 @@ export class RedHttpService {
 
   /** Tells the server the configuration was missing (HTTP 404); fire and forget. */
   static reportLoad(): void {
+    RedHttpService.sendLoadReport();
+    RedLogUtils.log('404上报相关');
+    RedUIService.openToast('加载完成');
+  }
+
+  /** The load report alone, also sent when the configuration came but could not be read. */
+  static sendLoadReport(): void {
     const xhr = http.createHttpRequest();
     xhr.timeout = REPORT_TIMEOUT_MS;
     xhr.open('POST', RedLocalConfig.BaseUrl + '/kqcommon/common/login', true);
@@ -412,8 +519,6 @@ export class RedHttpService {
     xhr.ontimeout = () => RedLogUtils.error('[reportHttpData ontimeout]');
     xhr.onerror = () => RedLogUtils.error('[reportHttpData onerror]');
     RedHttpService.transmit(xhr, JSON.stringify({ gameName: RedLocalConfig.SystemName }));
-    RedLogUtils.log('404上报相关');
-    RedUIService.openToast('加载完成');
   }
 
   // ---- API calls ----
@@ -452,7 +557,46 @@ export class RedHttpService {
     return RedDataService.userInfo.token;
   }
 
+  /**
+   * The configuration request, sent before the engine and the interface are up (the login waits
+   * a second after it, so the earlier it leaves the earlier the player plays). Its outcome waits
+   * for `getSystemConfigList`, which takes it over instead of asking again.
+   */
+  static sendSystemConfigEarly(): void {
+    if (RedHttpService.earlyConfig) return;
+    const early: EarlyConfig = { listener: undefined, outcome: null };
+    RedHttpService.earlyConfig = early;
+    try {
+      RedHttpService.sendSystemConfig(
+        handleRed((code: RedHttpCode, data: unknown, r: RedRequest) => {
+          if (early.listener === undefined) early.outcome = [code, data, r];
+          else RedHttpService.onSystemConfig(code, data, r, early.listener);
+        }),
+      );
+    } catch (err) {
+      // the service then asks by itself rather than wait for an answer that never comes
+      RedLogUtils.error('配置请求未能提前发出', (err as Error).message);
+      RedHttpService.earlyConfig = null;
+    }
+  }
+
   static getSystemConfigList(listener: RedHandleLike): void {
+    const early = RedHttpService.earlyConfig;
+    if (early && early.listener === undefined) {
+      early.listener = listener ?? null;
+      if (early.outcome) RedHttpService.onSystemConfig(...early.outcome, early.listener);
+      // the indicator could not be shown when the request left
+      else RedUIService.openLoadingDialog();
+      return;
+    }
+    RedHttpService.sendSystemConfig(
+      handleRed((code: RedHttpCode, data: unknown, r: RedRequest) =>
+        RedHttpService.onSystemConfig(code, data, r, listener),
+      ),
+    );
+  }
+
+  private static sendSystemConfig(listener: RedHandleLike): void {
     const appid = Md5.Instance.get_md5(RedLocalConfig.SystemName + RedBuildSettings.AppidSuffix);
     RedHttpService.requestNetWork({
       url: RedLocalConfig.getApiUrl() + 'common/getSystemConfigList',
@@ -460,18 +604,25 @@ export class RedHttpService {
       noEncrypt: true,
       mustSucceed: true,
       isSelfError: true,
-      listener: handleRed((code: RedHttpCode, data: unknown, r: RedRequest) => {
-        if (code === RedHttpCode.kNetError && data === 404) {
-          RedLogUtils.log('404--------------------------');
-          RedHttpService.reportLoad();
-          callRed(listener, RedHttpCode.kNetError, 404);
-        } else if (code === RedHttpCode.kSuccess) {
-          callRed(listener, RedHttpCode.kSuccess, data);
-        } else {
-          RedHttpService.processNetWorkError(code, data, r);
-        }
-      }),
+      listener,
     });
+  }
+
+  private static onSystemConfig(
+    code: RedHttpCode,
+    data: unknown,
+    r: RedRequest,
+    listener: RedHandleLike,
+  ): void {
+    if (code === RedHttpCode.kNetError && data === 404) {
+      RedLogUtils.log('404--------------------------');
+      RedHttpService.reportLoad();
+      callRed(listener, RedHttpCode.kNetError, 404);
+    } else if (code === RedHttpCode.kSuccess) {
+      callRed(listener, RedHttpCode.kSuccess, data);
+    } else {
+      RedHttpService.processNetWorkError(code, data, r);
+    }
   }
 
   static userLoginWX(listener: RedHandleLike): void {
@@ -527,6 +678,7 @@ export class RedHttpService {
       url: s.dataUrl(),
       params: s.withType({ token: s.token() }, s.datatypes.startvideo),
       listener,
+      isSelfError: true,
     });
   }
 
@@ -541,7 +693,12 @@ export class RedHttpService {
     const params: Record<string, unknown> = { token: s.token(), videoKey, videokey2 };
     if (key3 !== undefined && key3 !== null) params.key3 = key3;
     if (key4 !== undefined && key4 !== null) params.key4 = key4;
-    s.requestNetWork({ url: s.secondUrl(), params: s.withType(params, s.datatypes.videofinishi), listener });
+    s.requestNetWork({
+      url: s.secondUrl(),
+      params: s.withType(params, s.datatypes.videofinishi),
+      listener,
+      isSelfError: true,
+    });
   }
 
   static getVerifyQuestion(listener: RedHandleLike): void {

@@ -5,6 +5,8 @@ export interface HttpUserInfo {
   money?: number;
   token?: string;
   userId?: string | number;
+  /** the player's name where the server knows it */
+  nickName?: string;
 }
 
 export interface HttpTixianInfoBase {
@@ -34,6 +36,11 @@ export class RedDataService {
   static tixianRecordList: HttpTixianRecord[] = [];
   static receivemonetdaily: CountMap | null | undefined = null;
   static aliyunSession = '';
+
+  /** Takes a balance from an answer; an answer without a readable one keeps the last known. */
+  static takeMoney(value: unknown): void {
+    if (typeof value === 'number' && Number.isFinite(value)) RedDataService.userInfo.money = value;
+  }
 
   /** Withdrawals of this tier still allowed today; 0 or less means used up. */
   static checkistodaycantixian(tier: Pick<HttpTixianInfoBase, 'id' | 'dailyCount'>): number {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { sys, type TestClock } from '../../../../engine';
+import { HttpRequest, sys, type TestClock } from '../../../../engine';
 import { pumpUntil, useTestClock } from '../../../../engine/platform/testing';
 import { startTestServer, type TestServer } from '../../../../../tests/server/helpers';
 import { FMAppSDK } from '../ad/FMAppSDK';
@@ -10,7 +10,7 @@ import { RedHttpService } from '../network/RedHttpService';
 import type { RedNode } from '../ui/RedNode';
 import { callRed, handleRed, type RedHandle } from '../utils/RedListener';
 import { RedDataService } from './RedDataService';
-import { CASH_SUCCESS_TOAST, RedService } from './RedService';
+import { CASH_PENDING_TOAST, RedService } from './RedService';
 import { RedShumeiService } from './RedShumeiService';
 import { resetServiceSession, SERVICE_UI_OPS, stubUi, uiCalls } from './serviceTestSetup';
 
@@ -87,6 +87,56 @@ describe('the red-packet service against the server', () => {
     expect(RedDataService.userInfo.userId).toBe(account.id);
   });
 
+  it('a return start: the configuration leaves before the service starts, the login one second after it', async () => {
+    freshSession();
+    RedHttpService.earlyConfig = null;
+    const entered = gate.mock.calls.length;
+    const sent: { path: string; at: number }[] = [];
+    const send = HttpRequest.prototype.send;
+    const spy = vi.spyOn(HttpRequest.prototype, 'send').mockImplementation(function (
+      this: HttpRequest,
+      body,
+    ) {
+      sent.push({ path: new URL((this as unknown as { url: string }).url).pathname, at: clock.now() });
+      return send.call(this, body);
+    });
+    RedService.requestSystemConfigEarly();
+    // the engine and the interface come up meanwhile
+    clock.step(300);
+    RedService.initService({} as RedNode);
+    RedService.setGameLoadingListener(handleRed(gate));
+    RedService.setGameLoadingSucces();
+    await pump(() => RedService.isNetSystemConfig);
+    FMAppSDK.listenerShumeiDevice('fp-returning');
+    await pump(() => gate.mock.calls.length === entered + 1);
+    spy.mockRestore();
+    expect(sent.map((s) => s.path)).toEqual([
+      '/melodyguess/common/getSystemConfigList',
+      expect.stringMatching(/./),
+    ]);
+    // the spacing, and not a pump step later
+    expect(sent[1].at - sent[0].at).toBeGreaterThanOrEqual(1000 - 1e-6);
+    expect(sent[1].at - sent[0].at).toBeLessThan(1010);
+  });
+
+  it('a key two rotations old: the automatic login fetches the configuration again and goes on, the UUID kept', async () => {
+    const uuid = sys.localStorage.getItem(RedService.UUIDKEY);
+    const sends = vi.spyOn(RedHttpService, 'getSystemConfigList');
+    freshSession();
+    const entered = gate.mock.calls.length;
+    RedService.initService({} as RedNode);
+    RedService.setGameLoadingListener(handleRed(gate));
+    await pump(() => RedService.isNetSystemConfig);
+    await ts.server.admin.rotateKey('test');
+    await ts.server.admin.rotateKey('test');
+    RedService.setGameLoadingSucces();
+    await pump(() => gate.mock.calls.length === entered + 1);
+    expect(sends).toHaveBeenCalledTimes(2);
+    expect(sys.localStorage.getItem(RedService.UUIDKEY)).toBe(uuid);
+    expect(uiCalls('openDialogTwo')).toEqual([]);
+    sends.mockRestore();
+  });
+
   it('a watched video is credited with its evidence; the balance is withdrawn and listed', async () => {
     const closed = vi.fn();
     RedService.startVideo(handleRed(closed));
@@ -115,7 +165,7 @@ describe('the red-packet service against the server', () => {
     await pump(() => applied.mock.calls.length === 1);
     expect(RedDataService.userInfo.money).toBe(0);
     expect(RedDataService.receivemonetdaily).toEqual({ '1': 1 });
-    expect(uiCalls('openToast')).toContainEqual([CASH_SUCCESS_TOAST]);
+    expect(uiCalls('openToast')).toContainEqual([CASH_PENDING_TOAST]);
 
     const listed = vi.fn();
     RedService.getUserApplyCashList(handleRed(listed));

@@ -16,8 +16,15 @@ import type { RedNode } from '../ui/RedNode';
 import { callRed, handleRed, type RedHandle } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
-import { CASH_SUCCESS_TOAST, RedService, VIDEO_FAIL_TOAST, WX_CODE_FAIL_TOAST } from './RedService';
+import {
+  CASH_PENDING_TOAST,
+  CASH_SUCCESS_TOAST,
+  RedService,
+  VIDEO_FAIL_TOAST,
+  WX_CODE_FAIL_TOAST,
+} from './RedService';
 import { RedShumeiService } from './RedShumeiService';
+import { RedUIService } from './RedUIService';
 import { resetServiceSession, SERVICE_UI_OPS, stubUi, uiCalls } from './serviceTestSetup';
 
 const HTTP_OPS = [
@@ -31,6 +38,7 @@ const HTTP_OPS = [
   'applyCash',
   'getUserApplyCashList',
   'getVerifyQuestion',
+  'sendLoadReport',
 ] as const;
 type HttpOp = (typeof HTTP_OPS)[number];
 
@@ -187,17 +195,38 @@ describe('session start', () => {
     expect(sent.userLoginByUuid).toHaveLength(1);
   });
 
-  it('client parameters that do not decipher fall back like a missing configuration instead of stalling', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    start();
-    reply('getSystemConfigList', RedHttpCode.kSuccess, {
-      code: 0,
-      keyText: 'k9Zt',
-      clientParam: 'bm90IGEgY2lwaGVy',
-    });
-    expect(RedService.isNetSystemConfig).toBe(true);
-    expect(RedUrlConfig.apkMMVersion).toBe(RedLocalConfig.GameVersion);
-  });
+  it.each([
+    ['do not decipher', 'bm90IGEgY2lwaGVy'],
+    [
+      'are not an object',
+      RedWireCodec.encryptToBase64('[1]', RedBuildSettings.ClientParamKeyPrefix + 'k9Zt'),
+    ],
+  ])(
+    'client parameters that %s fail the configuration: report, retry dialog, never the check edition',
+    (_, clientParam) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      usePlatform('android');
+      vi.spyOn(RedUIService, 'openDialogOne').mockImplementation(() => {});
+      start();
+      reply('getSystemConfigList', RedHttpCode.kSuccess, { code: 0, keyText: 'k9Zt', clientParam });
+      fingerprint();
+      RedService.setGameLoadingSucces();
+      expect(sent.sendLoadReport).toHaveLength(1);
+      expect(RedService.isNetSystemConfig).toBe(false);
+      expect(gate).not.toHaveBeenCalled();
+      const [[textShown, retry]] = uiCalls('openDialogOne') as [[string, () => void]];
+      expect(textShown).toBe('请求异常');
+
+      // the retry asks again; a readable answer then starts the normal edition
+      retry();
+      expect(sent.getSystemConfigList).toHaveLength(2);
+      reply('getSystemConfigList', RedHttpCode.kSuccess, configAnswer({ dataTypeList: DATA_TYPES }));
+      expect(RedService.isNetSystemConfig).toBe(true);
+      expect(RedUrlConfig.isCheckApp()).toBe(false);
+      expect(sent.userLoginByUuid).toHaveLength(0);
+      expect(uiCalls('setCanAutoShowLogin')).toHaveLength(1);
+    },
+  );
 
   it('HTTP 404 on Android: fallback settings, check edition, in without any login request', () => {
     usePlatform('android');
@@ -283,6 +312,21 @@ describe('start gate', () => {
     expect(sys.localStorage.getItem(RedService.UUIDKEY)).toBe('');
     expect(uiCalls('setCanAutoShowLogin')).toHaveLength(1);
     expect(gate).not.toHaveBeenCalled();
+  });
+
+  it('a refusal the server gave before reading the login shows its text and keeps the stored UUID', () => {
+    usePlatform('android');
+    sys.localStorage.setItem(RedService.UUIDKEY, 'kept-uuid');
+    const dialog = vi.spyOn(RedUIService, 'openDialogOne').mockImplementation(() => {});
+    const refusal = { code: -100, errorMsg: '请求格式错误' };
+    vi.spyOn(RedHttpService, 'isWireRefusal').mockImplementation((d) => d === refusal);
+    start();
+    RedService.setGameLoadingSucces();
+    serverReady();
+    reply('userLoginByUuid', RedHttpCode.kServerError, refusal);
+    expect(sys.localStorage.getItem(RedService.UUIDKEY)).toBe('kept-uuid');
+    expect(dialog).toHaveBeenCalledWith('请求格式错误', null);
+    expect(uiCalls('setCanAutoShowLogin')).toHaveLength(1);
   });
 
   it('check edition: no login request at all; the gate opens once both sides are ready', () => {
@@ -481,12 +525,40 @@ describe('rewarded video', () => {
     expect(uiCalls('showHongbaoResult')[0][0]).toBe(800);
   });
 
-  it('a refused start request stops the run', () => {
+  it("a refused start request stops the run with the server's text as a toast, never a dialog", () => {
     usePlatform('android');
+    const dialog = vi.spyOn(RedUIService, 'openDialogOne').mockImplementation(() => {});
     RedService.startVideo(handleRed(done));
-    reply('startVideo', RedHttpCode.kServerError, { code: -35 });
+    reply('startVideo', RedHttpCode.kServerError, { code: -35, errorMsg: '今日视频已看完' });
     expect(host!.of('showVideoAd')).toHaveLength(0);
     expect(uiCalls('openVideoLoadingDialog')).toHaveLength(0);
+    expect(uiCalls('openToast')).toEqual([['今日视频已看完']]);
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      data: { code: -36, errorMsg: '看视频太频繁了，休息一下再来领红包吧' },
+      toast: '看视频太频繁了，休息一下再来领红包吧',
+    },
+    { data: { code: -36 }, toast: '数据异常' },
+  ])('a refused completion says "$toast" in a toast and credits nothing', ({ data, toast }) => {
+    const dialog = vi.spyOn(RedUIService, 'openDialogOne').mockImplementation(() => {});
+    RedDataService.userInfo = { money: 700 };
+    RedService.startVideo(handleRed(done));
+    reply('startVideo', RedHttpCode.kSuccess, { code: 0, videoKey: 'k1', videoKey2: 'k2' });
+    reply('videoComplete', RedHttpCode.kServerError, data);
+    expect(uiCalls('openToast')).toEqual([[toast]]);
+    expect(uiCalls('showHongbaoResult')).toEqual([]);
+    expect(RedDataService.userInfo.money).toBe(700);
+    expect([dialog.mock.calls.length, done.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('a video request lost on the network still offers its retry dialog', () => {
+    const failed = vi.spyOn(RedHttpService, 'processNetWorkError').mockImplementation(() => {});
+    RedService.startVideo(handleRed(done));
+    reply('startVideo', RedHttpCode.kNetError, 0);
+    expect(failed).toHaveBeenCalledWith(RedHttpCode.kNetError, 0, undefined);
   });
 
   it('check edition: no request, the balance untouched, close runs the handle directly', () => {
@@ -567,15 +639,28 @@ describe('cash', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it('a withdrawal sends the tier, stores the answer, toasts its success and runs the handle', () => {
-    RedService.applyCash(3, handleRed(done));
-    expect(sent.applyCash[0][1]).toBe(3);
-    reply('applyCash', RedHttpCode.kSuccess, { code: 0, money: 2000, receiveMoneyDaily: { '3': 1 } });
-    expect(RedDataService.userInfo.money).toBe(2000);
-    expect(RedDataService.receivemonetdaily).toEqual({ '3': 1 });
-    expect(uiCalls('openToast')).toEqual([[CASH_SUCCESS_TOAST]]);
-    expect(done).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    { cashStatus: 2, toast: CASH_SUCCESS_TOAST },
+    { cashStatus: 1, toast: CASH_PENDING_TOAST },
+    { cashStatus: 3, toast: CASH_PENDING_TOAST },
+    { cashStatus: undefined, toast: CASH_PENDING_TOAST },
+  ])(
+    'a withdrawal with status $cashStatus stores the answer, says "$toast" and runs the handle',
+    ({ cashStatus, toast }) => {
+      RedService.applyCash(3, handleRed(done));
+      expect(sent.applyCash[0][1]).toBe(3);
+      reply('applyCash', RedHttpCode.kSuccess, {
+        code: 0,
+        money: 2000,
+        receiveMoneyDaily: { '3': 1 },
+        cashStatus,
+      });
+      expect(RedDataService.userInfo.money).toBe(2000);
+      expect(RedDataService.receivemonetdaily).toEqual({ '3': 1 });
+      expect(uiCalls('openToast')).toEqual([[toast]]);
+      expect(done).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('the history replaces the stored records', () => {
     RedDataService.tixianRecordList = [{ createTime: 'old', amount: 1, status: 1 }];

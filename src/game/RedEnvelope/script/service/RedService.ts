@@ -13,7 +13,7 @@ import { RedBuildSettings } from '../config/RedBuildSettings';
 import { RedConfig } from '../config/RedConfig';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
-import { RedHttpCode, RedHttpService } from '../network/RedHttpService';
+import { MUST_SUCCEED_TEXT, RedHttpCode, RedHttpService, type RedRequest } from '../network/RedHttpService';
 import type { RedNode } from '../ui/RedNode';
 import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
@@ -31,8 +31,14 @@ export const DEBUG_LOCAL_TOAST = '当前为测试模式';
 /** WeChat code used with the test server (`isDebugLocal`). */
 export const DEBUG_WX_CODE = '123';
 export const VIDEO_FAIL_TOAST = '视频加载失败，请稍后再试';
+/** A refused video whose answer brings no text of its own. */
+export const VIDEO_REFUSED_TOAST = '数据异常';
 export const WX_CODE_FAIL_TOAST = '获取微信code失败';
 export const CASH_SUCCESS_TOAST = '恭喜你提现成功!';
+/** A withdrawal the server took but has not paid yet, or one whose answer does not say. */
+export const CASH_PENDING_TOAST = '提现申请已提交，审核通过后到账';
+/** `cashStatus` of a withdrawal answer: paid out at once (the history's "提现成功"). */
+const CASH_PAID = 2;
 /** The video loading indicator closes at the latest this long after it was shown. */
 export const VIDEO_GUARD_MS = 8000;
 /** Pause between the ad's close and the completion request. */
@@ -47,17 +53,21 @@ interface LoginAnswer {
   token?: string;
   userId?: string | number;
   userUuid?: string;
+  nickName?: unknown;
 }
 
 interface SystemConfigAnswer {
   keyText?: string;
   cashConfigList?: HttpTixianInfoBase[];
   clientParam?: string;
+  failMsg?: string;
 }
 
 interface CashAnswer {
   money?: number;
   receiveMoneyDaily?: CountMap;
+  /** withdrawal answers only: the new record's status, as in the history */
+  cashStatus?: number;
 }
 
 /** Device data the host returns from `getMobileInfo`; absent keys are left out. */
@@ -138,6 +148,16 @@ export class RedService {
     );
   }
 
+  /**
+   * Sends the configuration request while the page is still starting the engine; `initService`
+   * takes its outcome over. Needs only the build's identity and the host's bridge.
+   */
+  static requestSystemConfigEarly(): void {
+    RedLocalConfig.SystemName = RedConfig.SystemName;
+    RedLocalConfig.GameVersion = RedConfig.GameVersion;
+    RedHttpService.sendSystemConfigEarly();
+  }
+
   static setGameLoadingListener(handle: RedHandleLike): void {
     RedService.listenerGameLoading = handle;
   }
@@ -162,9 +182,11 @@ export class RedService {
         RedDataService.tixianListBase = Array.isArray(a.cashConfigList) ? a.cashConfigList : [];
         const p = RedService.readClientParams(a);
         if (!p) {
-          // unreadable parameters: run as after a missing configuration rather than stall the start
-          RedUrlConfig.initDefault();
-          callRed(handle);
+          // a failed configuration, not a missing one: the fallback would quietly make an
+          // Android game the check edition
+          RedHttpService.sendLoadReport();
+          const again = () => RedService.getSystemConfigList(handle);
+          RedUIService.openDialogOne(a.failMsg ? String(a.failMsg) : MUST_SUCCEED_TEXT, again);
           return;
         }
         RedLogUtils.log('客户端参数', JSON.stringify(p));
@@ -228,7 +250,12 @@ export class RedService {
           return;
         }
         RedLogUtils.log('自动登录失败', code);
-        sys.localStorage.setItem(RedService.UUIDKEY, '');
+        if (RedHttpService.isWireRefusal(data)) {
+          // the server never read the request, so it said nothing about the account: keep the UUID
+          RedUIService.openDialogOne(String((data as { errorMsg?: unknown }).errorMsg), null);
+        } else {
+          sys.localStorage.setItem(RedService.UUIDKEY, '');
+        }
         RedService.needWxLogin();
       }),
     );
@@ -279,6 +306,7 @@ export class RedService {
     user.money = a.money;
     user.token = a.token;
     user.userId = a.userId;
+    user.nickName = typeof a.nickName === 'string' ? a.nickName.trim() : undefined;
     RedUIService.updateMoney();
   }
 
@@ -324,8 +352,11 @@ export class RedService {
       return;
     }
     RedHttpService.startVideo(
-      handleRed((code: RedHttpCode, data: unknown) => {
-        if (code !== RedHttpCode.kSuccess) return;
+      handleRed((code: RedHttpCode, data: unknown, r: RedRequest) => {
+        if (code !== RedHttpCode.kSuccess) {
+          RedService.videoRefused(code, data, r);
+          return;
+        }
         const a = (data ?? {}) as { videoKey?: string; videoKey2?: string };
         RedService.playRewardedVideo(text(a.videoKey), text(a.videoKey2), handle);
       }),
@@ -466,8 +497,11 @@ export class RedService {
     playFlags?: number[],
   ): void {
     RedHttpService.videoComplete(
-      handleRed((code: RedHttpCode, data: unknown) => {
-        if (code !== RedHttpCode.kSuccess) return;
+      handleRed((code: RedHttpCode, data: unknown, r: RedRequest) => {
+        if (code !== RedHttpCode.kSuccess) {
+          RedService.videoRefused(code, data, r);
+          return;
+        }
         const a = (data ?? {}) as { addMoney?: number; money?: number };
         const reward = Number(a.addMoney ?? 0) || 0;
         RedDataService.userInfo.money = a.money;
@@ -482,6 +516,19 @@ export class RedService {
       adDetails,
       playFlags,
     );
+  }
+
+  /**
+   * The server's refusal of a video as a toast: a dialog would stand over the quiz's red packet
+   * popup and keep its skip button out of reach until dismissed. Other failures as everywhere.
+   */
+  private static videoRefused(code: RedHttpCode, data: unknown, r: RedRequest): void {
+    if (code !== RedHttpCode.kServerError) {
+      RedHttpService.processNetWorkError(code, data, r);
+      return;
+    }
+    const message = (data as { errorMsg?: unknown } | null)?.errorMsg;
+    RedUIService.openToast(typeof message === 'string' && message !== '' ? message : VIDEO_REFUSED_TOAST);
   }
 
   static getUserCashInfo(handle?: RedHandleLike): void {
@@ -499,7 +546,8 @@ export class RedService {
       handleRed((code: RedHttpCode, data: unknown) => {
         if (code !== RedHttpCode.kSuccess) return;
         RedService.storeCash(data as CashAnswer);
-        RedUIService.openToast(CASH_SUCCESS_TOAST);
+        const paid = Number((data as CashAnswer | null)?.cashStatus) === CASH_PAID;
+        RedUIService.openToast(paid ? CASH_SUCCESS_TOAST : CASH_PENDING_TOAST);
         callRed(handle);
       }),
       tierId,

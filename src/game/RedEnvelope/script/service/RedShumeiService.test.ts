@@ -27,6 +27,7 @@ afterEach(() => {
 
 describe('device id', () => {
   it('falls back to "00" exactly once, 3000 ms after initShumei, with the SDK off', () => {
+    sys.setPlatform('android');
     const host = vi.spyOn(FMAppSDK, 'callHostMethod');
     RedShumeiService.initShumei();
     clock.step(2990);
@@ -39,7 +40,19 @@ describe('device id', () => {
     expect(host).not.toHaveBeenCalled();
   });
 
+  it('settles on "00" at once, exactly once, where there is no host', () => {
+    RedUrlConfig.userShumei = 1;
+    const host = vi.spyOn(FMAppSDK, 'callHostMethod');
+    RedShumeiService.initShumei();
+    expect(RedShumeiService.shumeiId).toBe('00');
+    expect(sessionHandle).toHaveBeenCalledTimes(1);
+    clock.step(4000);
+    expect(sessionHandle).toHaveBeenCalledTimes(1);
+    expect(host).not.toHaveBeenCalled();
+  });
+
   it('keeps the first id; a late id after the fallback only repeats the report', () => {
+    sys.setPlatform('android');
     RedShumeiService.initShumei();
     clock.step(3100);
     FMAppSDK.listenerShumeiDevice('late-id');

@@ -29,6 +29,13 @@ export class RedShumeiService {
   }
 
   static initShumei(): void {
+    // no host, no SDK that could answer: waiting for one would only delay the login
+    if (!FMAppSDK.isNative) {
+      if (RedShumeiService.shumeiId !== null) return;
+      RedShumeiService.shumeiId = NO_DEVICE_ID;
+      callRed(RedShumeiService.listener);
+      return;
+    }
     if (RedUrlConfig.userShumei) {
       FMAppSDK.callHostMethod('initshumei');
       if (FMAppSDK.isIos) {

@@ -413,6 +413,11 @@ export class RedUIService {
     if (panel) panel.node.active = !RedUrlConfig.isCheckApp();
   }
 
+  /** A popup of the running scene opens (true) or goes (false) over the quiz. */
+  static setSceneCovered(covered: boolean): void {
+    RedUIService.redPanel?.coverSideButtons(covered);
+  }
+
   static closeRedPanel(): void {
     if (RedUIService.redPanel) RedUIService.redPanel.node.active = false;
   }

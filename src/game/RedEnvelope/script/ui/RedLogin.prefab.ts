@@ -61,7 +61,8 @@ function pageOverlay(): Node {
   sheet.addChild(
     text('title', '隐私政策', { size: 36, color: WHITE, width: 440, height: 56, y: 508, bold: true }),
   );
-  const web = box('webview', 640, 980, 0, -66);
+  // inside the card's white body, clear of its title bar and its rounded corners
+  const web = box('webview', 628, 960, 0, -37);
   web.addComponent(WebView).url = RedBuildSettings.AgreementHost + '/app/common/privacy.html?company=';
   overlay.addChild(web);
   overlay.addChild(tapPicture('butClose', 'panel_close.svg', 72, 72, 292, 508));

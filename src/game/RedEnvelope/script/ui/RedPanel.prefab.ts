@@ -22,12 +22,17 @@ function moneyCorner(panel: RedPanel): Node {
   const money = text('label_money', '10000000', {
     size: 30,
     color: RED_TEXT_GOLD,
-    width: 136,
+    width: 112,
     height: 44,
-    x: 22,
+    x: 10,
     bold: true,
+    align: 'right',
   });
   bg.addChild(money);
+  // the count is of red-packet coupons, not yuan: the packet icon and this unit say so
+  bg.addChild(
+    text('unit', '券', { size: 24, color: RED_TEXT_GOLD, width: 30, height: 44, x: 84, y: -1, bold: true }),
+  );
   corner.addChild(bg);
 
   const withdraw = asButton(redPicture('but_tixian', 'panel_btn_withdraw.svg', 144, 54, 0, -32));

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type TestClock } from '../../../../engine';
+import { Label, type TestClock } from '../../../../engine';
 import { RedDataService } from '../service/RedDataService';
 import { RedService } from '../service/RedService';
 import { RedUIService } from '../service/RedUIService';
 import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
 import type { RedPanel } from './RedPanel';
-import { startRedUI, tap } from './redScreenTesting';
+import { at, startRedUI, tap } from './redScreenTesting';
 
 let clock: TestClock;
 let panel: RedPanel;
@@ -32,6 +32,17 @@ describe('RedPanel balance', () => {
     expect(panel.label_money!.string).toBe(bar);
     RedUIService.showHongbaoResult(50);
     expect(panel.label2Other!.string).toBe(line);
+  });
+
+  it('names the unit of the count beside it, inside the pill, so it cannot read as yuan', () => {
+    const pill = at(panel.node, 'moneyBar/moneyBg');
+    const unit = at(pill, 'unit');
+    const count = panel.label_money!.node;
+    const box = (n: typeof pill) => n.getBoundingBox();
+    expect(unit.getComponent(Label)!.string).toBe('券');
+    expect(box(unit).x).toBeGreaterThanOrEqual(box(count).xMax);
+    expect(box(unit).xMax).toBeLessThanOrEqual(pill.width / 2);
+    expect(box(at(pill, 'coin')).xMax).toBeLessThanOrEqual(box(count).x);
   });
 });
 

@@ -102,6 +102,16 @@ export class RedPanel extends RedUIBase {
     if (this.label2Other) this.label2Other.string = balanceLine(balance);
   }
 
+  /**
+   * Puts the side buttons away while a popup of the running scene covers the quiz: this panel
+   * lives on the persistent root, which draws above every scene, so they would stand over the
+   * popup's card and take taps meant for it.
+   */
+  coverSideButtons(covered: boolean): void {
+    this.setActive(this.but_hongbao, !covered);
+    this.setActive(this.but_fenxiang, !covered);
+  }
+
   private showFace(closed: boolean): void {
     this.setActive(this.dialogPanel, true);
     this.setActive(this.img1, closed);

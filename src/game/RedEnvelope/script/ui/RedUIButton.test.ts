@@ -88,6 +88,25 @@ describe('RedUIButton', () => {
     expect(clickSounds().every((h) => h.kind === 'effect' && !h.loop)).toBe(true);
   });
 
+  it.each([100, 400])(
+    'a button that hides its own screen delivers the first tap 0.5 s later once reopened (reopened after %i ms)',
+    async (reopenMs) => {
+      const screen = new Node('screen');
+      canvas.addChild(screen);
+      const { node, taps } = makeButton();
+      node.removeFromParent();
+      screen.addChild(node);
+      node.on('click', () => (screen.active = false));
+      input.click(node);
+      clock.step(reopenMs);
+      screen.active = true;
+      clock.step(500 - reopenMs);
+      input.click(node);
+      expect(taps()).toBe(2);
+      await pumpUntil(clock, () => clickSounds().length === 2);
+    },
+  );
+
   it('without the guard delivers every tap, each with the click sound', async () => {
     const { node, taps } = makeButton((b) => (b.isPreventSecondClick = false));
     for (let i = 0; i < 3; i++) input.click(node);

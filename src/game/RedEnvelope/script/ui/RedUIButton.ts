@@ -1,5 +1,5 @@
 /** A button with a press-scale effect, protection against double taps and the click sound. */
-import { AudioClip, Button, assetManager, audioEngine } from '../../../../engine';
+import { AudioClip, Button, after, assetManager, audioEngine } from '../../../../engine';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedUIBase } from './RedUIBase';
 
@@ -31,9 +31,11 @@ export class RedUIButton extends RedUIBase {
     const button = this.node.getComponent(Button);
     if (this.isPreventSecondClick && button) {
       button.interactable = false;
-      this.scheduleOnce(() => {
+      // an engine timer, not the component's schedule: that pauses while the button is hidden,
+      // and a button that hides its own screen would swallow the first tap after it reopens
+      after(this.preventTime * 1000, () => {
         if (button.isValid) button.interactable = true;
-      }, this.preventTime);
+      });
     }
     assetManager.resources.load(RED_CLICK_SOUND, AudioClip, (err, clip) => {
       if (err || !clip) {

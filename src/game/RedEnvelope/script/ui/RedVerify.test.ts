@@ -52,6 +52,19 @@ describe('RedVerify', () => {
     expect([panel.dialogPanel!.active, verify.node.active]).toEqual([false, false]);
   });
 
+  it.each([{}, { money: null }, { money: '1500' }])(
+    'a reward without a readable balance keeps the last one (%o)',
+    (extra) => {
+      RedUIService.openRedVerify('1+1=?');
+      type('2');
+      confirm();
+      callRed(sent[0][1], RedHttpCode.kSuccess, { code: 0, answerMoney: 500, ...extra });
+      expect(RedDataService.userInfo.money).toBe(1000);
+      expect(RedUIService.redPanel!.label_money!.string).toBe('1000');
+      expect(RedUIService.redPanel!.label2!.string).toBe('500');
+    },
+  );
+
   it('a right answer without reward only says so', () => {
     RedUIService.openRedVerify('1+1=?');
     type('2');

@@ -57,7 +57,7 @@ export class RedVerify extends RedUIBase {
         RedUIService.openToast('回答正确!');
         const reward = Number(reply?.answerMoney ?? 0) || 0;
         if (reward <= 0) return;
-        RedDataService.userInfo.money = reply?.money;
+        RedDataService.takeMoney(reply?.money);
         RedUIService.updateMoney();
         RedUIService.showHongbaoResult(
           reward,
