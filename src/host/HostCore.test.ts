@@ -167,6 +167,22 @@ describe('banner', () => {
   });
 });
 
+describe('feed slot', () => {
+  it.each([
+    // the quiz's slot place at 360 px: 330 wide, 115 tall
+    ['at the given place, as tall as the slot shape', { left: 15, top: 515, width: 330 }, { x: 25, y: 535, width: 330, height: 115 }],
+    ['with a height the game gives', { left: 15, top: 515, width: 330, height: 100 }, { x: 25, y: 535, width: 330, height: 100 }],
+    ['without a place at the bottom centre', { width: 330 }, { x: 25, y: 20 + 640 - 115 - 8, width: 330, height: 115 }],
+  ])('is drawn %s', (_name, rect, want) => {
+    const { time, view, core } = setup();
+    core.call('C', 'createSlot', [JSON.stringify({ ...rect, autoShow: true })]);
+    time.advance(LOAD_MS);
+    const r = view.placed.slot!.rect!;
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(r[k]).toBeCloseTo(want[k], 6);
+    expect(r.y + r.height).toBeLessThanOrEqual(FRAME.y + FRAME.height);
+  });
+});
+
 describe('services', () => {
   it('answers WeChat with a development code the server accepts, or the empty text', () => {
     for (const [faults, allow, valid] of [

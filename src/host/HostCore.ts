@@ -116,7 +116,10 @@ const LOG_LIMIT = 2000;
 export const HOST_LOCATION = '121.473701,31.230416';
 export const STORAGE_PATH = '/writable/Download/';
 const BANNER_RATIO_DEFAULT = 90 / 600;
-const SLOT_RATIO = 0.62;
+/** The feed template's shape when the game gives no height: the quiz's slot place, 660 × 230 design units. */
+const SLOT_RATIO = 230 / 660;
+/** Gap between a default-placed ad and the bottom of the frame. */
+const EDGE_GAP = 8;
 
 interface PlacedState {
   view: PlacedAdView | null;
@@ -389,13 +392,14 @@ export class HostCore {
           : BANNER_RATIO_DEFAULT
         : SLOT_RATIO;
     const width = num(p.width) ?? previous?.width ?? f.width * (600 / 720);
-    const height = width * ratio;
+    const given = kind === 'slot' ? num(p.height) : undefined;
+    const height = given !== undefined && given > 0 ? given : width * ratio;
     const left = num(p.left) ?? num(p.x);
     const top = num(p.top) ?? num(p.y);
     if (left === undefined || top === undefined) {
       if (previous) return previous;
-      const y = kind === 'banner' ? f.y + f.height - height - 8 : f.y + (f.height - height) / 2;
-      return { x: f.x + (f.width - width) / 2, y, width, height };
+      // the default place of both: bottom centre
+      return { x: f.x + (f.width - width) / 2, y: f.y + f.height - height - EDGE_GAP, width, height };
     }
     return { x: f.x + left, y: f.y + top, width, height };
   }

@@ -42,8 +42,8 @@ export async function startBrowserHost(platform: HostPlatform): Promise<HostCore
     // e.g. ?a11y=reduceMotion,fontScale=1.3: a phone's accessibility settings, as the host reports them
     accessibility: params.get('a11y') ?? undefined,
   });
-  installMediationHost(core, view, time, nativeAdDrawer(view.root), params, isTestBuild());
-  const panel = new DevPanel(view.root, core);
+  const mediation = installMediationHost(core, view, time, nativeAdDrawer(view.root), params, isTestBuild());
+  const panel = new DevPanel(view.root, core, () => core.removeStuckVideo() || mediation.removeStuckVideo());
   view.onLog = (entry) => panel.add(entry);
 
   downloader.setBackend(new FailingDownloads(downloader.backend, () => core.faults.downloadfail, time));

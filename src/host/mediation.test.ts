@@ -126,6 +126,13 @@ describe('rewarded video', () => {
     time.advance(0);
     expect(shown.video?.removed).toBe(false);
     expect(FMAppTopOn.isPlayingVideo).toBe(true);
+    // the panel's remove button takes it away without telling the game, as a hung SDK would leave it
+    expect(host.removeStuckVideo()).toBe(true);
+    time.advance(1000);
+    expect(shown.video?.removed).toBe(true);
+    expect(host.state().fullScreen).toBeNull();
+    expect(listener.mock.calls.map(([e]) => e)).not.toContain(V.AdClosed);
+    expect(host.removeStuckVideo()).toBe(false);
   });
 });
 

@@ -280,6 +280,17 @@ export class MediationHost {
     step();
   }
 
+  /** Takes a stuck full-screen ad off the screen without telling the game, as the host's own does. */
+  removeStuckVideo(): boolean {
+    const s = this.screen;
+    if (!s) return false;
+    s.timer?.cancel();
+    s.view.remove();
+    this.screen = null;
+    this.o.log('note', 'mediation video removed by hand', []);
+    return true;
+  }
+
   private closeFullScreen(): void {
     const s = this.screen;
     if (!s) return;

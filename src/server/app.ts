@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { loadServerConfig, type ServerConfig } from './config';
 import { systemClock, type Clock } from './clock';
 import { openDatabase, type DatabaseHandle } from './db/connect';
@@ -39,6 +39,7 @@ import { adminPlugin } from './plugins/admin';
 import { consolePlugin } from './plugins/console';
 import { adCallbackPlugin } from './plugins/adCallback';
 import { staticPlugin } from './plugins/static';
+import { installRequestLog } from './plugins/requestLog';
 
 export interface BuildServerOptions {
   /** read from these variables (default: process.env) ... */
@@ -53,6 +54,8 @@ export interface BuildServerOptions {
   /** SQLite file; default `<dataDir>/melodyguess.db`, ':memory:' for a throwaway database */
   sqliteFile?: string;
   logger?: FastifyServerOptions['logger'];
+  /** where the default logger writes its lines (default: standard output) */
+  logStream?: { write(line: string): void };
 }
 
 export interface MelodyServer {
@@ -146,7 +149,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
           remoteAddress: req.ip,
         }),
       },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // one line per request instead, from installRequestLog
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustFunction(config.trustProxy),
     bodyLimit: 64 * 1024,
     // request ids from clients are not trusted
@@ -209,6 +215,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     analytics: new AnalyticsService(ctx),
   };
 
+  installRequestLog(app);
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ code: Code.tooLarge, errorMsg: '请求内容过大' });

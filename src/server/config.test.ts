@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_CASH_TIERS, DEFAULT_DATA_TYPES, loadServerConfig } from './config';
+import { ConfigError, DEFAULT_CASH_TIERS, DEFAULT_DATA_TYPES, DEV_BLACKLIST, loadServerConfig } from './config';
 
 describe('loadServerConfig', () => {
   it('has working defaults for development and closes test clients in production', () => {
@@ -13,6 +13,13 @@ describe('loadServerConfig', () => {
     expect(
       loadServerConfig({ NODE_ENV: 'production', ALLOW_TEST_CLIENTS: '1', MG_AD_CALLBACK_REQUIRED: '0' }).allowTestClients,
     ).toBe(true);
+  });
+
+  it('gives a development server a blacklist for the browser host to meet, and production none', () => {
+    expect(loadServerConfig({}).blacklist).toEqual(DEV_BLACKLIST);
+    expect(loadServerConfig({ NODE_ENV: 'production', MG_AD_CALLBACK_KEY: 'k' }).blacklist).toEqual([]);
+    expect(loadServerConfig({ ALLOW_TEST_CLIENTS: '0' }).blacklist).toEqual([]);
+    expect(loadServerConfig({ MG_BLACKLIST: '[]' }).blacklist).toEqual([]);
   });
 
   it('reads lists and JSON settings', () => {
@@ -32,6 +39,7 @@ describe('loadServerConfig', () => {
     ['PORT', '70000'],
     ['PORT', 'abc'],
     ['ALLOW_TEST_CLIENTS', 'maybe'],
+    ['MG_LOG_LEVEL', 'verbose'],
     ['MG_DATA_TYPES', '1,2,3'],
     ['MG_DATA_TYPES', '1,1,2,3,4,5,6,7,8,9'],
     ['MG_CASH_TIERS', '[]'],

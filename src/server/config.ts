@@ -230,6 +230,19 @@ export const AD_ID_KEYS = [
   'log',
 ] as const;
 
+/** While test clients are allowed: a package no phone has, so the browser host's blacklist switches have a list to meet. */
+export const DEV_BLACKLIST = ['com.melodyguess.devcheck'];
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function logLevel(env: Env): string {
+  const v = text(env, 'MG_LOG_LEVEL') ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(v)) {
+    throw new ConfigError(`MG_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${v}"`);
+  }
+  return v;
+}
+
 const DEV_AD_IDS: Record<string, string> = {
   m_appId: 'mg-dev-app',
   m_appName: '猜旋律领红包',
@@ -380,7 +393,7 @@ export function loadServerConfig(env: Env = process.env, rootDir = process.cwd()
     requestTimeoutSeconds,
     headersTimeoutSeconds,
     keepAliveTimeoutSeconds: int(env, 'MG_KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 3600),
-    logLevel: text(env, 'MG_LOG_LEVEL') ?? 'info',
+    logLevel: logLevel(env),
     build: buildSettingsFromEnv(env),
     keyText: text(env, 'MG_KEY_TEXT'),
     dataTypes,
@@ -397,7 +410,7 @@ export function loadServerConfig(env: Env = process.env, rootDir = process.cwd()
     tokenTtlDays: int(env, 'MG_TOKEN_TTL_DAYS', 30, 1, 3650),
     minClientVersion: text(env, 'MG_MIN_CLIENT_VERSION') ?? '',
     apkMMVersion: text(env, 'MG_APK_MM_VERSION') ?? '',
-    blacklist: json(env, 'MG_BLACKLIST', [] as string[], checkStringList),
+    blacklist: json(env, 'MG_BLACKLIST', allowTestClients ? DEV_BLACKLIST : [], checkStringList),
     updateUrl: text(env, 'MG_UPDATE_URL'),
     updatePackageBytes: int(env, 'MG_UPDATE_PACKAGE_BYTES', 2 * 1024 * 1024, 1024, 512 * 1024 * 1024),
     autoFullVideoSeconds: int(env, 'MG_AUTO_FULL_VIDEO_SECONDS', 120, 0, 86400),

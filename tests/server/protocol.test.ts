@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AD_ID_KEYS, DEFAULT_CASH_TIERS } from '../../src/server/config';
+import { AD_ID_KEYS, DEFAULT_CASH_TIERS, DEV_BLACKLIST } from '../../src/server/config';
 import { hashSecret } from '../../src/server/accounts';
 import { inTransaction, lockAccount, moveMoney } from '../../src/server/ledger';
 import type { PaymentAdapter } from '../../src/server/payment';
@@ -65,7 +65,8 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
       expect(p.iosMM).toBe(ts.server.config.build.IosMarker);
       expect(p.apkMMVersion).toBe('');
       expect(p.hongbaoName).toBe('猜旋律');
-      expect(JSON.parse(p.BB_BB_BB)).toEqual([]);
+      // a development server (test clients allowed) sends its blacklist of a package no phone has
+      expect(JSON.parse(p.BB_BB_BB)).toEqual(DEV_BLACKLIST);
       const types = JSON.parse(p.dataTypeList) as number[];
       expect(new Set(types).size).toBe(10);
       expect(types).not.toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);

@@ -10,6 +10,15 @@ function clip(text: string): string {
   return text.length > ARG_CHARS ? text.slice(0, ARG_CHARS) + '…' : text;
 }
 
+/** JSON and query texts have no spaces: let them wrap after their separators rather than inside a word. */
+function breakable(cls: string, text: string): HTMLElement {
+  const span = el('span', cls);
+  for (const part of text.split(/(?<=[(,:;&=}\]])/)) span.append(part, document.createElement('wbr'));
+  return span;
+}
+
+const wbr = (): HTMLElement => document.createElement('wbr');
+
 function row(e: HostLogEntry): HTMLElement {
   const arrow = e.kind === 'call' ? '→' : e.kind === 'callback' ? '←' : '·';
   const cls = `${e.kind}${e.unknown ? ' unknown' : ''}`;
@@ -18,11 +27,15 @@ function row(e: HostLogEntry): HTMLElement {
     'li',
     cls,
     { 'data-host': 'log-row' },
+    // the parts touch: without these breaks a long row would split wherever it hits the edge
     el('span', 't', {}, (e.t / 1000).toFixed(1)),
+    wbr(),
     el('span', 'k', {}, arrow),
+    wbr(),
     el('span', 'n', {}, e.name),
-    e.kind === 'note' ? null : el('span', 'a', {}, args),
-    e.result !== undefined ? el('span', 'r', {}, ` = "${clip(e.result)}"`) : null,
+    wbr(),
+    e.kind === 'note' ? null : breakable('a', args),
+    e.result !== undefined ? breakable('r', ` = "${clip(e.result)}"`) : null,
     e.unknown ? el('span', '', {}, e.kind === 'call' ? '  (unknown method)' : '  (no such callback)') : null,
   );
 }
@@ -36,6 +49,8 @@ export class DevPanel {
   constructor(
     private readonly root: HTMLElement,
     private readonly core: HostCore,
+    /** takes whichever full-screen ad is stuck off the screen (either ad path); false: none was */
+    private readonly removeStuckAd: () => boolean = () => core.removeStuckVideo(),
   ) {
     this.badge = el('span', 'mgh-badge', { 'data-host': 'panel-count' }, '0');
     this.tab = el('button', 'mgh-tab mgh-live', { 'data-host': 'panel-tab', title: '浏览器宿主（开发面板）' }, 'HOST', this.badge);
@@ -93,10 +108,20 @@ export class DevPanel {
       });
       faults.append(label);
     }
+    faults.append(
+      el(
+        'p',
+        'mgh-note',
+        { 'data-host': 'faults-note' },
+        '黑名单开关只在服务器下发了应用黑名单时生效：名单为空时游戏不询问宿主（开发服务器默认下发一个）。',
+      ),
+    );
     const splash = el('button', '', { 'data-host': 'panel-splash' }, '开屏广告');
     splash.addEventListener('click', () => this.core.showSplash());
     const unstick = el('button', '', { 'data-host': 'panel-remove-ad' }, '移除广告');
-    unstick.addEventListener('click', () => this.core.removeStuckVideo());
+    unstick.addEventListener('click', () => {
+      if (!this.removeStuckAd()) this.core.log('note', 'no video on screen to remove', []);
+    });
     const clear = el('button', '', { 'data-host': 'panel-clear' }, '清空记录');
     const list = el('ol', '', { 'data-host': 'log' });
     clear.addEventListener('click', () => list.replaceChildren());

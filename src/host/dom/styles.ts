@@ -134,9 +134,10 @@ export const HOST_CSS = `
 .mgh-splash .mgh-v-skip { position: absolute; top: 14px; right: 14px; }
 
 /* development panel */
-.mgh-tab { position: absolute; left: 0; top: 42%; writing-mode: vertical-rl; background: rgba(22,18,31,.86); color: #c4b5fd; font: 600 11px/1 ui-monospace, Menlo, Consolas, monospace; letter-spacing: 2px; padding: 10px 5px; border-radius: 0 8px 8px 0; box-shadow: 0 2px 10px rgba(0,0,0,.3); }
-.mgh-tab .mgh-badge { writing-mode: horizontal-tb; display: block; margin-top: 6px; background: #7c3aed; color: #fff; border-radius: 8px; padding: 2px 3px; font-size: 9px; letter-spacing: 0; }
-.mgh-panel { position: absolute; left: 0; top: 0; bottom: 0; width: min(340px, 88vw); background: rgba(18,14,27,.96); color: #e7e3f3; display: flex; flex-direction: column; font: 12px/1.4 ui-monospace, Menlo, Consolas, monospace; box-shadow: 4px 0 24px rgba(0,0,0,.4); animation: mgh-fade .15s; }
+/* narrow enough to stay in the game's left margin (its tiles start about 24 px in); above the ads, so a stuck one can be removed */
+.mgh-tab { position: absolute; z-index: 20; left: 0; top: 42%; width: 16px; writing-mode: vertical-rl; background: rgba(22,18,31,.86); color: #c4b5fd; font: 600 10px/1 ui-monospace, Menlo, Consolas, monospace; letter-spacing: 1px; padding: 8px 0; border-radius: 0 6px 6px 0; box-shadow: 0 2px 8px rgba(0,0,0,.3); display: flex; align-items: center; }
+.mgh-tab .mgh-badge { display: block; margin-top: 5px; background: #7c3aed; color: #fff; border-radius: 6px; padding: 3px 1px; font-size: 9px; letter-spacing: 0; }
+.mgh-panel { position: absolute; z-index: 20; left: 0; top: 0; bottom: 0; width: min(340px, 88vw); background: rgba(18,14,27,.96); color: #e7e3f3; display: flex; flex-direction: column; font: 12px/1.4 ui-monospace, Menlo, Consolas, monospace; box-shadow: 4px 0 24px rgba(0,0,0,.4); animation: mgh-fade .15s; }
 .mgh-panel header { display: flex; align-items: center; gap: 8px; padding: 10px 10px 8px; border-bottom: 1px solid rgba(255,255,255,.08); font-family: ${HOST_FONT}; }
 .mgh-panel header b { flex: 1; font-size: 13px; }
 .mgh-panel header button { background: rgba(255,255,255,.1); color: #fff; border-radius: 6px; padding: 3px 8px; font-size: 12px; }
@@ -144,10 +145,11 @@ export const HOST_CSS = `
 .mgh-panel .mgh-faults label { display: inline-flex; align-items: center; gap: 4px; background: rgba(255,255,255,.07); border-radius: 999px; padding: 3px 9px 3px 6px; font-size: 11px; cursor: pointer; }
 .mgh-panel .mgh-faults label.on { background: #b91c1c; color: #fff; }
 .mgh-panel .mgh-faults input { margin: 0; accent-color: #fff; }
+.mgh-panel .mgh-note { flex-basis: 100%; margin: 2px 0 0; font-size: 11px; line-height: 1.4; color: #a1a1aa; }
 .mgh-panel .mgh-actions { display: flex; gap: 6px; padding: 8px 10px; border-bottom: 1px solid rgba(255,255,255,.08); font-family: ${HOST_FONT}; }
 .mgh-panel .mgh-actions button { background: #4c1d95; color: #fff; border-radius: 6px; padding: 4px 9px; font-size: 12px; }
 .mgh-panel ol { list-style: none; margin: 0; padding: 4px 0; overflow-y: auto; flex: 1; }
-.mgh-panel li { padding: 3px 10px; border-bottom: 1px solid rgba(255,255,255,.04); word-break: break-all; }
+.mgh-panel li { padding: 3px 10px; border-bottom: 1px solid rgba(255,255,255,.04); overflow-wrap: anywhere; }
 .mgh-panel li .k { display: inline-block; width: 14px; font-weight: 700; }
 .mgh-panel li.call .k { color: #60a5fa; }
 .mgh-panel li.callback .k { color: #34d399; }

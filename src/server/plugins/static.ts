@@ -7,6 +7,7 @@ import { buildUpdatePackage } from '../content/updatePackage';
 import { UPDATE_PACKAGE_PATH } from '../risk';
 import type { AreaOptions } from '../services';
 import { originOf } from './http';
+import { quietRequests } from './requestLog';
 
 export const PAGE_PATHS = {
   share: '/vrqk-manage/share.jsp',
@@ -24,6 +25,7 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 
 /** The built game, its assets, streamed clips, the web pages, the share icon and the update package. */
 export const staticPlugin: FastifyPluginAsync<AreaOptions> = async (app, { services }) => {
+  quietRequests(app);
   const { config } = services.ctx;
   const dist = path.join(config.rootDir, 'dist');
   // the build copies assets/ into dist/assets/; the copy wins, the source serves before a build

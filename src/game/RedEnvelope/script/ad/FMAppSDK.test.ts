@@ -5,6 +5,7 @@ import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedDataService } from '../service/RedDataService';
 import { handleRed } from '../utils/RedListener';
+import { RedLogUtils } from '../utils/RedLogUtils';
 import {
   APK_FILE_NAME,
   FMAppSDK,
@@ -209,17 +210,21 @@ describe('host callbacks', () => {
     expect(logged).toContain('(24)');
   });
 
-  it('listenerDebug(false) drops every later console line', () => {
-    const original = { log: console.log, info: console.info, debug: console.debug };
-    const seen = vi.fn();
-    console.log = seen;
+  it.each([false, 'false', '0', 0])('listenerDebug(%j) drops every later console line, warnings and errors included', (flag) => {
+    const methods = ['log', 'info', 'debug', 'warn', 'error'] as const;
+    const original = Object.fromEntries(methods.map((m) => [m, console[m]]));
+    const seen: string[] = [];
+    for (const m of methods) console[m] = (...args: unknown[]) => void seen.push(`${m}:${args.join(' ')}`);
     try {
       FMAppSDK.listenerDebug(true);
-      console.log('kept');
-      FMAppSDK.listenerDebug(false);
-      console.log('dropped');
+      FMAppSDK.listenerDebug('1');
+      for (const m of methods) console[m]('kept');
+      FMAppSDK.listenerDebug(flag);
+      for (const m of methods) console[m]('dropped');
       FMAppSDK.log('dropped too');
-      expect(seen.mock.calls).toEqual([['kept']]);
+      RedLogUtils.log('dropped too');
+      RedLogUtils.error('dropped too');
+      expect(seen).toEqual(methods.map((m) => `${m}:kept`));
     } finally {
       Object.assign(console, original);
     }

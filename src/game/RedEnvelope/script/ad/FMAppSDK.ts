@@ -57,7 +57,6 @@ export const IOS_LABEL_EVENT_DATA = 'data';
 const STRING_SIG = 'Ljava/lang/String;';
 
 let autoFullTimer: TimerHandle | null = null;
-let consoleSilenced = false;
 
 const ignoreAdEvent = (): void => undefined;
 
@@ -383,12 +382,14 @@ export class FMAppSDK {
   /** false (or "false"/"0" from a host that sends texts) silences the game's console lines for the rest of the run. */
   static listenerDebug(flag: unknown): void {
     const off = flag === false || flag === 0 || flag === 'false' || flag === '0';
-    if (!off || consoleSilenced) return;
-    consoleSilenced = true;
+    if (!off) return;
+    // warnings and errors too: a release host wants a silent console
     const drop = (): void => undefined;
     console.log = drop;
     console.info = drop;
     console.debug = drop;
+    console.warn = drop;
+    console.error = drop;
   }
 }
 

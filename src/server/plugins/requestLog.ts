@@ -1,0 +1,79 @@
+/**
+ * One log line per request, written when the answer has gone: the method, path, status and
+ * time, with whatever the handlers logged through `request.log` folded into it, at the level
+ * of the gravest of those. Files, and the pages of the static area, log at debug only, so at
+ * the default level a play session's log holds its data calls and nothing it downloads.
+ */
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const;
+type Level = (typeof LEVELS)[number];
+/** Below info, handlers' lines stay lines of their own: they are asked for by a debugging operator. */
+const FOLDED: Level[] = ['info', 'warn', 'error', 'fatal'];
+
+interface Summary {
+  real: FastifyBaseLogger;
+  /** index into LEVELS of the gravest folded line; -1: none */
+  level: number;
+  fields: Record<string, unknown>;
+  messages: string[];
+  quiet: boolean;
+  written: boolean;
+}
+
+const summaries = new WeakMap<FastifyRequest, Summary>();
+/** Answers that are files wherever they come from (the console's stylesheet and script too). */
+const FILE_TYPES = /^(text\/css|text\/javascript|application\/javascript|image\/|audio\/|font\/)/;
+
+function fold(s: Summary, level: Level, args: unknown[]): void {
+  const [first, second] = args;
+  if (typeof first === 'string') s.messages.push(first);
+  else {
+    if (first instanceof Error) s.fields.err = first;
+    else if (first && typeof first === 'object') Object.assign(s.fields, first);
+    if (typeof second === 'string') s.messages.push(second);
+  }
+  s.level = Math.max(s.level, LEVELS.indexOf(level));
+}
+
+function write(request: FastifyRequest, reply: FastifyReply | null): void {
+  const s = summaries.get(request);
+  if (!s || s.written) return;
+  s.written = true;
+  const quiet = s.quiet || FILE_TYPES.test(String(reply?.getHeader('content-type') ?? ''));
+  const level: Level = s.level >= 0 ? LEVELS[s.level] : quiet ? 'debug' : 'info';
+  const line = {
+    ...s.fields,
+    req: request,
+    ...(reply ? { status: reply.statusCode, ms: Math.round(reply.elapsedTime) } : { aborted: true }),
+  };
+  s.real[level](line, s.messages.join('; ') || 'request');
+}
+
+/** Installs the per-request line on `app` (before the routes); Fastify's own two lines must be off. */
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    const real = request.log;
+    const s: Summary = { real, level: -1, fields: {}, messages: [], quiet: false, written: false };
+    summaries.set(request, s);
+    const log = Object.create(real) as FastifyBaseLogger;
+    for (const level of FOLDED) {
+      log[level] = ((...args: unknown[]) => {
+        // after the line is out (work that outlives its answer) a line is a line of its own
+        if (s.written) (real[level] as (...a: unknown[]) => void)(...args);
+        else fold(s, level, args);
+      }) as FastifyBaseLogger['info'];
+    }
+    request.log = log;
+  });
+  app.addHook('onResponse', async (request, reply) => write(request, reply));
+  app.addHook('onRequestAbort', async (request) => write(request, null));
+}
+
+/** Requests of this plugin's routes log at debug unless something in them went wrong. */
+export function quietRequests(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    const s = summaries.get(request);
+    if (s) s.quiet = true;
+  });
+}
