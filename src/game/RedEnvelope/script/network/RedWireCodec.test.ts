@@ -93,8 +93,8 @@ describe('transport form', () => {
     fc.assert(
       fc.property(
         fc.oneof(anyText, cjkAndAstral),
-        fc.double({ min: 0, max: 0.999 }),
-        fc.double({ min: 0, max: 0.999 }),
+        fc.double({ min: 0, max: 0.999, noNaN: true }),
+        fc.double({ min: 0, max: 0.999, noNaN: true }),
         (t, f, k) => {
           const random = draws(f, ...Array(9).fill(0.99), k);
           expect(RedWireCodec.decodeSendMsg(RedWireCodec.encodeSendMsg(t, random))).toBe(t);
