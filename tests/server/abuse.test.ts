@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { callbackSignature } from '../../src/server/adCallbacks';
 import { ConfigError, loadServerConfig } from '../../src/server/config';
+import { Md5 } from '../../src/game/RedEnvelope/script/network/Md5';
 import { purgeExpired } from '../../src/server/janitor';
 import { showGeneratedToken, TOKEN_FILE_NAME } from '../../src/server/operatorToken';
 import { AD_CALLBACK_PATH } from '../../src/server/plugins/adCallback';
@@ -24,7 +25,11 @@ import {
 } from './helpers';
 
 const KEY = 'ad-security-key-for-tests';
-const IOS_DEVICE = { idfa: '6D92078A-8246-4BA4-AE5B-76104861E7DC', viewsize: '1170x2532', PhoneType: 'TestPhone 15' };
+const IOS_DEVICE = {
+  idfa: '6D92078A-8246-4BA4-AE5B-76104861E7DC',
+  viewsize: '1170x2532',
+  PhoneType: 'TestPhone 15',
+};
 
 let ts: TestServer | undefined;
 afterEach(async () => {
@@ -103,7 +108,8 @@ describe('the client address behind reverse proxies', () => {
         payload: new URLSearchParams({ name: '小王', token }).toString(),
       });
     // the guesser at 203.0.113.7 varies its own first entry and names the operator's address
-    for (let i = 0; i < 12; i++) await signIn('wrong-token', `${i % 2 ? '198.51.100.1' : `10.0.0.${i}`}, 203.0.113.7`);
+    for (let i = 0; i < 12; i++)
+      await signIn('wrong-token', `${i % 2 ? '198.51.100.1' : `10.0.0.${i}`}, 203.0.113.7`);
     expect((await signIn(TEST_ADMIN_TOKEN, '10.0.0.99, 203.0.113.7')).statusCode).toBe(429);
     expect((await signIn(TEST_ADMIN_TOKEN, '198.51.100.1')).statusCode).toBe(303);
   });
@@ -151,14 +157,18 @@ describe('slow clients', () => {
     expect(server.requestTimeout).toBe(c.requestTimeoutSeconds * 1000);
     expect(server.headersTimeout).toBe(c.headersTimeoutSeconds * 1000);
     expect(server.keepAliveTimeout).toBe(c.keepAliveTimeoutSeconds * 1000);
-    expect(() => loadServerConfig({ MG_HEADERS_TIMEOUT_SECONDS: '30', MG_REQUEST_TIMEOUT_SECONDS: '20' })).toThrow(
-      /MG_HEADERS_TIMEOUT_SECONDS/,
-    );
+    expect(() =>
+      loadServerConfig({ MG_HEADERS_TIMEOUT_SECONDS: '30', MG_REQUEST_TIMEOUT_SECONDS: '20' }),
+    ).toThrow(/MG_HEADERS_TIMEOUT_SECONDS/);
   });
 
   it('closes unfinished headers, a stalled body and an idle connection, answering others meanwhile', async () => {
     ts = await startTestServer('sqlite', {
-      env: { MG_REQUEST_TIMEOUT_SECONDS: '1', MG_HEADERS_TIMEOUT_SECONDS: '1', MG_KEEP_ALIVE_TIMEOUT_SECONDS: '1' },
+      env: {
+        MG_REQUEST_TIMEOUT_SECONDS: '1',
+        MG_HEADERS_TIMEOUT_SECONDS: '1',
+        MG_KEEP_ALIVE_TIMEOUT_SECONDS: '1',
+      },
     });
     const port = portOf(ts);
     const open = { keepOpen: true };
@@ -213,18 +223,49 @@ describe.each(dialects())('the load report (%s)', (dialect) => {
     const indexed =
       dialect === 'sqlite'
         ? (await sql<{ name: string }>`select name from pragma_index_list('load_reports')`.execute(db)).rows
-        : (await sql<{ name: string }>`select indexname as name from pg_indexes where tablename = 'load_reports'`.execute(db))
-            .rows;
+        : (
+            await sql<{
+              name: string;
+            }>`select indexname as name from pg_indexes where tablename = 'load_reports'`.execute(db)
+          ).rows;
     const columns = [];
     for (const { name } of indexed) {
       if (dialect === 'sqlite') {
-        columns.push(...(await sql<{ name: string }>`select name from pragma_index_info(${name})`.execute(db)).rows.map((r) => r.name));
+        columns.push(
+          ...(await sql<{ name: string }>`select name from pragma_index_info(${name})`.execute(db)).rows.map(
+            (r) => r.name,
+          ),
+        );
       } else {
-        const def = await sql<{ d: string }>`select indexdef as d from pg_indexes where indexname = ${name}`.execute(db);
+        const def = await sql<{
+          d: string;
+        }>`select indexdef as d from pg_indexes where indexname = ${name}`.execute(db);
         columns.push(def.rows[0].d);
       }
     }
     expect(columns.join(' ')).toContain('game_name');
+  });
+});
+
+describe.each(dialects())('a flood of configuration requests (%s)', (dialect) => {
+  it('is answered, but writes a bounded number of event rows per address', async () => {
+    ts = await startTestServer(dialect, { listen: false, env: { MG_TRUST_PROXY: '1' } });
+    const appid = Md5.Instance.get_md5(
+      ts.server.config.build.SystemName + ts.server.config.build.AppidSuffix,
+    );
+    const ask = (address: string) =>
+      ts!.server.app.inject({
+        method: 'POST',
+        url: `/${ts!.server.config.build.SystemName}/common/getSystemConfigList`,
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+        payload: JSON.stringify({ appid }),
+      });
+    for (let i = 0; i < 50; i++) expect((await ask('203.0.113.9')).json()).toMatchObject({ code: 0 });
+    await ask('198.51.100.2');
+    const { db } = ts.server.services.ctx;
+    const rows = await db.selectFrom('events').select(['address']).where('kind', '=', 'config').execute();
+    expect(rows.filter((r) => r.address === '203.0.113.9')).toHaveLength(10);
+    expect(rows.filter((r) => r.address === '198.51.100.2')).toHaveLength(1);
   });
 });
 
@@ -245,7 +286,9 @@ describe.each(dialects())('signed ad callbacks that are refused (%s)', (dialect)
   const balance = async (id: number) => (await ts!.server.admin.account({ id })).balance;
 
   it('binds a transaction id refused as too soon to its video, so it cannot credit another account', async () => {
-    ts = await startTestServer(dialect, { env: { MG_AD_CALLBACK_KEY: KEY, MG_VIDEO_MIN_SPACING_SECONDS: '60' } });
+    ts = await startTestServer(dialect, {
+      env: { MG_AD_CALLBACK_KEY: KEY, MG_VIDEO_MIN_SPACING_SECONDS: '60' },
+    });
     const a = new GameClient(ts);
     const aId = (await a.loginWx(devCode())).userId as number;
     expect((await a.watchVideo()).code).toBe(0);
@@ -330,11 +373,16 @@ describe('the generated operator token', () => {
   it('goes to a terminal, or else into an owner-only file', () => {
     const written: string[] = [];
     const dataDir = tempDir();
-    expect(showGeneratedToken('tok-1', { stderr: { isTTY: true, write: (t) => written.push(t) }, dataDir })).toBeNull();
+    expect(
+      showGeneratedToken('tok-1', { stderr: { isTTY: true, write: (t) => written.push(t) }, dataDir }),
+    ).toBeNull();
     expect(written.join('')).toContain('tok-1');
     expect(fs.existsSync(path.join(dataDir, TOKEN_FILE_NAME))).toBe(false);
 
-    const file = showGeneratedToken('tok-2', { stderr: { isTTY: false, write: (t) => written.push(t) }, dataDir });
+    const file = showGeneratedToken('tok-2', {
+      stderr: { isTTY: false, write: (t) => written.push(t) },
+      dataDir,
+    });
     expect(file).toBe(path.join(dataDir, TOKEN_FILE_NAME));
     expect(fs.readFileSync(file!, 'utf8').trim()).toBe('tok-2');
     expect(fs.statSync(file!).mode & 0o777).toBe(0o600);
@@ -344,9 +392,17 @@ describe('the generated operator token', () => {
   it('never appears in what the started server writes', async () => {
     const { spawn } = await import('node:child_process');
     const dataDir = tempDir();
-    const env: Record<string, string | undefined> = { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' };
+    const env: Record<string, string | undefined> = {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+    };
     delete env.ADMIN_TOKEN;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     child.stdout.on('data', (c: Buffer) => (out += c.toString()));
     child.stderr.on('data', (c: Buffer) => (out += c.toString()));
@@ -366,11 +422,15 @@ describe('the generated operator token', () => {
       expect(token.length).toBeGreaterThanOrEqual(24);
       expect(out).not.toContain(token);
       expect(out).toContain(TOKEN_FILE_NAME);
-      const res = await fetch(`${baseUrl}/admin/api/stats`, { headers: { authorization: `Bearer ${token}` } });
+      const res = await fetch(`${baseUrl}/admin/api/stats`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
       expect(res.status).toBe(200);
     } finally {
       if (child.exitCode === null) child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)));
+      await new Promise((r) =>
+        child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r),
+      );
     }
   });
 });
@@ -379,7 +439,11 @@ describe('refusals outside the routes', () => {
   it.each([
     ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ['a request the parser cannot read', 'NONSENSE\r\n\r\n', 400],
-    ['a path that does not decode', 'GET /admin/api/accounts/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    [
+      'a path that does not decode',
+      'GET /admin/api/accounts/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+    ],
     ['an unknown path', 'GET /nowhere HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 404],
     [
       'a body too large',
@@ -437,7 +501,11 @@ describe.each(dialects())('sessions (%s)', (dialect) => {
 describe.each(dialects())('video spacing at a player’s pace, with the default settings (%s)', (dialect) => {
   const startDefaults = () =>
     startTestServer(dialect, {
-      env: { MG_VIDEO_MIN_SPACING_SECONDS: undefined, MG_WEB_VIDEO_MIN_SPACING_SECONDS: undefined, MG_VIDEO_DAILY_CAP: undefined },
+      env: {
+        MG_VIDEO_MIN_SPACING_SECONDS: undefined,
+        MG_WEB_VIDEO_MIN_SPACING_SECONDS: undefined,
+        MG_VIDEO_DAILY_CAP: undefined,
+      },
     });
   const modes = [
     ['the plain browser', null],
@@ -466,7 +534,8 @@ describe.each(dialects())('video spacing at a player’s pace, with the default 
     await login(client, device);
     const codes: number[] = [];
     // below the videos an hour that bring a verification question
-    for (let i = 0; i < ts.server.config.verifyVideosPerHour - 1; i++) codes.push((await level(client, !!device)).code);
+    for (let i = 0; i < ts.server.config.verifyVideosPerHour - 1; i++)
+      codes.push((await level(client, !!device)).code);
     expect(codes.filter((c) => c !== 0)).toEqual([]);
   });
 
@@ -479,7 +548,8 @@ describe.each(dialects())('video spacing at a player’s pace, with the default 
     const [b, c] = [await client.call('startvideo'), await client.call('startvideo')];
     if (device) ts.clock.advance(11_000);
     const evidence = device ? GOOD_EVIDENCE : {};
-    const finish = (s: Answer) => client.call('videofinishi', { videoKey: s.videoKey, videokey2: s.videoKey2, ...evidence });
+    const finish = (s: Answer) =>
+      client.call('videofinishi', { videoKey: s.videoKey, videokey2: s.videoKey2, ...evidence });
     expect((await finish(b)).code).toBe(0);
     ts.clock.advance(1000);
     // started with it, or just before it though completed later

@@ -40,6 +40,9 @@ export function clientParams(
   };
 }
 
+/** A phone asks once per start and again after a key change; more than this is not play. */
+const CONFIG_EVENTS_PER_MINUTE = 10;
+
 /** The system configuration: plain JSON, the first call of every run. */
 export const configPlugin: FastifyPluginAsync<AreaOptions> = async (app, { services }) => {
   acceptTextBodies(app);
@@ -52,17 +55,30 @@ export const configPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servi
     const given = body.appid;
     if (typeof given !== 'string' || given !== appid) {
       request.log.warn('system configuration asked with a wrong appid');
-      return reply.send({ code: Code.appidWrong, errorMsg: '应用标识错误', failMsg: '应用标识错误，请安装正版游戏' });
+      return reply.send({
+        code: Code.appidWrong,
+        errorMsg: '应用标识错误',
+        failMsg: '应用标识错误，请安装正版游戏',
+      });
     }
     const deviceId = headerText(request, 'deviceId', 128);
-    await services.analytics.recordQuietly({ kind: 'config', address: request.ip, device: deviceId || `ip:${request.ip}` });
+    // the answer is never refused, but a flood from one address writes no more than a few rows
+    if (services.limiter.take(`config-event:${request.ip}`, CONFIG_EVENTS_PER_MINUTE))
+      await services.analytics.recordQuietly({
+        kind: 'config',
+        address: request.ip,
+        device: deviceId || `ip:${request.ip}`,
+      });
     const settings = await services.settings.get();
     const params = clientParams(services, settings, originOf(request, config));
     return reply.send({
       code: Code.ok,
       keyText: settings.keyText,
       cashConfigList: settings.cashTiers,
-      clientParam: encryptBase64(JSON.stringify(params), config.build.ClientParamKeyPrefix + settings.keyText),
+      clientParam: encryptBase64(
+        JSON.stringify(params),
+        config.build.ClientParamKeyPrefix + settings.keyText,
+      ),
     });
   });
 };
