@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,36 +8,7 @@ import { buildSettingsFromEnv } from '../../src/server/config';
 import { openDatabase } from '../../src/server/db/connect';
 import { ledgerMismatches } from '../../src/server/ledger';
 import { devCode, dialects, freshPostgres, GameClient, type ClientTarget } from './helpers';
-
-/** The real entry point in its own process; resolves with its address once it listens. */
-function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
-    cwd: process.cwd(),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MG_LOG_LEVEL: 'info', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        child.stdout!.off('data', onData);
-        child.stdout!.resume();
-        resolve({ child, baseUrl: m[1] });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-  });
-}
-
-function stopped(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
-}
+import { startProcess, stopped } from './processes';
 
 describe.each(dialects())('a server killed during a burst of credits (%s)', (dialect) => {
   const children: ChildProcess[] = [];
@@ -126,7 +97,11 @@ describe.each(dialects())('a server killed during a burst of credits (%s)', (dia
       sqliteFile: path.join(dataDir, 'melodyguess.db'),
     });
     try {
-      const rows = await handle.db.selectFrom('ledger').select(['ref', 'delta']).where('kind', '=', 'video').execute();
+      const rows = await handle.db
+        .selectFrom('ledger')
+        .select(['ref', 'delta'])
+        .where('kind', '=', 'video')
+        .execute();
       const booked = new Map(rows.map((r) => [r.ref, Number(r.delta)]));
       for (const c of credited) expect(booked.get(c.videoKey), c.videoKey).toBe(c.addMoney);
       expect(await ledgerMismatches(handle)).toEqual([]);

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../src/server/app';
 import { inTransaction, ledgerMismatches, lockAccount, moveMoney } from '../../src/server/ledger';
 import { dialects, freshPostgres, TEST_ADMIN_TOKEN } from './helpers';
+import { startProcess, stopped } from './processes';
 import { PayStandIn } from './payStandIn';
 
 const TIERS = [{ id: 7, isLarge: 1, cashMoney: 3000, dailyCount: -1, allCount: -1 }];
@@ -13,38 +14,6 @@ const TIERS = [{ id: 7, isLarge: 1, cashMoney: 3000, dailyCount: -1, allCount: -
 const standIn = new PayStandIn();
 beforeAll(() => standIn.start());
 afterAll(() => standIn.stop());
-
-/** The real entry point in its own process; resolves with its address once it listens. */
-function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
-    cwd: process.cwd(),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MG_LOG_LEVEL: 'info', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        child.stdout!.off('data', onData);
-        child.stdout!.resume();
-        resolve({ child, baseUrl: m[1] });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-  });
-}
-
-function stopped(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) =>
-    child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve()),
-  );
-}
 
 async function admin(
   baseUrl: string,
