@@ -1,9 +1,8 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { AdminError } from '../admin';
 import { checkForm, payBox, payLabel, payMessage, payoutPanel, payoutRoutes } from '../console/payouts';
 import type { Account, AdminAction } from '../db/schema';
 import type { AreaOptions } from '../services';
-import { LOCKED_OUT_MESSAGE } from '../operators';
 import { BODY_LIMIT } from './http';
 import { analyticsConsole } from '../console/analytics';
 import { accountExtras } from '../console/accountExtras';
@@ -11,9 +10,9 @@ import { playerNames } from '../exports';
 import type { CashTier } from '../config';
 import { backOf, one, parseForm, type Form } from '../console/forms';
 import { consoleKit } from '../console/kit';
-import { cookie, SESSION_COOKIE } from '../console/session';
 import { settingsConsole } from '../console/settings';
 import { announcementsConsole } from '../console/announcements';
+import { loginConsole } from '../console/login';
 import {
   ACTION_TEXT,
   actionList as actionLog,
@@ -27,14 +26,13 @@ import {
   statusBadge,
   time,
   WITHDRAW_STATUS,
-  type Frame,
   type Html,
 } from '../console/html';
 
 /** The operator console: server-rendered pages under /admin/, signed in with the operator token. */
 export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { services }) => {
   const kit = consoleKit(services);
-  const { admin, view, act, show, flashOf, signedIn, idOf } = kit;
+  const { admin, view, act, show, idOf } = kit;
   const { operators } = services;
   const offset = services.ctx.config.dayOffsetMinutes;
 
@@ -80,55 +78,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
   app.get('/admin/console.js', (_q, reply) => reply.type('text/javascript; charset=utf-8').send(CONSOLE_JS));
   app.get('/admin', (_q, reply) => reply.redirect('/admin/', 301));
 
-  // sign-in
-
-  const loginPage = (reply: FastifyReply, flash: Frame['flash'], status = 200) =>
-    show(
-      reply,
-      { title: '登录', section: 'none', flash },
-      html`<div class="login">
-        <div class="card">
-          <h1>运营后台登录</h1>
-          <form method="post" action="/admin/login">
-            <label for="name">您的名字（记入操作记录）</label
-            ><input type="text" id="name" name="name" maxlength="40" required autocomplete="username" />
-            <label for="token">运营令牌</label
-            ><input type="password" id="token" name="token" required autocomplete="current-password" />
-            <p><button type="submit" id="sign-in">登录</button></p>
-          </form>
-          <p class="muted">令牌来自环境变量 ADMIN_TOKEN；未设置时为首次启动时在控制台打印的令牌。</p>
-        </div>
-      </div>`,
-      status,
-    );
-
-  app.get('/admin/login', async (request, reply) => {
-    if (await signedIn(request)) return reply.redirect('/admin/', 303);
-    return loginPage(reply, flashOf(request, reply));
-  });
-
-  app.post('/admin/login', async (request, reply) => {
-    const form = (request.body ?? {}) as Form;
-    const name = one(form, 'name').replace(/\s+/g, ' ').slice(0, 40);
-    if (!operators.mayTry(request.ip))
-      return loginPage(reply, { kind: 'err', text: LOCKED_OUT_MESSAGE }, 429);
-    if (name === '') return loginPage(reply, { kind: 'err', text: '请填写您的名字' }, 400);
-    const value = await operators.signIn(one(form, 'token'), name, request.ip);
-    if (!value) return loginPage(reply, { kind: 'err', text: '令牌错误' }, 401);
-    reply.header(
-      'Set-Cookie',
-      cookie(request, SESSION_COOKIE, value, services.ctx.config.adminSessionHours * 3600),
-    );
-    return reply.redirect('/admin/', 303);
-  });
-
-  app.post('/admin/logout', async (request, reply) => {
-    const s = await signedIn(request);
-    if (s && operators.csrfMatches(s.cookie, one((request.body ?? {}) as Form, 'csrf')))
-      await operators.signOut(s.cookie);
-    reply.header('Set-Cookie', cookie(request, SESSION_COOKIE, '', 0));
-    return reply.redirect('/admin/login', 303);
-  });
+  await app.register(loginConsole, kit);
 
   // overview
 
