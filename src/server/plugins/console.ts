@@ -1,21 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { AdminError } from '../admin';
-import { checkForm, payBox, payLabel, payMessage, payoutPanel, payoutRoutes } from '../console/payouts';
 import type { Account, AdminAction } from '../db/schema';
 import type { AreaOptions } from '../services';
 import { BODY_LIMIT } from './http';
 import { analyticsConsole } from '../console/analytics';
 import { accountExtras } from '../console/accountExtras';
-import { playerNames } from '../exports';
-import type { CashTier } from '../config';
-import { backOf, one, parseForm, type Form } from '../console/forms';
+import { one, parseForm, type Form } from '../console/forms';
 import { consoleKit } from '../console/kit';
 import { settingsConsole } from '../console/settings';
 import { announcementsConsole } from '../console/announcements';
 import { loginConsole } from '../console/login';
 import { overviewConsole } from '../console/overview';
+import { withdrawalsConsole } from '../console/withdrawals';
+import { withdrawalRows, withdrawalTable } from '../console/withdrawalsView';
 import {
-  ACTION_TEXT,
   actionList as actionLog,
   CONSOLE_CSS,
   CONSOLE_JS,
@@ -24,9 +22,7 @@ import {
   errorBody,
   html,
   PLATFORM,
-  statusBadge,
   time,
-  WITHDRAW_STATUS,
   type Html,
 } from '../console/html';
 
@@ -161,121 +157,6 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
     }),
   );
 
-  const withdrawalRows = (
-    list: {
-      id: number;
-      account_id: number;
-      amount: number;
-      tier_id: number;
-      status: number;
-      created_at: number;
-      note: string;
-      pay_message?: string;
-    }[],
-    actions: AdminAction[],
-    csrf: string,
-    showAccount: boolean,
-    backTo: string,
-    about: { names: Map<number, string>; tiers: CashTier[] },
-  ) =>
-    list.map((w) => {
-      const tier = about.tiers.find((t) => t.id === w.tier_id);
-      const fields = html`${csrfField(csrf)}<input type="hidden" name="back" value="${backTo}" />`;
-      const history = actions.filter((a) => a.target === `withdrawal:${w.id}`);
-      const open = w.status === 1 || w.status === 4;
-      return html`<tr id="withdrawal-${w.id}">
-        <td data-l="编号">#${w.id}</td>
-        ${showAccount ? html`<td data-l="账号"><a href="/admin/accounts/${w.account_id}">#${w.account_id}</a><div class="muted">${about.names.get(Number(w.account_id)) ?? ''}</div></td>` : ''}
-        <td data-l="金额">
-          ¥${(w.amount / 10000).toFixed(2)}
-          <div class="muted">档位 ${w.tier_id}${tier ? ` · ${tier.isLarge === 0 ? '新人' : '大额'} ¥${(tier.cashMoney / 10000).toFixed(2)}` : ''}</div>
-        </td>
-        <td data-l="申请时间">${time(w.created_at, offset)}</td>
-        <td data-l="状态">
-          ${statusBadge(w.status)}${w.note ? html`<div class="muted">${w.note}</div>` : ''}${payMessage(w)}${history.map((a) => html`<div class="muted">${ACTION_TEXT[a.action] ?? a.action} · ${a.operator} · ${time(a.created_at, offset)}</div>`)}
-        </td>
-        <td data-l="操作">
-          <div class="actions">
-            ${
-              open
-                ? html`${w.status === 1 ? html`<form method="post" action="/admin/withdrawals/${w.id}/approve">${fields}<button class="small gold" type="submit">通过</button></form>` : ''}
-                    <form
-                      method="post"
-                      action="/admin/withdrawals/${w.id}/pay"
-                      data-confirm="确认向账号 #${w.account_id} 打款 ¥${(w.amount / 10000).toFixed(2)}？"
-                    >
-                      ${fields}<button class="small" type="submit">${payLabel(w)}</button>
-                    </form>
-                    ${showAccount ? payBox(w) : ''}
-                    <form
-                      class="wide"
-                      method="post"
-                      action="/admin/withdrawals/${w.id}/reject"
-                      data-confirm="确认驳回并退回金币？"
-                    >
-                      ${fields}<input
-                        type="text"
-                        name="reason"
-                        placeholder="驳回原因"
-                        required
-                        maxlength="200"
-                      /><button class="small plain" type="submit">驳回</button>
-                    </form>`
-                : w.status === 3
-                  ? html`${checkForm(w, fields, services.cash.canQuery)}<form class="wide" method="post" action="/admin/withdrawals/${w.id}/settle">
-                        ${fields}<input type="hidden" name="outcome" value="paid" /><input
-                          type="text"
-                          name="text"
-                          placeholder="支付单号"
-                          required
-                          maxlength="200"
-                        /><button class="small" type="submit">确认到账</button>
-                      </form>
-                      <form
-                        class="wide"
-                        method="post"
-                        action="/admin/withdrawals/${w.id}/settle"
-                        data-confirm="确认支付失败并退回金币？"
-                      >
-                        ${fields}<input type="hidden" name="outcome" value="failed" /><input
-                          type="text"
-                          name="text"
-                          placeholder="失败原因"
-                          required
-                          maxlength="200"
-                        /><button class="small plain" type="submit">确认失败</button>
-                      </form>`
-                  : html`<span class="muted">—</span>`
-            }
-          </div>
-        </td>
-      </tr>`;
-    });
-
-  const aboutWithdrawals = async (list: { account_id: number }[]) => ({
-    names: await playerNames(services.ctx, list.map((w) => Number(w.account_id))),
-    tiers: (await services.settings.get()).cashTiers,
-  });
-
-  const withdrawalTable = (rows: Html[], showAccount: boolean) =>
-    html`<div class="scroll">
-      <table class="stack">
-        <thead>
-          <tr>
-            <th>编号</th>
-            ${showAccount ? html`<th>账号</th>` : ''}
-            <th>金额</th>
-            <th>申请时间</th>
-            <th>状态</th>
-            <th>操作</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${rows}
-        </tbody>
-      </table>
-    </div>`;
-
   app.get(
     '/admin/accounts/:id',
     view('accounts', '账号详情', async (request, s) => {
@@ -339,7 +220,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
         </div>
         <div class="card" id="account-withdrawals">
           <h2>提现记录</h2>
-          ${list.length ? withdrawalTable(withdrawalRows(list, actions, csrf, false, `/admin/accounts/${view.id}`, await aboutWithdrawals(list)), false) : html`<p class="muted">暂无提现</p>`}
+          ${list.length ? withdrawalTable(withdrawalRows(list, { actions, csrf, showAccount: false, backTo: `/admin/accounts/${view.id}`, ...(await admin.aboutWithdrawals(list)), canQuery: services.cash.canQuery, offset }), false) : html`<p class="muted">暂无提现</p>`}
         </div>
         ${await accountExtras(services.ctx, account)}
         <div class="card">
@@ -402,80 +283,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
     );
   }
 
-  // withdrawals
-
-  app.get(
-    '/admin/withdrawals',
-    view('withdrawals', '提现', async (request, s) => {
-      const raw = String((request.query as { status?: unknown }).status ?? '');
-      const status = /^-?\d$/.test(raw) && WITHDRAW_STATUS[Number(raw)] ? Number(raw) : undefined;
-      const list = await services.cash.listForReview(status, 200);
-      const actions = await operators.actions({
-        targets: list.map((w) => `withdrawal:${w.id}`),
-        limit: 1000,
-      });
-      const filters = [
-        ['', '全部'],
-        ...[1, 4, 3, 2, -1, -2].map((k) => [String(k), WITHDRAW_STATUS[k].text]),
-      ];
-      return html`<h1>提现</h1>
-        <div class="filters">
-          ${filters.map(([k, label]) => html`<a href="/admin/withdrawals${k === '' ? '' : `?status=${k}`}" class="${(status === undefined ? '' : String(status)) === k ? 'on' : ''}">${label}</a>`)}
-        </div>
-        ${await payoutPanel(services, list, s.session.csrf, status === undefined ? '/admin/withdrawals' : `/admin/withdrawals?status=${status}`)}
-        <div class="card">
-          ${list.length ? withdrawalTable(withdrawalRows(list, actions, s.session.csrf, true, status === undefined ? '/admin/withdrawals' : `/admin/withdrawals?status=${status}`, await aboutWithdrawals(list)), true) : html`<p class="muted">没有符合条件的提现</p>`}
-        </div>`;
-    }),
-  );
-
-  app.post(
-    '/admin/withdrawals/:id/approve',
-    act(async (form, who, request) => {
-      const id = idOf(request);
-      await admin.withdrawal('approve', id, who);
-      return { to: backOf(form, '/admin/withdrawals'), ok: `提现 #${id} 已通过` };
-    }, '/admin/withdrawals'),
-  );
-  app.post(
-    '/admin/withdrawals/:id/pay',
-    act(async (form, who, request) => {
-      const id = idOf(request);
-      const w = await admin.withdrawal('pay', id, who);
-      const outcome =
-        w.status === 2
-          ? '已到账'
-          : w.status === 3
-            ? `支付中，等待支付方确认${w.pay_message ? `（${w.pay_message}）` : ''}`
-            : w.status === 4
-              ? `未付款：${w.pay_message}；处理后可重新打款`
-              : '支付失败，金币已退回';
-      return { to: backOf(form, '/admin/withdrawals'), ok: `提现 #${id} ${outcome}` };
-    }, '/admin/withdrawals'),
-  );
-  payoutRoutes(app, { act, admin, idOf, back: backOf });
-  app.post(
-    '/admin/withdrawals/:id/reject',
-    act(async (form, who, request) => {
-      const id = idOf(request);
-      const reason = one(form, 'reason').slice(0, 200);
-      if (reason === '') throw new AdminError(400, '请填写驳回原因');
-      await admin.withdrawal('reject', id, who, reason);
-      return { to: backOf(form, '/admin/withdrawals'), ok: `提现 #${id} 已驳回，金币已退回` };
-    }, '/admin/withdrawals'),
-  );
-
-  app.post(
-    '/admin/withdrawals/:id/settle',
-    act(async (form, who, request) => {
-      const id = idOf(request);
-      const outcome = one(form, 'outcome');
-      if (one(form, 'text').trim() === '') throw new AdminError(400, outcome === 'paid' ? '请填写支付单号' : '请填写失败原因');
-      const w = await admin.settle(id, outcome, one(form, 'text'), who);
-      return { to: backOf(form, '/admin/withdrawals'), ok: `提现 #${id} ${w.status === 2 ? '已确认到账' : '已确认失败，金币已退回'}` };
-    }, '/admin/withdrawals'),
-  );
-
+  await app.register(withdrawalsConsole, kit);
   await app.register(settingsConsole, kit);
   await app.register(announcementsConsole, kit);
   await app.register(analyticsConsole, kit);
