@@ -36,7 +36,7 @@ import { cashPlugin } from './plugins/cash';
 import { riskPlugin } from './plugins/risk';
 import { loadReportPlugin } from './plugins/loadReport';
 import { adminPlugin } from './plugins/admin';
-import { consolePlugin } from './plugins/console';
+import { consolePlugin } from './console/plugin';
 import { adCallbackPlugin } from './plugins/adCallback';
 import { staticPlugin } from './plugins/static';
 import { installRequestLog } from './plugins/requestLog';

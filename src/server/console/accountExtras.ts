@@ -1,13 +1,11 @@
-import type { ServerContext } from '../context';
-import type { Account } from '../db/schema';
-import { accountActivity } from '../devices';
+import type { accountActivity } from '../devices';
 import { PLATFORM_TEXT } from './analyticsView';
 import { html, time, type Html } from './html';
 
+export type AccountActivity = Awaited<ReturnType<typeof accountActivity>>;
+
 /** The account page's devices, logins and videos. */
-export async function accountExtras(ctx: ServerContext, account: Account): Promise<Html> {
-  const offset = ctx.config.dayOffsetMinutes;
-  const a = await accountActivity(ctx, account);
+export function accountExtras(a: AccountActivity, offset: number): Html {
   const platform = (p: string) => PLATFORM_TEXT[p] ?? p;
   return html`<div class="card" id="account-devices">
       <h2>设备</h2>
