@@ -8,6 +8,7 @@ import { WithdrawError, WithdrawStatus } from './cash';
 import { dayKey } from './clock';
 import { playerNames } from './exports';
 import type { CashTier } from './config';
+import { AnalyticsError } from './analytics';
 
 export class AdminError extends Error {
   constructor(
@@ -209,6 +210,17 @@ export class AdminService {
     const w = await this.services.cash.settlePayment(id, result);
     await this.services.operators.record(operator, 'settle', `withdrawal:${id}`, { status: w.status, note: text.trim() });
     return w;
+  }
+
+  /** The figures the revenue estimate uses; a refusal of the analytics service is a 400. */
+  async setRevenueSettings(value: unknown, operator: string): Promise<void> {
+    try {
+      await this.services.analytics.setRevenueSettings(value);
+    } catch (e) {
+      if (e instanceof AnalyticsError) throw new AdminError(400, e.message);
+      throw e;
+    }
+    await this.services.operators.record(operator, 'settings', 'settings', { revenue: value });
   }
 
   async rotateKey(operator: string): Promise<void> {

@@ -2,22 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { AnalyticsError, DAY_MS, dayStart } from '../analytics';
+import { DAY_MS, dayStart } from '../analytics';
 import { loadReport, rangeOf } from '../analyticsReport';
 import { ledgerCsv, withdrawalsCsv } from '../exports';
 import { fraudSignals, SIGNAL_SORTS, sortSignals, type SignalSort } from '../fraud';
 import type { Services } from '../services';
 import { AdminError } from '../admin';
 import { ANALYTICS_CSS, analyticsPage, fraudPage } from './analyticsView';
-import type { ConsoleKit, Form } from './kit';
+import { one } from './forms';
+import type { ConsoleKit } from './kit';
 
 /** The built chart script; `npm run build` writes it beside the game. */
 export const ANALYTICS_SCRIPT = path.join('dist', 'console', 'analytics.js');
-
-const one = (form: Form, name: string): string => {
-  const v = form[name];
-  return (Array.isArray(v) ? v[0] : (v ?? '')).trim();
-};
 
 /** A range of business days as server times [s, e), or the reason it is not one. */
 export function rangeTimes(services: Services, query: Record<string, unknown>) {
@@ -48,7 +44,7 @@ export async function sendExport(
 
 /** The analytics and risk pages, the chart script and the exports, inside the console. */
 export const analyticsConsole: FastifyPluginAsync<ConsoleKit> = async (app, kit) => {
-  const { services, view, act, signedIn } = kit;
+  const { services, admin, view, act, signedIn } = kit;
   const offset = services.ctx.config.dayOffsetMinutes;
   const script = path.join(services.ctx.config.rootDir, ANALYTICS_SCRIPT);
 
@@ -97,13 +93,7 @@ export const analyticsConsole: FastifyPluginAsync<ConsoleKit> = async (app, kit)
           feed: number('per_feed'),
         },
       };
-      try {
-        await services.analytics.setRevenueSettings(value);
-      } catch (e) {
-        if (e instanceof AnalyticsError) throw new AdminError(400, e.message);
-        throw e;
-      }
-      await services.operators.record(who, 'settings', 'settings', { revenue: value });
+      await admin.setRevenueSettings(value, who);
       return { to: '/admin/analytics#revenue-settings', ok: '收入估算设置已保存' };
     }, '/admin/analytics'),
   );

@@ -8,8 +8,6 @@ import { backOf, one, type Form } from './forms';
 import { invalidFormBody, page, type Frame, type Html } from './html';
 import { cookie, cookies, FLASH_COOKIE, SESSION_COOKIE } from './session';
 
-export type { Form } from './forms';
-
 export interface Signed {
   session: OperatorSession;
   cookie: string;
