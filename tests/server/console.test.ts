@@ -206,6 +206,76 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
     expect((await client.call('getusetixian')).code).toBe(0);
   });
 
+  it('gives every page and action the same headers, form token check and error page', async () => {
+    const { withdrawalId, userId } = await pendingWithdrawal();
+    const { cookie } = await signIn();
+    const sealed = (res: Reply) => {
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+    };
+    const pages: [url: string, status: number, shows: string][] = [
+      ['/admin/', 200, '今日发放金币'],
+      ['/admin/accounts', 200, '最近的账号'],
+      [`/admin/accounts/${userId}`, 200, '提现记录'],
+      ['/admin/withdrawals', 200, `withdrawal-${withdrawalId}`],
+      ['/admin/settings', 200, 'settings-tiers'],
+      ['/admin/analytics', 200, '数据分析'],
+      ['/admin/fraud', 200, '风险'],
+      ['/admin/accounts/abc', 400, '编号无效'],
+      ['/admin/accounts/999999', 404, '账号不存在'],
+    ];
+    for (const [url, status, shows] of pages) {
+      const res = await request('GET', url, { cookie });
+      expect([url, res.status]).toEqual([url, status]);
+      expect(res.body).toContain(shows);
+      sealed(res);
+    }
+    sealed(await request('GET', '/admin/console.css'));
+    sealed(await request('GET', '/admin/login'));
+
+    const actions = [
+      `/admin/withdrawals/${withdrawalId}/approve`,
+      `/admin/withdrawals/${withdrawalId}/pay`,
+      `/admin/withdrawals/${withdrawalId}/reject`,
+      `/admin/withdrawals/${withdrawalId}/settle`,
+      `/admin/withdrawals/${withdrawalId}/check`,
+      '/admin/withdrawals/pay-selected',
+      `/admin/accounts/${userId}/ban`,
+      `/admin/accounts/${userId}/unban`,
+      `/admin/accounts/${userId}/unlock`,
+      '/admin/settings',
+      '/admin/announcements',
+      '/admin/announcements/1/delete',
+      '/admin/key/rotate',
+      '/admin/analytics/revenue',
+    ];
+    for (const url of actions) {
+      const forged = await request('POST', url, { cookie, form: { csrf: 'forged', reason: 'x', text: 'x' } });
+      expect([url, forged.status]).toEqual([url, 403]);
+      expect(forged.body).toContain('表单已过期或来源不明');
+      sealed(forged);
+      const signedOut = await request('POST', url, { form: { reason: 'x' } });
+      expect([url, signedOut.headers.location]).toEqual([url, '/admin/login']);
+    }
+    // forms only: a JSON body is refused with the console's own page
+    const json = await ts.server.app.inject({
+      method: 'POST',
+      url: '/admin/settings',
+      headers: { cookie, 'content-type': 'application/json' },
+      payload: '{"section":"quiz"}',
+    });
+    expect(json.statusCode).toBe(415);
+    expect(json.body).toContain('出错了');
+    sealed({ status: json.statusCode, body: json.body, headers: json.headers });
+    expect(await ts.server.services.operators.actions({ targets: [`withdrawal:${withdrawalId}`] })).toEqual(
+      [],
+    );
+    expect((await ts.server.services.cash.listForReview(1, 10)).map((w) => w.id)).toContain(withdrawalId);
+  });
+
   it('applies settings at once: tiers, share texts, limits and edition', async () => {
     const { cookie } = await signIn();
     const csrf = await csrfOf(cookie);
