@@ -158,6 +158,13 @@ describe.each(dialects())('the analytics pages, risk signals and exports (%s)', 
     const list = await get('/admin/withdrawals');
     expect(list.body).toContain('档位 1 · 新人 ¥0.30');
     expect(list.body).toMatch(/微信用户 \w{4}/);
+
+    const api = await adminCall(ts, 'GET', `/admin/api/accounts/${android.id}/activity`);
+    expect(api.status).toBe(200);
+    expect(JSON.stringify(api.json)).toContain('Redmi Note 12');
+    expect(JSON.stringify(api.json)).not.toContain(oaid);
+    expect((await adminCall(ts, 'GET', '/admin/api/accounts/999999/activity')).status).toBe(404);
+    expect((await adminCall(ts, 'GET', '/admin/api/accounts/x1/activity')).status).toBe(400);
   });
 
   it('keeps the revenue settings the operator saves, and refuses a bad one', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { AdminError } from '../admin';
+import { AdminError, AdminService } from '../admin';
 import { AnalyticsError } from '../analytics';
 import { loadReport } from '../analyticsReport';
 import { accountActivity } from '../devices';
@@ -9,6 +9,7 @@ import { rangeTimes, sendExport } from './analytics';
 
 /** The analytics figures, risk signals, account activity and exports as JSON and CSV, under /admin/api/. */
 export const analyticsApi: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+  const admin = new AdminService(services);
   const range = (query: unknown) => {
     const r = rangeTimes(services, query as Record<string, unknown>);
     if ('error' in r) throw new AdminError(400, r.error);
@@ -46,12 +47,7 @@ export const analyticsApi: FastifyPluginAsync<{ services: Services }> = async (a
   app.get('/admin/api/accounts/:id/activity', async (request) => {
     const raw = (request.params as { id?: string }).id ?? '';
     if (!/^\d{1,15}$/.test(raw)) throw new AdminError(400, 'id must be a whole number');
-    const account = await services.ctx.db
-      .selectFrom('accounts')
-      .selectAll()
-      .where('id', '=', Number(raw))
-      .executeTakeFirst();
-    if (!account) throw new AdminError(404, 'no such account');
+    const account = await admin.account({ id: Number(raw) });
     return accountActivity(services.ctx, account);
   });
   app.get('/admin/api/export/withdrawals.csv', (request, reply) =>
