@@ -384,9 +384,11 @@ export type ConfigEntry = EntryBase &
         accepts?: string;
       }
     | { type: 'choice'; choices: readonly string[]; default: string }
-    /** JSON, or anything else a function reads; it throws Error with the reason */
+    /** JSON; `check` throws Error with the reason, or gives the value */
+    | { type: 'json'; default: Default<unknown>; check: (parsed: unknown) => unknown; accepts: string }
+    /** anything else a function reads; it throws Error with the reason */
     | {
-        type: 'json' | 'custom';
+        type: 'custom';
         default: Default<unknown>;
         read: (v: string, scope: ConfigScope) => unknown;
         accepts: string;
@@ -689,7 +691,7 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     env: 'MG_CASH_TIERS',
     type: 'json',
     default: DEFAULT_CASH_TIERS,
-    read: (v) => checkTiers(parseJson(v)),
+    check: checkTiers,
     accepts: 'JSON list of tiers',
     shown: 'new-user 3000 and 5000 (once each), large 100000, 200000, 500000, 1000000 (once a day)',
     section: 'money',
@@ -752,7 +754,7 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     env: 'MG_REWARD_POLICY',
     type: 'json',
     default: DEFAULT_REWARD_POLICY,
-    read: (v) => checkReward(parseJson(v)),
+    check: checkReward,
     accepts: 'JSON object, any subset',
     shown: '`' + JSON.stringify(DEFAULT_REWARD_POLICY) + '`',
     section: 'money',
@@ -1060,7 +1062,7 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     env: 'MG_BLACKLIST',
     type: 'json',
     default: (s: ConfigScope) => (s.allowTestClients ? DEV_BLACKLIST : []),
-    read: (v) => checkStringList(parseJson(v)),
+    check: checkStringList,
     accepts: 'JSON list of texts',
     shown: '`[]`; while test clients are allowed `' + JSON.stringify(DEV_BLACKLIST) + '`',
     section: 'client',
@@ -1163,7 +1165,7 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     env: 'MG_AD_IDS',
     type: 'json',
     default: DEV_AD_IDS,
-    read: (v) => ({ ...DEV_AD_IDS, ...checkAdIds(parseJson(v)) }),
+    check: (v) => ({ ...DEV_AD_IDS, ...checkAdIds(v) }),
     accepts: 'JSON object of identifiers',
     shown: 'development placeholders',
     section: 'client',
@@ -1316,7 +1318,7 @@ function readEntry(entry: ConfigEntry, scope: ConfigScope): unknown {
     case 'custom':
       if (v === undefined) return entryDefault(entry, scope);
       try {
-        return entry.read(v, scope);
+        return entry.type === 'json' ? entry.check(parseJson(v)) : entry.read(v, scope);
       } catch (e) {
         if (e instanceof ConfigError && e.message.startsWith(entry.env)) throw e;
         const reason = (e as Error).message;
