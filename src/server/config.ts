@@ -332,12 +332,23 @@ export const CONFIG_SECTIONS = [
 ] as const;
 export type ConfigSection = (typeof CONFIG_SECTIONS)[number];
 
+/** The settings page's forms, by the titles the page gives them. */
+export const CONSOLE_FORMS = {
+  edition: '版本与审核',
+  blacklist: '应用黑名单',
+  tiers: '提现档位',
+  reward: '红包奖励',
+  limits: '验证与限制',
+  share: '分享',
+  quiz: '答题',
+} as const;
+
 /** Where the console shows a setting that a variable only seeds. */
 export interface ConsoleField {
   /** the run-time setting's key (`RuntimeSettings`) */
   setting: string;
   /** the settings page's form the field is in */
-  form: 'edition' | 'blacklist' | 'tiers' | 'reward' | 'limits' | 'share' | 'quiz';
+  form: keyof typeof CONSOLE_FORMS;
   /** the field's label on the page */
   label: string;
   /** its name in the page's refusals ("…必须是整数"); default: the label */
@@ -566,7 +577,7 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     default: 'info',
     section: 'listen',
     about:
-      "anything else stops the start. The server writes one JSON line per request when its answer has gone (method, path, status, milliseconds, and what the handler noted: the data call's name, a refusal's code), at the level of the gravest thing noted. At `info`: one line per data call, console and callback request, none for files (the game, its assets, clips, pages); `debug` adds the files; `warn` keeps only requests that went wrong. Logs never hold tokens, keys, codes, query strings or message bodies",
+      "`fatal`, `error`, `warn`, `info`, `debug`, `trace` or `silent` (anything else stops the start). The server writes one JSON line per request when its answer has gone (method, path, status, milliseconds, and what the handler noted: the data call's name, a refusal's code), at the level of the gravest thing noted. At `info`: one line per data call, console and callback request, none for files (the game, its assets, clips, pages); `debug` adds the files; `warn` keeps only requests that went wrong. Logs never hold tokens, keys, codes, query strings or message bodies",
   },
   {
     field: 'production',
@@ -575,6 +586,7 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     default: (s: ConfigScope) => s.production,
     read: (_v, s) => s.production,
     accepts: 'any text; `production` counts',
+    shown: 'unset',
     section: 'listen',
     about:
       '`production` changes the defaults of `ALLOW_TEST_CLIENTS` and `MG_WEB_REWARDS` to off and of `MG_AD_CALLBACK_REQUIRED` to on, and refuses an `ADMIN_TOKEN` under 24 characters',
