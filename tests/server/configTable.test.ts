@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -158,5 +159,28 @@ describe.each(dialects())('caches on the injected clock (%s)', (dialect) => {
     expect(await announcements.takeFor(account.id)).toBeUndefined();
     clock.advance(1);
     expect(await announcements.takeFor(account.id)).toBe('维护通知');
+  });
+});
+
+describe('a start that fails on its configuration', () => {
+  it("stops with one log line in the logger's shape naming the variable and what it accepts", () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+      cwd: process.cwd(),
+      env: { ...process.env, MG_VIDEO_DAILY_CAP: 'lots', PORT: '0', HOST: '127.0.0.1' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe('');
+    const lines = run.stdout
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines).toEqual([
+      expect.objectContaining({
+        level: 60,
+        msg: 'configuration error: MG_VIDEO_DAILY_CAP must be a whole number from 0 to 100000, got "lots"',
+      }),
+    ]);
   });
 });
