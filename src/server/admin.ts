@@ -4,7 +4,10 @@ import { parseNextAnswer } from './risk';
 import { ledgerMismatches } from './ledger';
 import { hashSecret } from './accounts';
 import type { SettingsPatch } from './settings';
-import { WithdrawError } from './cash';
+import { WithdrawError, WithdrawStatus } from './cash';
+import { dayKey } from './clock';
+import { playerNames } from './exports';
+import type { CashTier } from './config';
 
 export class AdminError extends Error {
   constructor(
@@ -32,6 +35,60 @@ export class AdminService {
     const account = await q.executeTakeFirst();
     if (!account) throw new AdminError(404, 'no such account');
     return account;
+  }
+
+  /** The newest accounts first. */
+  recentAccounts(limit: number): Promise<Account[]> {
+    return this.db.selectFrom('accounts').selectAll().orderBy('id', 'desc').limit(limit).execute();
+  }
+
+  /** The accounts a search text names: by id when it is a number, by uuid, by openid; each once. */
+  async findAccounts(text: string): Promise<Account[]> {
+    const found: Account[] = [];
+    const tries: { id?: number; uuid?: string; openid?: string }[] = [{ uuid: text }, { openid: text }];
+    if (/^\d{1,15}$/.test(text)) tries.unshift({ id: Number(text) });
+    for (const t of tries) {
+      try {
+        const a = await this.account(t);
+        if (!found.some((f) => f.id === a.id)) found.push(a);
+      } catch (e) {
+        if (!(e instanceof AdminError)) throw e;
+      }
+    }
+    return found;
+  }
+
+  /** An account's latest withdrawals, newest first. */
+  accountWithdrawals(accountId: number, limit: number): Promise<Withdrawal[]> {
+    return this.db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('account_id', '=', accountId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Whose the withdrawals are, by name, and the tiers they can be read against. */
+  async aboutWithdrawals(list: { account_id: number }[]): Promise<{ names: Map<number, string>; tiers: CashTier[] }> {
+    const ids = list.map((w) => Number(w.account_id));
+    return {
+      names: await playerNames(this.services.ctx, ids),
+      tiers: (await this.services.settings.get()).cashTiers,
+    };
+  }
+
+  /** The coins of the payouts started (paying or paid) in the current business day. */
+  async payoutsStartedToday(): Promise<number> {
+    const { ctx } = this.services;
+    const today = dayKey(ctx.clock.now(), ctx.config.dayOffsetMinutes);
+    const started = await this.db
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('coins'))
+      .where('pay_day', '=', today)
+      .where('status', 'in', [WithdrawStatus.paying, WithdrawStatus.paid])
+      .executeTakeFirstOrThrow();
+    return Number(started.coins);
   }
 
   async accountView(account: Account) {

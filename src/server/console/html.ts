@@ -1,4 +1,5 @@
 /** Building blocks of the operator console's pages; every value goes through `esc`. */
+import type { AdminAction } from '../db/schema';
 
 export function esc(v: unknown): string {
   return String(v ?? '')
@@ -187,3 +188,79 @@ export const time = (ms: number | null | undefined, offsetMinutes: number): stri
   const iso = new Date(ms + offsetMinutes * 60_000).toISOString();
   return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 };
+
+/** The page of a state change sent without a valid form token. */
+export const invalidFormBody = (): Html =>
+  html`<div class="card">
+    <h1>请求无效</h1>
+    <p>表单已过期或来源不明，请返回页面后重试。</p>
+    <a class="btn" href="/admin/">返回</a>
+  </div>`;
+
+/** The page of a request that failed. */
+export const errorBody = (text: string): Html =>
+  html`<div class="card">
+    <h1>出错了</h1>
+    <p>${text}</p>
+    <a class="btn" href="/admin/">返回概览</a>
+  </div>`;
+
+export const PLATFORM: Record<string, string> = {
+  android: '安卓',
+  ios: 'iOS',
+  native: 'App',
+  other: '浏览器',
+};
+
+export const ACTION_TEXT: Record<string, string> = {
+  approve: '通过',
+  pay: '打款',
+  reject: '驳回',
+  settle: '确认支付结果',
+  check: '查询支付结果',
+  ban: '封禁',
+  unban: '解封',
+  unlock: '解除锁定',
+  settings: '修改设置',
+  'rotate-key': '更换消息密钥',
+  announce: '发布公告',
+  'withdraw-announcement': '撤下公告',
+  'sign-in': '登录',
+};
+
+/** "withdrawal:5" as the operator reads it. */
+function targetText(target: string): string {
+  const [kind, id] = target.split(':');
+  const names: Record<string, string> = { withdrawal: '提现', account: '账号', announcement: '公告' };
+  return names[kind] && id ? `${names[kind]} #${id}` : '';
+}
+
+function detailText(detail: string): string {
+  try {
+    const d = JSON.parse(detail) as Record<string, unknown>;
+    const keys = Object.keys(d);
+    return keys.length
+      ? keys
+          .map((k) => `${k}=${typeof d[k] === 'object' ? JSON.stringify(d[k]) : String(d[k])}`)
+          .join(' ')
+          .slice(0, 200)
+      : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Operator actions, newest first, as a log. */
+export const actionList = (actions: AdminAction[], offset: number): Html =>
+  actions.length === 0
+    ? html`<p class="muted">暂无操作记录</p>`
+    : html`<ul class="log">
+        ${actions.map(
+          (a) =>
+            html`<li>
+              <span class="muted">${time(a.created_at, offset)}</span> ${a.operator}
+              ${ACTION_TEXT[a.action] ?? a.action} ${targetText(a.target)}
+              <span class="muted">${detailText(a.detail)}</span>
+            </li>`,
+        )}
+      </ul>`;

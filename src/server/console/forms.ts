@@ -1,0 +1,44 @@
+import { SettingsError } from '../settings';
+
+/** A posted console form: a field sent more than once becomes a list. */
+export type Form = Record<string, string | string[]>;
+
+export function parseForm(body: string): Form {
+  const form: Form = {};
+  for (const [k, v] of new URLSearchParams(body)) {
+    const prev = form[k];
+    form[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v];
+  }
+  return form;
+}
+
+/** A field's first value, trimmed; '' when absent. */
+export const one = (form: Form, name: string): string => {
+  const v = form[name];
+  return (Array.isArray(v) ? v[0] : (v ?? '')).trim();
+};
+
+/** Every value of a field, as sent. */
+export const all = (form: Form, name: string): string[] => {
+  const v = form[name];
+  return v === undefined ? [] : Array.isArray(v) ? v : [v];
+};
+
+export function wholeField(form: Form, name: string, label: string): number {
+  const t = one(form, name);
+  if (!/^-?\d{1,12}$/.test(t)) throw new SettingsError(`${label}必须是整数`);
+  return Number(t);
+}
+
+export function numberField(form: Form, name: string, label: string): number {
+  const t = one(form, name);
+  const n = Number(t);
+  if (t === '' || !Number.isFinite(n)) throw new SettingsError(`${label}必须是数字`);
+  return n;
+}
+
+/** Where a form asked to return to: a console page only. */
+export function backOf(form: Form, fallback: string): string {
+  const b = one(form, 'back');
+  return /^\/admin\/[A-Za-z0-9/?=&_-]*$/.test(b) && !b.startsWith('//') ? b : fallback;
+}

@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { LOCKED_OUT_MESSAGE } from '../operators';
+import { one, type Form } from './forms';
+import type { Frame } from './html';
+import type { ConsoleKit } from './kit';
+import { loginBody } from './loginView';
+import { cookie, SESSION_COOKIE } from './session';
+
+/** Signing in with the operator token (held back after repeated wrong ones) and signing out. */
+export const loginConsole: FastifyPluginAsync<ConsoleKit> = async (
+  app,
+  { services, signedIn, show, flashOf },
+) => {
+  const { operators } = services;
+
+  const loginPage = (reply: FastifyReply, flash: Frame['flash'], status = 200) =>
+    show(reply, { title: '登录', section: 'none', flash }, loginBody(), status);
+
+  app.get('/admin/login', async (request, reply) => {
+    if (await signedIn(request)) return reply.redirect('/admin/', 303);
+    return loginPage(reply, flashOf(request, reply));
+  });
+
+  app.post('/admin/login', async (request, reply) => {
+    const form = (request.body ?? {}) as Form;
+    const name = one(form, 'name').replace(/\s+/g, ' ').slice(0, 40);
+    if (!operators.mayTry(request.ip))
+      return loginPage(reply, { kind: 'err', text: LOCKED_OUT_MESSAGE }, 429);
+    if (name === '') return loginPage(reply, { kind: 'err', text: '请填写您的名字' }, 400);
+    const value = await operators.signIn(one(form, 'token'), name, request.ip);
+    if (!value) return loginPage(reply, { kind: 'err', text: '令牌错误' }, 401);
+    reply.header(
+      'Set-Cookie',
+      cookie(request, SESSION_COOKIE, value, services.ctx.config.adminSessionHours * 3600),
+    );
+    return reply.redirect('/admin/', 303);
+  });
+
+  app.post('/admin/logout', async (request, reply) => {
+    const s = await signedIn(request);
+    if (s && operators.csrfMatches(s.cookie, one((request.body ?? {}) as Form, 'csrf')))
+      await operators.signOut(s.cookie);
+    reply.header('Set-Cookie', cookie(request, SESSION_COOKIE, '', 0));
+    return reply.redirect('/admin/login', 303);
+  });
+};
