@@ -27,6 +27,14 @@ describe.each(dialects())('console settings seeded by variables (%s)', (dialect)
     return [e.console!.setting, e.env, e.min, e.max] as const;
   });
 
+  it('names only settings the console keeps', async () => {
+    const { server } = await testServer(dialect);
+    const kept = Object.keys(await server.services.settings.get());
+    const named = CONFIG_TABLE.flatMap((e) => (e.console ? [e.console.setting] : []));
+    expect(kept).toEqual(expect.arrayContaining(named));
+    expect(new Set(named).size).toBe(named.length);
+  });
+
   it('refuses in the console what the variable refuses, and takes its whole range', async () => {
     expect(ranged.map((r) => r[0])).toEqual(
       expect.arrayContaining(['videoDailyCap', 'verifyLockSeconds', 'learnSong']),
