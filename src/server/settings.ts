@@ -136,7 +136,8 @@ function validate(patch: SettingsPatch): SettingsPatch {
     return v.trim();
   };
   for (const [k, v] of Object.entries(patch)) {
-    // what a variable seeds is checked as the variable is
+    // what a variable seeds is checked as the variable is; texts and the blacklist, which the
+    // console holds to stricter forms than the variables ever were, by the rules below
     const seed = seedOf(k);
     if (seed && (seed.type === 'int' || seed.type === 'flag' || seed.type === 'json') && k !== 'blacklist') {
       out[k] = bySeed(k, seed, v);
