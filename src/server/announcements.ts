@@ -64,7 +64,7 @@ export class AnnouncementService {
   }
 
   private async anyActive(): Promise<boolean> {
-    const now = Date.now();
+    const now = this.ctx.clock.now();
     const known = this.active;
     if (known && now - known.at < NONE_ACTIVE_MS) return known.any;
     const changes = this.changes;

@@ -9,7 +9,7 @@ import { openDatabase, type DatabaseHandle } from './db/connect';
 import { migrate } from './db/migrations';
 import { SqliteBatch } from './db/sqliteBatch';
 import type { ServerContext } from './context';
-import { SettingsService } from './settings';
+import { overrideMessage, SettingsService } from './settings';
 import { AccountService } from './accounts';
 import { VideoService } from './videos';
 import { CashService } from './cash';
@@ -26,7 +26,6 @@ import { loadWechatPaySettings, WechatPayAdapter } from './payments/wechatPay';
 import { PayoutService } from './payments/payouts';
 import { payoutPlugin } from './plugins/payout';
 import { DataCalls, type Services } from './services';
-import { purgeExpired } from './janitor';
 import { Code } from './errors';
 import { configPlugin } from './plugins/config';
 import { protocolPlugin } from './plugins/protocol';
@@ -40,6 +39,7 @@ import { consolePlugin } from './console/plugin';
 import { adCallbackPlugin } from './plugins/adCallback';
 import { staticPlugin } from './plugins/static';
 import { installRequestLog } from './plugins/requestLog';
+import { jobsPlugin } from './plugins/jobs';
 
 export interface BuildServerOptions {
   /** read from these variables (default: process.env) ... */
@@ -186,6 +186,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
   };
   const settings = new SettingsService(ctx);
   await settings.init();
+  // a variable the console has taken over no longer matters: say so rather than let it look applied
+  for (const o of await settings.overriddenVariables(options.env ?? process.env)) {
+    app.log.warn({ variable: o.variable, setting: o.setting }, overrideMessage(o));
+  }
   const wechat =
     options.wechat ??
     new WechatLogin(
@@ -242,36 +246,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
   await app.register(adCallbackPlugin, area);
   await app.register(payoutPlugin, area);
   await app.register(staticPlugin, area);
-
-  const janitor = setInterval(() => {
-    purgeExpired(ctx).then(
-      (removed) => app.log.info(removed, 'expired records removed'),
-      (e: Error) => app.log.error({ err: e.message }, 'removing expired records failed'),
-    );
-    // the day rollups first: the purge only takes rows they no longer need
-    services.analytics
-      .rollUp()
-      .then(() => services.analytics.purge())
-      .then(
-        (purged) => app.log.info({ purged }, 'day rollups done'),
-        (e: Error) => app.log.error({ err: e.message }, 'day rollups failed'),
-      );
-  }, 3_600_000);
-  janitor.unref();
-
-  let payoutRound: Promise<void> | null = null;
-  const payoutJob =
-    config.payout.checkSeconds > 0
-      ? setInterval(() => {
-          // one round at a time: a slow payment service must not pile them up
-          if (payoutRound) return;
-          payoutRound = services.payouts
-            .tick()
-            .catch((e: Error) => app.log.error({ err: e.message }, 'payout check failed'))
-            .finally(() => (payoutRound = null));
-        }, config.payout.checkSeconds * 1000)
-      : null;
-  payoutJob?.unref();
+  await app.register(jobsPlugin, area);
 
   let closed = false;
   return {
@@ -285,10 +260,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
       if (closed) return;
       closed = true;
       closing = true;
-      clearInterval(janitor);
-      if (payoutJob) clearInterval(payoutJob);
       await app.close();
-      await payoutRound;
       await database.close();
     },
   };

@@ -139,60 +139,37 @@ function text(env: Env, name: string): string | undefined {
   return v === undefined || v.trim() === '' ? undefined : v.trim();
 }
 
-function int(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const v = text(env, name);
-  if (v === undefined) return fallback;
-  const n = Number(v);
-  if (!Number.isInteger(n) || n < min || n > max) {
-    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${v}"`);
-  }
-  return n;
-}
-
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const v = text(env, name);
-  if (v === undefined) return fallback;
-  if (/^(1|true|yes|on)$/i.test(v)) return true;
-  if (/^(0|false|no|off)$/i.test(v)) return false;
-  throw new ConfigError(`${name} must be 1 or 0, got "${v}"`);
-}
-
 /** `0`: no proxy; `1` or a number: trusted hops; otherwise a list of proxy addresses or ranges. */
-function trustProxyOf(env: Env): false | number | string[] {
-  const v = text(env, 'MG_TRUST_PROXY');
+function trustProxyOf(v: string | undefined): false | number | string[] {
   if (v === undefined || /^(0|false|no|off)$/i.test(v)) return false;
   if (/^(true|yes|on)$/i.test(v)) return 1;
   if (/^\d+$/.test(v)) {
     const hops = Number(v);
-    if (hops > 10) throw new ConfigError(`MG_TRUST_PROXY must be a number of proxies from 0 to 10 or a list of their addresses, got "${v}"`);
+    if (hops > 10)
+      throw new ConfigError(
+        `MG_TRUST_PROXY must be a number of proxies from 0 to 10 or a list of their addresses, got "${v}"`,
+      );
     return hops === 0 ? false : hops;
   }
-  const list = v.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  const list = v
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
   for (const entry of list) {
     const [address, bits, more] = entry.split('/');
     const family = net.isIP(address);
     const max = family === 6 ? 128 : 32;
-    if (family === 0 || more !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= max))) {
-      throw new ConfigError(`MG_TRUST_PROXY: "${entry}" is neither a number of proxies nor an address or range such as 10.0.0.0/8`);
+    if (
+      family === 0 ||
+      more !== undefined ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= max))
+    ) {
+      throw new ConfigError(
+        `MG_TRUST_PROXY: "${entry}" is neither a number of proxies nor an address or range such as 10.0.0.0/8`,
+      );
     }
   }
   return list;
-}
-
-function json<T>(env: Env, name: string, fallback: T, check: (v: unknown) => T): T {
-  const v = text(env, name);
-  if (v === undefined) return fallback;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(v);
-  } catch {
-    throw new ConfigError(`${name} is not valid JSON`);
-  }
-  try {
-    return check(parsed);
-  } catch (e) {
-    throw new ConfigError(`${name}: ${(e as Error).message}`);
-  }
 }
 
 export const DEFAULT_CASH_TIERS: CashTier[] = [
@@ -234,14 +211,6 @@ export const AD_ID_KEYS = [
 export const DEV_BLACKLIST = ['com.melodyguess.devcheck'];
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-
-function logLevel(env: Env): string {
-  const v = text(env, 'MG_LOG_LEVEL') ?? 'info';
-  if (!(LOG_LEVELS as readonly string[]).includes(v)) {
-    throw new ConfigError(`MG_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${v}"`);
-  }
-  return v;
-}
 
 const DEV_AD_IDS: Record<string, string> = {
   m_appId: 'mg-dev-app',
@@ -325,7 +294,8 @@ export function checkReward(v: unknown): RewardPolicy {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('must be an object');
   const merged = { ...DEFAULT_REWARD_POLICY, ...(v as Partial<RewardPolicy>) };
   for (const [k, n] of Object.entries(merged)) {
-    if (typeof n !== 'number' || !Number.isFinite(n) || n < 0) throw new Error(`${k} must be a number of at least 0`);
+    if (typeof n !== 'number' || !Number.isFinite(n) || n < 0)
+      throw new Error(`${k} must be a number of at least 0`);
   }
   if (merged.minReward > merged.maxReward) throw new Error('minReward is above maxReward');
   // one video pays at most what one verification answer may: beyond it coins stop being whole numbers
@@ -349,131 +319,1057 @@ export function buildSettingsFromEnv(env: Env): BuildSettings {
   return RedBuildSettings.resolve(byName);
 }
 
+/** The document's sections, in order; each variable sits in one. */
+export const CONFIG_SECTIONS = [
+  'listen',
+  'access',
+  'protocol',
+  'money',
+  'payouts',
+  'client',
+  'limits',
+  'analytics',
+] as const;
+export type ConfigSection = (typeof CONFIG_SECTIONS)[number];
+
+/** The settings page's forms, by the titles the page gives them. */
+export const CONSOLE_FORMS = {
+  edition: '版本与审核',
+  blacklist: '应用黑名单',
+  tiers: '提现档位',
+  reward: '红包奖励',
+  limits: '验证与限制',
+  share: '分享',
+  quiz: '答题',
+} as const;
+
+/** Where the console shows a setting that a variable only seeds. */
+export interface ConsoleField {
+  /** the run-time setting's key (`RuntimeSettings`) */
+  setting: string;
+  /** the settings page's form the field is in */
+  form: keyof typeof CONSOLE_FORMS;
+  /** the field's label on the page */
+  label: string;
+  /** its name in the page's refusals ("…必须是整数"); default: the label */
+  short?: string;
+}
+
+/** What other defaults may follow. */
+interface ConfigScope {
+  env: Env;
+  rootDir: string;
+  production: boolean;
+  allowTestClients: boolean;
+}
+
+type Field = Exclude<keyof ServerConfig, 'payout' | 'rootDir'> | `payout.${keyof PayoutConfig}`;
+type Default<T> = T | ((scope: ConfigScope) => T);
+
+interface EntryBase {
+  /** the `ServerConfig` field it fills */
+  field: Field;
+  env: string;
+  section: ConfigSection;
+  /** the default as the document states it; unset: the default value itself */
+  shown?: string;
+  /** what it does, for the document */
+  about: string;
+  /** entries of one row share it: the document lists their variables together */
+  row?: string;
+  /** set: the value only seeds this console setting; once the operator saves one, that holds */
+  console?: ConsoleField;
+}
+
+export type ConfigEntry = EntryBase &
+  (
+    | { type: 'int'; min: number; max: number; default: Default<number> }
+    | { type: 'flag'; default: Default<boolean> }
+    | {
+        type: 'text';
+        default?: string;
+        /** applied before the check */
+        tidy?: (v: string) => string;
+        pattern?: RegExp;
+        /** what the pattern accepts, for the refusal and the document */
+        accepts?: string;
+      }
+    | { type: 'choice'; choices: readonly string[]; default: string }
+    /** JSON; `check` throws Error with the reason, or gives the value */
+    | { type: 'json'; default: Default<unknown>; check: (parsed: unknown) => unknown; accepts: string }
+    /** anything else a function reads; it throws Error with the reason */
+    | {
+        type: 'custom';
+        default: Default<unknown>;
+        read: (v: string, scope: ConfigScope) => unknown;
+        accepts: string;
+      }
+    /** a build setting: read together by `buildSettingsFromEnv` */
+    | { type: 'build' }
+  );
+
+/** An entry's default, as the loader would take it for these variables. */
+export function entryDefault(entry: ConfigEntry, scope: ConfigScope): unknown {
+  if (entry.type === 'build') return buildSettingsFromEnv({});
+  const d = (entry as { default?: unknown }).default;
+  return typeof d === 'function' ? (d as (s: ConfigScope) => unknown)(scope) : d;
+}
+
+function parseJson(v: string): unknown {
+  try {
+    return JSON.parse(v);
+  } catch {
+    throw new ConfigError('is not valid JSON');
+  }
+}
+
+const BUILD_DOC =
+  "fixed texts shared with the game build (`RedBuildSettings`); they must equal the build's `VITE_MG_*` values";
+const BUILD_SHOWN = "the build's";
+const DOCUMENTED_BUILD = [
+  'SystemName',
+  'GameVersion',
+  'FixedKey',
+  'TestUuid',
+  'ClientParamKeyPrefix',
+  'AppidSuffix',
+  'SecondApiPath',
+  'IosMarker',
+  'CompanyName',
+  'ShareTitle',
+  'ShareContent',
+] as const;
+const BUILD_CONSOLE: Partial<Record<keyof BuildSettings, ConsoleField>> = {
+  IosMarker: { setting: 'iosMM', form: 'edition', label: 'iOS 版本标记' },
+  ShareTitle: { setting: 'shareTitle', form: 'share', label: '分享标题' },
+  ShareContent: { setting: 'shareContent', form: 'share', label: '分享内容' },
+};
+
+function buildEntries(): ConfigEntry[] {
+  const names = Object.keys(RedBuildSettings.ENV_NAMES) as (keyof BuildSettings)[];
+  const ordered = [
+    ...DOCUMENTED_BUILD,
+    ...names.filter((n) => !(DOCUMENTED_BUILD as readonly string[]).includes(n)),
+  ];
+  return ordered.map((name) => ({
+    field: 'build',
+    env: 'MG_' + RedBuildSettings.ENV_NAMES[name],
+    section: 'protocol',
+    shown: BUILD_SHOWN,
+    about: BUILD_DOC,
+    row: 'build',
+    type: 'build',
+    ...(BUILD_CONSOLE[name] ? { console: BUILD_CONSOLE[name] } : {}),
+  }));
+}
+
+/**
+ * Every variable the server reads: the loader, the console's settings (for the ones marked
+ * `console`) and docs/server-config.md (`npm run docs:config`) all follow this one list.
+ */
+export const CONFIG_TABLE: readonly ConfigEntry[] = [
+  // where it listens and what it stores
+  {
+    field: 'port',
+    env: 'PORT',
+    type: 'int',
+    min: 0,
+    max: 65535,
+    default: 8080,
+    section: 'listen',
+    about: 'TCP port (0: any free port; the log names it)',
+  },
+  {
+    field: 'host',
+    env: 'HOST',
+    type: 'text',
+    default: '127.0.0.1',
+    section: 'listen',
+    about: 'address to listen on; `0.0.0.0` for all interfaces',
+  },
+  {
+    field: 'dataDir',
+    env: 'DATA_DIR',
+    type: 'custom',
+    default: (s: ConfigScope) => path.resolve(s.rootDir, 'data'),
+    read: (v, s) => path.resolve(s.rootDir, v),
+    accepts: 'a folder',
+    section: 'listen',
+    shown: '`data` (under the working directory)',
+    about: 'folder of the SQLite file `melodyguess.db` (WAL mode)',
+  },
+  {
+    field: 'databaseUrl',
+    env: 'DATABASE_URL',
+    type: 'text',
+    section: 'listen',
+    about:
+      '`postgres://user:password@host:5432/db`: use PostgreSQL instead of SQLite. Needed when several server processes share the load; one SQLite file serves one process',
+  },
+  {
+    field: 'dbPoolSize',
+    env: 'MG_DB_POOL_SIZE',
+    type: 'int',
+    min: 1,
+    max: 500,
+    default: 20,
+    section: 'listen',
+    about: 'PostgreSQL connections per process',
+  },
+  {
+    field: 'publicUrl',
+    env: 'MG_PUBLIC_URL',
+    type: 'text',
+    tidy: (v) => v.replace(/\/+$/, ''),
+    section: 'listen',
+    about:
+      'origin put into the addresses sent to clients (share page, icon, privacy and agreement pages, update package), e.g. `https://game.example.com`. Unset: the origin each request came in on',
+  },
+  {
+    field: 'trustProxy',
+    env: 'MG_TRUST_PROXY',
+    type: 'custom',
+    default: false,
+    read: trustProxyOf,
+    shown: '`0`',
+    accepts: 'a number of proxies from 0 to 10, or a list of addresses and ranges',
+    section: 'listen',
+    about:
+      "which reverse proxies to believe: `0` none (the socket's address is the client's); a number of trusted proxies in front of the server (`1` for one proxy, `2` for a load balancer and a proxy); or a comma-separated list of the proxies' addresses or ranges (`10.0.0.0/8,127.0.0.1`). The client address that limits, lockouts and logs use is the one the nearest untrusted hop had, as the last trusted proxy saw it; entries a client writes into `X-Forwarded-For` itself are never taken. Scheme and host come from `X-Forwarded-Proto` / `-Host` of a trusted proxy",
+  },
+  {
+    field: 'requestTimeoutSeconds',
+    env: 'MG_REQUEST_TIMEOUT_SECONDS',
+    type: 'int',
+    min: 1,
+    max: 3600,
+    default: 20,
+    section: 'listen',
+    about:
+      'a request must have arrived whole (headers and body) within this, or it is answered 408 and the connection closed',
+  },
+  {
+    field: 'headersTimeoutSeconds',
+    env: 'MG_HEADERS_TIMEOUT_SECONDS',
+    type: 'int',
+    min: 1,
+    max: 3600,
+    default: 10,
+    section: 'listen',
+    about: 'the same for the headers alone; at most `MG_REQUEST_TIMEOUT_SECONDS`',
+  },
+  {
+    field: 'keepAliveTimeoutSeconds',
+    env: 'MG_KEEP_ALIVE_TIMEOUT_SECONDS',
+    type: 'int',
+    min: 1,
+    max: 3600,
+    default: 10,
+    section: 'listen',
+    about:
+      "an idle kept-alive connection is closed after this. Behind a load balancer that keeps idle connections open longer, set it above the balancer's idle time-out",
+  },
+  {
+    field: 'logLevel',
+    env: 'MG_LOG_LEVEL',
+    type: 'choice',
+    choices: LOG_LEVELS,
+    default: 'info',
+    section: 'listen',
+    about:
+      "`fatal`, `error`, `warn`, `info`, `debug`, `trace` or `silent` (anything else stops the start). The server writes one JSON line per request when its answer has gone (method, path, status, milliseconds, and what the handler noted: the data call's name, a refusal's code), at the level of the gravest thing noted. At `info`: one line per data call, console and callback request, none for files (the game, its assets, clips, pages); `debug` adds the files; `warn` keeps only requests that went wrong. Logs never hold tokens, keys, codes, query strings or message bodies",
+  },
+  {
+    field: 'production',
+    env: 'NODE_ENV',
+    type: 'custom',
+    default: (s: ConfigScope) => s.production,
+    read: (_v, s) => s.production,
+    accepts: 'any text; `production` counts',
+    shown: 'unset',
+    section: 'listen',
+    about:
+      '`production` changes the defaults of `ALLOW_TEST_CLIENTS` and `MG_WEB_REWARDS` to off and of `MG_AD_CALLBACK_REQUIRED` to on, and refuses an `ADMIN_TOKEN` under 24 characters',
+  },
+  // accounts and access
+  {
+    field: 'allowTestClients',
+    env: 'ALLOW_TEST_CLIENTS',
+    type: 'flag',
+    default: (s: ConfigScope) => !s.production,
+    shown: '`1`, but `0` with `NODE_ENV=production`',
+    section: 'access',
+    about:
+      "`1`: the test UUID of the build logs into a shared test account and the browser host's development WeChat codes are accepted; announced in the log at start. Keep `0` in production",
+  },
+  {
+    field: 'wechatAppId',
+    env: 'WECHAT_APP_ID',
+    type: 'text',
+    row: 'wechat',
+    section: 'access',
+    about:
+      'the WeChat open-platform app; with both set, WeChat codes are exchanged for openids at WeChat. Without them only development codes (while test clients are allowed) log in',
+  },
+  {
+    field: 'wechatAppSecret',
+    env: 'WECHAT_APP_SECRET',
+    type: 'text',
+    row: 'wechat',
+    section: 'access',
+    about: '',
+  },
+  {
+    field: 'adminToken',
+    env: 'ADMIN_TOKEN',
+    type: 'text',
+    section: 'access',
+    about:
+      'the operator token: signs in to the console at `/admin/` and authorises the JSON API (`Authorization: Bearer <token>`). Under `NODE_ENV=production` it must have at least 24 characters (the start stops otherwise). Unset: the first start generates a random token and stores only its SHA-256 digest; later starts use that one. It is shown once, never in a log line: on standard error when that is a terminal, otherwise written to `DATA_DIR/operator-token.txt` (readable by the owner only), and the log names that file. There is no built-in token',
+  },
+  {
+    field: 'resetAdminToken',
+    env: 'MG_RESET_ADMIN_TOKEN',
+    type: 'flag',
+    default: false,
+    section: 'access',
+    about:
+      '`1`: this start replaces the stored generated token with a new one, prints it, and ends all console sessions (for a lost token; remove the variable afterwards). No effect while `ADMIN_TOKEN` is set',
+  },
+  {
+    field: 'adminSessionHours',
+    env: 'MG_ADMIN_SESSION_HOURS',
+    type: 'int',
+    min: 1,
+    max: 24 * 30,
+    default: 12,
+    section: 'access',
+    about: 'lifetime of a console sign-in',
+  },
+  {
+    field: 'tokenTtlDays',
+    env: 'MG_TOKEN_TTL_DAYS',
+    type: 'int',
+    min: 1,
+    max: 3650,
+    default: 30,
+    section: 'access',
+    about:
+      "lifetime of a login token. Tokens are 128 random bits, stored only as SHA-256 digests. The newest login of an account wins: it ends the tokens of the account's earlier logins, on that device or another (the other device's next call answers -4). The shared test account of `ALLOW_TEST_CLIENTS` is the exception: its logins end none",
+  },
+  {
+    field: 'banMessage',
+    env: 'MG_BAN_MESSAGE',
+    type: 'text',
+    default: '您的账号存在异常，已被限制使用。如有疑问请联系客服。',
+    shown: 'a Chinese notice',
+    section: 'access',
+    about: '`errorMsg` of code -6 when the operator gave no reason',
+  },
+  // protocol
+  {
+    field: 'dataTypes',
+    env: 'MG_DATA_TYPES',
+    type: 'custom',
+    default: DEFAULT_DATA_TYPES,
+    read: (v) => checkDataTypes(v.split(',').map((s) => Number(s.trim()))),
+    accepts: 'ten distinct positive numbers, separated by commas',
+    shown: '`' + DEFAULT_DATA_TYPES.join(',') + '`',
+    section: 'protocol',
+    about:
+      'the ten `dataType` numbers, by position (wxlogin, uuidlogin, startvideo, videoback, videofinishi, getusetixian, applytixian, gettixianlist, verify1, verify2); distinct positive numbers',
+  },
+  {
+    field: 'keyText',
+    env: 'MG_KEY_TEXT',
+    type: 'text',
+    shown: 'generated',
+    section: 'protocol',
+    about:
+      'the first dynamic key (`keyText`) when the database has none; afterwards the database holds it and the operator rotates it. Requests under the current and the previous key are accepted',
+  },
+  ...buildEntries(),
+  {
+    field: 'testBuild',
+    env: 'MG_TEST_BUILD',
+    type: 'flag',
+    default: false,
+    section: 'protocol',
+    about: 'read by the build (test hook, `?scene=`); the server only reports it',
+  },
+  // money
+  {
+    field: 'cashTiers',
+    env: 'MG_CASH_TIERS',
+    type: 'json',
+    default: DEFAULT_CASH_TIERS,
+    check: checkTiers,
+    accepts: 'JSON list of tiers',
+    shown: 'new-user 3000 and 5000 (once each), large 100000, 200000, 500000, 1000000 (once a day)',
+    section: 'money',
+    about: 'JSON list of tiers `{id, isLarge, cashMoney, dailyCount, allCount}`; -1 means no limit',
+    console: { setting: 'cashTiers', form: 'tiers', label: '提现档位' },
+  },
+  {
+    field: 'withdrawDailyLimit',
+    env: 'MG_WITHDRAW_DAILY_LIMIT',
+    type: 'int',
+    min: 1,
+    max: 1000,
+    default: 10,
+    section: 'money',
+    about: 'withdrawals of all tiers together per account and day',
+  },
+  {
+    field: 'dayOffsetMinutes',
+    env: 'MG_DAY_OFFSET_MINUTES',
+    type: 'int',
+    min: -720,
+    max: 840,
+    default: 480,
+    shown: '`480` (UTC+8)',
+    section: 'money',
+    about: 'offset of the business day from UTC: daily counts and shown times',
+  },
+  {
+    field: 'videoMinSeconds',
+    env: 'MG_VIDEO_MIN_SECONDS',
+    type: 'int',
+    min: 0,
+    max: 3600,
+    default: 10,
+    section: 'money',
+    about: 'a video completes no sooner than this after its start (Android and iOS clients)',
+  },
+  {
+    field: 'videoKeyTtlSeconds',
+    env: 'MG_VIDEO_KEY_TTL_SECONDS',
+    type: 'int',
+    min: 10,
+    max: 86400,
+    default: 1800,
+    section: 'money',
+    about: 'video keys expire after this',
+  },
+  {
+    field: 'webRewards',
+    env: 'MG_WEB_REWARDS',
+    type: 'flag',
+    default: (s: ConfigScope) => s.allowTestClients,
+    shown: 'as `ALLOW_TEST_CLIENTS`',
+    section: 'money',
+    about:
+      'credit videos of clients without ads (plain browsers, which report no device data); off: their start-video call is refused',
+  },
+  {
+    field: 'reward',
+    env: 'MG_REWARD_POLICY',
+    type: 'json',
+    default: DEFAULT_REWARD_POLICY,
+    check: checkReward,
+    accepts: 'JSON object, any subset',
+    shown: '`' + JSON.stringify(DEFAULT_REWARD_POLICY) + '`',
+    section: 'money',
+    about:
+      'JSON, any subset. The first video pays `firstReward`; later ones pay `gapShare` of what is missing to the smallest large tier, ±`jitter`, kept within `minReward`..`maxReward`. So rewards shrink as the balance approaches that tier. Coin fields are whole numbers of at most 10,000,000; `gapShare` and `jitter` lie between 0 and 1',
+    console: { setting: 'reward', form: 'reward', label: '红包奖励' },
+  },
+  {
+    field: 'verifyVideosPerHour',
+    env: 'MG_VERIFY_VIDEOS_PER_HOUR',
+    type: 'int',
+    min: 0,
+    max: 100000,
+    default: 20,
+    section: 'money',
+    about:
+      'after this many videos within an hour (counted since the last right answer) every call answers -8 until a question is answered; 0: never',
+    console: {
+      setting: 'verifyVideosPerHour',
+      form: 'limits',
+      label: '每小时视频数达到后验证（0 不验证）',
+      short: '验证视频数',
+    },
+  },
+  {
+    field: 'verifyAnswerMoney',
+    env: 'MG_VERIFY_ANSWER_MONEY',
+    type: 'int',
+    min: 0,
+    max: MAX_SINGLE_CREDIT,
+    default: 200,
+    section: 'money',
+    about: 'coins for a right answer',
+    console: { setting: 'verifyAnswerMoney', form: 'limits', label: '答对奖励金币', short: '答对奖励' },
+  },
+  {
+    field: 'verifyLockSeconds',
+    env: 'MG_VERIFY_LOCK_SECONDS',
+    type: 'int',
+    min: 1,
+    max: 30 * 86400,
+    default: 600,
+    section: 'money',
+    about: 'a wrong answer locks the account this long (-7 with `cutDownTime`)',
+    console: { setting: 'verifyLockSeconds', form: 'limits', label: '答错锁定秒数', short: '锁定秒数' },
+  },
+  {
+    field: 'videoMinSpacingSeconds',
+    env: 'MG_VIDEO_MIN_SPACING_SECONDS',
+    type: 'int',
+    min: 0,
+    max: 86400,
+    default: 10,
+    section: 'money',
+    about:
+      "Android and iOS: least time between the starts of two credited videos of one account; a completion (or callback) of a video that started sooner after (or before) a credited one is refused with -36; 0: none. Counted from the starts, so the video itself is part of the player's pace, and keys a script starts together credit once",
+    console: {
+      setting: 'videoMinSpacingSeconds',
+      form: 'limits',
+      label: '两次视频开始的最短间隔（秒，安卓和 iOS）',
+      short: '视频间隔',
+    },
+  },
+  {
+    field: 'webVideoMinSpacingSeconds',
+    env: 'MG_WEB_VIDEO_MIN_SPACING_SECONDS',
+    type: 'int',
+    min: 0,
+    max: 86400,
+    default: 3,
+    section: 'money',
+    about:
+      'the same for plain browsers, which show no video between two red packets: a player answering right every 5 s is never refused',
+    console: {
+      setting: 'webVideoMinSpacingSeconds',
+      form: 'limits',
+      label: '两次奖励的最短间隔（秒，浏览器）',
+      short: '浏览器奖励间隔',
+    },
+  },
+  {
+    field: 'videoDailyCap',
+    env: 'MG_VIDEO_DAILY_CAP',
+    type: 'int',
+    min: 0,
+    max: 100000,
+    default: 100,
+    section: 'money',
+    about:
+      'credited videos per account and business day; once reached, start-video and completion answer -37; 0: no cap',
+    console: {
+      setting: 'videoDailyCap',
+      form: 'limits',
+      label: '每日视频奖励上限（0 不限）',
+      short: '每日上限',
+    },
+  },
+  {
+    field: 'adCallbackKey',
+    env: 'MG_AD_CALLBACK_KEY',
+    type: 'text',
+    section: 'money',
+    about:
+      "the app's security key at the ad network, for the signature of its server-to-server reward callback. Unset: every callback is refused. Kept only in the environment: it is never stored, logged or shown",
+  },
+  {
+    // in production the client's own play evidence is not enough to pay out
+    field: 'adCallbackRequired',
+    env: 'MG_AD_CALLBACK_REQUIRED',
+    type: 'flag',
+    default: (s: ConfigScope) => s.production,
+    shown: '`0`, but `1` with `NODE_ENV=production`',
+    section: 'money',
+    about:
+      "`1`: Android and iOS completions credit only once the callback for their video key has arrived (needs `MG_AD_CALLBACK_KEY`: under `NODE_ENV=production` the start stops without it). `0` in production credits on the game's own play evidence, which a script can make up; the start log warns",
+    console: {
+      setting: 'adCallbackRequired',
+      form: 'limits',
+      label: '安卓和 iOS 的视频奖励须等广告平台回调确认',
+    },
+  },
+  {
+    field: 'requirePlayedToEnd',
+    env: 'MG_REQUIRE_PLAYED_TO_END',
+    type: 'flag',
+    default: true,
+    section: 'money',
+    about:
+      "Android and iOS completions need the play evidence's played-to-end flag (the fourth of `key4`) at 1, besides loaded, shown and rewarded. `0` for a build that plays rewarded videos through the mediation SDK (`REDADTYPE` ≠ 0), whose events never report it (it sends 0 there)",
+  },
+  // payouts
+  {
+    field: 'payout.adapter',
+    env: 'MG_PAYMENT',
+    type: 'choice',
+    choices: ['dev', 'wechat'],
+    default: 'dev',
+    section: 'payouts',
+    about:
+      '`dev`: every payout succeeds at once, nothing is paid; `wechat`: real transfers. With `wechat` the server refuses to start until every item below marked *required* is set and readable, and names what is missing',
+  },
+  {
+    field: 'payout.mchId',
+    env: 'MG_WECHATPAY_MCH_ID',
+    type: 'text',
+    section: 'payouts',
+    about: '*required*: the merchant id',
+  },
+  {
+    field: 'payout.appId',
+    env: 'MG_WECHATPAY_APP_ID',
+    type: 'text',
+    shown: '`WECHAT_APP_ID`',
+    section: 'payouts',
+    about:
+      "*required* (one of the two): the app id the players' openids belong to; it must be bound to the merchant",
+  },
+  {
+    field: 'payout.certSerial',
+    env: 'MG_WECHATPAY_CERT_SERIAL',
+    type: 'text',
+    section: 'payouts',
+    about: "*required*: serial number of the merchant's API certificate",
+  },
+  {
+    field: 'payout.privateKeyFile',
+    env: 'MG_WECHATPAY_KEY_FILE',
+    type: 'text',
+    section: 'payouts',
+    about:
+      "*required*: path of the merchant's API private key (`apiclient_key.pem`); every request is signed with it (SHA256 with RSA)",
+  },
+  {
+    field: 'payout.platformKeyFile',
+    env: 'MG_WECHATPAY_PLATFORM_KEY_FILE',
+    type: 'text',
+    section: 'payouts',
+    about:
+      "*required*: path of the payment platform's public key (PEM); every answer and notification must carry a valid signature by it, or it is not believed",
+  },
+  {
+    field: 'payout.platformKeyId',
+    env: 'MG_WECHATPAY_PLATFORM_KEY_ID',
+    type: 'text',
+    section: 'payouts',
+    about: "*required*: that key's id (`PUB_KEY_ID_…`), expected in `Wechatpay-Serial` and sent in ours",
+  },
+  {
+    field: 'payout.apiV3KeyFile',
+    env: 'MG_WECHATPAY_APIV3_KEY_FILE',
+    type: 'text',
+    section: 'payouts',
+    about:
+      '*required*: path of a file holding the 32-character APIv3 key, which opens payment notifications (AES-256-GCM)',
+  },
+  {
+    field: 'payout.sceneId',
+    env: 'MG_WECHATPAY_SCENE_ID',
+    type: 'text',
+    default: '1000',
+    section: 'payouts',
+    about: 'the transfer scene (1000: cash marketing, reported as activity 猜旋律领红包)',
+  },
+  {
+    field: 'payout.notifyUrl',
+    env: 'MG_WECHATPAY_NOTIFY_URL',
+    type: 'text',
+    shown: '`MG_PUBLIC_URL` + `/pay/notify/transfer` when that is https, else unset',
+    section: 'payouts',
+    about:
+      '`https://<your host>/pay/notify/transfer`: where the payment service reports finished transfers. Unset: only the periodic check learns outcomes',
+  },
+  {
+    field: 'payout.baseUrl',
+    env: 'MG_WECHATPAY_BASE_URL',
+    type: 'text',
+    default: 'https://api.mch.weixin.qq.com',
+    tidy: (v) => v.replace(/\/+$/, ''),
+    pattern: /^https?:\/\/[^/?#]+$/,
+    accepts: 'a scheme and host, e.g. https://api.mch.weixin.qq.com',
+    section: 'payouts',
+    about: "the API's origin (`https://api2.mch.weixin.qq.com` is the standby)",
+  },
+  {
+    field: 'payout.timeoutSeconds',
+    env: 'MG_WECHATPAY_TIMEOUT_SECONDS',
+    type: 'int',
+    min: 1,
+    max: 120,
+    default: 15,
+    section: 'payouts',
+    about: 'a request without an answer by then leaves the withdrawal paying, to be checked',
+  },
+  {
+    field: 'payout.billPrefix',
+    env: 'MG_PAYOUT_BILL_PREFIX',
+    type: 'text',
+    default: 'mgw',
+    pattern: /^[A-Za-z0-9]{1,12}$/,
+    accepts: '1 to 12 letters or digits',
+    section: 'payouts',
+    about:
+      'our bill number is this prefix and the withdrawal id padded to 12 digits (`mgw000000000042`). The same withdrawal always sends the same number, so a retry can never pay twice. Give each database of one merchant its own prefix',
+  },
+  {
+    // the API wants the payee's real name from 2000 yuan on, which this server does not collect
+    field: 'payout.maxFen',
+    env: 'MG_PAYOUT_MAX_FEN',
+    type: 'int',
+    min: 1,
+    max: 199_999,
+    default: 10_000,
+    shown: '`10000` (100 yuan)',
+    section: 'payouts',
+    about:
+      "one payout at most, in fen (1 fen = 100 coins); at most 199999, since from 2000 yuan the API wants the payee's real name",
+  },
+  {
+    field: 'payout.dailyMaxFen',
+    env: 'MG_PAYOUT_DAILY_MAX_FEN',
+    type: 'int',
+    min: 1,
+    max: 1_000_000_000,
+    default: 500_000,
+    shown: '`500000` (5000 yuan)',
+    section: 'payouts',
+    about: 'all payouts started in one business day together, in fen. Refused ones stay approved',
+  },
+  {
+    field: 'payout.autoMaxFen',
+    env: 'MG_PAYOUT_AUTO_MAX_FEN',
+    type: 'int',
+    min: 0,
+    max: 199_999,
+    default: 0,
+    shown: '`0` (off)',
+    section: 'payouts',
+    about:
+      'requests of at most this many fen are approved and paid by the server itself (recorded as 自动打款), within the limits above; banned accounts are left for review',
+  },
+  {
+    field: 'payout.checkSeconds',
+    env: 'MG_PAYOUT_CHECK_SECONDS',
+    type: 'int',
+    min: 0,
+    max: 86_400,
+    default: 60,
+    section: 'payouts',
+    about:
+      'every so often each process checks withdrawals left paying for a minute or more with the payment service (up to 100 a round, the longest unchecked first), and makes the automatic payouts; 0: never',
+  },
+  // client parameters and editions
+  {
+    field: 'apkMMVersion',
+    env: 'MG_APK_MM_VERSION',
+    type: 'text',
+    default: '',
+    shown: 'empty',
+    section: 'client',
+    about: 'the Android build version that runs as the check edition',
+    console: { setting: 'apkMMVersion', form: 'edition', label: 'Android 审核版本号' },
+  },
+  {
+    field: 'blacklist',
+    env: 'MG_BLACKLIST',
+    type: 'json',
+    default: (s: ConfigScope) => (s.allowTestClients ? DEV_BLACKLIST : []),
+    check: checkStringList,
+    accepts: 'JSON list of texts',
+    shown: '`[]`; while test clients are allowed `' + JSON.stringify(DEV_BLACKLIST) + '`',
+    section: 'client',
+    about:
+      "JSON list of package names the host must not find installed. The game asks the host only when the list is not empty; the development default names a package no phone has, so the browser host's blacklist switches have a list to meet",
+    console: { setting: 'blacklist', form: 'blacklist', label: '应用黑名单' },
+  },
+  {
+    field: 'minClientVersion',
+    env: 'MG_MIN_CLIENT_VERSION',
+    type: 'text',
+    default: '',
+    shown: 'empty',
+    section: 'client',
+    about: 'clients below it get -110 (forced update) on every data call',
+    console: { setting: 'minClientVersion', form: 'edition', label: '最低版本' },
+  },
+  {
+    field: 'updateUrl',
+    env: 'MG_UPDATE_URL',
+    type: 'text',
+    shown: 'the generated package',
+    section: 'client',
+    about: 'address of the update package sent with -110',
+    console: { setting: 'updateUrl', form: 'edition', label: '更新包地址' },
+  },
+  {
+    field: 'updatePackageBytes',
+    env: 'MG_UPDATE_PACKAGE_BYTES',
+    type: 'int',
+    min: 1024,
+    max: 512 * 1024 * 1024,
+    default: 2 * 1024 * 1024,
+    section: 'client',
+    about: 'size of the generated update package',
+  },
+  {
+    field: 'autoFullVideoSeconds',
+    env: 'MG_AUTO_FULL_VIDEO_SECONDS',
+    type: 'int',
+    min: 0,
+    max: 86400,
+    default: 120,
+    section: 'client',
+    about: '`autoFullVideoTime`',
+  },
+  {
+    field: 'userShumei',
+    env: 'MG_USER_SHUMEI',
+    type: 'int',
+    min: 0,
+    max: 1,
+    default: 1,
+    section: 'client',
+    about: '`userShumei`',
+  },
+  {
+    field: 'shareState',
+    env: 'MG_SHARE_STATE',
+    type: 'int',
+    min: 0,
+    max: 1,
+    default: 1,
+    section: 'client',
+    about: '`shareState` (0: sharing off)',
+    console: { setting: 'shareState', form: 'share', label: '分享功能' },
+  },
+  {
+    field: 'shareCloseTip',
+    env: 'MG_SHARE_CLOSE_TIP',
+    type: 'text',
+    default: '分享功能暂未开放，敬请期待',
+    shown: 'a Chinese notice',
+    section: 'client',
+    about: '`shareCloseTip`',
+    console: { setting: 'shareCloseTip', form: 'share', label: '关闭时的提示' },
+  },
+  {
+    field: 'hongbaoName',
+    env: 'MG_HONGBAO_NAME',
+    type: 'text',
+    default: '猜旋律',
+    section: 'client',
+    about: '`hongbaoName`: the popup after a right answer is titled "<name>的红包"',
+  },
+  {
+    field: 'learnSong',
+    env: 'MG_LEARN_SONG',
+    type: 'int',
+    min: 0,
+    max: 1,
+    default: 0,
+    section: 'client',
+    about:
+      '`learnSong` (1: a wrong answer shows the right title during its pause; the console changes it at run time)',
+    console: { setting: 'learnSong', form: 'quiz', label: '答错后显示正确答案', short: '显示正确答案' },
+  },
+  {
+    field: 'adIds',
+    env: 'MG_AD_IDS',
+    type: 'json',
+    default: DEV_AD_IDS,
+    check: (v) => ({ ...DEV_AD_IDS, ...checkAdIds(v) }),
+    accepts: 'JSON object of identifiers',
+    shown: 'development placeholders',
+    section: 'client',
+    about:
+      'JSON object of ad and SDK identifiers (`m_appId`, `m_videoId`, … `log`); `m_videoId` is also the second video key',
+  },
+  // request limits
+  {
+    field: 'rateAccountPerMinute',
+    env: 'MG_RATE_ACCOUNT_PER_MINUTE',
+    type: 'int',
+    min: 0,
+    max: 1_000_000,
+    default: 120,
+    section: 'limits',
+    about:
+      'data calls per account and minute; more answer -11. The game itself sends at most one request a second; 0: no limit',
+  },
+  {
+    field: 'rateAddressPerMinute',
+    env: 'MG_RATE_ADDRESS_PER_MINUTE',
+    type: 'int',
+    min: 0,
+    max: 10_000_000,
+    default: 1200,
+    section: 'limits',
+    about:
+      'data calls per client address and minute, logins included; more answer -11. Players behind one carrier gateway share an address, so keep it well above the per-account limit; 0: no limit',
+  },
+  {
+    field: 'rateLoadReportPerMinute',
+    env: 'MG_RATE_LOAD_REPORT_PER_MINUTE',
+    type: 'int',
+    min: 0,
+    max: 1_000_000,
+    default: 10,
+    section: 'limits',
+    about:
+      "load reports (`/kqcommon/common/login`) per client address and minute; more answer HTTP 429 with -11. A report counts under its game name only when that is the build's `SystemName`; any other name counts under `other`; 0: no limit",
+  },
+  // analytics and risk signals
+  {
+    // the funnel looks 30 days past sign-up, so the raw rows must outlive that
+    field: 'eventRetentionDays',
+    env: 'MG_EVENT_RETENTION_DAYS',
+    type: 'int',
+    min: 35,
+    max: 3650,
+    default: 90,
+    section: 'analytics',
+    about:
+      'raw configuration and login events older than this are removed hourly; the day rollups (`day_stats`, `cohort_stats`) are kept. At least 35: the funnel follows a sign-up day for 30 days',
+  },
+  {
+    field: 'fraudFastVideoSeconds',
+    env: 'MG_FRAUD_FAST_VIDEO_SECONDS',
+    type: 'int',
+    min: 0,
+    max: 3600,
+    default: 15,
+    section: 'analytics',
+    about: 'a video credited sooner than this after its start is a risk signal; 0: off',
+  },
+  {
+    field: 'fraudQuickWithdrawMinutes',
+    env: 'MG_FRAUD_QUICK_WITHDRAW_MINUTES',
+    type: 'int',
+    min: 0,
+    max: 100000,
+    default: 10,
+    section: 'analytics',
+    about: 'a withdrawal this soon after sign-up is a risk signal',
+  },
+  {
+    field: 'fraudAccountsPerAddress',
+    env: 'MG_FRAUD_ACCOUNTS_PER_ADDRESS',
+    type: 'int',
+    min: 2,
+    max: 100000,
+    default: 3,
+    section: 'analytics',
+    about: 'accounts logging in from one client address before it is a risk signal',
+  },
+];
+
+/** The entry of a variable; throws for one the table does not have. */
+export function configEntry(env: string): ConfigEntry {
+  const entry = CONFIG_TABLE.find((e) => e.env === env);
+  if (!entry) throw new Error(`no configuration entry for ${env}`);
+  return entry;
+}
+
+/** The entry that seeds a console setting, if a variable does. */
+export function seedOf(setting: string): ConfigEntry | undefined {
+  return CONFIG_TABLE.find((e) => e.console?.setting === setting);
+}
+
+/** What a variable accepts, in the words of its refusal and the document. */
+export function accepts(entry: ConfigEntry): string {
+  switch (entry.type) {
+    case 'int':
+      return `a whole number from ${entry.min} to ${entry.max}`;
+    case 'flag':
+      return '1 or 0';
+    case 'choice':
+      return entry.choices.length === 2
+        ? `${entry.choices[0]} or ${entry.choices[1]}`
+        : `one of ${entry.choices.join(', ')}`;
+    case 'text':
+      return entry.accepts ?? 'a text';
+    case 'json':
+    case 'custom':
+      return entry.accepts;
+    case 'build':
+      return 'a text';
+  }
+}
+
+/** One variable's value; a bad one throws ConfigError naming the variable and what it accepts. */
+function readEntry(entry: ConfigEntry, scope: ConfigScope): unknown {
+  const v = text(scope.env, entry.env);
+  switch (entry.type) {
+    case 'int': {
+      if (v === undefined) return entryDefault(entry, scope);
+      const n = Number(v);
+      if (!Number.isInteger(n) || n < entry.min || n > entry.max)
+        throw new ConfigError(`${entry.env} must be ${accepts(entry)}, got "${v}"`);
+      return n;
+    }
+    case 'flag':
+      if (v === undefined) return entryDefault(entry, scope);
+      if (/^(1|true|yes|on)$/i.test(v)) return true;
+      if (/^(0|false|no|off)$/i.test(v)) return false;
+      throw new ConfigError(`${entry.env} must be 1 or 0, got "${v}"`);
+    case 'choice': {
+      const c = v ?? entry.default;
+      if (!entry.choices.includes(c))
+        throw new ConfigError(`${entry.env} must be ${accepts(entry)}, got "${c}"`);
+      return c;
+    }
+    case 'text': {
+      const raw = v ?? entry.default;
+      if (raw === undefined) return undefined;
+      const t = entry.tidy ? entry.tidy(raw) : raw;
+      if (entry.pattern && !entry.pattern.test(t))
+        throw new ConfigError(`${entry.env} must be ${accepts(entry)}`);
+      return t;
+    }
+    case 'json':
+    case 'custom':
+      if (v === undefined) return entryDefault(entry, scope);
+      try {
+        return entry.type === 'json' ? entry.check(parseJson(v)) : entry.read(v, scope);
+      } catch (e) {
+        if (e instanceof ConfigError && e.message.startsWith(entry.env)) throw e;
+        const reason = (e as Error).message;
+        throw new ConfigError(
+          e instanceof ConfigError ? `${entry.env} ${reason}` : `${entry.env}: ${reason}`,
+        );
+      }
+    case 'build':
+      return undefined;
+  }
+}
+
 export function loadServerConfig(env: Env = process.env, rootDir = process.cwd()): ServerConfig {
   const production = env.NODE_ENV === 'production';
-  const dataTypes = text(env, 'MG_DATA_TYPES')
-    ? checkDataTypesText(text(env, 'MG_DATA_TYPES')!)
-    : DEFAULT_DATA_TYPES;
-  const reward = json(env, 'MG_REWARD_POLICY', DEFAULT_REWARD_POLICY, checkReward);
-  const allowTestClients = flag(env, 'ALLOW_TEST_CLIENTS', !production);
-  const adminToken = text(env, 'ADMIN_TOKEN');
-  if (production && adminToken !== undefined && adminToken.length < MIN_ADMIN_TOKEN_LENGTH) {
+  const scope: ConfigScope = { env, rootDir, production, allowTestClients: !production };
+  // the defaults of others follow it
+  scope.allowTestClients = readEntry(configEntry('ALLOW_TEST_CLIENTS'), scope) as boolean;
+  const values: Record<string, unknown> = { rootDir, build: buildSettingsFromEnv(env) };
+  const payout: Record<string, unknown> = {};
+  for (const entry of CONFIG_TABLE) {
+    if (entry.type === 'build') continue;
+    const value = readEntry(entry, scope);
+    if (entry.field.startsWith('payout.')) payout[entry.field.slice('payout.'.length)] = value;
+    else values[entry.field] = value;
+  }
+  const config = { ...values, payout } as unknown as ServerConfig;
+
+  if (production && config.adminToken !== undefined && config.adminToken.length < MIN_ADMIN_TOKEN_LENGTH) {
     throw new ConfigError(
       `ADMIN_TOKEN is too short to resist guessing: under NODE_ENV=production it needs at least ${MIN_ADMIN_TOKEN_LENGTH} characters (or leave it unset to have one generated)`,
     );
   }
-  const adCallbackKey = text(env, 'MG_AD_CALLBACK_KEY');
-  // in production the client's own play evidence is not enough to pay out
-  const adCallbackRequired = flag(env, 'MG_AD_CALLBACK_REQUIRED', production);
-  if (production && adCallbackRequired && !adCallbackKey) {
+  if (production && config.adCallbackRequired && !config.adCallbackKey) {
     throw new ConfigError(
-      'MG_AD_CALLBACK_KEY is not set: under NODE_ENV=production Android and iOS videos credit only after the ad network\'s callback. Set the key, or MG_AD_CALLBACK_REQUIRED=0 to credit on the game\'s own play evidence',
+      "MG_AD_CALLBACK_KEY is not set: under NODE_ENV=production Android and iOS videos credit only after the ad network's callback. Set the key, or MG_AD_CALLBACK_REQUIRED=0 to credit on the game's own play evidence",
     );
   }
-  const requestTimeoutSeconds = int(env, 'MG_REQUEST_TIMEOUT_SECONDS', 20, 1, 3600);
-  const headersTimeoutSeconds = int(env, 'MG_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
-  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+  if (config.headersTimeoutSeconds > config.requestTimeoutSeconds) {
     throw new ConfigError('MG_HEADERS_TIMEOUT_SECONDS must not be above MG_REQUEST_TIMEOUT_SECONDS');
   }
-  return {
-    port: int(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST') ?? '127.0.0.1',
-    rootDir,
-    dataDir: path.resolve(rootDir, text(env, 'DATA_DIR') ?? 'data'),
-    databaseUrl: text(env, 'DATABASE_URL'),
-    dbPoolSize: int(env, 'MG_DB_POOL_SIZE', 20, 1, 500),
-    production,
-    allowTestClients,
-    adminToken,
-    wechatAppId: text(env, 'WECHAT_APP_ID'),
-    wechatAppSecret: text(env, 'WECHAT_APP_SECRET'),
-    testBuild: flag(env, 'MG_TEST_BUILD', false),
-    publicUrl: text(env, 'MG_PUBLIC_URL')?.replace(/\/+$/, ''),
-    trustProxy: trustProxyOf(env),
-    requestTimeoutSeconds,
-    headersTimeoutSeconds,
-    keepAliveTimeoutSeconds: int(env, 'MG_KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 3600),
-    logLevel: logLevel(env),
-    build: buildSettingsFromEnv(env),
-    keyText: text(env, 'MG_KEY_TEXT'),
-    dataTypes,
-    cashTiers: json(env, 'MG_CASH_TIERS', DEFAULT_CASH_TIERS, checkTiers),
-    withdrawDailyLimit: int(env, 'MG_WITHDRAW_DAILY_LIMIT', 10, 1, 1000),
-    dayOffsetMinutes: int(env, 'MG_DAY_OFFSET_MINUTES', 480, -720, 840),
-    videoMinSeconds: int(env, 'MG_VIDEO_MIN_SECONDS', 10, 0, 3600),
-    videoKeyTtlSeconds: int(env, 'MG_VIDEO_KEY_TTL_SECONDS', 1800, 10, 86400),
-    webRewards: flag(env, 'MG_WEB_REWARDS', allowTestClients),
-    reward,
-    verifyVideosPerHour: int(env, 'MG_VERIFY_VIDEOS_PER_HOUR', 20, 0, 100000),
-    verifyAnswerMoney: int(env, 'MG_VERIFY_ANSWER_MONEY', 200, 0, MAX_SINGLE_CREDIT),
-    verifyLockSeconds: int(env, 'MG_VERIFY_LOCK_SECONDS', 600, 1, 30 * 86400),
-    tokenTtlDays: int(env, 'MG_TOKEN_TTL_DAYS', 30, 1, 3650),
-    minClientVersion: text(env, 'MG_MIN_CLIENT_VERSION') ?? '',
-    apkMMVersion: text(env, 'MG_APK_MM_VERSION') ?? '',
-    blacklist: json(env, 'MG_BLACKLIST', allowTestClients ? DEV_BLACKLIST : [], checkStringList),
-    updateUrl: text(env, 'MG_UPDATE_URL'),
-    updatePackageBytes: int(env, 'MG_UPDATE_PACKAGE_BYTES', 2 * 1024 * 1024, 1024, 512 * 1024 * 1024),
-    autoFullVideoSeconds: int(env, 'MG_AUTO_FULL_VIDEO_SECONDS', 120, 0, 86400),
-    userShumei: int(env, 'MG_USER_SHUMEI', 1, 0, 1),
-    shareState: int(env, 'MG_SHARE_STATE', 1, 0, 1),
-    shareCloseTip: text(env, 'MG_SHARE_CLOSE_TIP') ?? '分享功能暂未开放，敬请期待',
-    hongbaoName: text(env, 'MG_HONGBAO_NAME') ?? '猜旋律',
-    learnSong: int(env, 'MG_LEARN_SONG', 0, 0, 1),
-    adIds: { ...DEV_AD_IDS, ...json(env, 'MG_AD_IDS', {}, checkAdIds) },
-    banMessage: text(env, 'MG_BAN_MESSAGE') ?? '您的账号存在异常，已被限制使用。如有疑问请联系客服。',
-    rateAccountPerMinute: int(env, 'MG_RATE_ACCOUNT_PER_MINUTE', 120, 0, 1_000_000),
-    rateAddressPerMinute: int(env, 'MG_RATE_ADDRESS_PER_MINUTE', 1200, 0, 10_000_000),
-    videoMinSpacingSeconds: int(env, 'MG_VIDEO_MIN_SPACING_SECONDS', 10, 0, 86400),
-    webVideoMinSpacingSeconds: int(env, 'MG_WEB_VIDEO_MIN_SPACING_SECONDS', 3, 0, 86400),
-    requirePlayedToEnd: flag(env, 'MG_REQUIRE_PLAYED_TO_END', true),
-    rateLoadReportPerMinute: int(env, 'MG_RATE_LOAD_REPORT_PER_MINUTE', 10, 0, 1_000_000),
-    videoDailyCap: int(env, 'MG_VIDEO_DAILY_CAP', 100, 0, 100000),
-    adCallbackKey,
-    adCallbackRequired,
-    adminSessionHours: int(env, 'MG_ADMIN_SESSION_HOURS', 12, 1, 24 * 30),
-    resetAdminToken: flag(env, 'MG_RESET_ADMIN_TOKEN', false),
-    // the funnel looks 30 days past sign-up, so the raw rows must outlive that
-    eventRetentionDays: int(env, 'MG_EVENT_RETENTION_DAYS', 90, 35, 3650),
-    fraudFastVideoSeconds: int(env, 'MG_FRAUD_FAST_VIDEO_SECONDS', 15, 0, 3600),
-    fraudQuickWithdrawMinutes: int(env, 'MG_FRAUD_QUICK_WITHDRAW_MINUTES', 10, 0, 100000),
-    fraudAccountsPerAddress: int(env, 'MG_FRAUD_ACCOUNTS_PER_ADDRESS', 3, 2, 100000),
-    payout: payoutConfig(env),
-  };
-}
-
-function payoutConfig(env: Env): PayoutConfig {
-  const adapter = text(env, 'MG_PAYMENT') ?? 'dev';
-  if (adapter !== 'dev' && adapter !== 'wechat') throw new ConfigError(`MG_PAYMENT must be dev or wechat, got "${adapter}"`);
-  const billPrefix = text(env, 'MG_PAYOUT_BILL_PREFIX') ?? 'mgw';
-  if (!/^[A-Za-z0-9]{1,12}$/.test(billPrefix)) throw new ConfigError('MG_PAYOUT_BILL_PREFIX must be 1 to 12 letters or digits');
-  const baseUrl = (text(env, 'MG_WECHATPAY_BASE_URL') ?? 'https://api.mch.weixin.qq.com').replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/?#]+$/.test(baseUrl)) throw new ConfigError('MG_WECHATPAY_BASE_URL must be a scheme and host, e.g. https://api.mch.weixin.qq.com');
-  return {
-    adapter,
-    baseUrl,
-    mchId: text(env, 'MG_WECHATPAY_MCH_ID'),
-    appId: text(env, 'MG_WECHATPAY_APP_ID'),
-    certSerial: text(env, 'MG_WECHATPAY_CERT_SERIAL'),
-    privateKeyFile: text(env, 'MG_WECHATPAY_KEY_FILE'),
-    platformKeyFile: text(env, 'MG_WECHATPAY_PLATFORM_KEY_FILE'),
-    platformKeyId: text(env, 'MG_WECHATPAY_PLATFORM_KEY_ID'),
-    apiV3KeyFile: text(env, 'MG_WECHATPAY_APIV3_KEY_FILE'),
-    sceneId: text(env, 'MG_WECHATPAY_SCENE_ID') ?? '1000',
-    notifyUrl: text(env, 'MG_WECHATPAY_NOTIFY_URL'),
-    timeoutSeconds: int(env, 'MG_WECHATPAY_TIMEOUT_SECONDS', 15, 1, 120),
-    billPrefix,
-    // the API wants the payee's real name from 2000 yuan on, which this server does not collect
-    maxFen: int(env, 'MG_PAYOUT_MAX_FEN', 10_000, 1, 199_999),
-    dailyMaxFen: int(env, 'MG_PAYOUT_DAILY_MAX_FEN', 500_000, 1, 1_000_000_000),
-    autoMaxFen: int(env, 'MG_PAYOUT_AUTO_MAX_FEN', 0, 0, 199_999),
-    checkSeconds: int(env, 'MG_PAYOUT_CHECK_SECONDS', 60, 0, 86_400),
-  };
-}
-
-function checkDataTypesText(v: string): number[] {
-  try {
-    return checkDataTypes(v.split(',').map((s) => Number(s.trim())));
-  } catch (e) {
-    throw new ConfigError(`MG_DATA_TYPES: ${(e as Error).message}`);
-  }
+  return config;
 }

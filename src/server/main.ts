@@ -1,13 +1,15 @@
 import { buildServer } from './app';
 import { ConfigError } from './config';
 import { showGeneratedToken } from './operatorToken';
+import { logBeforeStart } from './startLog';
 
 async function main(): Promise<void> {
   let server;
   try {
     server = await buildServer();
   } catch (e) {
-    console.error(e instanceof ConfigError ? `configuration error: ${e.message}` : e);
+    if (e instanceof ConfigError) logBeforeStart('fatal', `configuration error: ${e.message}`);
+    else logBeforeStart('fatal', 'the server could not start', { err: { type: (e as Error).name, message: (e as Error).message, stack: (e as Error).stack } });
     process.exit(1);
   }
   const { app, config, database } = server;

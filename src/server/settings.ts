@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { RedWireCodec } from '../game/RedEnvelope/script/network/RedWireCodec';
 import type { ServerContext } from './context';
-import { checkReward, checkTiers, MAX_SINGLE_CREDIT, type CashTier } from './config';
+import { CONFIG_TABLE, seedOf, type CashTier, type ConfigEntry } from './config';
 import type { RewardPolicy } from './rewards';
 
 /** Settings the operator can change while the server runs; kept in the database. */
@@ -48,6 +48,29 @@ export interface RuntimeSettings {
 
 export type SettingsPatch = Partial<Omit<RuntimeSettings, 'keyText' | 'keyTextPrevious'>>;
 
+/** A variable set for a setting the console owns, while the console's stored value holds. */
+export interface OverriddenVariable {
+  variable: string;
+  /** the variable's text */
+  set: string;
+  setting: string;
+  stored: unknown;
+  /** when and by whom the console last saved it, if the record of actions says */
+  savedAt?: number;
+  savedBy?: string;
+}
+
+/** "MG_VIDEO_DAILY_CAP=30 is set, but the console's value 50 (saved … by …) holds" */
+export function overrideMessage(o: OverriddenVariable): string {
+  const cut = (t: string) => (t.length > 120 ? t.slice(0, 119) + '…' : t);
+  const v = o.stored;
+  const value =
+    typeof v === 'boolean' ? (v ? '1' : '0') : typeof v === 'number' ? String(v) : JSON.stringify(v);
+  const saved =
+    o.savedAt !== undefined ? ` (saved ${new Date(o.savedAt).toISOString()} by ${o.savedBy})` : '';
+  return `${o.variable}=${cut(o.set)} is set, but the console's value ${cut(value)}${saved} holds`;
+}
+
 const CACHE_MS = 1000;
 const KEY_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
 
@@ -83,38 +106,43 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-const WHOLE_RANGES = {
-  verifyVideosPerHour: [0, 100000],
-  verifyAnswerMoney: [0, MAX_SINGLE_CREDIT],
-  verifyLockSeconds: [1, 30 * 86400],
-  videoMinSpacingSeconds: [0, 86400],
-  webVideoMinSpacingSeconds: [0, 86400],
-  videoDailyCap: [0, 100000],
-  shareState: [0, 1],
-  learnSong: [0, 1],
-} as const;
+/** A setting that a variable seeds, within that variable's range. */
+function bySeed(name: string, seed: ConfigEntry, v: unknown): unknown {
+  switch (seed.type) {
+    case 'int':
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < seed.min || v > seed.max) {
+        throw new SettingsError(`${name} must be a whole number from ${seed.min} to ${seed.max}`);
+      }
+      return v;
+    case 'flag':
+      if (typeof v !== 'boolean') throw new SettingsError(`${name} must be true or false`);
+      return v;
+    case 'json':
+      try {
+        return seed.check(v);
+      } catch (e) {
+        throw new SettingsError(`${name}: ${(e as Error).message}`);
+      }
+    default:
+      throw new SettingsError(`unknown setting ${name}`);
+  }
+}
 
 function validate(patch: SettingsPatch): SettingsPatch {
   const out: Record<string, unknown> = {};
-  const whole = (name: string, v: unknown, min: number, max: number): number => {
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
-      throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
-    }
-    return v;
-  };
-  const checked = <T>(name: string, check: (v: unknown) => T, v: unknown): T => {
-    try {
-      return check(v);
-    } catch (e) {
-      throw new SettingsError(`${name}: ${(e as Error).message}`);
-    }
-  };
   const short = (name: string, v: unknown, max: number): string => {
     if (typeof v !== 'string' || v.length > max)
       throw new SettingsError(`${name} must be a text of at most ${max} characters`);
     return v.trim();
   };
   for (const [k, v] of Object.entries(patch)) {
+    // what a variable seeds is checked as the variable is; texts and the blacklist, which the
+    // console holds to stricter forms than the variables ever were, by the rules below
+    const seed = seedOf(k);
+    if (seed && (seed.type === 'int' || seed.type === 'flag' || seed.type === 'json') && k !== 'blacklist') {
+      out[k] = bySeed(k, seed, v);
+      continue;
+    }
     switch (k) {
       case 'apkMMVersion':
       case 'iosMM':
@@ -146,26 +174,6 @@ function validate(patch: SettingsPatch): SettingsPatch {
           throw new SettingsError('blacklist must be a list of package names such as com.example.app');
         }
         out.blacklist = [...new Set(v as string[])];
-        break;
-      case 'cashTiers':
-        out[k] = checked(k, checkTiers, v);
-        break;
-      case 'reward':
-        out[k] = checked(k, checkReward, v);
-        break;
-      case 'verifyVideosPerHour':
-      case 'verifyAnswerMoney':
-      case 'verifyLockSeconds':
-      case 'videoMinSpacingSeconds':
-      case 'webVideoMinSpacingSeconds':
-      case 'videoDailyCap':
-      case 'shareState':
-      case 'learnSong':
-        out[k] = whole(k, v, WHOLE_RANGES[k][0], WHOLE_RANGES[k][1]);
-        break;
-      case 'adCallbackRequired':
-        if (typeof v !== 'boolean') throw new SettingsError('adCallbackRequired must be true or false');
-        out[k] = v;
         break;
       case 'shareTitle':
       case 'shareContent':
@@ -212,6 +220,56 @@ export class SettingsService {
     };
   }
 
+  /**
+   * The console-owned settings whose variable is set in `env` to another value than the one
+   * the database holds: the variable no longer matters, and the operator should know.
+   */
+  async overriddenVariables(env: Record<string, string | undefined>): Promise<OverriddenVariable[]> {
+    const seeded = this.defaults() as unknown as Record<string, unknown>;
+    const rows = await this.ctx.db.selectFrom('settings').select(['key', 'value']).execute();
+    const stored = new Map(rows.map((r) => [r.key, r.value]));
+    const found: OverriddenVariable[] = [];
+    for (const entry of CONFIG_TABLE) {
+      const setting = entry.console?.setting;
+      const set = env[entry.env]?.trim();
+      if (!setting || !set || !stored.has(setting)) continue;
+      let value: unknown;
+      try {
+        value = JSON.parse(stored.get(setting)!);
+      } catch {
+        continue;
+      }
+      if (JSON.stringify(value) === JSON.stringify(seeded[setting])) continue;
+      found.push({ variable: entry.env, set, setting, stored: value });
+    }
+    if (found.length > 0) await this.findSaves(found);
+    return found;
+  }
+
+  /** The newest console save of each setting, from the record of operator actions. */
+  private async findSaves(items: OverriddenVariable[]): Promise<void> {
+    const actions = await this.ctx.db
+      .selectFrom('admin_actions')
+      .select(['operator', 'detail', 'created_at'])
+      .where('action', '=', 'settings')
+      .orderBy('id', 'desc')
+      .limit(1000)
+      .execute();
+    for (const item of items) {
+      const save = actions.find((a) => {
+        try {
+          return Object.hasOwn(JSON.parse(a.detail) as object, item.setting);
+        } catch {
+          return false;
+        }
+      });
+      if (save) {
+        item.savedAt = Number(save.created_at);
+        item.savedBy = save.operator;
+      }
+    }
+  }
+
   /** Makes sure a key text exists; several servers starting at once agree on one. */
   async init(): Promise<void> {
     const initial = this.ctx.config.keyText ?? newKeyText();
@@ -224,7 +282,7 @@ export class SettingsService {
   }
 
   async get(): Promise<RuntimeSettings> {
-    const now = Date.now();
+    const now = this.ctx.clock.now();
     if (this.cached && now - this.cached.at < CACHE_MS) return this.cached.value;
     const rows = await this.ctx.db.selectFrom('settings').select(['key', 'value']).execute();
     const value = this.defaults() as unknown as Record<string, unknown>;

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { CONFIG_TABLE, seedOf } from '../config';
 import { SettingsError, type SettingsPatch } from '../settings';
 import { all, numberField, one, wholeField, type Form } from './forms';
 import { esc } from './html';
@@ -40,6 +41,18 @@ export const settingsConsole: FastifyPluginAsync<ConsoleKit> = async (
     }, '/admin/settings'),
   );
 };
+
+/** A whole-number field of a setting a variable seeds, named in refusals as the table says. */
+function seededWhole(form: Form, setting: string): number {
+  const field = seedOf(setting)?.console;
+  if (!field) throw new Error(`no variable seeds the setting ${setting}`);
+  return wholeField(form, setting, field.short ?? field.label);
+}
+
+/** The whole-number settings of the limits form, in the table's order. */
+const LIMIT_FIELDS = CONFIG_TABLE.filter((e) => e.console?.form === 'limits' && e.type === 'int').map(
+  (e) => e.console!.setting,
+);
 
 /** One settings form's fields as a settings change. */
 export function settingsPatch(section: string, form: Form): SettingsPatch {
@@ -89,28 +102,24 @@ export function settingsPatch(section: string, form: Form): SettingsPatch {
           maxReward: wholeField(form, 'maxReward', '最多金币'),
         },
       };
-    case 'limits':
-      return {
-        verifyVideosPerHour: wholeField(form, 'verifyVideosPerHour', '验证视频数'),
-        verifyAnswerMoney: wholeField(form, 'verifyAnswerMoney', '答对奖励'),
-        verifyLockSeconds: wholeField(form, 'verifyLockSeconds', '锁定秒数'),
-        videoMinSpacingSeconds: wholeField(form, 'videoMinSpacingSeconds', '视频间隔'),
+    case 'limits': {
+      const patch: Record<string, unknown> = {};
+      for (const setting of LIMIT_FIELDS) {
         // absent from forms of an older page: left as it is
-        ...(one(form, 'webVideoMinSpacingSeconds') !== ''
-          ? { webVideoMinSpacingSeconds: wholeField(form, 'webVideoMinSpacingSeconds', '浏览器奖励间隔') }
-          : {}),
-        videoDailyCap: wholeField(form, 'videoDailyCap', '每日上限'),
-        adCallbackRequired: one(form, 'adCallbackRequired') === '1',
-      };
+        if (setting === 'webVideoMinSpacingSeconds' && one(form, setting) === '') continue;
+        patch[setting] = seededWhole(form, setting);
+      }
+      return { ...patch, adCallbackRequired: one(form, 'adCallbackRequired') === '1' } as SettingsPatch;
+    }
     case 'share':
       return {
         shareTitle: one(form, 'shareTitle'),
         shareContent: one(form, 'shareContent'),
-        shareState: wholeField(form, 'shareState', '分享功能'),
+        shareState: seededWhole(form, 'shareState'),
         shareCloseTip: one(form, 'shareCloseTip'),
       };
     case 'quiz':
-      return { learnSong: wholeField(form, 'learnSong', '显示正确答案') };
+      return { learnSong: seededWhole(form, 'learnSong') };
     default:
       throw new SettingsError(`未知的设置分组 ${esc(section)}`);
   }

@@ -1,3 +1,4 @@
+import { CONSOLE_FORMS, seedOf } from '../config';
 import type { RuntimeSettings } from '../settings';
 import { announcementsCard, type AnnouncementRow } from './announcementsView';
 import { csrfField, html, type Html } from './html';
@@ -10,6 +11,13 @@ export interface SettingsPageData {
   /** the iOS marker of the release build */
   iosMarker: string;
   announcements: AnnouncementRow[];
+}
+
+/** A field's label, as the configuration table gives it for the setting a variable seeds. */
+export function seededLabel(setting: string): string {
+  const field = seedOf(setting)?.console;
+  if (!field) throw new Error(`no variable seeds the setting ${setting}`);
+  return field.label;
 }
 
 /** The settings page: one form per group, the announcements and the message key. */
@@ -42,19 +50,19 @@ export function settingsPage(data: SettingsPageData): Html {
     <p class="muted">保存后立即生效，无需重启。</p>
     ${section(
       'edition',
-      '版本与审核',
+      CONSOLE_FORMS.edition,
       html`<div class="row">
-          ${text('apkMMVersion', 'Android 审核版本号', st.apkMMVersion, '该版本的安卓包以审核版运行；留空为无')}${text('iosMM', 'iOS 版本标记', st.iosMM, `正式版标记为 ${data.iosMarker}，其他值为审核版`)}
+          ${text('apkMMVersion', seededLabel('apkMMVersion'), st.apkMMVersion, '该版本的安卓包以审核版运行；留空为无')}${text('iosMM', seededLabel('iosMM'), st.iosMM, `正式版标记为 ${data.iosMarker}，其他值为审核版`)}
         </div>
         <div class="row">
-          ${text('minClientVersion', '最低版本', st.minClientVersion, '低于此版本的客户端被要求更新；留空不限制')}${text('updateUrl', '更新包地址', st.updateUrl, '留空使用本服务器生成的包')}
+          ${text('minClientVersion', seededLabel('minClientVersion'), st.minClientVersion, '低于此版本的客户端被要求更新；留空不限制')}${text('updateUrl', seededLabel('updateUrl'), st.updateUrl, '留空使用本服务器生成的包')}
         </div>
         ${text('updateMessage', '更新提示', st.updateMessage)}`,
     )}
-    ${section('blacklist', '应用黑名单', html`<label for="blacklist">包名，每行一个</label><textarea id="blacklist" name="blacklist">${st.blacklist.join('\n')}</textarea>`)}
+    ${section('blacklist', CONSOLE_FORMS.blacklist, html`<label for="blacklist">包名，每行一个</label><textarea id="blacklist" name="blacklist">${st.blacklist.join('\n')}</textarea>`)}
     ${section(
       'tiers',
-      '提现档位',
+      CONSOLE_FORMS.tiers,
       html`<div class="scroll">
           <table class="stack">
             <thead>
@@ -99,7 +107,7 @@ export function settingsPage(data: SettingsPageData): Html {
     )}
     ${section(
       'reward',
-      '红包奖励',
+      CONSOLE_FORMS.reward,
       html`<div class="row">
           ${num('firstReward', '首个视频金币', st.reward.firstReward)}${num('gapShare', '差额比例', st.reward.gapShare, 'any')}${num('jitter', '随机幅度', st.reward.jitter, 'any')}${num('minReward', '最少金币', st.reward.minReward)}${num('maxReward', '最多金币', st.reward.maxReward)}
         </div>
@@ -109,12 +117,12 @@ export function settingsPage(data: SettingsPageData): Html {
     )}
     ${section(
       'limits',
-      '验证与限制',
+      CONSOLE_FORMS.limits,
       html`<div class="row">
-          ${num('verifyVideosPerHour', '每小时视频数达到后验证（0 不验证）', st.verifyVideosPerHour)}${num('verifyAnswerMoney', '答对奖励金币', st.verifyAnswerMoney)}${num('verifyLockSeconds', '答错锁定秒数', st.verifyLockSeconds)}
+          ${num('verifyVideosPerHour', seededLabel('verifyVideosPerHour'), st.verifyVideosPerHour)}${num('verifyAnswerMoney', seededLabel('verifyAnswerMoney'), st.verifyAnswerMoney)}${num('verifyLockSeconds', seededLabel('verifyLockSeconds'), st.verifyLockSeconds)}
         </div>
         <div class="row">
-          ${num('videoMinSpacingSeconds', '两次视频开始的最短间隔（秒，安卓和 iOS）', st.videoMinSpacingSeconds)}${num('webVideoMinSpacingSeconds', '两次奖励的最短间隔（秒，浏览器）', st.webVideoMinSpacingSeconds)}${num('videoDailyCap', '每日视频奖励上限（0 不限）', st.videoDailyCap)}
+          ${num('videoMinSpacingSeconds', seededLabel('videoMinSpacingSeconds'), st.videoMinSpacingSeconds)}${num('webVideoMinSpacingSeconds', seededLabel('webVideoMinSpacingSeconds'), st.webVideoMinSpacingSeconds)}${num('videoDailyCap', seededLabel('videoDailyCap'), st.videoDailyCap)}
         </div>
         <label
           ><input
@@ -124,7 +132,7 @@ export function settingsPage(data: SettingsPageData): Html {
             ${st.adCallbackRequired ? 'checked' : ''}
             ${hasKey ? '' : 'disabled'}
           />
-          安卓和 iOS 的视频奖励须等广告平台回调确认</label
+          ${seededLabel('adCallbackRequired')}</label
         >
         <div class="muted">
           ${hasKey ? '回调地址：/ad/reward-callback' : '未设置 MG_AD_CALLBACK_KEY，无法开启回调确认'}
@@ -132,26 +140,26 @@ export function settingsPage(data: SettingsPageData): Html {
     )}
     ${section(
       'share',
-      '分享',
+      CONSOLE_FORMS.share,
       html`<div class="row">
-          ${text('shareTitle', '分享标题', st.shareTitle)}${text('shareContent', '分享内容', st.shareContent)}
+          ${text('shareTitle', seededLabel('shareTitle'), st.shareTitle)}${text('shareContent', seededLabel('shareContent'), st.shareContent)}
         </div>
         <div class="row">
           <div>
-            <label for="shareState">分享功能</label
+            <label for="shareState">${seededLabel('shareState')}</label
             ><select id="shareState" name="shareState">
               <option value="1" ${st.shareState === 1 ? 'selected' : ''}>开启</option>
               <option value="0" ${st.shareState === 0 ? 'selected' : ''}>关闭</option>
             </select>
           </div>
-          ${text('shareCloseTip', '关闭时的提示', st.shareCloseTip)}
+          ${text('shareCloseTip', seededLabel('shareCloseTip'), st.shareCloseTip)}
         </div>`,
     )}
     ${section(
       'quiz',
-      '答题',
+      CONSOLE_FORMS.quiz,
       html`<div>
-        <label for="learnSong">答错后显示正确答案</label
+        <label for="learnSong">${seededLabel('learnSong')}</label
         ><select id="learnSong" name="learnSong">
           <option value="0" ${st.learnSong === 1 ? '' : 'selected'}>关闭</option>
           <option value="1" ${st.learnSong === 1 ? 'selected' : ''}>开启</option>
