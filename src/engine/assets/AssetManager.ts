@@ -9,6 +9,7 @@ import {
   type SceneAsset,
 } from '../core/Prefab';
 import { director } from '../core/Director';
+import { engineLog } from '../core/log';
 
 export type AssetType<T = unknown> = abstract new (...args: any[]) => T;
 export type LoadCallback<T> = (err: Error | null, asset: T | null) => void;
@@ -81,7 +82,7 @@ function deliver<T>(cb: LoadCallback<T> | undefined, err: Error | null, asset: T
     try {
       cb(err, asset);
     } catch (e) {
-      console.error('asset callback failed', e);
+      engineLog.error('asset callback failed', e);
     }
   });
 }
