@@ -2,7 +2,7 @@
  * The song catalogue (`redConfig` in the resources bundle, 100 records) and the mapping of a
  * level to its song: levels 1..100 in file order, later levels a random record.
  */
-import { after, assetManager, JsonAsset } from '../engine';
+import { after, assetManager, JsonAsset, engineLog } from '../engine';
 import { callFM_zulop, type FMHandle } from './FrameWork/Interface/FMInterface';
 import { UserMgr } from './UserMgr';
 
@@ -44,7 +44,7 @@ export class gameinfomanager {
       gameinfomanager.netDecided = true;
       if (level > gameinfomanager.bendisongnum) gameinfomanager.isusenet = true;
     }
-    console.log(level, gameinfomanager.bendisongnum, '当前进行到了多少关');
+    engineLog.log(level, gameinfomanager.bendisongnum, '当前进行到了多少关');
     gameinfomanager.loadCatalogue(handle, 1);
   }
 
@@ -52,20 +52,20 @@ export class gameinfomanager {
   private static loadCatalogue(handle: FMHandle | null | undefined, attempt: number): void {
     assetManager.resources.load(CATALOGUE_PATH, JsonAsset, (err, asset) => {
       if (err || !asset) {
-        console.error('歌曲配置加载失败', attempt, err?.message);
+        engineLog.error('歌曲配置加载失败', attempt, err?.message);
         if (attempt < MAX_ATTEMPTS) after(RETRY_MS, () => gameinfomanager.loadCatalogue(handle, attempt + 1));
         return;
       }
       gameinfomanager.gameinfoinitfinishi = true;
       gameinfomanager.initgameinfo(asset.json);
-      console.log('游戏初始化完毕');
+      engineLog.log('游戏初始化完毕');
       callFM_zulop(handle);
     });
   }
 
   static initgameinfo(json: unknown): void {
     const records = (json as { RECORDS?: unknown } | null)?.RECORDS;
-    if (!Array.isArray(records)) console.error('歌曲配置缺少 RECORDS');
+    if (!Array.isArray(records)) engineLog.error('歌曲配置缺少 RECORDS');
     gameinfomanager.gameleaveinfo = Array.isArray(records) ? (records as gameinfo[]) : [];
   }
 

@@ -8,6 +8,7 @@ import { fileSystem } from '../engine/platform';
 import { FAULTS, noFaults, type FaultName, type Faults } from './faults';
 import { deviceInfo, nonce, type DeviceIdentity } from './deviceIdentity';
 import type { HostTime, HostTimer } from './hostTime';
+import { hostLog } from './hostLog';
 
 export type HostPlatform = 'android' | 'ios';
 export type PlacedKind = 'banner' | 'slot';
@@ -594,7 +595,7 @@ export class HostCore {
     try {
       (f as (...a: string[]) => void).apply(target, args);
     } catch (err) {
-      console.error(`browser host: ${objectName}.${fn} failed`, err);
+      hostLog.error(`${objectName}.${fn} failed`, err);
     }
   }
 

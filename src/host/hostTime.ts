@@ -1,3 +1,4 @@
+import { hostLog } from './hostLog';
 /**
  * Time of the pretend phone app. It stands outside the game, so it runs on the page's own
  * timers, but it follows the engine speed so that sped-up browser tests see fast adverts too.
@@ -47,7 +48,7 @@ export class ScaledHostTime implements HostTime {
       try {
         p.fn();
       } catch (err) {
-        console.error('browser host: timer failed', err);
+        hostLog.error('timer failed', err);
       }
     }
   }

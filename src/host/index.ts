@@ -15,6 +15,7 @@ import type { BrowserHostHook } from './hookTypes';
 import { nativeAdDrawer } from './dom/nativeAdView';
 import { installMediationHost } from './mediation';
 import { ScaledHostTime } from './hostTime';
+import { hostLog } from './hostLog';
 
 declare global {
   interface Window {
@@ -26,7 +27,7 @@ export async function startBrowserHost(platform: HostPlatform): Promise<HostCore
   const params = new URLSearchParams(location.search);
   // presets are a development convenience; a release page always starts without faults
   const preset = isTestBuild() ? faultsFromQuery(params) : { faults: noFaults(), unknown: [] };
-  if (preset.unknown.length) console.warn('browser host: unknown hostfault', preset.unknown.join(','));
+  if (preset.unknown.length) hostLog.warn('unknown hostfault', preset.unknown.join(','));
   const seconds = isTestBuild() ? Number(params.get('hostad')) : NaN;
 
   const time = new ScaledHostTime(() => engine.getSpeed());

@@ -25,6 +25,7 @@ import {
   type VideoView,
 } from './HostCore';
 import type { HostTime, HostTimer } from './hostTime';
+import { hostLog } from './hostLog';
 
 /** Draws a native ad; the layout is in frame pixels. */
 export type NativeAdDrawer = (
@@ -202,7 +203,7 @@ export class MediationHost {
       try {
         f(...args);
       } catch (err) {
-        console.error(`browser host: mediation ${format}.${event} failed`, err);
+        hostLog.error(`mediation ${format}.${event} failed`, err);
       }
     });
   }
@@ -391,7 +392,7 @@ export function installMediationHost(
   if (testBuild && adtype !== null) {
     const n = Number(adtype);
     if (Number.isInteger(n) && n >= 0) RedLocalConfig.REDADTYPE = n;
-    else console.warn('browser host: adtype must be a whole number', adtype);
+    else hostLog.warn('adtype must be a whole number', adtype);
   }
   return host;
 }

@@ -11,7 +11,7 @@ import { encodePNG } from '../platform/png';
 import { pumpUntil, startTestServer, useTestClock, type TestServer } from '../platform/testing';
 import { Asset, AudioClip, JsonAsset, TextAsset } from './Asset';
 import { NodeAssetBackend } from './AssetBackend';
-import { AssetManager, attachBundleScenes, registerBundleAssets, type Bundle } from './AssetManager';
+import { AssetManager, attachBundleScenes, type Bundle } from './AssetManager';
 import { SpriteFrame, Texture2D } from './Texture2D';
 
 /** 1 s of 128 kbit/s MPEG-1 layer III: frame headers are all the size reader needs. */
@@ -66,13 +66,15 @@ beforeEach(() => {
   am.registerBundle('subRes', {
     code: async () => {
       subResCodeRuns++;
-      registerBundleAssets('subRes', {
-        scenes: [new SceneAsset('GameScene', () => new Scene('GameScene'))],
-        prefabs: { 'prefab/tip': new Prefab('tip', () => new Node('tip')) },
-      });
+      return { bundleAssets: subResAssets };
     },
   });
 });
+
+const subResAssets = {
+  scenes: [new SceneAsset('GameScene', () => new Scene('GameScene'))],
+  prefabs: { 'prefab/tip': new Prefab('tip', () => new Node('tip')) },
+};
 
 type Result<T> = { err: Error | null; asset: T | null } | undefined;
 
@@ -208,13 +210,29 @@ describe('bundles', () => {
   it('the director finds a scene of a loaded bundle by name', async () => {
     const global = await import('./AssetManager');
     global.assetManager.setBackend(new NodeAssetBackend(root));
-    global.assetManager.registerBundle('subRes', { code: async () => undefined });
+    global.assetManager.registerBundle('subRes', { code: async () => ({ bundleAssets: subResAssets }) });
     await settle((cb) => global.assetManager.loadBundle('subRes', cb));
     let launched: Scene | undefined;
     director.loadScene('GameScene', (_e, s) => (launched = s));
     await pumpUntil(clock, () => launched !== undefined);
     expect(director.getScene()?.name).toBe('GameScene');
     global.assetManager.removeBundle('subRes');
+  });
+
+  it('each manager holds the scenes of the bundles it loaded, even from a chunk imported before', async () => {
+    await settle((cb) => am.loadBundle('subRes', cb));
+    const other = new AssetManager();
+    other.setBackend(new NodeAssetBackend(root));
+    other.registerBundle('subRes', {});
+    const bare = (await settle<Bundle>((cb) => other.loadBundle('subRes', cb))).asset as Bundle;
+    expect(bare.getSceneInfo('GameScene')).toBeNull();
+    expect(other.findScene('GameScene')).toBeNull();
+
+    const fresh = new AssetManager();
+    fresh.setBackend(new NodeAssetBackend(root));
+    fresh.registerBundle('subRes', { code: async () => ({ bundleAssets: subResAssets }) });
+    await settle((cb) => fresh.loadBundle('subRes', cb));
+    expect(fresh.findScene('GameScene')?.scene).toBe(subResAssets.scenes[0]);
   });
 
   it('reports an unknown bundle and a bundle whose code fails', async () => {

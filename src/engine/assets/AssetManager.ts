@@ -9,6 +9,7 @@ import {
   type SceneAsset,
 } from '../core/Prefab';
 import { director } from '../core/Director';
+import { engineLog } from '../core/log';
 
 export type AssetType<T = unknown> = abstract new (...args: any[]) => T;
 export type LoadCallback<T> = (err: Error | null, asset: T | null) => void;
@@ -16,7 +17,11 @@ export type LoadCallback<T> = (err: Error | null, asset: T | null) => void;
 export interface BundleSource {
   /** Relative paths with extensions; default: what the asset backend lists for the bundle. */
   files?: () => Promise<string[]>;
-  /** A dynamic import of the bundle's code chunk, which calls registerBundleAssets. */
+  /**
+   * A dynamic import of the bundle's code chunk. Its `bundleAssets` export (BundleAssets) is
+   * registered with the manager that loads the bundle, each time it loads: a module runs once per
+   * process, so the chunk hands its scenes over rather than registering them at import.
+   */
   code?: () => Promise<unknown>;
 }
 
@@ -77,22 +82,48 @@ function deliver<T>(cb: LoadCallback<T> | undefined, err: Error | null, asset: T
     try {
       cb(err, asset);
     } catch (e) {
-      console.error('asset callback failed', e);
+      engineLog.error('asset callback failed', e);
     }
   });
 }
 
-const scenesByBundle = new Map<string, Map<string, SceneAsset>>();
-const prefabsByBundle = new Map<string, Map<string, Prefab>>();
+/** Scenes and prefabs a bundle's code brought in, by bundle name; each manager holds its own. */
+class BundleRegistry {
+  private readonly scenes = new Map<string, Map<string, SceneAsset>>();
+  private readonly prefabs = new Map<string, Map<string, Prefab>>();
 
-/** Called by a bundle's code chunk when it is imported. */
+  add(bundle: string, assets: BundleAssets): void {
+    let scenes = this.scenes.get(bundle);
+    if (!scenes) this.scenes.set(bundle, (scenes = new Map()));
+    for (const scene of assets.scenes ?? []) scenes.set(scene.name, scene);
+    let prefabs = this.prefabs.get(bundle);
+    if (!prefabs) this.prefabs.set(bundle, (prefabs = new Map()));
+    for (const [path, prefab] of Object.entries(assets.prefabs ?? {})) prefabs.set(path, prefab);
+  }
+
+  scene(bundle: string, name: string): SceneAsset | null {
+    return this.scenes.get(bundle)?.get(name) ?? null;
+  }
+
+  prefab(bundle: string, path: string): Prefab | null {
+    return this.prefabs.get(bundle)?.get(path) ?? null;
+  }
+
+  prefabsOf(bundle: string): Iterable<[string, Prefab]> {
+    return this.prefabs.get(bundle) ?? [];
+  }
+}
+
+/** The `bundleAssets` export of a bundle's code chunk, when it has one. */
+function exportedAssets(chunk: unknown): BundleAssets | null {
+  if (typeof chunk !== 'object' || chunk === null || !('bundleAssets' in chunk)) return null;
+  const assets = (chunk as { bundleAssets: unknown }).bundleAssets;
+  return typeof assets === 'object' && assets !== null ? (assets as BundleAssets) : null;
+}
+
+/** Registers scenes and prefabs of a bundle with the shared asset manager (code outside a chunk, tests). */
 export function registerBundleAssets(bundle: string, assets: BundleAssets): void {
-  let scenes = scenesByBundle.get(bundle);
-  if (!scenes) scenesByBundle.set(bundle, (scenes = new Map()));
-  for (const scene of assets.scenes ?? []) scenes.set(scene.name, scene);
-  let prefabs = prefabsByBundle.get(bundle);
-  if (!prefabs) prefabsByBundle.set(bundle, (prefabs = new Map()));
-  for (const [path, prefab] of Object.entries(assets.prefabs ?? {})) prefabs.set(path, prefab);
+  assetManager.registerBundleAssets(bundle, assets);
 }
 
 /** A named group of files plus registered scenes and prefabs. */
@@ -160,7 +191,7 @@ export class Bundle {
         if (kind && inDir(f) && (!Type || kind === wanted)) paths.add(f);
       }
       const out: T[] = [];
-      for (const [p, prefab] of prefabsByBundle.get(this.name) ?? []) {
+      for (const [p, prefab] of this.manager.registry.prefabsOf(this.name)) {
         if (inDir(p) && (!Type || prefab instanceof Type)) out.push(prefab as T);
       }
       for (const f of [...paths].sort()) out.push((await this.loadAsync(f, Type)) as T);
@@ -174,7 +205,7 @@ export class Bundle {
 
   /** An already loaded asset, or null. */
   get<T>(path: string, Type?: AssetType<T>): T | null {
-    const prefab = prefabsByBundle.get(this.name)?.get(path);
+    const prefab = this.manager.registry.prefab(this.name, path);
     if (prefab && (!Type || prefab instanceof Type)) return prefab as T;
     const file = this.resolveFile(path, Type);
     if (!file) return null;
@@ -182,18 +213,18 @@ export class Bundle {
   }
 
   loadScene(name: string, cb?: LoadCallback<SceneAsset>): void {
-    const scene = scenesByBundle.get(this.name)?.get(name);
+    const scene = this.scene(name);
     if (scene) deliver(cb, null, scene);
     else deliver(cb, new Error(`bundle ${this.name} has no scene "${name}"`), null);
   }
 
   getSceneInfo(name: string): { name: string; bundle: string } | null {
-    return scenesByBundle.get(this.name)?.has(name) ? { name, bundle: this.name } : null;
+    return this.scene(name) ? { name, bundle: this.name } : null;
   }
 
   /** @internal */
   scene(name: string): SceneAsset | null {
-    return scenesByBundle.get(this.name)?.get(name) ?? null;
+    return this.manager.registry.scene(this.name, name);
   }
 
   /** Frees the loaded asset(s) at the path; assets others still hold live on until their last decRef. */
@@ -235,7 +266,7 @@ export class Bundle {
   }
 
   private async loadAsync(path: string, Type?: AssetType): Promise<Asset | Prefab> {
-    const prefab = prefabsByBundle.get(this.name)?.get(path);
+    const prefab = this.manager.registry.prefab(this.name, path);
     if (prefab && (!Type || prefab instanceof Type)) return prefab;
     await this.ready();
     const file = this.resolveFile(path, Type);
@@ -310,6 +341,8 @@ export class AssetManager {
   private readonly remotePending = new Map<string, Promise<Asset>>();
   /** Released from a cache while still referenced: freed at their last decRef. */
   private readonly orphans = new Set<Asset>();
+  /** @internal read by its bundles */
+  readonly registry = new BundleRegistry();
   private _resources!: Bundle;
   private _main!: Bundle;
 
@@ -342,6 +375,11 @@ export class AssetManager {
     }
   }
 
+  /** Scenes and prefabs of the named bundle, found once the bundle is loaded. */
+  registerBundleAssets(bundle: string, assets: BundleAssets): void {
+    this.registry.add(bundle, assets);
+  }
+
   loadBundle(name: string, cb?: LoadCallback<Bundle>): void {
     const loaded = this.bundles.get(name);
     if (loaded) {
@@ -359,7 +397,13 @@ export class AssetManager {
     let job = this.loading.get(name);
     if (!job) {
       const bundle = this.makeBundle(name, source);
-      job = Promise.all([source.code ? source.code() : undefined, bundle.ready()]).then(() => {
+      const code = source.code
+        ? source.code().then((chunk) => {
+            const assets = exportedAssets(chunk);
+            if (assets) this.registerBundleAssets(name, assets);
+          })
+        : undefined;
+      job = Promise.all([code, bundle.ready()]).then(() => {
         this.bundles.set(name, bundle);
         return bundle;
       });

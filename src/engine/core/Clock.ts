@@ -1,4 +1,5 @@
 /** Time source of the engine. Frames, schedules, tweens and plain timers all follow engine time. */
+import { engineLog } from './log';
 export interface Clock {
   /** Milliseconds. */
   now(): number;
@@ -129,7 +130,7 @@ class Engine {
       try {
         next.fn();
       } catch (err) {
-        console.error(err);
+        engineLog.error(err);
       }
     }
     this.timers = this.timers.filter((t) => !t.cancelled);

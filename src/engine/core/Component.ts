@@ -1,5 +1,6 @@
 import type { Node } from './Node';
 import { engine } from './Clock';
+import { engineLog } from './log';
 
 /** Repeat count of a schedule that never ends. */
 export const REPEAT_FOREVER = Number.MAX_SAFE_INTEGER;
@@ -242,7 +243,7 @@ export class Component {
     try {
       s.fn.call(this, dt);
     } catch (err) {
-      console.error(err);
+      engineLog.error(err);
     }
     return !s.cancelled;
   }

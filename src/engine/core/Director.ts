@@ -6,6 +6,7 @@ import { SceneAsset } from './Prefab';
 import { Tween } from './Tween';
 import { hooks, lifecycle, safely } from './lifecycle';
 import { scheduledComponents } from './Component';
+import { engineLog } from './log';
 
 export type SceneResolver = (name: string) => SceneAsset | null | Promise<SceneAsset | null>;
 export type LaunchCallback = (err: Error | null, scene?: Scene) => void;
@@ -115,7 +116,7 @@ export class Director extends EventTarget {
       );
       return true;
     }
-    console.error(`loadScene: scene "${name}" is in no loaded bundle`);
+    engineLog.error(`loadScene: scene "${name}" is in no loaded bundle`);
     onLaunched?.(new Error(`scene "${name}" not found`));
     return false;
   }
@@ -124,7 +125,7 @@ export class Director extends EventTarget {
     if (!(node instanceof Node) || !node.isValid) throw new Error('addPersistRootNode needs a valid node');
     if (this.persist.includes(node)) return;
     if (this.scene && node.parent !== this.scene) {
-      if (node.parent) console.warn(`persistent root node "${node.name}" moved to the scene root`);
+      if (node.parent) engineLog.warn(`persistent root node "${node.name}" moved to the scene root`);
       this.scene.addChild(node);
     }
     this.persist.push(node);
@@ -224,7 +225,7 @@ export class Director extends EventTarget {
     try {
       scene = sceneOrAsset instanceof SceneAsset ? sceneOrAsset.createScene() : sceneOrAsset;
     } catch (err) {
-      console.error(err);
+      engineLog.error(err);
       cb?.(err instanceof Error ? err : new Error(String(err)));
       return;
     }

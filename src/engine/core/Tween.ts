@@ -1,5 +1,6 @@
 import { engine } from './Clock';
 import { resolveEasing, type EasingFn, type EasingName } from './easing';
+import { engineLog } from './log';
 
 export interface TweenOptions {
   easing?: EasingName | EasingFn;
@@ -338,7 +339,7 @@ export class Tween<T extends object = any> {
       const rest = this.root.advance(t, Math.max(0, dt));
       if (rest >= 0) this.finished = true;
     } catch (err) {
-      console.error(err);
+      engineLog.error(err);
       this.finished = true;
     }
     return !this.finished;

@@ -2,6 +2,8 @@ export { Vec2, v2, Size, Rect, Color, Mat23 } from './math';
 export { EventTarget } from './EventTarget';
 export { engine, after, every, TestClock } from './Clock';
 export type { Clock, TimerHandle } from './Clock';
+export { EngineLog, engineLog } from './log';
+export type { LogLevel, LogSink } from './log';
 export {
   Component,
   registerComponent,

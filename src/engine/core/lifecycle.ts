@@ -1,6 +1,7 @@
 import type { Node } from './Node';
 import type { Component, ComponentHooks } from './Component';
 import { scheduledComponents } from './Component';
+import { engineLog } from './log';
 
 export function hooks(c: Component): ComponentHooks {
   return c as unknown as ComponentHooks;
@@ -11,7 +12,7 @@ export function safely(fn: () => void): void {
   try {
     fn();
   } catch (err) {
-    console.error(err);
+    engineLog.error(err);
   }
 }
 

@@ -3,7 +3,6 @@ import type { Mat23 } from './math';
 import type { Color } from './math';
 import { Graphics, type GraphicsCommand } from './components/Graphics';
 import { Sprite } from './components/Sprite';
-import type { Camera, RenderTargetBackend, RenderTexture } from './components/Camera';
 
 type Inside = (x: number, y: number) => boolean;
 
@@ -106,14 +105,29 @@ function sliceAxis(t: number, size: number, length: number, start: number, end: 
   return start + ((t - start * scale) / (size - (start + end) * scale)) * (length - start - end);
 }
 
+/** What the CPU fill needs of a render texture. */
+interface PixelTarget {
+  width: number;
+  height: number;
+  pixels: Uint8Array | null;
+}
+
+/** What the CPU fill needs of a camera; the Camera component module installs this backend. */
+interface PixelView {
+  node: Node;
+  clearColorEnabled: boolean;
+  backgroundColor: { r: number; g: number; b: number; a: number };
+  zoomRatio: number;
+}
+
 /**
  * The headless render target: fills of Graphics and sprites with pixel textures (sliced ones as
  * nine slices), on the CPU.
  * Enough for captures in tests (a QR code drawn with rectangles reads back exactly); text and
  * picture files are left to the browser binding.
  */
-export class SoftwareRenderTargets implements RenderTargetBackend {
-  render(target: RenderTexture, root: Node, camera: Camera): void {
+export class SoftwareRenderTargets {
+  render(target: PixelTarget, root: Node, camera: PixelView): void {
     if (!target.pixels || target.pixels.length !== target.width * target.height * 4) {
       target.pixels = new Uint8Array(target.width * target.height * 4);
     }
@@ -186,7 +200,7 @@ export class SoftwareRenderTargets implements RenderTargetBackend {
     draw(root);
   }
 
-  readPixels(target: RenderTexture, x: number, y: number, width: number, height: number): Uint8Array {
+  readPixels(target: PixelTarget, x: number, y: number, width: number, height: number): Uint8Array {
     const out = new Uint8Array(width * height * 4);
     const src = target.pixels;
     if (!src) return out;
@@ -197,12 +211,12 @@ export class SoftwareRenderTargets implements RenderTargetBackend {
     return out;
   }
 
-  release(target: RenderTexture): void {
+  release(target: PixelTarget): void {
     target.pixels = null;
   }
 
   private fillShape(
-    target: RenderTexture,
+    target: PixelTarget,
     m: Mat23,
     inv: Mat23,
     s: Shape,

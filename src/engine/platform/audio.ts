@@ -1,5 +1,6 @@
 import type { AudioClip } from '../assets/Asset';
 import { engineAfter, engineNow, postToMain } from './mainThread';
+import { engineLog } from '../core/log';
 
 export const AudioState = {
   ERROR: -1,
@@ -187,14 +188,14 @@ export class AudioEngine {
     this.history.push(record);
     if (this.history.length > HISTORY_LIMIT) this.history.splice(0, this.history.length - HISTORY_LIMIT);
     if (!clip || !clip.url) {
-      console.error('audioEngine: no clip to play');
+      engineLog.error('audioEngine: no clip to play');
       return -1;
     }
     this.voices.set(id, { ...record, state: AudioState.PLAYING, pausedByAll: false });
     try {
       this.backend.play(id, clip, loop, volume, () => postToMain(() => this.ended(id)));
     } catch (err) {
-      console.error('audioEngine: play failed', clip.url, err);
+      engineLog.error('audioEngine: play failed', clip.url, err);
       this.voices.delete(id);
       return -1;
     }
@@ -209,7 +210,7 @@ export class AudioEngine {
     try {
       this.backend.stop(id);
     } catch (err) {
-      console.error('audioEngine: stop failed', err);
+      engineLog.error('audioEngine: stop failed', err);
     }
   }
 }

@@ -1,5 +1,6 @@
 import { fileSystem, normalizeFilePath } from './fileSystem';
 import { postToMain } from './mainThread';
+import { engineLog } from '../core/log';
 
 /** Error codes a download task reports. */
 export const DownloadErrorCode = {
@@ -164,7 +165,7 @@ export class DownloadTask {
     try {
       fn();
     } catch (err) {
-      console.error('downloader: callback failed', err);
+      engineLog.error('downloader: callback failed', err);
     }
   }
 }

@@ -1,4 +1,5 @@
 import { encodePNG } from './png';
+import { engineLog } from '../core/log';
 
 /**
  * Synchronous store behind the file area. Paths are normalised absolute paths ('/a/b').
@@ -127,7 +128,7 @@ export class FileSystem {
       this.backend.writeFile(p, bytes);
       return true;
     } catch (err) {
-      console.error('fileSystem: write failed', p, err);
+      engineLog.error('fileSystem: write failed', p, err);
       return false;
     }
   }
@@ -161,7 +162,7 @@ export class FileSystem {
     try {
       png = encodePNG(rgba, width, height);
     } catch (err) {
-      console.error('fileSystem: savePNG', err);
+      engineLog.error('fileSystem: savePNG', err);
       return false;
     }
     return this.writeDataToFile(png, path);

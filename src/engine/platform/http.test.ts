@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestClock } from '../core/Clock';
-import { http, HttpRequest } from './http';
+import { FetchHttpBackend, http, HttpRequest } from './http';
 import { pumpUntil, startTestServer, useTestClock, type TestServer } from './testing';
 
 let server: TestServer;
@@ -66,11 +66,17 @@ describe('http request', () => {
   });
 
   it('waits for the director tick even when the answer is already in', async () => {
-    const xhr = http.createHttpRequest();
+    let answered = false;
+    const fetchBackend = new FetchHttpBackend();
+    const xhr = new HttpRequest({
+      send: (request, onResponse, onError) =>
+        fetchBackend.send(request, (res) => ((answered = true), onResponse(res)), onError),
+    });
     const events = record(xhr);
     xhr.open('GET', `${server.url}/echo`);
     xhr.send();
-    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+    // real time for the socket, no engine frame
+    while (!answered) await new Promise((r) => setTimeout(r, 1));
     expect(events).toEqual(['state1']);
     clock.step(1);
     expect(events).toContain('load');

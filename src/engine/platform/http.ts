@@ -1,4 +1,5 @@
 import { engineAfter, postToMain } from './mainThread';
+import { engineLog } from '../core/log';
 
 export interface HttpBackendRequest {
   method: string;
@@ -235,7 +236,7 @@ export class HttpRequest {
     try {
       handler.call(this, { type, target: this });
     } catch (err) {
-      console.error(`http: on${type} handler failed`, err);
+      engineLog.error(`http: on${type} handler failed`, err);
     }
   }
 

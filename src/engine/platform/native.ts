@@ -1,4 +1,5 @@
 /** What a native host injects as globalThis.HostBridge before the game starts. */
+import { engineLog } from '../core/log';
 export interface HostBridge {
   platform?: string;
   call(className: string, methodName: string, args: unknown[]): string | undefined | null;
@@ -38,7 +39,7 @@ export class Native {
     if (!bridge) {
       if (!this.warnedMissing) {
         this.warnedMissing = true;
-        console.log(`native: no host bridge, ${className}.${methodName} not called`);
+        engineLog.log(`native: no host bridge, ${className}.${methodName} not called`);
       }
       return undefined;
     }
@@ -46,7 +47,7 @@ export class Native {
       const result = bridge.call(className, methodName, args);
       return result === null || result === undefined ? undefined : String(result);
     } catch (err) {
-      console.error(`native: ${className}.${methodName} failed`, err);
+      engineLog.error(`native: ${className}.${methodName} failed`, err);
       return undefined;
     }
   }

@@ -1,4 +1,5 @@
 /** Platform names the host setup can report. */
+import { engineLog } from '../core/log';
 export const Platform = {
   ANDROID: 'android',
   IOS: 'ios',
@@ -55,7 +56,7 @@ class SafeStorage implements KeyValueStorage {
     try {
       return this.owner.storageBackend.getItem(key);
     } catch (err) {
-      console.error('localStorage.getItem failed', key, err);
+      engineLog.error('localStorage.getItem failed', key, err);
       return null;
     }
   }
@@ -63,21 +64,21 @@ class SafeStorage implements KeyValueStorage {
     try {
       this.owner.storageBackend.setItem(key, String(value));
     } catch (err) {
-      console.error('localStorage.setItem failed', key, err);
+      engineLog.error('localStorage.setItem failed', key, err);
     }
   }
   removeItem(key: string): void {
     try {
       this.owner.storageBackend.removeItem(key);
     } catch (err) {
-      console.error('localStorage.removeItem failed', key, err);
+      engineLog.error('localStorage.removeItem failed', key, err);
     }
   }
   clear(): void {
     try {
       this.owner.storageBackend.clear();
     } catch (err) {
-      console.error('localStorage.clear failed', err);
+      engineLog.error('localStorage.clear failed', err);
     }
   }
 }

@@ -1,6 +1,7 @@
 import type { Howl } from 'howler/dist/howler.core.min.js';
 import type { AudioClip } from '../assets/Asset';
 import type { AudioBackend } from '../platform';
+import { engineLog } from '../core/log';
 
 interface Playing {
   /** null until the player's code has loaded */
@@ -47,7 +48,7 @@ export class HowlerAudioBackend implements AudioBackend {
         if (this.playing.get(id) === entry) this.start(id, entry, ctor);
       },
       (err: unknown) => {
-        console.error('audio: cannot load the player', err);
+        engineLog.error('audio: cannot load the player', err);
         this.finish(id);
       },
     );
@@ -109,12 +110,12 @@ export class HowlerAudioBackend implements AudioBackend {
       preload: true,
       format: formatOf(url),
       onloaderror: (_sid, err) => {
-        console.error('audio: cannot load', url, err);
+        engineLog.error('audio: cannot load', url, err);
         this.howls.delete(url);
         for (const [id, p] of this.playing) if (p.howl === created) this.finish(id);
       },
       onplayerror: (sid, err) => {
-        console.error('audio: cannot play', url, err);
+        engineLog.error('audio: cannot play', url, err);
         for (const [id, p] of this.playing) if (p.howl === created && p.soundId === sid) this.finish(id);
       },
     });

@@ -1,4 +1,5 @@
 import { MemoryFileBackend, type FileBackend } from '../platform';
+import { engineLog } from '../core/log';
 
 const STORE = 'files';
 /** Keys of directory records; file records hold their bytes. */
@@ -57,7 +58,7 @@ export class IndexedDbFileBackend implements FileBackend {
       }
       this.db = db;
     } catch (err) {
-      console.error('file area: IndexedDB unavailable, files last only for this session', err);
+      engineLog.error('file area: IndexedDB unavailable, files last only for this session', err);
     } finally {
       this.changed = null;
       this.removedDirs = [];
@@ -129,11 +130,11 @@ export class IndexedDbFileBackend implements FileBackend {
             change(tx.objectStore(STORE));
             tx.oncomplete = () => resolve();
             tx.onerror = tx.onabort = () => {
-              console.error('file area: saving failed', tx.error);
+              engineLog.error('file area: saving failed', tx.error);
               resolve();
             };
           } catch (err) {
-            console.error('file area: saving failed', err);
+            engineLog.error('file area: saving failed', err);
             resolve();
           }
         }),

@@ -3,7 +3,15 @@
  * particles of its ParticleSystem. Scene and prefab templates are built synchronously, so
  * their pictures arrive a few frames later.
  */
-import { assetManager, Component, ParticleSystem, Sprite, SpriteFrame, type Node } from '../../engine';
+import {
+  assetManager,
+  Component,
+  ParticleSystem,
+  Sprite,
+  SpriteFrame,
+  type Node,
+  engineLog,
+} from '../../engine';
 
 export class BundlePicture extends Component {
   static override componentName = 'BundlePicture';
@@ -14,12 +22,12 @@ export class BundlePicture extends Component {
   onLoad(): void {
     const bundle = assetManager.getBundle(this.bundle);
     if (!bundle || !this.path) {
-      console.warn('图片所在分包未加载', this.bundle, this.path);
+      engineLog.warn('图片所在分包未加载', this.bundle, this.path);
       return;
     }
     bundle.load(this.path, SpriteFrame, (err, frame) => {
       if (err || !frame) {
-        console.warn('图片加载失败', this.bundle, this.path, err?.message);
+        engineLog.warn('图片加载失败', this.bundle, this.path, err?.message);
         return;
       }
       if (!this.isValid) return;

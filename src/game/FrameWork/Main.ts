@@ -3,7 +3,15 @@
  * bundle, the song catalogue, the red-packet service), and enters the quiz when both the
  * catalogue and the service's permission to enter are in, in whichever order they come.
  */
-import { Component, director, instantiate, type Label, type Prefab, type ProgressBar } from '../../engine';
+import {
+  Component,
+  director,
+  instantiate,
+  type Label,
+  type Prefab,
+  type ProgressBar,
+  engineLog,
+} from '../../engine';
 import { gameinfomanager } from '../gameinfomanager';
 import { UserMgr } from '../UserMgr';
 import { FMAppSDK } from '../RedEnvelope/script/ad/FMAppSDK';
@@ -34,7 +42,7 @@ export class Main extends Component {
     BundleMgr.loadBundleByName_zulop(
       'subRes',
       handleFM_zulop((err: Error | null) => {
-        if (err) console.error(err);
+        if (err) engineLog.error(err);
         else this.onLoadResComplate_zulop();
       }, this),
     );
@@ -45,7 +53,7 @@ export class Main extends Component {
       const red = instantiate(this.redPrefab);
       this.node.addChild(red);
       RedService.initService(red.getComponent(RedNode));
-    } else console.error('Main: 没有红包节点');
+    } else engineLog.error('Main: 没有红包节点');
 
     let count = 0;
     const gate = (): void => {
@@ -74,7 +82,7 @@ export class Main extends Component {
   }
 
   onLoadResComplate_zulop(): void {
-    console.log('完成');
+    engineLog.log('完成');
     RedService.setGameLoadingSucces();
   }
 
@@ -82,14 +90,14 @@ export class Main extends Component {
   private enterGame(): void {
     if (this.entered) return;
     this.entered = true;
-    console.log('可以进游戏了');
+    engineLog.log('可以进游戏了');
     RedUIService.closeRedLoginView();
     director.loadScene('GameScene', (err) => {
       if (err) {
-        console.error('进入游戏失败', err.message);
+        engineLog.error('进入游戏失败', err.message);
         return;
       }
-      console.log('跳转游戏场景 GameScene');
+      engineLog.log('跳转游戏场景 GameScene');
       RedUIService.openRedPanel();
       if (!RedUrlConfig.isCheckApp()) FMAppSDK.checkAutoFullVideo();
     });

@@ -1,5 +1,19 @@
-/** Building blocks of the scene and prefab templates: sized nodes, labels, stretch, click wiring. */
-import { BlockInputEvents, Button, Color, Graphics, Label, Node, Widget } from '../../engine';
+/**
+ * Building blocks of every scene and prefab template, the quiz's and the red packet's: sized
+ * nodes, pictures, labels, edge pins, full-screen layers, click wiring. Imports only the engine,
+ * so any screen may use it without a cycle.
+ */
+import {
+  BlockInputEvents,
+  Button,
+  Color,
+  Graphics,
+  Label,
+  Node,
+  Widget,
+  type HorizontalAlign,
+  type LabelOverflow,
+} from '../../engine';
 import { picture } from './BundlePicture';
 
 export function makeNode(parent: Node | null, name: string, w = 0, h = 0, x = 0, y = 0): Node {
@@ -34,6 +48,13 @@ export interface LabelStyle {
   outlineWidth?: number;
   /** A fixed box: text shrinks to fit it; without one the node takes the text's size. */
   box?: { w: number; h: number };
+  /** Default: 1.25 × size. */
+  lineHeight?: number;
+  /** Wraps within the box's width (default: one line when boxed). */
+  wrap?: boolean;
+  /** Default: 'shrink' when boxed. */
+  overflow?: LabelOverflow;
+  align?: HorizontalAlign;
 }
 
 export function makeLabel(
@@ -47,12 +68,13 @@ export function makeLabel(
   const node = makeNode(parent, name, style.box?.w ?? 0, style.box?.h ?? 0, x, y);
   const label = node.addComponent(Label);
   label.fontSize = style.size;
-  label.lineHeight = Math.round(style.size * 1.25);
+  label.lineHeight = style.lineHeight ?? Math.round(style.size * 1.25);
   label.enableBold = style.bold ?? false;
   if (style.box) {
-    label.overflow = 'shrink';
-    label.enableWrapText = false;
+    label.overflow = style.overflow ?? 'shrink';
+    label.enableWrapText = style.wrap ?? false;
   }
+  if (style.align) label.horizontalAlign = style.align;
   if (style.outline) {
     label.enableOutline = true;
     label.outlineColor = style.outline;
@@ -70,11 +92,17 @@ export function stretch(node: Node): Widget {
   return w;
 }
 
-/** A full-screen layer that dims what lies below and takes every touch aimed at it. */
-export function makeDimLayer(parent: Node | null, name: string, shade: Color): Node {
+/** A design-sized layer stretched over its parent, optionally taking every touch aimed at what lies below. */
+export function makeFullScreen(parent: Node | null, name: string, blockInput: boolean): Node {
   const layer = makeNode(parent, name, 720, 1280);
   stretch(layer);
-  layer.addComponent(BlockInputEvents);
+  if (blockInput) layer.addComponent(BlockInputEvents);
+  return layer;
+}
+
+/** A full-screen layer that dims what lies below and takes every touch aimed at it. */
+export function makeDimLayer(parent: Node | null, name: string, shade: Color): Node {
+  const layer = makeFullScreen(parent, name, true);
   const dim = layer.addComponent(Graphics);
   dim.fillColor = shade;
   // far past any screen edge, whatever the layer's size
@@ -82,17 +110,23 @@ export function makeDimLayer(parent: Node | null, name: string, shade: Color): N
   return layer;
 }
 
-/** Pins a node to the top or bottom edge of its parent, stretched across its width when asked. */
-export function pin(node: Node, edge: 'top' | 'bottom', margin = 0, fullWidth = false): Widget {
+export interface Pins {
+  top?: number;
+  bottom?: number;
+  left?: number;
+  right?: number;
+  /** offset from the vertical centre, y up */
+  middle?: number;
+}
+
+/** Keeps the node at these margins from its parent's edges, whatever the screen's height; left and right together stretch it across. */
+export function pin(node: Node, p: Pins): Widget {
   const w = node.addComponent(Widget);
-  if (edge === 'top') {
-    w.isAlignTop = true;
-    w.top = margin;
-  } else {
-    w.isAlignBottom = true;
-    w.bottom = margin;
-  }
-  if (fullWidth) w.isAlignLeft = w.isAlignRight = true;
+  if (p.top !== undefined) [w.isAlignTop, w.top] = [true, p.top];
+  if (p.bottom !== undefined) [w.isAlignBottom, w.bottom] = [true, p.bottom];
+  if (p.left !== undefined) [w.isAlignLeft, w.left] = [true, p.left];
+  if (p.right !== undefined) [w.isAlignRight, w.right] = [true, p.right];
+  if (p.middle !== undefined) [w.isAlignVerticalCenter, w.verticalCenter] = [true, p.middle];
   return w;
 }
 

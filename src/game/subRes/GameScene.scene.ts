@@ -149,7 +149,7 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   stretch(camera);
 
   const floor2 = makePicture(camera, 'floor_2', B, 'pic/floor_2', 720, 200);
-  pin(floor2, 'bottom', 0, true);
+  pin(floor2, { bottom: 0, left: 0, right: 0 });
 
   makePicture(camera, 'addleave', B, 'pic/strip', 460, 52, 0, 470);
   const topleave = makeNode(camera, 'topleave', 460, 52, 0, 470);
@@ -235,7 +235,7 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   caidai.node.zIndex = 5;
 
   const top = makePicture(camera, 'top', B, 'pic/top_bar', 720, 130);
-  pin(top, 'top', 0, true);
+  pin(top, { top: 0, left: 0, right: 0 });
   const back = makeNode(top, 'btnback', 100, 120, -290, 0);
   clickTo(back, canvas, 'gamescene', 'onbtnback', undefined, 0.9);
   makePicture(back, 'icon', B, 'pic/btn_share', 84, 84, 0, 12);
@@ -253,9 +253,9 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   markAccessible(lableave.node, { role: 'heading' });
 
   const banner = makeNode(canvas, 'banner', 720, 120);
-  pin(banner, 'bottom', 0);
+  pin(banner, { bottom: 0 });
   const slot = makeNode(canvas, 'slot', 660, 230);
-  pin(slot, 'bottom', 10);
+  pin(slot, { bottom: 10 });
 
   hintLayer(canvas);
 

@@ -18,6 +18,7 @@ import {
   type Prefab,
   type Sprite,
   view,
+  engineLog,
 } from '../../engine';
 import { movefunc } from '../FrameWork/Mgr/movefunc';
 import { SoundMgr } from '../FrameWork/Mgr/SoundMgr';
@@ -110,7 +111,7 @@ export class gamescene extends Component {
   /** Sets up the level of `UserMgr`; `keepStrip` only lights the active mark again. */
   reflash(keepStrip?: boolean): void {
     const level = UserMgr.getLevelNum_zulop();
-    console.log('刷新', level);
+    engineLog.log('刷新', level);
     this.nowdata = gameinfomanager.returngamedata(level) ?? null;
     if (this.lableave) this.lableave.string = levelCaption(level);
     this.showAnswerHint(false);
@@ -120,7 +121,7 @@ export class gamescene extends Component {
     const record = this.nowdata;
     if (!record) {
       // an empty catalogue leaves nothing to ask; taps stay off rather than judging nothing
-      console.error('没有歌曲数据', level);
+      engineLog.error('没有歌曲数据', level);
       this.iscanclick = false;
       return;
     }
@@ -174,7 +175,7 @@ export class gamescene extends Component {
       SoundMgr.playsoundnet('sound/' + this.soundurl);
       return;
     }
-    if (gameinfomanager.isusenet) console.log('随机到了本地的');
+    if (gameinfomanager.isusenet) engineLog.log('随机到了本地的');
     SoundMgr.playSound_zulop('localsound/' + this.soundurl);
   }
 
@@ -205,7 +206,7 @@ export class gamescene extends Component {
   }
 
   private onRight(tapped: Node): void {
-    console.log('答对了');
+    engineLog.log('答对了');
     accessibility.announce('对！' + this.rightTitle());
     this.mark(this.trueanser, 'yes');
     this.whiten(tapped);
@@ -234,7 +235,7 @@ export class gamescene extends Component {
       FMMSKD.showSlot(adPlace(this.node, 'slot'));
     }
     if (!this.newpopredlayer) {
-      console.error('缺少红包弹窗');
+      engineLog.error('缺少红包弹窗');
       next();
       return;
     }
@@ -256,7 +257,7 @@ export class gamescene extends Component {
     }, NEXT_LEVEL_S);
     this.mark(tapped, 'no');
     this.whiten(tapped);
-    console.log('答错了');
+    engineLog.log('答错了');
     // the operator's choice: teach the song during the pause that follows anyway
     const teach = RedUrlConfig.learnSong === 1 && !!this.labanswer;
     if (teach && this.labanswer) {

@@ -1,12 +1,12 @@
-/** The quiz bundle's code chunk: registers its scene and prefabs when the bundle loads. */
-import { registerBundleAssets } from '../../engine';
+/** The quiz bundle's code chunk: hands its scene and prefabs to the manager that loads the bundle. */
+import type { BundleAssets } from '../../engine';
 import { GameSceneAsset, ItemLeavePrefab } from './GameScene.scene';
 import { NewPopRedLayerPrefab } from './newpopredlayer.prefab';
 
-registerBundleAssets('subRes', {
+export const bundleAssets: BundleAssets = {
   scenes: [GameSceneAsset],
   prefabs: {
     'prefab/newpopredlayer': NewPopRedLayerPrefab,
     'prefab/itemleave': ItemLeavePrefab,
   },
-});
+};

@@ -1,5 +1,5 @@
 /** A one-button entry that opens the withdraw layer on the running scene's Canvas. */
-import { Component, type Label, type Prefab } from '../../engine';
+import { Component, type Label, type Prefab, engineLog } from '../../engine';
 import { movefunc } from '../FrameWork/Mgr/movefunc';
 
 export class tixian extends Component {
@@ -9,7 +9,7 @@ export class tixian extends Component {
 
   onbtntixian(): void {
     if (!this.tixianlayer) {
-      console.error('tixian: 没有提现界面');
+      engineLog.error('tixian: 没有提现界面');
       return;
     }
     movefunc.addlayer(this.tixianlayer);

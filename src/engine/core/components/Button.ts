@@ -5,6 +5,7 @@ import type { EventTouch } from '../input';
 import { TOUCH_CANCEL, TOUCH_END, TOUCH_MOVE, TOUCH_START } from '../input';
 import type { SpriteFrame } from '../../assets/Texture2D';
 import { Sprite } from './Sprite';
+import { engineLog } from '../log';
 
 /** A handler named by text: method `handler` of the component registered as `component` on `target`. */
 export interface ButtonClickHandler {
@@ -20,18 +21,18 @@ export function emitClickHandlers(handlers: readonly ButtonClickHandler[], event
     if (!h || !h.target || !h.target.isValid) continue;
     const comp = h.target.getComponent(h.component) as any;
     if (!comp) {
-      console.warn(`click handler: no component "${h.component}" on "${h.target.name}"`);
+      engineLog.warn(`click handler: no component "${h.component}" on "${h.target.name}"`);
       continue;
     }
     const fn = comp[h.handler];
     if (typeof fn !== 'function') {
-      console.warn(`click handler: "${h.component}" has no method "${h.handler}"`);
+      engineLog.warn(`click handler: "${h.component}" has no method "${h.handler}"`);
       continue;
     }
     try {
       fn.call(comp, event, h.customEventData ?? '');
     } catch (err) {
-      console.error(err);
+      engineLog.error(err);
     }
   }
 }

@@ -1,5 +1,5 @@
 /** Asset bundles by name; the engine's asset manager keeps them, this module holds nothing. */
-import { assetManager, director, type Bundle } from '../../../engine';
+import { assetManager, director, type Bundle, engineLog } from '../../../engine';
 import { callFM_zulop, handleFM_zulop, type FMHandle, type FMListener } from '../Interface/FMInterface';
 
 type Handle = FMHandle | FMListener | null | undefined;
@@ -8,13 +8,13 @@ export class BundleMgr {
   /** Invokes the handle with (error, bundle): error null on success, bundle null on failure. */
   static loadBundleByName_zulop(name: string, handle: Handle): void {
     assetManager.loadBundle(name, (err, bundle) => {
-      console.log('bundle', name, err ? err.message : bundle?.name);
+      engineLog.log('bundle', name, err ? err.message : bundle?.name);
       callFM_zulop(handle, err ?? null, err ? null : bundle);
     });
   }
 
   static getBundle_zulop(name: string): Bundle | null {
-    console.log('getBundle', name);
+    engineLog.log('getBundle', name);
     return assetManager.getBundle(name);
   }
 
@@ -30,7 +30,7 @@ export class BundleMgr {
     const fromBundle = (bundle: Bundle): void => {
       bundle.loadScene(sceneName, (err, scene) => {
         if (err || !scene) {
-          console.error('场景加载失败', bundleName, sceneName, err?.message);
+          engineLog.error('场景加载失败', bundleName, sceneName, err?.message);
           return;
         }
         callFM_zulop(handle);
@@ -46,7 +46,7 @@ export class BundleMgr {
       bundleName,
       handleFM_zulop((err: Error | null, bundle: Bundle | null) => {
         if (err || !bundle) {
-          console.error('分包加载失败', bundleName, err?.message);
+          engineLog.error('分包加载失败', bundleName, err?.message);
           return;
         }
         fromBundle(bundle);

@@ -4,7 +4,7 @@
  * nothing is cached here (the asset manager does that). A sound still loading when `stopsound`
  * is called stays silent, so a slow clip of the last level never sounds over the next one.
  */
-import { assetManager, audioEngine, AudioClip, type Bundle } from '../../../engine';
+import { assetManager, audioEngine, AudioClip, type Bundle, engineLog } from '../../../engine';
 import { RedBuildSettings } from '../../RedEnvelope/script/config/RedBuildSettings';
 
 type Kind = 'music' | 'sound';
@@ -63,7 +63,7 @@ export class SoundMgr {
     const play = player('sound');
     assetManager.loadRemote<AudioClip>(url, { ext: '.mp3' }, (err, clip) => {
       if (err || !clip) {
-        console.log('网络音效加载失败', url, err?.message);
+        engineLog.log('网络音效加载失败', url, err?.message);
         return;
       }
       play(clip);
@@ -83,7 +83,7 @@ export class SoundMgr {
     const play = player(kind);
     assetManager.resources.load(path, AudioClip, (err, clip) => {
       if (err || !clip) {
-        console.error('音效加载失败', path, err?.message);
+        engineLog.error('音效加载失败', path, err?.message);
         return;
       }
       play(clip);
@@ -96,7 +96,7 @@ export class SoundMgr {
     const play = player(kind);
     bundle.load(path, AudioClip, (err, clip) => {
       if (err || !clip) {
-        console.log('分包音效加载失败', name, path, err?.message);
+        engineLog.log('分包音效加载失败', name, path, err?.message);
         return;
       }
       play(clip);

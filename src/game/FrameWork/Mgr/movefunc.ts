@@ -9,6 +9,7 @@ import {
   type EasingName,
   type Node,
   type Prefab,
+  engineLog,
 } from '../../../engine';
 
 /** One pass of the shake: absolute positions, 0.02 s each. */
@@ -64,7 +65,7 @@ export class movefunc {
     const node = instantiate(prefab);
     const host = parent ?? director.getScene()?.getChildByName('Canvas');
     if (host) host.addChild(node);
-    else console.error('addlayer: 当前场景没有 Canvas', prefab.name);
+    else engineLog.error('addlayer: 当前场景没有 Canvas', prefab.name);
     return node;
   }
 

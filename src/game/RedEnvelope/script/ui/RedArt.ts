@@ -1,18 +1,22 @@
-/** Building blocks of the red-packet prefabs: pictures from resources/red, labels, full-screen roots. */
+/**
+ * The red packet's look on top of the shared node kit: its palette, pictures from resources/red,
+ * texts, framework buttons with tap areas, dimmed overlays.
+ */
 import {
-  BlockInputEvents,
   Button,
   Color,
-  Label,
   Node,
   Sprite,
   SpriteFrame,
-  Widget,
   assetManager,
-  type LabelOverflow,
+  type HorizontalAlign,
 } from '../../../../engine';
+import { makeFullScreen, makeLabel, makeNode, stretch } from '../../../FrameWork/NodeKit';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedUIButton } from './RedUIButton';
+
+/** The kit's stretch, under the name the UI service imports. */
+export { stretch as stretchToParent };
 
 /** Folder of the red-packet pictures in the resources bundle. */
 export const RED_ART_DIR = 'red/';
@@ -23,6 +27,11 @@ export const RED_TEXT_DARK = new Color(138, 28, 18);
 export const RED_TEXT_LIGHT = new Color(255, 241, 201);
 /** Gold of titles on red. */
 export const RED_TEXT_GOLD = new Color(255, 214, 102);
+
+export const INK = new Color(51, 51, 51);
+export const INK_SOFT = new Color(120, 120, 120);
+export const RED_DEEP = new Color(214, 42, 36);
+export const WHITE = new Color(255, 255, 255);
 
 /** A sprite showing resources/red/<file> over the node's box; the picture arrives on a later frame. */
 export function redSprite(node: Node, file: string): Sprite {
@@ -40,37 +49,49 @@ export function redSprite(node: Node, file: string): Sprite {
 
 /** A child node of the given size, position and picture. */
 export function redPicture(name: string, file: string, width: number, height: number, x = 0, y = 0): Node {
-  const node = new Node(name);
-  node.setContentSize(width, height);
-  node.setPosition(x, y);
+  const node = makeNode(null, name, width, height, x, y);
   redSprite(node, file);
   return node;
 }
 
-export interface RedLabelOptions {
-  fontSize: number;
+export interface TextOptions {
+  size: number;
   color: Color;
   width: number;
-  height: number;
+  /** Default: 1.5 × size. */
+  height?: number;
   x?: number;
   y?: number;
   bold?: boolean;
+  align?: HorizontalAlign;
+  /** Default: 1.3 × size. */
   lineHeight?: number;
-  overflow?: LabelOverflow;
 }
 
-export function redLabel(name: string, text: string, o: RedLabelOptions): Node {
-  const node = new Node(name);
-  node.setContentSize(o.width, o.height);
-  node.setPosition(o.x ?? 0, o.y ?? 0);
-  node.color = o.color;
-  const label = node.addComponent(Label);
-  label.fontSize = o.fontSize;
-  label.lineHeight = o.lineHeight ?? Math.round(o.fontSize * 1.3);
-  label.enableBold = !!o.bold;
-  label.enableWrapText = true;
-  label.overflow = o.overflow ?? 'shrink';
-  label.string = text;
+/** A label of one or more lines that shrinks its font rather than spill out of its box. */
+export function text(name: string, value: string, o: TextOptions): Node {
+  return makeLabel(
+    null,
+    name,
+    value,
+    {
+      size: o.size,
+      color: o.color,
+      bold: o.bold,
+      box: { w: o.width, h: o.height ?? Math.round(o.size * 1.5) },
+      lineHeight: o.lineHeight ?? Math.round(o.size * 1.3),
+      wrap: true,
+      align: o.align,
+    },
+    o.x,
+    o.y,
+  ).node;
+}
+
+/** Makes a node a framework button (press effect, double-tap guard, click sound). */
+export function asButton(node: Node): Node {
+  node.addComponent(Button);
+  node.addComponent(RedUIButton);
   return node;
 }
 
@@ -84,12 +105,10 @@ export function redButton(
   x = 0,
   y = 0,
 ): Node {
-  const node = redPicture(name, file, width, height, x, y);
-  node.addComponent(Button);
-  node.addComponent(RedUIButton);
+  const node = asButton(redPicture(name, file, width, height, x, y));
   node.addChild(
-    redLabel('label', caption, {
-      fontSize: 36,
+    text('label', caption, {
+      size: 36,
       color: RED_TEXT_DARK,
       width: width - 32,
       height: height - 16,
@@ -100,19 +119,21 @@ export function redButton(
   return node;
 }
 
-/** Stretches the node over its parent on all four sides. */
-export function stretchToParent(node: Node): Widget {
-  const w = node.addComponent(Widget);
-  w.isAlignTop = w.isAlignBottom = w.isAlignLeft = w.isAlignRight = true;
-  w.top = w.bottom = w.left = w.right = 0;
-  return w;
+/** Design pixels of the smallest tap area: 44 CSS px where the 720-wide design shows at half size (a 360-wide phone). */
+export const MIN_TAP = 88;
+
+/** A picture button whose tap area reaches MIN_TAP on each side, the picture unchanged in its middle ('art'). */
+export function tapPicture(name: string, file: string, width: number, height: number, x = 0, y = 0): Node {
+  const node = asButton(makeNode(null, name, Math.max(width, MIN_TAP), Math.max(height, MIN_TAP), x, y));
+  node.addChild(redPicture('art', file, width, height));
+  return node;
 }
 
-/** A full-screen root that optionally swallows every touch aimed at what lies below. */
-export function fullScreenRoot(name: string, blockInput: boolean): Node {
-  const node = new Node(name);
-  node.setContentSize(720, 1280);
-  stretchToParent(node);
-  if (blockInput) node.addComponent(BlockInputEvents);
-  return node;
+/** A full-screen layer that dims what lies below and swallows its touches. */
+export function dimLayer(name: string, maskName = 'mask'): Node {
+  const root = makeFullScreen(null, name, true);
+  const mask = makeNode(root, maskName, 720, 1280);
+  redSprite(mask, 'ui_mask.svg');
+  stretch(mask);
+  return root;
 }

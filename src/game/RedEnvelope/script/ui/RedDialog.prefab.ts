@@ -1,30 +1,22 @@
 /** The framework's one-button and two-button dialogs: a dimmed screen and a red-and-gold card. */
 import { Node, Prefab } from '../../../../engine';
-import {
-  RED_TEXT_DARK,
-  RED_TEXT_GOLD,
-  fullScreenRoot,
-  redButton,
-  redLabel,
-  redPicture,
-  redSprite,
-  stretchToParent,
-} from './RedArt';
+import { makeFullScreen, stretch } from '../../../FrameWork/NodeKit';
+import { RED_TEXT_DARK, RED_TEXT_GOLD, redButton, redPicture, redSprite, text } from './RedArt';
 
 const FRAME_W = 600;
 const FRAME_H = 440;
 const BUTTON_Y = -152;
 
 function dialogRoot(name: string): { root: Node; frame: Node } {
-  const root = fullScreenRoot(name, true);
+  const root = makeFullScreen(null, name, true);
   const mask = new Node('mask');
   redSprite(mask, 'ui_mask.svg');
-  stretchToParent(mask);
+  stretch(mask);
   root.addChild(mask);
   const frame = redPicture('dialog_spr', 'ui_dialog_frame.svg', FRAME_W, FRAME_H);
   frame.addChild(
-    redLabel('title', '温馨提示', {
-      fontSize: 34,
+    text('title', '温馨提示', {
+      size: 34,
       color: RED_TEXT_GOLD,
       width: 210,
       height: 56,
@@ -33,8 +25,8 @@ function dialogRoot(name: string): { root: Node; frame: Node } {
     }),
   );
   frame.addChild(
-    redLabel('info_label', '', {
-      fontSize: 32,
+    text('info_label', '', {
+      size: 32,
       lineHeight: 44,
       color: RED_TEXT_DARK,
       width: 480,

@@ -4,16 +4,26 @@
  * link to the package in the system browser.
  */
 import { Color, Label, Node, Prefab, ProgressBar } from '../../../../engine';
-import { RED_TEXT_GOLD, RED_TEXT_LIGHT, redButton, redPicture, redSprite } from './RedArt';
 import { RedDownloadLayer } from './RedDownloadLayer';
-import { MIN_TAP, asButton, box, dimLayer, text } from './RedScreenParts';
+import { makeNode } from '../../../FrameWork/NodeKit';
+import {
+  MIN_TAP,
+  RED_TEXT_GOLD,
+  RED_TEXT_LIGHT,
+  asButton,
+  dimLayer,
+  redButton,
+  redPicture,
+  redSprite,
+  text,
+} from './RedArt';
 
 const BAR_W = 480;
 const BAR_H = 34;
 
 function progressBar(layer: RedDownloadLayer): Node {
   const track = redPicture('progressbar', 'update_bar_bg.svg', BAR_W + 16, BAR_H + 16, 0, -92);
-  const fill = box('bar', BAR_W, BAR_H);
+  const fill = makeNode(null, 'bar', BAR_W, BAR_H);
   const sprite = redSprite(fill, 'update_bar_fill.svg');
   sprite.type = 'filled';
   sprite.fillRange = 0;
@@ -69,7 +79,7 @@ export const RedDownloadLayerPrefab = new Prefab('downloadlayer', () => {
   bg.addChild(update);
   layer.btnupdate = update;
 
-  const site = asButton(box('btngotoguanwang', 320, MIN_TAP, 0, -322));
+  const site = asButton(makeNode(null, 'btngotoguanwang', 320, MIN_TAP, 0, -322));
   site.addChild(text('label', '前往官网下载 ›', { size: 28, color: RED_TEXT_GOLD, width: 300, height: 44 }));
   site.addChild(redPicture('line', 'update_link_line.svg', 196, 4, 0, -22));
   bg.addChild(site);

@@ -5,9 +5,19 @@
 import { Color, Label, Layout, Node, Prefab, WebView } from '../../../../engine';
 import { LOGIN_BUTTON_Y } from '../../../FrameWork/loadingLayout';
 import { RedBuildSettings } from '../config/RedBuildSettings';
-import { RED_TEXT_GOLD, RED_TEXT_LIGHT, fullScreenRoot, redPicture } from './RedArt';
 import { RedLogin } from './RedLogin';
-import { MIN_TAP, WHITE, asButton, box, dimLayer, pin, tapPicture, text } from './RedScreenParts';
+import { makeFullScreen, makeNode, pin } from '../../../FrameWork/NodeKit';
+import {
+  MIN_TAP,
+  RED_TEXT_GOLD,
+  RED_TEXT_LIGHT,
+  WHITE,
+  asButton,
+  dimLayer,
+  redPicture,
+  tapPicture,
+  text,
+} from './RedArt';
 
 /** A text sized to itself, for the agreement line; its line as tall as a finger, for the two links. */
 function inline(name: string, value: string, color: Color): Node {
@@ -35,14 +45,14 @@ function loginButton(): Node {
 }
 
 function agreementLine(): Node {
-  const line = box('agreement', 600, 60);
+  const line = makeNode(null, 'agreement', 600, 60);
   pin(line, { bottom: 56 });
   const layout = line.addComponent(Layout);
   layout.type = 'horizontal';
   layout.resizeMode = 'container';
   layout.spacingX = 6;
 
-  const check = asButton(box('choose1', MIN_TAP, MIN_TAP));
+  const check = asButton(makeNode(null, 'choose1', MIN_TAP, MIN_TAP));
   check.addChild(redPicture('boxbg', 'login_check.svg', 38, 38));
   check.addChild(redPicture('img', 'login_tick.svg', 38, 38));
   line.addChild(check);
@@ -62,7 +72,7 @@ function pageOverlay(): Node {
     text('title', '隐私政策', { size: 36, color: WHITE, width: 440, height: 56, y: 508, bold: true }),
   );
   // inside the card's white body, clear of its title bar and its rounded corners
-  const web = box('webview', 628, 960, 0, -37);
+  const web = makeNode(null, 'webview', 628, 960, 0, -37);
   web.addComponent(WebView).url = RedBuildSettings.AgreementHost + '/app/common/privacy.html?company=';
   overlay.addChild(web);
   overlay.addChild(tapPicture('butClose', 'panel_close.svg', 72, 72, 292, 508));
@@ -70,7 +80,7 @@ function pageOverlay(): Node {
 }
 
 export const RedLoginPrefab = new Prefab('redLogin', () => {
-  const root = fullScreenRoot('redLogin', false);
+  const root = makeFullScreen(null, 'redLogin', false);
   root.addChild(loginButton());
   root.addChild(agreementLine());
   root.addChild(pageOverlay());

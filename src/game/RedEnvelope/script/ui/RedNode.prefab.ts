@@ -1,6 +1,5 @@
 /** The red-packet root prefab: one node with a widget and the RedNode component holding every template. */
 import { Prefab } from '../../../../engine';
-import { fullScreenRoot } from './RedArt';
 import { dialogOnePrefab, dialogTwoPrefab } from './RedDialog.prefab';
 import { RedDownloadLayerPrefab } from './RedDownloadLayer.prefab';
 import { loadPrefab } from './RedLoading.prefab';
@@ -11,9 +10,11 @@ import { RedShareLayerPrefab } from './RedShareLayer.prefab';
 import { toastPrefab } from './RedToast.prefab';
 import { RedVerifyPrefab } from './RedVerify.prefab';
 import { RedWithdrawPrefab } from './RedWithdraw.prefab';
+import { makeFullScreen } from '../../../FrameWork/NodeKit';
+import {} from './RedArt';
 
 export const RedNodePrefab = new Prefab('RedNode', () => {
-  const root = fullScreenRoot('RedNode', false);
+  const root = makeFullScreen(null, 'RedNode', false);
   const red = root.addComponent(RedNode);
   red.loadPrefab = loadPrefab;
   red.dialogTwoPrefab = dialogTwoPrefab;

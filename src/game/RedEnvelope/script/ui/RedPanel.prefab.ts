@@ -3,19 +3,22 @@
  * invite buttons on the right edge, and the popup with the closed packet and the result face.
  */
 import { Color, Label, Node, Prefab } from '../../../../engine';
+import { RedPanel } from './RedPanel';
+import { makeFullScreen, makeNode, pin } from '../../../FrameWork/NodeKit';
 import {
   RED_TEXT_DARK,
   RED_TEXT_GOLD,
   RED_TEXT_LIGHT,
-  fullScreenRoot,
+  asButton,
+  dimLayer,
   redButton,
   redPicture,
+  tapPicture,
+  text,
 } from './RedArt';
-import { RedPanel } from './RedPanel';
-import { asButton, box, dimLayer, pin, tapPicture, text } from './RedScreenParts';
 
 function moneyCorner(panel: RedPanel): Node {
-  const corner = box('moneyBar', 204, 124);
+  const corner = makeNode(null, 'moneyBar', 204, 124);
   pin(corner, { top: 4, right: 6 });
   const bg = redPicture('moneyBg', 'panel_money_bg.svg', 204, 60, 0, 30);
   bg.addChild(redPicture('coin', 'panel_coin.svg', 48, 48, -74, 0));
@@ -47,7 +50,7 @@ function moneyCorner(panel: RedPanel): Node {
 }
 
 function sideButtons(root: Node, panel: RedPanel): void {
-  const hongbao = asButton(box('but_hongbao', 124, 150));
+  const hongbao = asButton(makeNode(null, 'but_hongbao', 124, 150));
   pin(hongbao, { right: 12, middle: 140 });
   hongbao.addChild(redPicture('icon', 'panel_hongbao_btn.svg', 116, 140, 0, 4));
   hongbao.addChild(
@@ -55,7 +58,7 @@ function sideButtons(root: Node, panel: RedPanel): void {
   );
   root.addChild(hongbao);
 
-  const share = asButton(box('but_fenxiang', 108, 126));
+  const share = asButton(makeNode(null, 'but_fenxiang', 108, 126));
   pin(share, { right: 20, middle: -20 });
   share.addChild(redPicture('icon', 'panel_invite_btn.svg', 92, 92, 0, 14));
   share.addChild(
@@ -108,7 +111,7 @@ function closedFace(panel: RedPanel): Node {
 
 /** The opened packet: the credited coins on the letter, the balance on the pocket. */
 function resultFace(panel: RedPanel): Node {
-  const img2 = box('img2', 560, 720, 0, 30);
+  const img2 = makeNode(null, 'img2', 560, 720, 0, 30);
   const rays = redPicture('rays', 'panel_rays.svg', 780, 780, 0, 170);
   rays.opacity = 210;
   img2.addChild(rays);
@@ -164,7 +167,7 @@ function resultFace(panel: RedPanel): Node {
 }
 
 export const RedPanelPrefab = new Prefab('redPanel', () => {
-  const root = fullScreenRoot('redPanel', false);
+  const root = makeFullScreen(null, 'redPanel', false);
   const panel = root.addComponent(RedPanel);
   root.addChild(moneyCorner(panel));
   sideButtons(root, panel);

@@ -4,17 +4,21 @@
  * of mode buttons with their marks, the share button and the preview of the saved picture.
  */
 import { Color, Label, Node, Prefab, Sprite } from '../../../../engine';
+import { RedShareLayer } from './RedShareLayer';
+import { makeFullScreen, makeNode, pin, stretch } from '../../../FrameWork/NodeKit';
 import {
+  INK,
+  INK_SOFT,
+  MIN_TAP,
   RED_TEXT_DARK,
   RED_TEXT_GOLD,
   RED_TEXT_LIGHT,
-  fullScreenRoot,
+  asButton,
   redButton,
   redPicture,
-  stretchToParent,
+  tapPicture,
+  text,
 } from './RedArt';
-import { RedShareLayer } from './RedShareLayer';
-import { INK, INK_SOFT, MIN_TAP, asButton, box, pin, tapPicture, text } from './RedScreenParts';
 
 function label(node: Node): Label {
   return node.getComponent(Label)!;
@@ -22,7 +26,7 @@ function label(node: Node): Label {
 
 /** The invitation picture that is captured for the gallery; the QR code goes into its slot. */
 function invitation(layer: RedShareLayer): Node {
-  const page = box('fxym_ewm', 520, 720);
+  const page = makeNode(null, 'fxym_ewm', 520, 720);
   const bg = redPicture('bg', 'share_card.svg', 500, 700);
   const title = text('title', '猜旋律领红包', {
     size: 66,
@@ -46,7 +50,7 @@ function invitation(layer: RedShareLayer): Node {
     }),
   );
   bg.addChild(redPicture('slot', 'share_qr_frame.svg', 384, 384, 0, -20));
-  const holder = box('show_ewmSpr', 320, 320, 0, -20);
+  const holder = makeNode(null, 'show_ewmSpr', 320, 320, 0, -20);
   bg.addChild(holder);
   bg.addChild(
     text('tip', '识别图中二维码下载游戏', {
@@ -155,9 +159,9 @@ const MODES: [
 ];
 
 function modeRow(layer: RedShareLayer): Node {
-  const row = box('modeRow', 400, 136, 0, 56);
+  const row = makeNode(null, 'modeRow', 400, 136, 0, 56);
   MODES.forEach(([name, icon, caption, butField, markField], i) => {
-    const but = asButton(box(name, 96, 136, -150 + i * 100, 0));
+    const but = asButton(makeNode(null, name, 96, 136, -150 + i * 100, 0));
     const mark = redPicture('chose', 'share_mode_chose.svg', 100, 100, 0, 20);
     but.addChild(mark);
     but.addChild(redPicture('icon', icon, 80, 80, 0, 20));
@@ -173,7 +177,7 @@ function modeRow(layer: RedShareLayer): Node {
 
 /** The saved picture, small, beside the share button, with the result on a band at its foot. */
 function preview(layer: RedShareLayer): Node {
-  const node = box('preview', 84, 118, 284, -70);
+  const node = makeNode(null, 'preview', 84, 118, 284, -70);
   const sprite = node.addComponent(Sprite);
   node.addChild(redPicture('frame', 'share_preview_frame.svg', 92, 126));
   node.addChild(redPicture('band', 'share_preview_band.svg', 84, 26, 0, -46));
@@ -186,11 +190,11 @@ function preview(layer: RedShareLayer): Node {
 }
 
 export const RedShareLayerPrefab = new Prefab('shareLayer', () => {
-  const root = fullScreenRoot('shareLayer', true);
+  const root = makeFullScreen(null, 'shareLayer', true);
   const layer = root.addComponent(RedShareLayer);
 
   const page = redPicture('pagebg', 'share_page_bg.svg', 720, 1280);
-  stretchToParent(page);
+  stretch(page);
   root.addChild(page);
 
   const exit = tapPicture('btnexit', 'share_back.svg', 72, 72);
@@ -223,7 +227,7 @@ export const RedShareLayerPrefab = new Prefab('shareLayer', () => {
   );
   root.addChild(ribbon);
 
-  const pages = box('pages', 560, 720);
+  const pages = makeNode(null, 'pages', 560, 720);
   pin(pages, { middle: 104 });
   pages.addChild(invitation(layer));
   pages.addChild(wechatPage(layer));
@@ -231,7 +235,7 @@ export const RedShareLayerPrefab = new Prefab('shareLayer', () => {
   root.addChild(pages);
 
   // above the band a banner ad may take at the foot of the screen
-  const bottom = box('bottom', 720, 260);
+  const bottom = makeNode(null, 'bottom', 720, 260);
   pin(bottom, { bottom: 130 });
   bottom.addChild(modeRow(layer));
   const share = redButton('btnshare', 'ui_btn_gold.svg', '立即分享', 380, 96, 0, -70);

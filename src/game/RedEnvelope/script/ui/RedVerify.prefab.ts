@@ -1,23 +1,15 @@
 /** The verification dialog: a dimmed screen and a card with the question, the answer box and the confirm button. */
 import { Color, EditBox, Label, Node, Prefab } from '../../../../engine';
-import {
-  RED_TEXT_DARK,
-  RED_TEXT_GOLD,
-  fullScreenRoot,
-  redButton,
-  redPicture,
-  redSprite,
-  stretchToParent,
-} from './RedArt';
-import { INK_SOFT, text } from './RedScreenParts';
 import { ANSWER_MAX_LENGTH, RedVerify } from './RedVerify';
+import { makeFullScreen, stretch } from '../../../FrameWork/NodeKit';
+import { INK_SOFT, RED_TEXT_DARK, RED_TEXT_GOLD, redButton, redPicture, redSprite, text } from './RedArt';
 
 export const RedVerifyPrefab = new Prefab('dialogVerify', () => {
-  const root = fullScreenRoot('dialogVerify', true);
+  const root = makeFullScreen(null, 'dialogVerify', true);
   const backdrop = new Node('bgcolor');
   backdrop.setContentSize(720, 1280);
   redSprite(backdrop, 'ui_mask.svg');
-  stretchToParent(backdrop);
+  stretch(backdrop);
   root.addChild(backdrop);
 
   const bg = redPicture('bg', 'verify_frame.svg', 600, 600);

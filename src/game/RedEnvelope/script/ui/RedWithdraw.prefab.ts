@@ -3,29 +3,24 @@
  * the withdraw button, the rules dialog, the tier item template and the history panel.
  */
 import { Button, Color, Graphics, Label, Layout, Mask, Node, Prefab, ScrollView } from '../../../../engine';
-import {
-  RED_TEXT_DARK,
-  RED_TEXT_GOLD,
-  RED_TEXT_LIGHT,
-  fullScreenRoot,
-  redButton,
-  redPicture,
-  stretchToParent,
-} from './RedArt';
+import { RedWithdraw } from './RedWithdraw';
+import { makeFullScreen, makeNode, pin, stretch } from '../../../FrameWork/NodeKit';
 import {
   INK,
   INK_SOFT,
   MIN_TAP,
   RED_DEEP,
+  RED_TEXT_DARK,
+  RED_TEXT_GOLD,
+  RED_TEXT_LIGHT,
   WHITE,
   asButton,
-  box,
   dimLayer,
-  pin,
+  redButton,
+  redPicture,
   tapPicture,
   text,
-} from './RedScreenParts';
-import { RedWithdraw } from './RedWithdraw';
+} from './RedArt';
 
 const RULES =
   '1.提现必须进行微信号实名制认证，否则将会出现无法到账的情况！ 2.微信官方限制每个账户每天只能提现到账10次，请优先提现高额档位。 3.如果您的微信账号存在风险或被官方冻结，将会出现提现红包被微信拦截的情况！ 4.本游戏提现红包不扣除任何手续费，提现后工作日24小时内审批到账！';
@@ -54,7 +49,7 @@ function row(node: Node, padding: number): Layout {
 function topBar(): Node {
   const bar = redPicture('topBar', 'withdraw_header.svg', 720, HEADER_H);
   pin(bar, { top: 0 });
-  const back = asButton(box('btnBack', 88, 88, -310, 140));
+  const back = asButton(makeNode(null, 'btnBack', 88, 88, -310, 140));
   back.addChild(redPicture('icon', 'withdraw_back.svg', 56, 56));
   bar.addChild(back);
   bar.addChild(text('title', '提现', { size: 38, color: WHITE, width: 300, height: 56, y: 140, bold: true }));
@@ -89,7 +84,7 @@ function topBar(): Node {
 }
 
 function group(name: string, title: string, tag: string): Node {
-  const g = box(name, GROUP_W, 200);
+  const g = makeNode(null, name, GROUP_W, 200);
   g.anchorY = 1;
   g.addChild(
     text('title', title, {
@@ -106,7 +101,7 @@ function group(name: string, title: string, tag: string): Node {
   g.addChild(
     text('tag', tag, { size: 22, color: INK_SOFT, width: 300, height: 32, x: -4, y: -26, align: 'left' }),
   );
-  const cont = box('cont', GROUP_W, ITEM_H, 0, -52);
+  const cont = makeNode(null, 'cont', GROUP_W, ITEM_H, 0, -52);
   cont.anchorY = 1;
   const grid = cont.addComponent(Layout);
   grid.type = 'grid';
@@ -118,7 +113,7 @@ function group(name: string, title: string, tag: string): Node {
 }
 
 function tierArea(): Node {
-  const area = box('tierArea', AREA_W, 800);
+  const area = makeNode(null, 'tierArea', AREA_W, 800);
   area.anchorY = 1;
   pin(area, { top: HEADER_H - 28 });
   area.addComponent(Graphics);
@@ -135,7 +130,7 @@ function tierArea(): Node {
     }),
   );
   // a finger's height between the card's top edge and the first group, which starts 92 below it
-  const rules = asButton(box('btnjilu', 190, MIN_TAP, 232, -46));
+  const rules = asButton(makeNode(null, 'btnjilu', 190, MIN_TAP, 232, -46));
   rules.addChild(redPicture('icon', 'withdraw_rule_icon.svg', 32, 32, -66, 0));
   rules.addChild(text('label', '提现规则', { size: 26, color: INK_SOFT, width: 120, height: 40, x: 16 }));
   area.addChild(rules);
@@ -145,7 +140,7 @@ function tierArea(): Node {
   area.addChild(group('newman', '新人专享', '新用户专属档位'));
   area.addChild(group('daer', '大额提现', '每日都可提现'));
 
-  const bottom = box('bottom', AREA_W, 196);
+  const bottom = makeNode(null, 'bottom', AREA_W, 196);
   bottom.anchorY = 1;
   const send = asButton(redPicture('btnback', 'withdraw_btn.svg', 560, 104, 0, -66));
   send.addChild(
@@ -172,7 +167,7 @@ function badge(name: string, file: string, anchorX: number, x: number, y: number
 }
 
 function itemTemplate(): Node {
-  const item = box('itemClone', ITEM_W, ITEM_H);
+  const item = makeNode(null, 'itemClone', ITEM_W, ITEM_H);
   const button = item.addComponent(Button);
   button.transition = 'scale';
   button.zoomScale = 0.95;
@@ -230,7 +225,7 @@ function rulesDialog(): Node {
 }
 
 function historyItem(): Node {
-  const item = box('historyItem', 680, 124);
+  const item = makeNode(null, 'historyItem', 680, 124);
   item.addChild(redPicture('bg', 'withdraw_row.svg', 680, 116));
   item.addChild(
     text('to', '提现至微信', {
@@ -274,23 +269,23 @@ function historyItem(): Node {
 }
 
 function historyPanel(): Node {
-  const panel = fullScreenRoot('historyPanel', true);
+  const panel = makeFullScreen(null, 'historyPanel', true);
   const page = redPicture('page', 'withdraw_page_bg.svg', 720, 1280);
-  stretchToParent(page);
+  stretch(page);
   panel.addChild(page);
 
   const top = redPicture('top', 'withdraw_bar.svg', 720, 120);
   pin(top, { top: 0 });
-  const close = asButton(box('btnClose', 88, 88, -310, 0));
+  const close = asButton(makeNode(null, 'btnClose', 88, 88, -310, 0));
   close.addChild(redPicture('icon', 'withdraw_back.svg', 56, 56));
   top.addChild(close);
   top.addChild(text('labtitle', '记录', { size: 38, color: WHITE, width: 300, height: 56, bold: true }));
   panel.addChild(top);
 
-  const body = box('body', 680, 1140);
+  const body = makeNode(null, 'body', 680, 1140);
   pin(body, { top: 132, bottom: 16 });
   body.addComponent(Mask);
-  const content = box('content', 680, 0);
+  const content = makeNode(null, 'content', 680, 0);
   content.anchorY = 1;
   body.addChild(content);
   const scroll = body.addComponent(ScrollView);
@@ -309,12 +304,12 @@ function historyPanel(): Node {
 }
 
 export const RedWithdrawPrefab = new Prefab('redWithdraw', () => {
-  const root = fullScreenRoot('redWithdraw', true);
+  const root = makeFullScreen(null, 'redWithdraw', true);
   const bg = new Node('bg');
   bg.setContentSize(720, 1280);
-  stretchToParent(bg);
+  stretch(bg);
   const page = redPicture('page', 'withdraw_page_bg.svg', 720, 1280);
-  stretchToParent(page);
+  stretch(page);
   bg.addChild(page);
   bg.addChild(topBar());
   bg.addChild(tierArea());

@@ -3,7 +3,7 @@ import { Button, instantiate, type Node, type Prefab } from '../../../../engine'
 import { RedDownloadLayerPrefab } from './RedDownloadLayer.prefab';
 import { RedLoginPrefab } from './RedLogin.prefab';
 import { RedPanelPrefab } from './RedPanel.prefab';
-import { MIN_TAP } from './RedScreenParts';
+import { MIN_TAP } from './RedArt';
 import { RedShareLayerPrefab } from './RedShareLayer.prefab';
 import { RedWithdrawPrefab } from './RedWithdraw.prefab';
 import { at, startRedUI } from './redScreenTesting';

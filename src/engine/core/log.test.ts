@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { engineLog, type LogLevel } from './log';
+
+afterEach(() => {
+  engineLog.reset();
+  vi.restoreAllMocks();
+});
+
+describe('engine log', () => {
+  it('hands each line with its level and values, in order, to the sink', () => {
+    const lines: [LogLevel, readonly unknown[]][] = [];
+    engineLog.setSink((level, parts) => lines.push([level, parts]));
+    const err = new Error('x');
+    engineLog.log('[Red 模块]', ':', 'login', 3);
+    engineLog.warn('bundle', 'subRes');
+    engineLog.error(err);
+    expect(lines).toEqual([
+      ['log', ['[Red 模块]', ':', 'login', 3]],
+      ['warn', ['bundle', 'subRes']],
+      ['error', [err]],
+    ]);
+  });
+
+  it('writes to the console as it is at each line, so later spies see it', () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    engineLog.error('audioEngine: no clip to play');
+    expect(spy).toHaveBeenCalledWith('audioEngine: no clip to play');
+  });
+
+  it('switched off, drops every level until reset; a failing sink never throws', () => {
+    const seen: LogLevel[] = [];
+    engineLog.setSink((level) => seen.push(level));
+    engineLog.setEnabled(false);
+    engineLog.log('a');
+    engineLog.warn('b');
+    engineLog.error('c');
+    expect([seen, engineLog.enabled]).toEqual([[], false]);
+    engineLog.reset();
+    expect(engineLog.enabled).toBe(true);
+    engineLog.setSink(() => {
+      throw new Error('sink down');
+    });
+    expect(() => engineLog.log('d')).not.toThrow();
+  });
+});
+
+describe('one log path', () => {
+  const src = path.resolve(__dirname, '../..');
+  // still to be moved onto the engine log
+  const pending = new Set([
+    'game/main.ts',
+    'game/RedEnvelope/script/ad/FMAppSDK.ts',
+    'game/RedEnvelope/script/ad/FMAppTopOnBase.ts',
+    'game/RedEnvelope/script/ad/FMTopOnConfig.ts',
+    'game/RedEnvelope/script/ad/MediationSdk.ts',
+    'game/RedEnvelope/script/utils/RedLogUtils.ts',
+  ]);
+
+  it('no engine or game module writes to the console around it', () => {
+    const offenders: string[] = [];
+    const walk = (dir: string): void => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (/\.ts$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) {
+          const rel = path.relative(src, full).split(path.sep).join('/');
+          if (rel === 'engine/core/log.ts' || pending.has(rel)) continue;
+          if (/\bconsole\.(log|info|debug|warn|error)\b/.test(fs.readFileSync(full, 'utf8')))
+            offenders.push(rel);
+        }
+      }
+    };
+    walk(path.join(src, 'engine'));
+    walk(path.join(src, 'game'));
+    expect(offenders).toEqual([]);
+  });
+});
