@@ -14,6 +14,7 @@ import { HostCore, type HostPlatform } from './HostCore';
 import type { BrowserHostHook } from './hookTypes';
 import { nativeAdDrawer } from './dom/nativeAdView';
 import { installMediationHost } from './mediation';
+export { adTypeFromQuery } from './mediation';
 import { ScaledHostTime } from './hostTime';
 
 declare global {
@@ -42,7 +43,7 @@ export async function startBrowserHost(platform: HostPlatform): Promise<HostCore
     // e.g. ?a11y=reduceMotion,fontScale=1.3: a phone's accessibility settings, as the host reports them
     accessibility: params.get('a11y') ?? undefined,
   });
-  const mediation = installMediationHost(core, view, time, nativeAdDrawer(view.root), params, isTestBuild());
+  const mediation = installMediationHost(core, view, time, nativeAdDrawer(view.root));
   const panel = new DevPanel(view.root, core, () => core.removeStuckVideo() || mediation.removeStuckVideo());
   view.onLog = (entry) => panel.add(entry);
 
