@@ -146,9 +146,11 @@ export function importGraph(root: string): { files: string[]; edges: ImportEdge[
         }
         continue;
       }
-      const target = imp.specifier.startsWith('/')
-        ? resolveRelative(path.join(root, 'x'), '.' + imp.specifier)
-        : resolveRelative(file, imp.specifier);
+      // a bundler's suffix ("./a.svg?raw") names the same file
+      const spec = imp.specifier.replace(/[?#].*$/, '');
+      const target = spec.startsWith('/')
+        ? resolveRelative(path.join(root, 'x'), '.' + spec)
+        : resolveRelative(file, spec);
       if (!target) {
         unresolved.push({ file: from, line: imp.line, message: `"${imp.specifier}" names no file` });
         continue;
