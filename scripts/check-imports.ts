@@ -307,8 +307,8 @@ export function boundaryFault(e: ImportEdge): string | null {
       return 'the host imports the engine, the shared contract and game types only';
     case 'server':
       if (to === 'server' || to === 'protocol') return null;
-      // the PNG encoder is plain code with no engine state
-      if (e.to === 'src/engine/platform/png.ts' || e.to === 'src/engine/platform/deflate.ts') return null;
+      // the PNG encoder (and its CRC) is plain code with no engine state
+      if (e.to === 'src/engine/platform/png.ts') return null;
       return 'the server imports the shared contract, never the game, the host or the engine';
     default:
       return null;
