@@ -144,6 +144,7 @@ export default tseslint.config(
     },
   },
   {
+    // browser code outside the web binding reaches pixi.js and howler through the engine
     files: ['src/host/**', 'src/web/**', 'e2e/gallery/**'],
     rules: restrictImports([pixiOnlyInWeb, nodeOnlyInNode]),
   },
