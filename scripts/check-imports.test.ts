@@ -83,6 +83,8 @@ describe('the import check', () => {
       'src/server/dev.ts':
         "import { png } from '../engine/platform/png';\nimport { X } from '../game/types';\nimport { Y } from './missing';",
       'src/engine/platform/png.ts': '',
+      // a bundler's glob names every file it matches
+      'src/game/lazy.ts': "export const pages = import.meta.glob(['./types.ts', '../server/*.ts']);",
       'src/web/boot.ts': "import '../game/main';\nimport('../host');",
     });
     const found = faults().map((f) => f.replace(/ \(src\/[^)]*\)/, '').replace(/: [^:]*$/, ''));
@@ -97,6 +99,7 @@ describe('the import check', () => {
         'src/host/index.ts:4 imports "../server/dev"',
         'src/protocol/codes.ts:2 imports "../engine/core/Node"',
         'src/server/dev.ts:2 imports "../game/types"',
+        'src/game/lazy.ts:1 imports "../server/*.ts"',
         'src/server/dev.ts:3 "./missing" names no file',
         // the upward imports close a loop as well
         'src/game/RedEnvelope/script/ad/ads.ts:0 import cycle of 3 modules:',
