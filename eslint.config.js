@@ -116,6 +116,16 @@ export default tseslint.config(
     },
   },
   {
+    // game time is the engine clock's, which tests step by hand
+    files: ['src/engine/core/**', 'src/game/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'game time is the engine clock: engine.now()' },
+      ],
+    },
+  },
+  {
     // the engine's system clock: the one place that reads real time, for the whole program
     files: ['src/engine/core/Clock.ts'],
     rules: {

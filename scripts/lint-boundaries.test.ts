@@ -16,6 +16,7 @@ const CODE = {
   nodeLater: "export const a = import('fs/promises');",
   ownHttp: "import { http } from './http';\nexport const a = http;",
   console: "console.log('ok');",
+  wallClock: 'export const a = Date.now();',
 };
 type Kind = keyof typeof CODE;
 
@@ -29,12 +30,12 @@ describe('lint keeps what each folder may touch', () => {
     // file, refused, allowed
     [
       'src/engine/core/x.ts',
-      ['browser', 'node', 'timer', 'pixi', 'pixiLater', 'nodeModule', 'nodeLater'],
+      ['browser', 'node', 'timer', 'pixi', 'pixiLater', 'nodeModule', 'nodeLater', 'wallClock'],
       ['ownHttp', 'console'],
     ],
     [
       'src/game/RedEnvelope/script/ui/x.ts',
-      ['browser', 'node', 'timer', 'pixi', 'nodeModule', 'nodeLater'],
+      ['browser', 'node', 'timer', 'pixi', 'nodeModule', 'nodeLater', 'wallClock'],
       ['ownHttp', 'console'],
     ],
     ['src/protocol/x.ts', ['browser', 'node', 'timer', 'nodeModule'], ['console']],
@@ -42,7 +43,11 @@ describe('lint keeps what each folder may touch', () => {
     ['src/engine/web/x.ts', ['node', 'nodeModule', 'nodeLater'], ['browser', 'timer', 'pixi', 'pixiLater']],
     ['src/host/x.ts', ['node', 'pixi', 'pixiLater', 'nodeModule'], ['browser', 'timer']],
     ['src/web/x.ts', ['node', 'pixi', 'nodeModule'], ['browser']],
-    ['src/server/x.ts', ['browser', 'pixi', 'pixiLater'], ['node', 'timer', 'nodeModule', 'nodeLater']],
+    [
+      'src/server/x.ts',
+      ['browser', 'pixi', 'pixiLater'],
+      ['node', 'timer', 'nodeModule', 'nodeLater', 'wallClock'],
+    ],
     ['src/server/console/analyticsCharts.ts', ['node', 'nodeModule'], ['browser']],
     ['src/game/x.test.ts', ['browser', 'pixi'], ['node', 'nodeModule', 'timer']],
     ['e2e/run.ts', ['browser'], ['node', 'nodeModule']],
