@@ -14,8 +14,9 @@ import { HostCore, type HostPlatform } from './HostCore';
 import type { BrowserHostHook } from './hookTypes';
 import { nativeAdDrawer } from './dom/nativeAdView';
 import { installMediationHost } from './mediation';
-export { adTypeFromQuery } from './mediation';
 import { ScaledHostTime } from './hostTime';
+
+export { adTypeFromQuery } from './mediation';
 
 declare global {
   interface Window {

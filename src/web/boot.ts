@@ -1,7 +1,7 @@
-// Entry of the game page: the game's modules (callback globals first), then the host: a native
-// host injected its bridge before the page loaded; otherwise `?host=android|ios` brings the
-// browser host, whose code loads while pixi sets up and is in place before the first scene.
-// the modules load in the order they always have: callback globals, engine, web binding, game
+// Entry of the game page, the one module that knows both the host and the game. A native host
+// injected its bridge before the page loaded; otherwise `?host=android|ios` brings the browser
+// host, whose code loads while pixi sets up and is in place before the first scene.
+// The modules load in the order they always have: callback globals, engine, web binding, game.
 import '../game/FrameWork/Interface/FMInterface';
 import { native, sys } from '../engine';
 import { WebGame, isTestBuild } from '../engine/web';
@@ -15,6 +15,7 @@ async function boot(): Promise<void> {
   if (host === 'android' || host === 'ios') {
     hostUp = import('../host').then((m) => {
       const core = m.startBrowserHost(host);
+      // test builds: the ad path from ?adtype=, set before the game first reads it
       const adType = m.adTypeFromQuery(params, isTestBuild());
       if (adType !== null) RedLocalConfig.REDADTYPE = adType;
       return core;
