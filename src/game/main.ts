@@ -1,8 +1,7 @@
-// Entry of the game page: the callback globals first, then the engine's web binding, the quiz
-// bundle, and the start-up scene.
+// The game's start: the callback globals first, then the quiz bundle and the start-up scene. The
+// page (src/web/boot.ts) brings the host and the renderer and calls in here.
 import './FrameWork/Interface/FMInterface';
-import { assetManager, director, native, sys } from '../engine';
-import { WebGame, isTestBuild } from '../engine/web';
+import { assetManager, director } from '../engine';
 import { gameinfomanager } from './gameinfomanager';
 import { UserMgr } from './UserMgr';
 import { MainSceneAsset } from './FrameWork/MainScene.scene';
@@ -40,36 +39,21 @@ function openSceneDirectly(name: string): boolean {
   return true;
 }
 
-async function boot(): Promise<void> {
-  const params = new URLSearchParams(location.search);
-  const host = params.get('host');
-  // the browser host's code loads while pixi sets up; it is in place before the first scene
-  let hostUp: Promise<unknown> = Promise.resolve();
-  if (host === 'android' || host === 'ios') hostUp = import('../host').then((m) => m.startBrowserHost(host));
-  // a native host injected its bridge before the page loaded: the game runs as that platform
-  else if (native.hasHost) sys.setPlatform(native.hostPlatform ?? '');
-  const started = WebGame.start({
-    container: document.getElementById('game')!,
-    testHook: isTestBuild(),
-    background: '#14051f',
-    alongside: hostUp,
-  });
-  const scene = isTestBuild() ? params.get('scene') : null;
-  // the login waits a second after the configuration: it leaves while pixi sets up, once the host's bridge is there
+/**
+ * Called as the renderer starts, once the host's promise exists: the login waits a second after
+ * the configuration, so the configuration leaves while pixi sets up, once the host's bridge is there.
+ */
+export function requestConfigWhenHostIsUp(hostUp: Promise<unknown>, scene: string | null): void {
   if (scene !== 'GameScene')
     hostUp.then(
       () => RedService.requestSystemConfigEarly(),
       () => {},
     );
-  await started;
-  document.getElementById('boot')?.remove();
+}
+
+/** Called once the renderer is up: the start-up scene, or the scene a test build asked for. */
+export function runGame(scene: string | null): void {
   FMAppSDK.applyHostAccessibility();
   if (scene && openSceneDirectly(scene)) return;
   director.runScene(MainSceneAsset);
 }
-
-boot().catch((err: unknown) => {
-  console.error(err);
-  const note = document.getElementById('boot');
-  if (note) note.textContent = '启动失败，请刷新重试';
-});

@@ -17,6 +17,8 @@ import { installMediationHost } from './mediation';
 import { ScaledHostTime } from './hostTime';
 import { hostLog } from './hostLog';
 
+export { adTypeFromQuery } from './mediation';
+
 declare global {
   interface Window {
     __host?: BrowserHostHook;
@@ -43,7 +45,7 @@ export async function startBrowserHost(platform: HostPlatform): Promise<HostCore
     // e.g. ?a11y=reduceMotion,fontScale=1.3: a phone's accessibility settings, as the host reports them
     accessibility: params.get('a11y') ?? undefined,
   });
-  const mediation = installMediationHost(core, view, time, nativeAdDrawer(view.root), params, isTestBuild());
+  const mediation = installMediationHost(core, view, time, nativeAdDrawer(view.root));
   const panel = new DevPanel(view.root, core, () => core.removeStuckVideo() || mediation.removeStuckVideo());
   view.onLog = (entry) => panel.add(entry);
 

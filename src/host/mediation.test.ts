@@ -10,7 +10,7 @@ import { noFaults, type Faults } from './faults';
 import type { AdCallbacks, HostView, PageRect, VideoCallbacks, VideoKind } from './HostCore';
 import { LOAD_MS } from './HostCore';
 import { ManualHostTime } from './hostTime';
-import { installMediationHost, type MediationHost } from './mediation';
+import { adTypeFromQuery, installMediationHost, type MediationHost } from './mediation';
 
 const FRAME: PageRect = { x: 10, y: 20, width: 360, height: 640 };
 
@@ -50,18 +50,11 @@ let shown: ReturnType<typeof recordingView>['shown'];
 let host: MediationHost;
 let listener: Mock<(event: string, value?: any) => void>;
 
-function install(params = '', testBuild = true): void {
+function install(): void {
   const v = recordingView();
   shown = v.shown;
   const core = { faults, adSeconds: 4, log: () => ({}) as never };
-  host = installMediationHost(
-    core,
-    v.view,
-    time,
-    () => ({ remove: () => undefined }),
-    new URLSearchParams(params),
-    testBuild,
-  );
+  host = installMediationHost(core, v.view, time, () => ({ remove: () => undefined }));
 }
 
 beforeEach(() => {
@@ -183,12 +176,11 @@ describe('the ad path of the build', () => {
   it.each([
     { params: 'adtype=1', testBuild: true, want: 1 },
     { params: 'adtype=0', testBuild: true, want: 0 },
-    { params: 'adtype=x', testBuild: true, want: 0 },
-    { params: 'adtype=1', testBuild: false, want: 0 },
-  ])('$params in a test build: $testBuild gives REDADTYPE $want', ({ params, testBuild, want }) => {
+    { params: 'adtype=x', testBuild: true, want: null },
+    { params: 'adtype=1', testBuild: false, want: null },
+    { params: '', testBuild: true, want: null },
+  ])('$params in a test build: $testBuild gives the ad path $want', ({ params, testBuild, want }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    RedLocalConfig.REDADTYPE = 0;
-    install(params, testBuild);
-    expect(RedLocalConfig.REDADTYPE).toBe(want);
+    expect(adTypeFromQuery(new URLSearchParams(params), testBuild)).toBe(want);
   });
 });

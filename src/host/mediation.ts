@@ -11,7 +11,6 @@ import type {
   MediationSdk,
   MediationSettings,
 } from '../game/RedEnvelope/script/ad/MediationSdk';
-import { RedLocalConfig } from '../game/RedEnvelope/script/config/RedLocalConfig';
 import { nonce } from './deviceIdentity';
 import type { Faults } from './faults';
 import {
@@ -367,17 +366,12 @@ export class MediationHost {
   }
 }
 
-/**
- * Injects the mediation SDK for the game. Test and development builds also take the build's ad
- * path from `?adtype=` (0 the host's own ad SDK, 1 the mediation SDK), before the game boots.
- */
+/** Injects the mediation SDK for the game. */
 export function installMediationHost(
   core: Pick<HostCore, 'faults' | 'adSeconds' | 'log'>,
   view: HostView,
   time: HostTime,
   drawNative: NativeAdDrawer,
-  params: URLSearchParams,
-  testBuild: boolean,
 ): MediationHost {
   const host = new MediationHost({
     view,
@@ -388,11 +382,18 @@ export function installMediationHost(
     drawNative,
   });
   (globalThis as { MediationSdk?: MediationSdk }).MediationSdk = host.sdk;
-  const adtype = params.get('adtype');
-  if (testBuild && adtype !== null) {
-    const n = Number(adtype);
-    if (Number.isInteger(n) && n >= 0) RedLocalConfig.REDADTYPE = n;
-    else hostLog.warn('adtype must be a whole number', adtype);
-  }
   return host;
+}
+
+/**
+ * Test and development builds take the build's ad path from `?adtype=` (0 the host's own ad SDK,
+ * 1 the mediation SDK); the page sets it before the game boots. Null: keep the build's own.
+ */
+export function adTypeFromQuery(params: URLSearchParams, testBuild: boolean): number | null {
+  const adtype = params.get('adtype');
+  if (!testBuild || adtype === null) return null;
+  const n = Number(adtype);
+  if (Number.isInteger(n) && n >= 0) return n;
+  hostLog.warn('adtype must be a whole number', adtype);
+  return null;
 }

@@ -1,0 +1,44 @@
+// Entry of the game page, the one module that knows both the host and the game. A native host
+// injected its bridge before the page loaded; otherwise `?host=android|ios` brings the browser
+// host, whose code loads while pixi sets up and is in place before the first scene.
+// The modules load in the order they always have: callback globals, engine, web binding, game.
+import '../game/FrameWork/Interface/FMInterface';
+import { native, sys } from '../engine';
+import { WebGame, isTestBuild } from '../engine/web';
+import { requestConfigWhenHostIsUp, runGame } from '../game/main';
+import { RedLocalConfig } from '../game/RedEnvelope/script/config/RedLocalConfig';
+
+async function boot(): Promise<void> {
+  const params = new URLSearchParams(location.search);
+  const host = params.get('host');
+  let hostUp: Promise<unknown> = Promise.resolve();
+  if (host === 'android' || host === 'ios') {
+    hostUp = import('../host').then((m) => {
+      const core = m.startBrowserHost(host);
+      // test builds: the ad path from ?adtype=, set before the game first reads it
+      const adType = m.adTypeFromQuery(params, isTestBuild());
+      if (adType !== null) RedLocalConfig.REDADTYPE = adType;
+      return core;
+    });
+  }
+  // the game runs as the native host's platform
+  else if (native.hasHost) sys.setPlatform(native.hostPlatform ?? '');
+  const started = WebGame.start({
+    container: document.getElementById('game')!,
+    testHook: isTestBuild(),
+    background: '#14051f',
+    alongside: hostUp,
+  });
+  // development and test builds: `?scene=GameScene` opens the quiz at the saved level
+  const scene = isTestBuild() ? params.get('scene') : null;
+  requestConfigWhenHostIsUp(hostUp, scene);
+  await started;
+  document.getElementById('boot')?.remove();
+  runGame(scene);
+}
+
+boot().catch((err: unknown) => {
+  console.error(err);
+  const note = document.getElementById('boot');
+  if (note) note.textContent = '启动失败，请刷新重试';
+});
