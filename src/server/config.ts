@@ -1,7 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { RedBuildSettings, type BuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
-import type { HttpTixianInfoBase } from '../game/RedEnvelope/script/service/RedDataService';
+import type { HttpTixianInfoBase } from '../protocol/records';
 import { DEFAULT_REWARD_POLICY, type RewardPolicy } from './rewards';
 
 /** A withdrawal tier exactly as the game reads it from `cashConfigList`; `allCount` -1: no lifetime limit. */
