@@ -1,7 +1,8 @@
 import net from 'node:net';
 import path from 'node:path';
-import { RedBuildSettings, type BuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
-import type { HttpTixianInfoBase } from '../game/RedEnvelope/script/service/RedDataService';
+import { BUILD_SETTING_ENV_NAMES, resolveBuildSettings, type BuildSettings } from '../protocol/buildSettings';
+import { AD_ID_KEYS } from '../protocol/clientParams';
+import type { HttpTixianInfoBase } from '../protocol/records';
 import { DEFAULT_REWARD_POLICY, type RewardPolicy } from './rewards';
 
 /** A withdrawal tier exactly as the game reads it from `cashConfigList`; `allCount` -1: no lifetime limit. */
@@ -184,28 +185,7 @@ export const DEFAULT_CASH_TIERS: CashTier[] = [
 export const DEFAULT_DATA_TYPES = [1201, 1304, 2107, 2110, 2113, 3102, 3205, 3208, 4101, 4104];
 
 /** The identifier record's keys (the game passes them on to the host and its ad SDKs). */
-export const AD_ID_KEYS = [
-  'm_appId',
-  'm_appName',
-  'm_bannerId',
-  'm_bannerWidth',
-  'm_bannerHeight',
-  'm_interstitialId',
-  'm_interstitialWidth',
-  'm_interstitialHeight',
-  'm_fullVideoId',
-  'm_videoId',
-  'm_splashId',
-  'm_splashIdCSJCode',
-  'youmengId',
-  'juliangId',
-  'juliangChannel',
-  'm_slotNativeId',
-  'weixinId',
-  'shumeiId',
-  'aliyunKey',
-  'log',
-] as const;
+export { AD_ID_KEYS };
 
 /** While test clients are allowed: a package no phone has, so the browser host's blacklist switches have a list to meet. */
 export const DEV_BLACKLIST = ['com.melodyguess.devcheck'];
@@ -312,11 +292,11 @@ export function checkReward(v: unknown): RewardPolicy {
 /** Build settings from the same `MG_*` variables the game's build reads. */
 export function buildSettingsFromEnv(env: Env): BuildSettings {
   const byName: Env = {};
-  for (const suffix of Object.values(RedBuildSettings.ENV_NAMES)) {
+  for (const suffix of Object.values(BUILD_SETTING_ENV_NAMES)) {
     const v = env['MG_' + suffix];
     if (v !== undefined && v !== '') byName[suffix] = v;
   }
-  return RedBuildSettings.resolve(byName);
+  return resolveBuildSettings(byName);
 }
 
 /** The document's sections, in order; each variable sits in one. */
