@@ -11,6 +11,7 @@ import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { RedService } from '../RedEnvelope/script/service/RedService';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
 import { RedNode } from '../RedEnvelope/script/ui/RedNode';
+import { wireRedEnvelope } from '../RedEnvelope/script/ui/RedWiring';
 import { handleRed } from '../RedEnvelope/script/utils/RedListener';
 import { handleFM_zulop } from './Interface/FMInterface';
 import { BundleMgr } from './Mgr/BundleMgr';
@@ -44,6 +45,7 @@ export class Main extends Component {
     if (this.redPrefab) {
       const red = instantiate(this.redPrefab);
       this.node.addChild(red);
+      wireRedEnvelope();
       RedService.initService(red.getComponent(RedNode));
     } else console.error('Main: 没有红包节点');
 

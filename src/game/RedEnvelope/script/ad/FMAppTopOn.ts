@@ -18,7 +18,13 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 
 export class FMAppTopOn {
   /** a mediation video or interstitial is requested or on screen; the automatic timer waits meanwhile */
-  static isPlayingVideo = false;
+  static get isPlayingVideo(): boolean {
+    return FMTopOnConfig.videoOnScreen;
+  }
+
+  static set isPlayingVideo(playing: boolean) {
+    FMTopOnConfig.videoOnScreen = playing;
+  }
 
   static log(message: unknown, ...rest: unknown[]): void {
     adLog('[AD_TAG FMAppTopOn][', ']:', message, rest);

@@ -1,6 +1,5 @@
 /** Full-screen interstitials of the mediation path; the automatic full-screen timer plays them through the facade. */
 import { adLog, loggingListener } from './FMAppTopOnBase';
-import { FMAppTopOn } from './FMAppTopOn';
 import { FMTopOnConfig } from './FMTopOnConfig';
 import { mediationSdk, type MediationInterstitialListener } from './MediationSdk';
 
@@ -42,7 +41,7 @@ export class FMTopOnInterstitial {
     FMTopOnInterstitial._autoShow = autoShow;
     FMTopOnInterstitial._interstitialListener = listener;
     FMTopOnInterstitial.log('playInterstitial 状态', FMTopOnInterstitial._state);
-    FMAppTopOn.isPlayingVideo = true;
+    FMTopOnConfig.videoOnScreen = true;
     const state = FMTopOnInterstitial._state;
     // after a failed show nothing would ever lower the playing flag again: load a new one
     if (
@@ -99,7 +98,7 @@ export class FMTopOnInterstitial {
       event === E.AdClosed
     ) {
       // a failed play is a failure too: the automatic timer must not stop for the rest of the run
-      FMAppTopOn.isPlayingVideo = false;
+      FMTopOnConfig.videoOnScreen = false;
     }
     FMTopOnInterstitial._interstitialListener?.(event, placementId);
   }

@@ -5,7 +5,6 @@
 import { after } from '../../../../engine';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { FMAppSDK } from './FMAppSDK';
-import { FMAppTopOn } from './FMAppTopOn';
 import { adLog, loggingListener } from './FMAppTopOnBase';
 import { FMTopOnConfig } from './FMTopOnConfig';
 import {
@@ -69,7 +68,7 @@ export class FMTopOnVideo {
       FMTopOnVideo.log('激励视频请求过于频繁，稍后再试');
       return;
     }
-    FMAppTopOn.isPlayingVideo = true;
+    FMTopOnConfig.videoOnScreen = true;
     FMTopOnVideo._videoPlaying = true;
     after(MEDIATION_VIDEO_LOCK_MS, () => {
       FMTopOnVideo._videoPlaying = false;
@@ -137,7 +136,7 @@ export class FMTopOnVideo {
     } else if (event === E.LoadFailed || event === E.PlayFailed || event === E.AdClosed) {
       FMTopOnVideo._autoShow = false;
       FMTopOnVideo.isPlayingVideo = false;
-      FMAppTopOn.isPlayingVideo = false;
+      FMTopOnConfig.videoOnScreen = false;
     }
     FMTopOnVideo._videoListener?.(event, value);
   }

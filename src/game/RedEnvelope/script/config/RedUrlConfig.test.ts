@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sys } from '../../../../engine';
-import { FMAppSDK } from '../ad/FMAppSDK';
-import { FMAppTopOn } from '../ad/FMAppTopOn';
 import { RedLocalConfig } from './RedLocalConfig';
 import { RedUrlConfig } from './RedUrlConfig';
 
@@ -106,20 +104,6 @@ describe('init', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     RedUrlConfig.init({ shareDefaultList: sent });
     expect(RedUrlConfig.shareDefaultList).toEqual(list);
-  });
-
-  it('hands the record to the host on native platforms and to the mediation only off REDADTYPE 0', () => {
-    const host = vi.spyOn(FMAppSDK, 'callHostMethod');
-    const mediation = vi.spyOn(FMAppTopOn, 'initMediation');
-    RedUrlConfig.init({});
-    expect(host).not.toHaveBeenCalled();
-    sys.setPlatform('android');
-    RedUrlConfig.init({ m_appId: 'x' });
-    expect(host).toHaveBeenCalledWith('initApp', expect.stringContaining('"m_appId":"x"'));
-    expect(mediation).not.toHaveBeenCalled();
-    RedLocalConfig.REDADTYPE = 1;
-    RedUrlConfig.init({});
-    expect(mediation).toHaveBeenCalledTimes(1);
   });
 });
 

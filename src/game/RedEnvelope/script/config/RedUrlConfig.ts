@@ -1,12 +1,13 @@
 /**
  * Settings the server sends in the client parameters of the system configuration, with the
- * build's defaults; also the ad and SDK identifier record handed to the host and the mediation.
+ * build's defaults; also the ad and SDK identifier record, which the services hand to the host
+ * and the mediation.
  */
-import { FMAppSDK } from '../ad/FMAppSDK';
-import { FMAppTopOn } from '../ad/FMAppTopOn';
+import { sys } from '../../../../engine';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedBuildSettings } from './RedBuildSettings';
 import { RedLocalConfig } from './RedLocalConfig';
+import { keepStartStatics } from '../utils/RedStatics';
 
 /** Ad and SDK identifiers; opaque to the game, passed on whole. */
 export interface RedAppIdConfig {
@@ -67,6 +68,11 @@ function defaultIdConfig(): RedAppIdConfig {
 }
 
 export class RedUrlConfig {
+  /** Back to the build defaults, as before any configuration. */
+  static reset(): void {
+    startRedUrlConfig();
+  }
+
   static userShumei = 0;
   static shareDefaultIndex = 0;
   static shareDefaultList: unknown[] = [1, 1, 1, 1];
@@ -131,10 +137,6 @@ export class RedUrlConfig {
     c.appIdConfig = record as unknown as RedAppIdConfig;
     c.logState = String(c.appIdConfig.log);
 
-    if (RedLocalConfig.REDADTYPE !== 0 && FMAppSDK.isNative) FMAppTopOn.initMediation(c.appIdConfig);
-    const json = JSON.stringify(c.appIdConfig);
-    RedLogUtils.log('广告配置', json);
-    FMAppSDK.initHostApp(json);
     RedLogUtils.log(c.isCheckApp() ? '当前为纯净版' : '当前为正常版');
   }
 
@@ -145,8 +147,9 @@ export class RedUrlConfig {
   }
 
   static isCheckApp(): boolean {
-    if (FMAppSDK.isAndroid) return RedUrlConfig.apkMMVersion === RedLocalConfig.GameVersion;
-    if (FMAppSDK.isIos) return RedUrlConfig.iosMM !== RedUrlConfig.IosMarker;
+    if (sys.platform === sys.Platform.ANDROID)
+      return RedUrlConfig.apkMMVersion === RedLocalConfig.GameVersion;
+    if (sys.platform === sys.Platform.IOS) return RedUrlConfig.iosMM !== RedUrlConfig.IosMarker;
     return false;
   }
 
@@ -162,3 +165,5 @@ export class RedUrlConfig {
     return value === undefined ? fallback : value;
   }
 }
+
+const startRedUrlConfig = keepStartStatics(RedUrlConfig);

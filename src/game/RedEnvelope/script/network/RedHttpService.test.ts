@@ -9,6 +9,7 @@ import { RedDataService } from '../service/RedDataService';
 import { RedService } from '../service/RedService';
 import { RedShumeiService } from '../service/RedShumeiService';
 import { RedUIService } from '../service/RedUIService';
+import { wireRedEnvelope } from '../ui/RedWiring';
 import { handleRed } from '../utils/RedListener';
 import { Md5 } from './Md5';
 import { RedHttpCode, RedHttpService, type RedRequest } from './RedHttpService';
@@ -84,14 +85,8 @@ beforeEach(() => {
   engine.clearTimers();
   received = [];
   reply = () => ({ answer: { code: 0 } });
-  Object.assign(RedHttpService, {
-    xhrlist: [],
-    lastsendtime: 0,
-    blackname: '',
-    downloadUrl: '',
-    dynamicKey: '',
-    earlyConfig: null,
-  });
+  RedHttpService.reset();
+  wireRedEnvelope();
   RedHttpService.setDataTypeList([]);
   RedHttpService.datatypes = { ...RedHttpService.datatypes, wxlogin: 0, uuidlogin: 0 };
   RedDataService.userInfo = { token: 'tok-1' };

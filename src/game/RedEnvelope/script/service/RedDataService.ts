@@ -1,4 +1,5 @@
 /** The account and cash state exactly as the server delivered it last; kept in memory only. */
+import { keepStartStatics } from '../utils/RedStatics';
 
 export interface HttpUserInfo {
   /** balance in coins */
@@ -31,6 +32,11 @@ export interface HttpTixianRecord {
 export type CountMap = Record<string, number | string>;
 
 export class RedDataService {
+  /** Back to the state at process start: no account, no tiers, no history. */
+  static reset(): void {
+    startRedDataService();
+  }
+
   static userInfo: HttpUserInfo = {};
   static tixianListBase: HttpTixianInfoBase[] = [];
   static tixianRecordList: HttpTixianRecord[] = [];
@@ -54,3 +60,5 @@ export class RedDataService {
     return daily;
   }
 }
+
+const startRedDataService = keepStartStatics(RedDataService);
