@@ -29,6 +29,9 @@ let server: Server;
 let received: Received[] = [];
 let reply: (r: Received) => Reply = () => ({ answer: { code: 0 } });
 let clock: TestClock;
+let origin = '';
+/** Each test talks to its own path prefix: a request a previous test left in flight is not heard. */
+let testNo = 0;
 
 const key = () => RedHttpService.getHttpKey();
 const wire = (answer: unknown) =>
@@ -39,7 +42,13 @@ beforeAll(async () => {
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', () => {
-      const path = req.url ?? '';
+      const tagged = /^\/t(\d+)(\/.*)$/.exec(req.url ?? '');
+      if (!tagged || Number(tagged[1]) !== testNo) {
+        res.writeHead(410);
+        res.end();
+        return;
+      }
+      const path = tagged[2];
       const plain = PLAIN_PATHS.includes(path);
       let params: Record<string, any> | null = null;
       try {
@@ -57,7 +66,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  RedLocalConfig.BaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   RedLocalConfig.SystemName = 'melodyguess';
   RedLocalConfig.GameVersion = '9';
 });
@@ -80,6 +89,8 @@ const ui = () => ({
 let dialogs: ReturnType<typeof ui>;
 
 beforeEach(() => {
+  testNo += 1;
+  RedLocalConfig.BaseUrl = `${origin}/t${testNo}`;
   clock = new TestClock(5_000_000);
   engine.setClock(clock);
   engine.clearTimers();
