@@ -10,13 +10,22 @@ import { FMTopOnBanner, type TopOnBannerListener } from './FMTopOnBanner';
 import { FMTopOnConfig } from './FMTopOnConfig';
 import { FMTopOnInterstitial, type TopOnInterstitialListener } from './FMTopOnInterstitial';
 // no game screen shows native ads; loaded with the facade so that its global is there for the host
-import './FMTopOnNative';
+import { FMTopOnNative } from './FMTopOnNative';
 import { FMTopOnVideo, type TopOnVideoListener, type TopOnVideoSetting } from './FMTopOnVideo';
 import { mediationSdk } from './MediationSdk';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export class FMAppTopOn {
+  /** The whole mediation path back to its state at process start: placements and every wrapper. */
+  static reset(): void {
+    FMTopOnConfig.reset();
+    FMTopOnVideo.reset();
+    FMTopOnBanner.reset();
+    FMTopOnInterstitial.reset();
+    FMTopOnNative.reset();
+  }
+
   /** a mediation video or interstitial is requested or on screen; the automatic timer waits meanwhile */
   static get isPlayingVideo(): boolean {
     return FMTopOnConfig.videoOnScreen;

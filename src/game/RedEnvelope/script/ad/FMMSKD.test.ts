@@ -12,22 +12,7 @@ let clock: TestClock;
 let canvas: Node;
 
 function resetModule(): void {
-  Object.assign(FMMSKD, {
-    _onBannerAdListener: null,
-    _bannerState: '',
-    showBannerRect: undefined,
-    _onSlotAdListener: null,
-    _slotState: '',
-    showSlotRect: undefined,
-    _onInsertAdListener: null,
-    _insertState: '',
-    _onVideoAdListener: null,
-    _videoState: '',
-    _onfullAdListener: null,
-    _fullState: '',
-    _videoPlaying: false,
-    isPlayingVideo: false,
-  });
+  FMMSKD.reset();
 }
 
 function adNode(name: string, y: number): Node {

@@ -2,6 +2,7 @@
 import { adLog, loggingListener } from './FMAppTopOnBase';
 import { FMTopOnConfig } from './FMTopOnConfig';
 import { mediationSdk, type MediationInterstitialListener } from './MediationSdk';
+import { keepStartStatics } from '../utils/RedStatics';
 
 export const TopOnInterstitialEnum = {
   Nil: 'Nil',
@@ -23,6 +24,11 @@ export type TopOnInterstitialListener = (event: string, placementId?: string) =>
 const E = TopOnInterstitialEnum;
 
 export class FMTopOnInterstitial {
+  /** Back to the state at process start. */
+  static reset(): void {
+    startFMTopOnInterstitial();
+  }
+
   static _interstitialListener: TopOnInterstitialListener | null = null;
   static _state: TopOnInterstitialEnum = E.Nil;
   static _interstitialId = '';
@@ -120,6 +126,8 @@ export class FMTopOnInterstitial {
     );
   }
 }
+
+const startFMTopOnInterstitial = keepStartStatics(FMTopOnInterstitial);
 
 (globalThis as Record<string, unknown>).FMTopOnInterstitial = FMTopOnInterstitial;
 (globalThis as Record<string, unknown>).TopOnInterstitialEnum = TopOnInterstitialEnum;

@@ -14,6 +14,7 @@ import {
   type MediationSettings,
   type MediationVideoListener,
 } from './MediationSdk';
+import { keepStartStatics } from '../utils/RedStatics';
 
 export const TopOnVideoEnum = {
   Nil: 'Nil',
@@ -42,6 +43,11 @@ export const MEDIATION_VIDEO_LOCK_MS = 3000;
 const E = TopOnVideoEnum;
 
 export class FMTopOnVideo {
+  /** Back to the state at process start. */
+  static reset(): void {
+    startFMTopOnVideo();
+  }
+
   static _videoListener: TopOnVideoListener | null = null;
   static _videoPlayId = '';
   static _videoSetting: TopOnVideoSetting | null = null;
@@ -163,6 +169,8 @@ export class FMTopOnVideo {
     );
   }
 }
+
+const startFMTopOnVideo = keepStartStatics(FMTopOnVideo);
 
 (globalThis as Record<string, unknown>).FMTopOnVideo = FMTopOnVideo;
 (globalThis as Record<string, unknown>).TopOnVideoEnum = TopOnVideoEnum;

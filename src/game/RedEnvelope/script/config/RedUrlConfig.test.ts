@@ -3,24 +3,15 @@ import { sys } from '../../../../engine';
 import { RedLocalConfig } from './RedLocalConfig';
 import { RedUrlConfig } from './RedUrlConfig';
 
-type Snapshot = Record<string, unknown>;
-let saved: Snapshot;
-
-function snapshot(): Snapshot {
-  return Object.fromEntries(
-    Object.keys(RedUrlConfig).map((k) => [k, (RedUrlConfig as unknown as Snapshot)[k]]),
-  );
-}
-
 beforeEach(() => {
-  saved = snapshot();
+  RedUrlConfig.reset();
   RedLocalConfig.GameVersion = '9';
   RedLocalConfig.REDADTYPE = 0;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  Object.assign(RedUrlConfig, saved);
+  RedUrlConfig.reset();
   sys.setPlatform('other');
   vi.restoreAllMocks();
 });

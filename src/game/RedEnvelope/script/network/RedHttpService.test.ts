@@ -179,6 +179,17 @@ describe('request layer over HTTP', () => {
     expect(received).toHaveLength(3);
   });
 
+  it('a reset drops the waiting requests: none leaves afterwards', () => {
+    const send = vi.spyOn(HttpRequest.prototype, 'send').mockImplementation(() => {});
+    request();
+    request();
+    expect([send.mock.calls.length, RedHttpService.xhrlist.length]).toEqual([1, 1]);
+    RedHttpService.reset();
+    expect(RedHttpService.xhrlist).toEqual([]);
+    clock.step(5000);
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
   it('sends a waiting request the moment the spacing allows, not at the next pump step', async () => {
     const sentAt: number[] = [];
     const send = HttpRequest.prototype.send;
@@ -534,7 +545,6 @@ describe('API calls', () => {
     expect(received[0].params).not.toHaveProperty('imei');
     expect(received[1].path).toBe('/melodyguess/' + RedBuildSettings.SecondApiPath);
     expect(received[1].params).toMatchObject({ uuid: 'u-1', oaid: 'o-1', dataType: 0 });
-    Object.assign(RedHttpService, { wxCode: '', imei: '', oaid: '', androidId: '', androidSystem: '' });
   });
 
   it.each([

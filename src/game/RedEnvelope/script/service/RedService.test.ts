@@ -105,18 +105,15 @@ beforeEach(() => {
   });
   vi.spyOn(RedShumeiService, 'initShumei').mockImplementation(() => void calls.push('shumei.initShumei'));
   resetServiceSession();
-  Object.assign(RedLocalConfig, {
-    REDADTYPE: 0,
-    isDebugLocal: false,
-    SystemName: '',
-    GameVersion: RedBuildSettings.GameVersion,
-  });
-  Object.assign(RedUrlConfig, { apkMMVersion: '', iosMM: RedUrlConfig.IosMarker });
-  RedHttpService.blackname = '';
-  RedHttpService.dynamicKey = '';
-  RedDataService.userInfo = {};
+  RedLocalConfig.reset();
+  RedLocalConfig.GameVersion = RedBuildSettings.GameVersion;
+  RedUrlConfig.reset();
+  // the normal edition on iOS too, as after a configuration that says so
+  RedUrlConfig.iosMM = RedUrlConfig.IosMarker;
+  RedHttpService.reset();
+  RedDataService.reset();
+  FMMSKD.reset();
   sys.localStorage.clear();
-  FMMSKD._videoPlaying = false;
 });
 
 afterEach(() => {
