@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Account, Withdrawal } from './db/schema';
 import type { ServerContext } from './context';
 import type { CashTier } from './config';
+import type { CountMap, HttpTixianRecord } from '../protocol/records';
 import { dayKey, minuteText } from './clock';
 import { Code, ServiceError } from './errors';
 import { inTransaction, lockAccount, moveMoney, type Trx } from './ledger';
@@ -27,11 +28,10 @@ const REFUNDED: number[] = [WithdrawStatus.failed, WithdrawStatus.rejected];
 
 export const PAGE_SIZE = 20;
 
-export interface WithdrawRecord {
+/** A withdrawal as the game lists it; the amount goes out in yuan. */
+export interface WithdrawRecord extends HttpTixianRecord {
   id: number;
-  createTime: string;
   amount: number;
-  status: number;
 }
 
 export class WithdrawError extends Error {}
@@ -63,7 +63,7 @@ export class CashService {
   }
 
   /** `receiveMoneyDaily`: today's withdrawals per tier id. */
-  private async dailyCounts(db: Trx | ServerContext['db'], accountId: number): Promise<Record<string, number>> {
+  private async dailyCounts(db: Trx | ServerContext['db'], accountId: number): Promise<CountMap> {
     const rows = await db
       .selectFrom('withdrawals')
       .select(['tier_id', (eb) => eb.fn.countAll<number>().as('n')])
@@ -75,11 +75,11 @@ export class CashService {
     return Object.fromEntries(rows.map((r) => [String(r.tier_id), Number(r.n)]));
   }
 
-  async info(account: Account): Promise<{ money: number; receiveMoneyDaily: Record<string, number> }> {
+  async info(account: Account): Promise<{ money: number; receiveMoneyDaily: CountMap }> {
     return { money: account.balance, receiveMoneyDaily: await this.dailyCounts(this.ctx.db, account.id) };
   }
 
-  async apply(account: Account, params: Params): Promise<{ money: number; receiveMoneyDaily: Record<string, number>; cashStatus: number }> {
+  async apply(account: Account, params: Params): Promise<{ money: number; receiveMoneyDaily: CountMap; cashStatus: number }> {
     const tierId = reqInt(params, 'cashConfigId', 0, Number.MAX_SAFE_INTEGER);
     const tier = (await this.tiers()).find((t) => t.id === tierId);
     if (!tier) throw new ServiceError(Code.tierUnknown, '提现档位不存在，请刷新后重试');

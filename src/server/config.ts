@@ -1,7 +1,8 @@
 import net from 'node:net';
 import path from 'node:path';
 import { RedBuildSettings, type BuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
-import type { HttpTixianInfoBase } from '../game/RedEnvelope/script/service/RedDataService';
+import { AD_ID_KEYS } from '../protocol/clientParams';
+import type { HttpTixianInfoBase } from '../protocol/records';
 import { DEFAULT_REWARD_POLICY, type RewardPolicy } from './rewards';
 
 /** A withdrawal tier exactly as the game reads it from `cashConfigList`; `allCount` -1: no lifetime limit. */
@@ -207,28 +208,7 @@ export const DEFAULT_CASH_TIERS: CashTier[] = [
 export const DEFAULT_DATA_TYPES = [1201, 1304, 2107, 2110, 2113, 3102, 3205, 3208, 4101, 4104];
 
 /** The identifier record's keys (the game passes them on to the host and its ad SDKs). */
-export const AD_ID_KEYS = [
-  'm_appId',
-  'm_appName',
-  'm_bannerId',
-  'm_bannerWidth',
-  'm_bannerHeight',
-  'm_interstitialId',
-  'm_interstitialWidth',
-  'm_interstitialHeight',
-  'm_fullVideoId',
-  'm_videoId',
-  'm_splashId',
-  'm_splashIdCSJCode',
-  'youmengId',
-  'juliangId',
-  'juliangChannel',
-  'm_slotNativeId',
-  'weixinId',
-  'shumeiId',
-  'aliyunKey',
-  'log',
-] as const;
+export { AD_ID_KEYS };
 
 /** While test clients are allowed: a package no phone has, so the browser host's blacklist switches have a list to meet. */
 export const DEV_BLACKLIST = ['com.melodyguess.devcheck'];

@@ -12,7 +12,7 @@ import type { RateLimiter } from './limits';
 import type { AnalyticsService } from './analytics';
 import type { Account } from './db/schema';
 import type { Params } from './params';
-import { DATA_CALL_NAMES } from '../game/RedEnvelope/script/network/RedDataCalls';
+import { DATA_CALL_NAMES } from '../protocol/dataCalls';
 
 export interface Services {
   ctx: ServerContext;

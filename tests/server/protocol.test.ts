@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AD_ID_KEYS, DEFAULT_CASH_TIERS, DEV_BLACKLIST } from '../../src/server/config';
+import { CLIENT_PARAM_KINDS, readClientParams } from '../../src/protocol/clientParams';
+import { DEFAULT_CASH_TIERS, DEV_BLACKLIST } from '../../src/server/config';
 import { hashSecret } from '../../src/server/accounts';
 import { inTransaction, lockAccount, moveMoney } from '../../src/server/ledger';
 import type { PaymentAdapter } from '../../src/server/payment';
@@ -53,13 +54,14 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
       expect(a.keyText).toMatch(/^[A-Za-z0-9]{16}$/);
       expect(a.cashConfigList).toEqual(DEFAULT_CASH_TIERS);
       const p = client.clientParams;
-      for (const key of [
-        'shareDefaultIndex', 'shareDefaultList', 'shareWxTitle', 'shareWxContent', 'shareWxUrl', 'shareWxIcon',
-        'shareState', 'shareCloseTip', 'yinsiUrl', 'yonghuUrl', 'userShumei', 'autoFullVideoTime', 'iosMM',
-        'apkMMVersion', 'BB_BB_BB', 'dataTypeList', 'hongbaoName', 'learnSong', ...AD_ID_KEYS,
-      ]) {
-        expect(p, key).toHaveProperty(key);
+      // every key the game reads, in the form its kind asks for, and nothing the game would drop
+      expect(Object.keys(p).sort()).toEqual(Object.keys(CLIENT_PARAM_KINDS).sort());
+      for (const [key, kind] of Object.entries(CLIENT_PARAM_KINDS)) {
+        expect(typeof p[key], key).toBe(kind === 'number' || kind === 'flag' ? 'number' : 'string');
       }
+      const read = readClientParams(p);
+      expect(read.faults).toEqual({});
+      expect(read.shareDefaultList).toEqual([1, 1, 1, 1]);
       // off unless the operator turns it on
       expect(p.learnSong).toBe(0);
       expect(p.iosMM).toBe(ts.server.config.build.IosMarker);

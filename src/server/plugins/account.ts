@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AreaOptions, DataCallRequest } from '../services';
 import type { LoginResult } from '../accounts';
 import { primaryDevice } from '../devices';
+import type { HttpUserInfo } from '../../protocol/records';
 
 /** WeChat login and UUID login. */
 export const accountPlugin: FastifyPluginAsync<AreaOptions> = async (_app, { services, calls }) => {
@@ -22,7 +23,7 @@ export const accountPlugin: FastifyPluginAsync<AreaOptions> = async (_app, { ser
       money: result.account.balance,
       token: result.token,
       userId: result.account.id,
-    };
+    } satisfies HttpUserInfo & { userUuid: string };
   };
   calls.register({
     name: 'wxlogin',

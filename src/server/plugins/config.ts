@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Md5 } from '../../game/RedEnvelope/script/network/Md5';
-import { AD_ID_KEYS } from '../config';
+import { AD_ID_KEYS, type AdIdKey, type ClientParams } from '../../protocol/clientParams';
 import { Code } from '../errors';
 import { encryptBase64 } from '../protocol/wire';
 import type { AreaOptions } from '../services';
@@ -13,9 +13,9 @@ export function clientParams(
   services: AreaOptions['services'],
   settings: RuntimeSettings,
   origin: string,
-): Record<string, unknown> {
+): ClientParams {
   const c = services.ctx.config;
-  const ids: Record<string, string> = {};
+  const ids = {} as Record<AdIdKey, string>;
   for (const k of AD_ID_KEYS) ids[k] = c.adIds[k] ?? '';
   return {
     shareDefaultIndex: 0,

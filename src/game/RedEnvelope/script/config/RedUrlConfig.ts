@@ -8,63 +8,22 @@ import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedBuildSettings } from './RedBuildSettings';
 import { RedLocalConfig } from './RedLocalConfig';
 import { keepStartStatics } from '../utils/RedStatics';
+import {
+  AD_ID_DEFAULTS,
+  readClientParams,
+  valueOr,
+  verifyAd,
+  type AdIdRecord,
+} from '../../../../protocol/clientParams';
 
 /** Ad and SDK identifiers; opaque to the game, passed on whole. */
-export interface RedAppIdConfig {
-  m_appId: string;
-  m_appName: string;
-  m_bannerId: string;
-  m_bannerWidth: number;
-  m_bannerHeight: number;
-  m_interstitialId: string;
-  m_interstitialWidth: number;
-  m_interstitialHeight: number;
-  m_fullVideoId: string;
-  m_videoId: string;
-  m_splashId: string;
-  m_splashIdCSJCode: string;
-  youmengId: string;
-  juliangId: string;
-  juliangChannel: string;
-  m_slotNativeId: string;
-  weixinId: string;
-  shumeiId: string;
-  aliyunKey: string;
-  log: string;
-}
-
-const ID_DEFAULTS: ReadonlyArray<[keyof RedAppIdConfig, string | number]> = [
-  ['m_appId', ''],
-  ['m_appName', ''],
-  ['m_bannerId', ''],
-  ['m_bannerWidth', 600],
-  ['m_bannerHeight', 90],
-  ['m_interstitialId', ''],
-  ['m_interstitialWidth', 600],
-  ['m_interstitialHeight', 900],
-  ['m_fullVideoId', ''],
-  ['m_videoId', ''],
-  ['m_splashId', ''],
-  ['m_splashIdCSJCode', ''],
-  ['youmengId', ''],
-  ['juliangId', ''],
-  ['juliangChannel', ''],
-  ['m_slotNativeId', ''],
-  ['weixinId', ''],
-  ['shumeiId', ''],
-  ['aliyunKey', ''],
-  ['log', ''],
-];
-
-const SIZE_KEYS = ['m_bannerWidth', 'm_bannerHeight', 'm_interstitialWidth', 'm_interstitialHeight'] as const;
-
-type ClientParams = Record<string, unknown>;
+export type RedAppIdConfig = AdIdRecord;
 
 /** The product's own name, for servers that do not name the red packet. */
 export const DEFAULT_HONGBAO_NAME = '猜旋律';
 
 function defaultIdConfig(): RedAppIdConfig {
-  return Object.fromEntries(ID_DEFAULTS) as unknown as RedAppIdConfig;
+  return { ...AD_ID_DEFAULTS };
 }
 
 export class RedUrlConfig {
@@ -100,41 +59,31 @@ export class RedUrlConfig {
   static IosMarker: string = RedBuildSettings.IosMarker;
   static appIdConfig: RedAppIdConfig = defaultIdConfig();
 
-  static init(p: ClientParams): void {
+  static init(p: Readonly<Record<string, unknown>>): void {
     const c = RedUrlConfig;
-    c.yinsiUrl = p.yinsiUrl as string | undefined;
-    c.yonghuUrl = p.yonghuUrl as string | undefined;
-    c.shareWxTitle = p.shareWxTitle as string | undefined;
-    c.shareWxContent = p.shareWxContent as string | undefined;
-    c.shareWxUrl = p.shareWxUrl as string | undefined;
-    c.shareWxIcon = p.shareWxIcon as string | undefined;
-    c.shareCloseTip = p.shareCloseTip as string | undefined;
+    const r = readClientParams(p);
+    c.yinsiUrl = r.yinsiUrl;
+    c.yonghuUrl = r.yonghuUrl;
+    c.shareWxTitle = r.shareWxTitle;
+    c.shareWxContent = r.shareWxContent;
+    c.shareWxUrl = r.shareWxUrl;
+    c.shareWxIcon = r.shareWxIcon;
+    c.shareCloseTip = r.shareCloseTip;
 
-    c.shareDefaultIndex = Number(c.valueOr(p.shareDefaultIndex, 0));
-    c.shareState = Number(c.valueOr(p.shareState, 0));
-    c.userShumei = Number(c.valueOr(p.userShumei, 0));
-    c.iosMM = p.iosMM ? String(p.iosMM) : '';
-    c.apkMMVersion = p.apkMMVersion ? String(p.apkMMVersion) : '';
-    c.autoFullVideoTime = Number(c.valueOr(p.autoFullVideoTime, 10));
-    c.hongbaoName =
-      typeof p.hongbaoName === 'string' && p.hongbaoName.trim() !== ''
-        ? p.hongbaoName.trim()
-        : DEFAULT_HONGBAO_NAME;
-    c.learnSong = Number(p.learnSong) === 1 ? 1 : 0;
+    c.shareDefaultIndex = r.shareDefaultIndex;
+    c.shareState = r.shareState;
+    c.userShumei = r.userShumei;
+    c.iosMM = r.iosMM;
+    c.apkMMVersion = r.apkMMVersion;
+    c.autoFullVideoTime = r.autoFullVideoTime;
+    c.hongbaoName = r.hongbaoName ?? DEFAULT_HONGBAO_NAME;
+    c.learnSong = r.learnSong;
 
-    if (typeof p.shareDefaultList === 'string' && p.shareDefaultList !== '') {
-      try {
-        const list: unknown = JSON.parse(p.shareDefaultList);
-        if (Array.isArray(list)) c.shareDefaultList = list;
-      } catch {
-        RedLogUtils.error('shareDefaultList 不是有效的 JSON', p.shareDefaultList);
-      }
-    }
+    if (r.shareDefaultList) c.shareDefaultList = r.shareDefaultList;
+    else if (r.faults.shareDefaultList === 'json')
+      RedLogUtils.error('shareDefaultList 不是有效的 JSON', p.shareDefaultList);
 
-    const record = defaultIdConfig() as unknown as Record<string, unknown>;
-    for (const [key, fallback] of ID_DEFAULTS) record[key] = c.verifyAd(p[key], fallback);
-    for (const key of SIZE_KEYS) record[key] = Number(record[key]);
-    c.appIdConfig = record as unknown as RedAppIdConfig;
+    c.appIdConfig = r.adIds;
     c.logState = String(c.appIdConfig.log);
 
     RedLogUtils.log(c.isCheckApp() ? '当前为纯净版' : '当前为正常版');
@@ -155,14 +104,12 @@ export class RedUrlConfig {
 
   /** The value unless it is absent or "0" (the number 0 included). */
   static verifyAd(value: unknown, fallback: unknown = ''): unknown {
-    // loose on purpose: the server writes "not configured" as 0 or "0"
-    if (value === undefined || value == '0') return fallback;
-    return value;
+    return verifyAd(value, fallback);
   }
 
   /** The value when the key was present (null and "" count as present). */
   static valueOr(value: unknown, fallback: unknown): unknown {
-    return value === undefined ? fallback : value;
+    return valueOr(value, fallback);
   }
 }
 

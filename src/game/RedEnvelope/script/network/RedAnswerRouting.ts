@@ -4,6 +4,7 @@
  * error dialogs.
  */
 import { sys, type HttpRequest } from '../../../../engine';
+import { Code } from '../../../../protocol/codes';
 import { callRed, handleRed } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedLocalConfig } from '../config/RedLocalConfig';
@@ -120,19 +121,19 @@ export class RedAnswerRouting {
     const answer = a as RedAnswer;
     if (typeof answer.showMsg === 'string' && answer.showMsg !== '') ui.message(answer.showMsg);
     switch (Number(answer.code)) {
-      case 0:
+      case Code.ok:
         callRed(r.listener, RedHttpCode.kSuccess, answer, r);
         break;
-      case -6:
+      case Code.banned:
         ui.dialogOne(String(answer.errorMsg ?? ''), () => sys.endGame());
         break;
-      case -7:
+      case Code.locked:
         ui.lock(Number(answer.cutDownTime ?? 0) || 0);
         break;
-      case -8:
+      case Code.verify:
         ui.verify();
         break;
-      case -110:
+      case Code.forceUpdate:
         http.downloadUrl = typeof answer.url === 'string' ? answer.url : '';
         RedLogUtils.log('更新包地址', http.downloadUrl);
         ui.download(String(answer.errorMsg ?? ''));

@@ -1,5 +1,6 @@
 /** The request layer's records and codes, shared by its parts and by its callers. */
 import type { HttpRequest } from '../../../../engine';
+import { Code } from '../../../../protocol/codes';
 import type { RedHandleLike } from '../utils/RedListener';
 
 export enum RedHttpCode {
@@ -60,7 +61,7 @@ export interface RedAnswer {
 /** The retry dialog's text of a request that must succeed, when the answer brings none. */
 export const MUST_SUCCEED_TEXT = '请求异常';
 /** The server's code for a body it could not decipher: the message key has gone stale. */
-export const WIRE_STALE_KEY_CODE = -101;
+export const WIRE_STALE_KEY_CODE = Code.badCipher;
 
 export function isObject(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);

@@ -1,35 +1,14 @@
 /** The account and cash state exactly as the server delivered it last; kept in memory only. */
 import { keepStartStatics } from '../utils/RedStatics';
 
-export interface HttpUserInfo {
-  /** balance in coins */
-  money?: number;
-  token?: string;
-  userId?: string | number;
-  /** the player's name where the server knows it */
-  nickName?: string;
-}
+import type {
+  CountMap,
+  HttpTixianInfoBase,
+  HttpTixianRecord,
+  HttpUserInfo,
+} from '../../../../protocol/records';
 
-export interface HttpTixianInfoBase {
-  id: number;
-  /** 0: new-user tier, otherwise a large tier */
-  isLarge: number;
-  /** coins paid out */
-  cashMoney: number;
-  /** per day; -1 means no daily limit */
-  dailyCount: number;
-  allCount: number;
-}
-
-export interface HttpTixianRecord {
-  createTime: string;
-  /** yuan, shown as it comes */
-  amount: number | string;
-  status: number;
-}
-
-/** Withdrawals made today, keyed by tier id written as decimal text. */
-export type CountMap = Record<string, number | string>;
+export type { CountMap, HttpTixianInfoBase, HttpTixianRecord, HttpUserInfo };
 
 export class RedDataService {
   /** Back to the state at process start: no account, no tiers, no history. */

@@ -1,0 +1,18 @@
+/**
+ * The data calls by their position in the configuration's `dataTypeList`: the server sends the
+ * numbers in this order and the game reads them in the same order.
+ */
+export const DATA_CALL_NAMES = [
+  'wxlogin',
+  'uuidlogin',
+  'startvideo',
+  'videoback',
+  'videofinishi',
+  'getusetixian',
+  'applytixian',
+  'gettixianlist',
+  'verify1',
+  'verify2',
+] as const;
+
+export type DataCallName = (typeof DATA_CALL_NAMES)[number];

@@ -1,0 +1,34 @@
+/** The account, tier and withdrawal records as the server sends them and the game keeps them. */
+
+/** The account of a login answer; later answers replace `money`. */
+export interface HttpUserInfo {
+  /** balance in coins */
+  money?: number;
+  token?: string;
+  userId?: string | number;
+  /** the player's name where the server knows it */
+  nickName?: string;
+}
+
+/** One withdrawal tier of `cashConfigList`; `allCount` -1: no lifetime limit. */
+export interface HttpTixianInfoBase {
+  id: number;
+  /** 0: new-user tier, otherwise a large tier */
+  isLarge: number;
+  /** coins paid out */
+  cashMoney: number;
+  /** per day; -1 means no daily limit */
+  dailyCount: number;
+  allCount: number;
+}
+
+/** One past withdrawal request of the withdrawal list's `list`. */
+export interface HttpTixianRecord {
+  createTime: string;
+  /** yuan, shown as it comes */
+  amount: number | string;
+  status: number;
+}
+
+/** `receiveMoneyDaily`: withdrawals made today, keyed by tier id written as decimal text. */
+export type CountMap = Record<string, number | string>;
