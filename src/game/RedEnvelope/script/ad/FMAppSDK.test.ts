@@ -377,16 +377,13 @@ describe('downloadApkAndInstall', () => {
 
 describe('checkAutoFullVideo', () => {
   let clock: TestClock;
-  const saved = { type: RedLocalConfig.REDADTYPE, time: RedUrlConfig.autoFullVideoTime };
   beforeEach(() => {
     clock = useTestClock();
-    FMAppSDK.startCheckTime = 0;
-    FMMSKD.isPlayingVideo = false;
-    FMAppTopOn.isPlayingVideo = false;
+    FMAppTopOn.reset();
   });
   afterEach(() => {
-    RedLocalConfig.REDADTYPE = saved.type;
-    RedUrlConfig.autoFullVideoTime = saved.time;
+    RedLocalConfig.reset();
+    RedUrlConfig.reset();
     engine.clearTimers();
   });
 

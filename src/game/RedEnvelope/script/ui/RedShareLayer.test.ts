@@ -10,14 +10,6 @@ import { RedShareLayer, SHARE_IMAGE_PREFIX, shareButtonRow } from './RedShareLay
 import { RedShareLayerPrefab } from './RedShareLayer.prefab';
 
 const URL = 'http://127.0.0.1:8080/vrqk-manage/share.jsp?from=melodyguess';
-const saved = {
-  list: RedUrlConfig.shareDefaultList,
-  index: RedUrlConfig.shareDefaultIndex,
-  url: RedUrlConfig.shareWxUrl,
-  title: RedUrlConfig.shareWxTitle,
-  content: RedUrlConfig.shareWxContent,
-  icon: RedUrlConfig.shareWxIcon,
-};
 
 describe('share button row', () => {
   it.each([
@@ -90,12 +82,7 @@ describe('RedShareLayer', () => {
   afterEach(() => {
     host.uninstall();
     vi.restoreAllMocks();
-    RedUrlConfig.shareDefaultList = saved.list;
-    RedUrlConfig.shareDefaultIndex = saved.index;
-    RedUrlConfig.shareWxUrl = saved.url;
-    RedUrlConfig.shareWxTitle = saved.title;
-    RedUrlConfig.shareWxContent = saved.content;
-    RedUrlConfig.shareWxIcon = saved.icon;
+    RedUrlConfig.reset();
   });
 
   it.each([
