@@ -1,7 +1,7 @@
 /**
  * All traffic with the game server: `requestNetWork` prepares a request (blacklist check, common
- * field and headers, cipher and wrapping) and hands it to the throttle (RedRequestQueue); its
- * outcome goes through RedAnswerRouting, the API calls are in RedApiCalls. The wire codec itself
+ * field, the headers of RedRequestHeaders, cipher and wrapping) and hands it to the throttle
+ * (RedRequestQueue); its outcome goes through RedAnswerRouting, the API calls are in RedApiCalls. The wire codec itself
  * lives in RedWireCodec (shared with the server).
  */
 import { http, sys } from '../../../../engine';
@@ -12,6 +12,7 @@ import { keepStartStatics } from '../utils/RedStatics';
 import { RedAnswerRouting, readResponseText } from './RedAnswerRouting';
 import { RedApiCalls, type EarlyConfig } from './RedApiCalls';
 import { DATA_CALL_NAMES } from './RedDataCalls';
+import { commonHeaders, setHeaders } from './RedRequestHeaders';
 import { RedRequestPorts } from './RedRequestPorts';
 import { RedRequestQueue } from './RedRequestQueue';
 import { redact, redactText } from './RedRequestLog';
@@ -186,25 +187,7 @@ export class RedHttpService {
     if (!r.noDialog) ui.openLoading();
     xhr.open('POST', r.url, true);
 
-    const headers: Record<string, string> = { ...(r.headers ?? {}) };
-    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
-      headers['Content-Type'] = 'application/json';
-    }
-    Object.assign(headers, {
-      gpsLongitude: env.longitude(),
-      gpsLatitude: env.latitude(),
-      deviceId: env.deviceId(),
-      appVersion: RedLocalConfig.GameVersion,
-      clientVersion: RedLocalConfig.GameVersion,
-      appName: RedLocalConfig.SystemName,
-    });
-    for (const [name, value] of Object.entries(headers)) {
-      try {
-        xhr.setRequestHeader(name, value);
-      } catch (err) {
-        RedLogUtils.error('请求头无效', name, (err as Error).message);
-      }
-    }
+    setHeaders(xhr, commonHeaders(r.headers, env));
 
     RedAnswerRouting.attach(RedHttpService, xhr, r);
 
