@@ -25,7 +25,8 @@ export function wireRedEnvelope(): void {
     verify: RedVerify,
     toast: RedToast,
     markScreen: markRedScreen,
-    installTestHook: installRedTestHook,
+    // test builds only: a production build leaves the hook out altogether
+    installTestHook: import.meta.env.MG_TEST_BUILD === '1' ? installRedTestHook : undefined,
   });
   RedService.connectLayers();
 }
