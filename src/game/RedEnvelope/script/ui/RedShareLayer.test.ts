@@ -185,8 +185,8 @@ describe('RedShareLayer', () => {
     }
     expect(jsQR(rgba, png.width, png.height)?.data).toBe(URL);
 
-    const preview = layer.previewSpr!;
-    expect([preview.node.active, preview.spriteFrame?.rect.width, layer.previewLab!.string]).toEqual([
+    const preview = layer.previewPicture!;
+    expect([preview.node.active, preview.spriteFrame?.rect.width, layer.previewCaption!.string]).toEqual([
       true,
       500,
       '已保存到相册',
@@ -200,7 +200,7 @@ describe('RedShareLayer', () => {
     tap(layer.butShare!);
     expect(host.of('saveImageToGallery')).toEqual([]);
     expect(host.methods().slice(-1)).toEqual(['launchWeixin']);
-    expect(layer.previewLab!.string).toBe('保存失败');
+    expect(layer.previewCaption!.string).toBe('保存失败');
   });
 
   it('a second opening keeps the choice, the row and the QR code of the first', () => {
