@@ -1,7 +1,8 @@
 /**
  * The red-packet UI service: one persistent root node above every scene, holding the screens,
  * the generic dialogs, the loading indicators and the toasts. Services and scenes reach screens
- * only through it; screens answer with view events.
+ * only through it; screens answer with view events. It knows the screens by their shapes
+ * (RedScreenKit) and builds the components the ui layer registered at start.
  */
 import {
   accessibility,
