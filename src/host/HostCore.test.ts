@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { devWechatUser } from '../server/devWechatCode';
+import { devWechatUser } from '../protocol/devWechatCode';
 import { FMMSKD } from '../game/RedEnvelope/script/ad/FMMSKD';
 import { startTestScene } from '../engine/core/testing';
 import { fileSystem, sys } from '../engine';

@@ -3,7 +3,7 @@
  * docs/host-interface.md, drives the fake SDKs and calls the game back by name. DOM-free:
  * what the player sees goes through a HostView.
  */
-import { makeDevWechatCode } from '../server/devWechatCode';
+import { makeDevWechatCode } from '../protocol/devWechatCode';
 import { fileSystem } from '../engine/platform';
 import { FAULTS, noFaults, type FaultName, type Faults } from './faults';
 import { deviceInfo, nonce, type DeviceIdentity } from './deviceIdentity';

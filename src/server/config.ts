@@ -1,6 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
-import { RedBuildSettings, type BuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
+import { BUILD_SETTING_ENV_NAMES, resolveBuildSettings, type BuildSettings } from '../protocol/buildSettings';
 import { AD_ID_KEYS } from '../protocol/clientParams';
 import type { HttpTixianInfoBase } from '../protocol/records';
 import { DEFAULT_REWARD_POLICY, type RewardPolicy } from './rewards';
@@ -322,11 +322,11 @@ export function checkReward(v: unknown): RewardPolicy {
 /** Build settings from the same `MG_*` variables the game's build reads. */
 export function buildSettingsFromEnv(env: Env): BuildSettings {
   const byName: Env = {};
-  for (const suffix of Object.values(RedBuildSettings.ENV_NAMES)) {
+  for (const suffix of Object.values(BUILD_SETTING_ENV_NAMES)) {
     const v = env['MG_' + suffix];
     if (v !== undefined && v !== '') byName[suffix] = v;
   }
-  return RedBuildSettings.resolve(byName);
+  return resolveBuildSettings(byName);
 }
 
 export function loadServerConfig(env: Env = process.env, rootDir = process.cwd()): ServerConfig {

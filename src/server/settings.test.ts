@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { RedWireCodec } from '../game/RedEnvelope/script/network/RedWireCodec';
+import { desKey as keyBytes } from '../protocol/wireCodec';
 import { compareVersions, newKeyText } from './settings';
 
 describe('newKeyText', () => {
   it('always changes both cipher keys, parity bits aside', () => {
-    const desKey = (t: string) => Array.from(RedWireCodec.desKey(t), (b) => b | 1).join();
+    const desKey = (t: string) => Array.from(keyBytes(t), (b) => b | 1).join();
     let key = newKeyText();
     for (let i = 0; i < 300; i++) {
       const next = newKeyText(key, ['mq7#', 'mgp']);

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { RedWireCodec } from '../game/RedEnvelope/script/network/RedWireCodec';
+import { desKey } from '../protocol/wireCodec';
 import type { ServerContext } from './context';
 import { checkReward, checkTiers, MAX_SINGLE_CREDIT, type CashTier } from './config';
 import type { RewardPolicy } from './rewards';
@@ -53,7 +53,7 @@ const KEY_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
 
 /** The DES key a key text gives, with the parity bits that DES ignores set alike. */
 function effectiveKey(keyText: string): string {
-  return Array.from(RedWireCodec.desKey(keyText), (b) => b | 1).join(',');
+  return Array.from(desKey(keyText), (b) => b | 1).join(',');
 }
 
 /**

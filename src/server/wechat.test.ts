@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import pino from 'pino';
-import { devWechatUser, makeDevWechatCode } from './devWechatCode';
+import { devWechatUser, makeDevWechatCode } from '../protocol/devWechatCode';
 import { DevWechatAdapter, OfficialWechatAdapter, WechatLogin } from './wechat';
 
 const log = pino({ level: 'silent' });

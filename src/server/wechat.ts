@@ -1,12 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { devWechatUser } from './devWechatCode';
+import { devWechatUser } from '../protocol/devWechatCode';
 
 /** Turns a WeChat authorisation code into the user's openid; null: the code is refused. */
 export interface WechatAdapter {
   exchange(code: string): Promise<string | null>;
 }
 
-/** The browser host's codes (see devWechatCode.ts); openids of the form `dev:<user>`. */
+/** The browser host's codes (see protocol/devWechatCode.ts); openids of the form `dev:<user>`. */
 export class DevWechatAdapter implements WechatAdapter {
   async exchange(code: string): Promise<string | null> {
     const user = devWechatUser(code);

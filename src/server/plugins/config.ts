@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Md5 } from '../../game/RedEnvelope/script/network/Md5';
+import { Md5 } from '../../protocol/md5';
 import { AD_ID_KEYS, type AdIdKey, type ClientParams } from '../../protocol/clientParams';
 import { Code } from '../errors';
 import { encryptBase64 } from '../protocol/wire';

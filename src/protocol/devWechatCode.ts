@@ -3,7 +3,7 @@
  * browser: `devwx_<user>_<nonce>`, where <user> (4 to 40 letters or digits) names the pretend
  * WeChat user, so the same <user> always logs into the same account, and <nonce> (4 to 64
  * letters or digits) makes each code new. Like real codes each is accepted once, and only
- * while the server allows test clients. No Node imports: the browser host uses this module too.
+ * while the server allows test clients.
  */
 export const DEV_WECHAT_CODE_PREFIX = 'devwx_';
 

@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { RedBuildSettings } from './RedBuildSettings';
+import { resolveBuildSettings } from './buildSettings';
 
 describe('build settings', () => {
   it('has the shared defaults, BaseUrl from the serving origin', () => {
-    const s = RedBuildSettings.resolve({}, 'https://game.example.org');
+    const s = resolveBuildSettings({}, 'https://game.example.org');
     expect(s.SystemName).toBe('melodyguess');
     expect(s.GameVersion).toBe('9');
     expect(s.TestUuid).toMatch(/^[0-9a-f]{64}$/);
     expect(s.ClientParamKeyPrefix).toHaveLength(3);
     expect(s.BaseUrl).toBe('https://game.example.org');
     expect(s.SoundBaseUrl).toBe('https://game.example.org/');
-    expect(RedBuildSettings.resolve({}).BaseUrl).toBe('http://127.0.0.1:8080');
+    expect(resolveBuildSettings({}).BaseUrl).toBe('http://127.0.0.1:8080');
   });
 
   it('lets variables override, trimming the trailing slash of origins', () => {
-    const s = RedBuildSettings.resolve({
+    const s = resolveBuildSettings({
       FIXED_KEY: 'zz99',
       BASE_URL: 'https://a.example/',
       SOUND_BASE_URL: 'https://cdn.example/s',
