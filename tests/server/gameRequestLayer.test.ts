@@ -5,6 +5,7 @@ import { RedBuildSettings } from '../../src/game/RedEnvelope/script/config/RedBu
 import { RedHttpCode, RedHttpService } from '../../src/game/RedEnvelope/script/network/RedHttpService';
 import { RedDataService } from '../../src/game/RedEnvelope/script/service/RedDataService';
 import { RedUIService } from '../../src/game/RedEnvelope/script/service/RedUIService';
+import { wireRedEnvelope } from '../../src/game/RedEnvelope/script/ui/RedWiring';
 import { handleRed } from '../../src/game/RedEnvelope/script/utils/RedListener';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -21,6 +22,8 @@ describe("the game's request layer against the server", () => {
     RedLocalConfig.BaseUrl = ts.baseUrl;
     RedLocalConfig.SystemName = RedBuildSettings.SystemName;
     RedLocalConfig.GameVersion = RedBuildSettings.GameVersion;
+    // the request layer reads the token and reports its dialogs through what the game wires at start
+    wireRedEnvelope();
     for (const name of ['openLoadingDialog', 'closeLoadingDialog', 'openDialogOne', 'openDialogTwo', 'openDialogMessage', 'openToast'] as const) {
       vi.spyOn(RedUIService, name).mockImplementation(() => {});
     }

@@ -18,6 +18,7 @@ import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { RedService } from '../RedEnvelope/script/service/RedService';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
 import { RedNode } from '../RedEnvelope/script/ui/RedNode';
+import { wireRedEnvelope } from '../RedEnvelope/script/ui/RedWiring';
 import { callRed, type RedHandle } from '../RedEnvelope/script/utils/RedListener';
 import { callFM_zulop, type FMHandle } from './Interface/FMInterface';
 import { Main } from './Main';
@@ -30,6 +31,7 @@ vi.mock('../RedEnvelope/script/service/RedService', () => ({
 vi.mock('../RedEnvelope/script/service/RedUIService', () => ({
   RedUIService: { openRedPanel: vi.fn(), closeRedLoginView: vi.fn() },
 }));
+vi.mock('../RedEnvelope/script/ui/RedWiring', () => ({ wireRedEnvelope: vi.fn() }));
 vi.mock('../RedEnvelope/script/ad/FMAppSDK', () => ({
   FMAppSDK: { checkAutoFullVideo: vi.fn(), isAndroid: false, isIos: false, isNative: false },
 }));
@@ -87,7 +89,11 @@ describe('Main start-up', () => {
     expect(levelAtLoad).toBe(12);
     const red = vi.mocked(RedService.initService).mock.calls[0][0];
     expect(red).toBeInstanceOf(RedNode);
-    expect(red!.node.parent).toBe(director.getScene()!.getChildByName('Canvas'));
+    // the screens and the lower layers' handlers are in place before the service starts
+    expect(vi.mocked(wireRedEnvelope).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(RedService.initService).mock.invocationCallOrder[0],
+    );
+    expect((red as RedNode).node.parent).toBe(director.getScene()!.getChildByName('Canvas'));
     expect(RedService.setGameLoadingListener).toHaveBeenCalledOnce();
     await settle(clock);
     expect(RedService.setGameLoadingSucces).toHaveBeenCalledOnce();

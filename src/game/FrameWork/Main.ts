@@ -19,6 +19,7 @@ import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { RedService } from '../RedEnvelope/script/service/RedService';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
 import { RedNode } from '../RedEnvelope/script/ui/RedNode';
+import { wireRedEnvelope } from '../RedEnvelope/script/ui/RedWiring';
 import { handleRed } from '../RedEnvelope/script/utils/RedListener';
 import { handleFM_zulop } from './Interface/FMInterface';
 import { BundleMgr } from './Mgr/BundleMgr';
@@ -52,6 +53,7 @@ export class Main extends Component {
     if (this.redPrefab) {
       const red = instantiate(this.redPrefab);
       this.node.addChild(red);
+      wireRedEnvelope();
       RedService.initService(red.getComponent(RedNode));
     } else engineLog.error('Main: 没有红包节点');
 

@@ -1,9 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Node, createSceneWithCanvas, director, engine, fileSystem, view, TestClock } from '../../../../engine';
+import {
+  Node,
+  createSceneWithCanvas,
+  director,
+  engine,
+  fileSystem,
+  view,
+  TestClock,
+} from '../../../../engine';
 import { pumpUntil, startTestServer, useTestClock } from '../../../../engine/platform/testing';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedDataService } from '../service/RedDataService';
+import { wireRedEnvelope } from '../ui/RedWiring';
 import { handleRed } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import {
@@ -23,6 +32,12 @@ import { installRecordingHost, type RecordingHost } from './recordingHost';
 let host: RecordingHost | null = null;
 const useHost = (platform: 'android' | 'ios' | 'other' = 'android'): RecordingHost =>
   (host = installRecordingHost(platform));
+
+beforeEach(() => {
+  FMAppSDK.reset();
+  FMMSKD.reset();
+  wireRedEnvelope();
+});
 
 afterEach(() => {
   host?.uninstall();
@@ -114,7 +129,11 @@ describe('wrappers', () => {
 
     const ios = useHost('ios');
     ios.answers = { checkhaveblac: '1', isWifiProxy: '1', isDeviceRoot: '1' };
-    expect([FMAppSDK.checkishaveblack('{}'), FMAppSDK.isWifiProxy(), FMAppSDK.isDeviceRoot()]).toEqual([false, false, false]);
+    expect([FMAppSDK.checkishaveblack('{}'), FMAppSDK.isWifiProxy(), FMAppSDK.isDeviceRoot()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect(FMAppSDK.isAccessibilityEnabled()).toBe('0');
     expect(ios.calls).toEqual([]);
   });
@@ -142,8 +161,17 @@ describe('wrappers', () => {
     const h = useHost('android');
     FMAppSDK.weixinShareContent(1, 't', 'c', 'u', 'i');
     FMAppSDK.weixinShareContentImg(0, 't', 'c', 'u', 'i', '/writable/qr.png');
-    expect(JSON.parse(h.of('shareWeixinContent')[0].args[0] as string)).toEqual({ type: 1, title: 't', content: 'c', url: 'u', imgUrl: 'i' });
-    expect(JSON.parse(h.of('weixinShareContentImg')[0].args[0] as string)).toMatchObject({ type: 0, shareImg: '/writable/qr.png' });
+    expect(JSON.parse(h.of('shareWeixinContent')[0].args[0] as string)).toEqual({
+      type: 1,
+      title: 't',
+      content: 'c',
+      url: 'u',
+      imgUrl: 'i',
+    });
+    expect(JSON.parse(h.of('weixinShareContentImg')[0].args[0] as string)).toMatchObject({
+      type: 0,
+      shareImg: '/writable/qr.png',
+    });
   });
 
   it('reads the screen size as "width:height", the frame when the answer is unusable', () => {
@@ -210,25 +238,28 @@ describe('host callbacks', () => {
     expect(logged).toContain('(24)');
   });
 
-  it.each([false, 'false', '0', 0])('listenerDebug(%j) drops every later console line, warnings and errors included', (flag) => {
-    const methods = ['log', 'info', 'debug', 'warn', 'error'] as const;
-    const original = Object.fromEntries(methods.map((m) => [m, console[m]]));
-    const seen: string[] = [];
-    for (const m of methods) console[m] = (...args: unknown[]) => void seen.push(`${m}:${args.join(' ')}`);
-    try {
-      FMAppSDK.listenerDebug(true);
-      FMAppSDK.listenerDebug('1');
-      for (const m of methods) console[m]('kept');
-      FMAppSDK.listenerDebug(flag);
-      for (const m of methods) console[m]('dropped');
-      FMAppSDK.log('dropped too');
-      RedLogUtils.log('dropped too');
-      RedLogUtils.error('dropped too');
-      expect(seen).toEqual(methods.map((m) => `${m}:kept`));
-    } finally {
-      Object.assign(console, original);
-    }
-  });
+  it.each([false, 'false', '0', 0])(
+    'listenerDebug(%j) drops every later console line, warnings and errors included',
+    (flag) => {
+      const methods = ['log', 'info', 'debug', 'warn', 'error'] as const;
+      const original = Object.fromEntries(methods.map((m) => [m, console[m]]));
+      const seen: string[] = [];
+      for (const m of methods) console[m] = (...args: unknown[]) => void seen.push(`${m}:${args.join(' ')}`);
+      try {
+        FMAppSDK.listenerDebug(true);
+        FMAppSDK.listenerDebug('1');
+        for (const m of methods) console[m]('kept');
+        FMAppSDK.listenerDebug(flag);
+        for (const m of methods) console[m]('dropped');
+        FMAppSDK.log('dropped too');
+        RedLogUtils.log('dropped too');
+        RedLogUtils.error('dropped too');
+        expect(seen).toEqual(methods.map((m) => `${m}:kept`));
+      } finally {
+        Object.assign(console, original);
+      }
+    },
+  );
 
   it('is published on the global object', () => {
     expect((globalThis as { FMAppSDK?: unknown }).FMAppSDK).toBe(FMAppSDK);
@@ -286,7 +317,10 @@ describe('convertDesignToFrameSize', () => {
 describe('downloadApkAndInstall', () => {
   const body = Buffer.alloc(64 * 1024, 7);
 
-  async function run(withHandle: boolean, path = '/pkg.apk'): Promise<{ reports: FMDownloadReport[]; h: RecordingHost }> {
+  async function run(
+    withHandle: boolean,
+    path = '/pkg.apk',
+  ): Promise<{ reports: FMDownloadReport[]; h: RecordingHost }> {
     const clock = useTestClock();
     const server = await startTestServer({
       '/pkg.apk': (_req, res) => {
@@ -343,16 +377,13 @@ describe('downloadApkAndInstall', () => {
 
 describe('checkAutoFullVideo', () => {
   let clock: TestClock;
-  const saved = { type: RedLocalConfig.REDADTYPE, time: RedUrlConfig.autoFullVideoTime };
   beforeEach(() => {
     clock = useTestClock();
-    FMAppSDK.startCheckTime = 0;
-    FMMSKD.isPlayingVideo = false;
-    FMAppTopOn.isPlayingVideo = false;
+    FMAppTopOn.reset();
   });
   afterEach(() => {
-    RedLocalConfig.REDADTYPE = saved.type;
-    RedUrlConfig.autoFullVideoTime = saved.time;
+    RedLocalConfig.reset();
+    RedUrlConfig.reset();
     engine.clearTimers();
   });
 

@@ -20,10 +20,8 @@ import {
 } from '../../../../engine';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
-import { RedDataService } from '../service/RedDataService';
 import { callRed, type RedHandleLike } from '../utils/RedListener';
-import { FMAppTopOn } from './FMAppTopOn';
-import { FMMSKD } from './FMMSKD';
+import { keepStartStatics } from '../utils/RedStatics';
 
 /** Screen rectangle of a node in screen pixels from the top-left corner of the screen. */
 export interface FMScreenRect {
@@ -85,7 +83,33 @@ export function maskSecret(text: unknown): string {
   return `${t.slice(0, Math.min(4, Math.floor(t.length / 4)))}…(${t.length})`;
 }
 
+/**
+ * The two players of the automatic full-screen video: the native ad module and the mediation
+ * facade sit above this bridge, so the services hand them in at start.
+ */
+export interface FMFullVideoPlayers {
+  nativePlaying(): boolean;
+  playNative(listener: (event: string) => void): void;
+  mediationPlaying(): boolean;
+  playMediation(listener: (event: string) => void): void;
+}
+
+/** Where the bridge leaves what the host sends for the services' data. */
+export interface FMAppSink {
+  storeSession(session: string): void;
+}
+
 export class FMAppSDK {
+  /** Back to the state at process start: no listeners, no sinks, the automatic video timer stopped. */
+  static reset(): void {
+    autoFullTimer?.cancel();
+    autoFullTimer = null;
+    startFMAppSDK();
+  }
+
+  /** installed by the services at start */
+  static fullVideoPlayers: FMFullVideoPlayers | null = null;
+  static sink: FMAppSink | null = null;
   static _onWxLoginListener: RedHandleLike = null;
   static _onShumeiServiceListener: RedHandleLike = null;
   static _onAliyunListener: RedHandleLike = null;
@@ -129,7 +153,8 @@ export class FMAppSDK {
       const sig = '(' + STRING_SIG.repeat(args.length) + ')' + (needResult ? STRING_SIG : 'V');
       result = native.callStaticMethod(HOST_ANDROID_CLASS, method, sig, ...args);
     } else if (FMAppSDK.isIos) {
-      const selector = args.length === 0 ? method : args.length === 1 ? method + ':' : method + ':' + iosLabel + ':';
+      const selector =
+        args.length === 0 ? method : args.length === 1 ? method + ':' : method + ':' + iosLabel + ':';
       result = native.callStaticMethod(HOST_IOS_CLASS, selector, '', ...args);
     } else {
       FMAppSDK.log('不是原生平台，不调用', method);
@@ -214,7 +239,10 @@ export class FMAppSDK {
     imgUrl: string,
     shareImg: string,
   ): void {
-    FMAppSDK.callHostMethod('weixinShareContentImg', JSON.stringify({ type, title, content, url, imgUrl, shareImg }));
+    FMAppSDK.callHostMethod(
+      'weixinShareContentImg',
+      JSON.stringify({ type, title, content, url, imgUrl, shareImg }),
+    );
   }
 
   static saveImageToGallery(path: string, name: string): void {
@@ -338,21 +366,23 @@ export class FMAppSDK {
   static checkAutoFullVideo(): void {
     // a second start must not run a second chain
     autoFullTimer?.cancel();
-    if (RedLocalConfig.REDADTYPE === 0) {
-      if (!FMMSKD.isPlayingVideo) {
+    const players = FMAppSDK.fullVideoPlayers;
+    if (!players) FMAppSDK.log('全屏视频未接入');
+    else if (RedLocalConfig.REDADTYPE === 0) {
+      if (!players.nativePlaying()) {
         FMAppSDK.startCheckTime += 1;
         if (FMAppSDK.startCheckTime >= RedUrlConfig.autoFullVideoTime) {
           FMAppSDK.startCheckTime = 0;
           FMAppSDK.log('时间到，自动播放全屏视频');
-          FMMSKD.playFullVideo(ignoreAdEvent);
+          players.playNative(ignoreAdEvent);
         }
       }
-    } else if (!FMAppTopOn.isPlayingVideo) {
+    } else if (!players.mediationPlaying()) {
       FMAppSDK.startCheckTime += 1;
       if (FMAppSDK.startCheckTime >= RedUrlConfig.autoFullVideoTime) {
         FMAppSDK.startCheckTime = 0;
         FMAppSDK.log('时间到，自动播放全面屏视频');
-        FMAppTopOn.playInterstitial(ignoreAdEvent, true);
+        players.playMediation(ignoreAdEvent);
       }
     }
     autoFullTimer = after(1000, () => FMAppSDK.checkAutoFullVideo());
@@ -375,7 +405,7 @@ export class FMAppSDK {
 
   static listenerSession(text: string): void {
     FMAppSDK.log('收到session  ', maskSecret(text));
-    RedDataService.aliyunSession = text;
+    FMAppSDK.sink?.storeSession(text);
     if (FMAppSDK._onAliyunListener) callRed(FMAppSDK._onAliyunListener, text);
   }
 
@@ -392,6 +422,8 @@ export class FMAppSDK {
     console.error = drop;
   }
 }
+
+const startFMAppSDK = keepStartStatics(FMAppSDK);
 
 // the host answers by calling this object by name
 (globalThis as { FMAppSDK?: typeof FMAppSDK }).FMAppSDK = FMAppSDK;

@@ -10,15 +10,30 @@ import { FMTopOnBanner, type TopOnBannerListener } from './FMTopOnBanner';
 import { FMTopOnConfig } from './FMTopOnConfig';
 import { FMTopOnInterstitial, type TopOnInterstitialListener } from './FMTopOnInterstitial';
 // no game screen shows native ads; loaded with the facade so that its global is there for the host
-import './FMTopOnNative';
+import { FMTopOnNative } from './FMTopOnNative';
 import { FMTopOnVideo, type TopOnVideoListener, type TopOnVideoSetting } from './FMTopOnVideo';
 import { mediationSdk } from './MediationSdk';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export class FMAppTopOn {
+  /** The whole mediation path back to its state at process start: placements and every wrapper. */
+  static reset(): void {
+    FMTopOnConfig.reset();
+    FMTopOnVideo.reset();
+    FMTopOnBanner.reset();
+    FMTopOnInterstitial.reset();
+    FMTopOnNative.reset();
+  }
+
   /** a mediation video or interstitial is requested or on screen; the automatic timer waits meanwhile */
-  static isPlayingVideo = false;
+  static get isPlayingVideo(): boolean {
+    return FMTopOnConfig.videoOnScreen;
+  }
+
+  static set isPlayingVideo(playing: boolean) {
+    FMTopOnConfig.videoOnScreen = playing;
+  }
 
   static log(message: unknown, ...rest: unknown[]): void {
     adLog('[AD_TAG FMAppTopOn][', ']:', message, rest);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioClip, AudioState, Node, audioEngine, type TestClock } from '../../../../engine';
 import { startTestScene } from '../../../../engine/core/testing';
 import { RedUIService } from '../service/RedUIService';
+import { wireRedEnvelope } from '../ui/RedWiring';
 import { FMAppSDK } from './FMAppSDK';
 import { AD_STATE_CREATOR, FMMSDKADEnum, FMMSKD, VIDEO_LOCK_MS } from './FMMSKD';
 import { installRecordingHost, type RecordingHost } from './recordingHost';
@@ -11,22 +12,7 @@ let clock: TestClock;
 let canvas: Node;
 
 function resetModule(): void {
-  Object.assign(FMMSKD, {
-    _onBannerAdListener: null,
-    _bannerState: '',
-    showBannerRect: undefined,
-    _onSlotAdListener: null,
-    _slotState: '',
-    showSlotRect: undefined,
-    _onInsertAdListener: null,
-    _insertState: '',
-    _onVideoAdListener: null,
-    _videoState: '',
-    _onfullAdListener: null,
-    _fullState: '',
-    _videoPlaying: false,
-    isPlayingVideo: false,
-  });
+  FMMSKD.reset();
 }
 
 function adNode(name: string, y: number): Node {
@@ -237,6 +223,7 @@ describe('full-screen video', () => {
 
 describe('splash and globals', () => {
   it('hands the splash state to the UI service', () => {
+    wireRedEnvelope();
     const splash = vi.spyOn(RedUIService, 'onSplashDialog').mockImplementation(() => undefined);
     FMMSKD.listenerSplashAd('show', '');
     FMMSKD.listenerSplashAd('close', '');
@@ -247,6 +234,14 @@ describe('splash and globals', () => {
     const g = globalThis as { FMMSKD?: unknown; FMMSDKADEnum?: unknown };
     expect(g.FMMSKD).toBe(FMMSKD);
     expect(g.FMMSDKADEnum).toBe(FMMSDKADEnum);
-    expect(Object.keys(FMMSDKADEnum).slice(-7)).toEqual(['loadSuccess', 'fail', 'show', 'click', 'close', 'reward', 'error']);
+    expect(Object.keys(FMMSDKADEnum).slice(-7)).toEqual([
+      'loadSuccess',
+      'fail',
+      'show',
+      'click',
+      'close',
+      'reward',
+      'error',
+    ]);
   });
 });

@@ -4,8 +4,8 @@
  * The host reports through the listener functions of the global `FMMSKD`.
  */
 import { after, audioEngine, type Node } from '../../../../engine';
-import { RedUIService } from '../service/RedUIService';
 import { FMAppSDK, type FMScreenRect } from './FMAppSDK';
+import { keepStartStatics } from '../utils/RedStatics';
 
 export const FMMSDKADEnum = {
   Nil: 'Nil',
@@ -57,6 +57,13 @@ function endsVideo(event: string): boolean {
 }
 
 export class FMMSKD {
+  /** Back to the state at process start. */
+  static reset(): void {
+    startFMMSKD();
+  }
+
+  /** the splash advertisement's states, for the UI service's input blocker; installed at start */
+  static splashSink: ((state: string) => void) | null = null;
   static _onBannerAdListener: FMAdListener | null = null;
   static _bannerState = '';
   static showBannerRect: FMAdRect | undefined = undefined;
@@ -199,18 +206,28 @@ export class FMMSKD {
 
   static listenerSplashAd(event: string, data = ''): void {
     FMMSKD.log('开屏事件', event, data);
-    RedUIService.onSplashDialog(event);
+    FMMSKD.splashSink?.(event);
   }
 
   // ---- shared by banner and slot ----
 
   /** The node's rectangle, else the one stored before (or none: the host then uses its default place). */
-  private static rectFor(node: Node | null | undefined, stored: FMAdRect | undefined, autoShow: boolean): FMAdRect {
-    const base: FMScreenRect | Partial<FMScreenRect> = node ? FMAppSDK.convertDesignToFrameSize(node) : (stored ?? {});
+  private static rectFor(
+    node: Node | null | undefined,
+    stored: FMAdRect | undefined,
+    autoShow: boolean,
+  ): FMAdRect {
+    const base: FMScreenRect | Partial<FMScreenRect> = node
+      ? FMAppSDK.convertDesignToFrameSize(node)
+      : (stored ?? {});
     return { ...(base as FMScreenRect), autoShow };
   }
 
-  private static show(format: Format, node: Node | null | undefined, rect: FMScreenRect | null | undefined): void {
+  private static show(
+    format: Format,
+    node: Node | null | undefined,
+    rect: FMScreenRect | null | undefined,
+  ): void {
     const banner = format === 'banner';
     const state = banner ? FMMSKD._bannerState : FMMSKD._slotState;
     const stored = banner ? FMMSKD.showBannerRect : FMMSKD.showSlotRect;
@@ -234,6 +251,8 @@ export class FMMSKD {
     }
   }
 }
+
+const startFMMSKD = keepStartStatics(FMMSKD);
 
 // the host reports ad events by calling these objects by name
 const g = globalThis as { FMMSKD?: typeof FMMSKD; FMMSDKADEnum?: typeof FMMSDKADEnum };

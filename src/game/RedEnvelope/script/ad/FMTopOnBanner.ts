@@ -12,6 +12,7 @@ import {
   type MediationBannerListener,
   type MediationRect,
 } from './MediationSdk';
+import { keepStartStatics } from '../utils/RedStatics';
 
 export const TopOnBannerEnum = {
   Nil: 'Nil',
@@ -36,6 +37,11 @@ export const BANNER_IN_RECT = 2;
 const E = TopOnBannerEnum;
 
 export class FMTopOnBanner {
+  /** Back to the state at process start. */
+  static reset(): void {
+    startFMTopOnBanner();
+  }
+
   static _bannerListener: TopOnBannerListener | null = null;
   static _state: TopOnBannerEnum = E.Nil;
   static _bannerId = '';
@@ -183,6 +189,8 @@ export class FMTopOnBanner {
     );
   }
 }
+
+const startFMTopOnBanner = keepStartStatics(FMTopOnBanner);
 
 (globalThis as Record<string, unknown>).FMTopOnBanner = FMTopOnBanner;
 (globalThis as Record<string, unknown>).TopOnBannerEnum = TopOnBannerEnum;

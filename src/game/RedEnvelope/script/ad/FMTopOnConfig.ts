@@ -3,6 +3,7 @@
  * the server's identifier record; the wrappers read them at each use.
  */
 import { FMAppSDK } from './FMAppSDK';
+import { keepStartStatics } from '../utils/RedStatics';
 
 type Env = Record<string, string | undefined>;
 
@@ -16,6 +17,13 @@ function buildAppKey(): string {
 }
 
 export class FMTopOnConfig {
+  /** Back to the state at process start. */
+  static reset(): void {
+    startFMTopOnConfig();
+  }
+
+  /** a mediation video or interstitial is requested or on screen (the facade's `isPlayingVideo`) */
+  static videoOnScreen = false;
   static _isOpenNotifyVideo = true;
   static _isLogDebug = false;
   static AppID = '';
@@ -44,5 +52,7 @@ export class FMTopOnConfig {
     return FMAppSDK.callHostMethod(method, arg1, needResult, arg2, iosLabel);
   }
 }
+
+const startFMTopOnConfig = keepStartStatics(FMTopOnConfig);
 
 (globalThis as { FMTopOnConfig?: typeof FMTopOnConfig }).FMTopOnConfig = FMTopOnConfig;

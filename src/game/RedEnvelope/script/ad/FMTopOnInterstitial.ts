@@ -1,8 +1,8 @@
 /** Full-screen interstitials of the mediation path; the automatic full-screen timer plays them through the facade. */
 import { adLog, loggingListener } from './FMAppTopOnBase';
-import { FMAppTopOn } from './FMAppTopOn';
 import { FMTopOnConfig } from './FMTopOnConfig';
 import { mediationSdk, type MediationInterstitialListener } from './MediationSdk';
+import { keepStartStatics } from '../utils/RedStatics';
 
 export const TopOnInterstitialEnum = {
   Nil: 'Nil',
@@ -24,6 +24,11 @@ export type TopOnInterstitialListener = (event: string, placementId?: string) =>
 const E = TopOnInterstitialEnum;
 
 export class FMTopOnInterstitial {
+  /** Back to the state at process start. */
+  static reset(): void {
+    startFMTopOnInterstitial();
+  }
+
   static _interstitialListener: TopOnInterstitialListener | null = null;
   static _state: TopOnInterstitialEnum = E.Nil;
   static _interstitialId = '';
@@ -42,7 +47,7 @@ export class FMTopOnInterstitial {
     FMTopOnInterstitial._autoShow = autoShow;
     FMTopOnInterstitial._interstitialListener = listener;
     FMTopOnInterstitial.log('playInterstitial 状态', FMTopOnInterstitial._state);
-    FMAppTopOn.isPlayingVideo = true;
+    FMTopOnConfig.videoOnScreen = true;
     const state = FMTopOnInterstitial._state;
     // after a failed show nothing would ever lower the playing flag again: load a new one
     if (
@@ -99,7 +104,7 @@ export class FMTopOnInterstitial {
       event === E.AdClosed
     ) {
       // a failed play is a failure too: the automatic timer must not stop for the rest of the run
-      FMAppTopOn.isPlayingVideo = false;
+      FMTopOnConfig.videoOnScreen = false;
     }
     FMTopOnInterstitial._interstitialListener?.(event, placementId);
   }
@@ -121,6 +126,8 @@ export class FMTopOnInterstitial {
     );
   }
 }
+
+const startFMTopOnInterstitial = keepStartStatics(FMTopOnInterstitial);
 
 (globalThis as Record<string, unknown>).FMTopOnInterstitial = FMTopOnInterstitial;
 (globalThis as Record<string, unknown>).TopOnInterstitialEnum = TopOnInterstitialEnum;

@@ -8,6 +8,7 @@ import {
   type MediationNativeLayout,
   type MediationNativeListener,
 } from './MediationSdk';
+import { keepStartStatics } from '../utils/RedStatics';
 
 export const TopOnNativeEnum = {
   Nil: 'Nil',
@@ -73,6 +74,11 @@ export function nativeLayout(W: number, H: number): MediationNativeLayout {
 }
 
 export class FMTopOnNative {
+  /** Back to the state at process start. */
+  static reset(): void {
+    startFMTopOnNative();
+  }
+
   static _nativeListener: ((event: string, placementId?: string) => void) | null = null;
   static _state: TopOnNativeEnum = TopOnNativeEnum.Nil;
   static _nativeId = '';
@@ -125,6 +131,8 @@ export class FMTopOnNative {
     );
   }
 }
+
+const startFMTopOnNative = keepStartStatics(FMTopOnNative);
 
 (globalThis as Record<string, unknown>).FMTopOnNative = FMTopOnNative;
 (globalThis as Record<string, unknown>).TopOnNativeEnum = TopOnNativeEnum;

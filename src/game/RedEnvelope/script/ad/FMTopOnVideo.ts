@@ -5,7 +5,6 @@
 import { after } from '../../../../engine';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { FMAppSDK } from './FMAppSDK';
-import { FMAppTopOn } from './FMAppTopOn';
 import { adLog, loggingListener } from './FMAppTopOnBase';
 import { FMTopOnConfig } from './FMTopOnConfig';
 import {
@@ -15,6 +14,7 @@ import {
   type MediationSettings,
   type MediationVideoListener,
 } from './MediationSdk';
+import { keepStartStatics } from '../utils/RedStatics';
 
 export const TopOnVideoEnum = {
   Nil: 'Nil',
@@ -43,6 +43,11 @@ export const MEDIATION_VIDEO_LOCK_MS = 3000;
 const E = TopOnVideoEnum;
 
 export class FMTopOnVideo {
+  /** Back to the state at process start. */
+  static reset(): void {
+    startFMTopOnVideo();
+  }
+
   static _videoListener: TopOnVideoListener | null = null;
   static _videoPlayId = '';
   static _videoSetting: TopOnVideoSetting | null = null;
@@ -69,7 +74,7 @@ export class FMTopOnVideo {
       FMTopOnVideo.log('激励视频请求过于频繁，稍后再试');
       return;
     }
-    FMAppTopOn.isPlayingVideo = true;
+    FMTopOnConfig.videoOnScreen = true;
     FMTopOnVideo._videoPlaying = true;
     after(MEDIATION_VIDEO_LOCK_MS, () => {
       FMTopOnVideo._videoPlaying = false;
@@ -137,7 +142,7 @@ export class FMTopOnVideo {
     } else if (event === E.LoadFailed || event === E.PlayFailed || event === E.AdClosed) {
       FMTopOnVideo._autoShow = false;
       FMTopOnVideo.isPlayingVideo = false;
-      FMAppTopOn.isPlayingVideo = false;
+      FMTopOnConfig.videoOnScreen = false;
     }
     FMTopOnVideo._videoListener?.(event, value);
   }
@@ -164,6 +169,8 @@ export class FMTopOnVideo {
     );
   }
 }
+
+const startFMTopOnVideo = keepStartStatics(FMTopOnVideo);
 
 (globalThis as Record<string, unknown>).FMTopOnVideo = FMTopOnVideo;
 (globalThis as Record<string, unknown>).TopOnVideoEnum = TopOnVideoEnum;

@@ -1,9 +1,5 @@
 /** Test helper: a mediation SDK that records every call and lets a test send the SDK's events. */
 import { FMAppTopOn } from './FMAppTopOn';
-import { FMTopOnBanner, TopOnBannerEnum } from './FMTopOnBanner';
-import { FMTopOnConfig } from './FMTopOnConfig';
-import { FMTopOnInterstitial, TopOnInterstitialEnum } from './FMTopOnInterstitial';
-import { FMTopOnVideo, TopOnVideoEnum } from './FMTopOnVideo';
 import type {
   MediationBannerListener,
   MediationInterstitialListener,
@@ -86,38 +82,5 @@ export function installFakeMediationSdk(): FakeMediationSdk {
 
 /** Puts every mediation wrapper and the configuration back to their state at load. */
 export function resetMediationState(): void {
-  Object.assign(FMTopOnConfig, {
-    AppID: '',
-    NativeID: '',
-    InterstitialID: '',
-    BannerID: '',
-    BannerWidth: 0,
-    BannerHeight: 0,
-    RewardedVideoID: '',
-    FullRewardedVideoID: undefined,
-  });
-  FMAppTopOn.isPlayingVideo = false;
-  Object.assign(FMTopOnVideo, {
-    _videoListener: null,
-    _videoPlayId: '',
-    _videoSetting: null,
-    _autoShow: false,
-    _videoPlaying: false,
-    _state: TopOnVideoEnum.Nil,
-    isPlayingVideo: false,
-  });
-  Object.assign(FMTopOnBanner, {
-    _bannerListener: null,
-    _state: TopOnBannerEnum.Nil,
-    _bannerId: '',
-    _autoShow: false,
-    _showRect: { x: 0, y: 0, width: 0, height: 0 },
-    _bannerStateShow: {},
-  });
-  Object.assign(FMTopOnInterstitial, {
-    _interstitialListener: null,
-    _state: TopOnInterstitialEnum.Nil,
-    _interstitialId: '',
-    _autoShow: false,
-  });
+  FMAppTopOn.reset();
 }

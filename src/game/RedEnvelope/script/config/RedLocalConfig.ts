@@ -1,7 +1,13 @@
 /** Settings fixed in the build: server location, identity, message-key part, ad path, debug switches. */
 import { RedBuildSettings } from './RedBuildSettings';
+import { keepStartStatics } from '../utils/RedStatics';
 
 export class RedLocalConfig {
+  /** Back to the state at process start. */
+  static reset(): void {
+    startRedLocalConfig();
+  }
+
   /** set from RedConfig when the red-packet service starts */
   static SystemName = '';
   static GameVersion = '';
@@ -20,3 +26,5 @@ export class RedLocalConfig {
     return RedLocalConfig.BaseUrl + '/' + RedLocalConfig.SystemName + '/';
   }
 }
+
+const startRedLocalConfig = keepStartStatics(RedLocalConfig);

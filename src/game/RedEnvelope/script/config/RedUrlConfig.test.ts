@@ -1,28 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sys } from '../../../../engine';
-import { FMAppSDK } from '../ad/FMAppSDK';
-import { FMAppTopOn } from '../ad/FMAppTopOn';
 import { RedLocalConfig } from './RedLocalConfig';
 import { RedUrlConfig } from './RedUrlConfig';
 
-type Snapshot = Record<string, unknown>;
-let saved: Snapshot;
-
-function snapshot(): Snapshot {
-  return Object.fromEntries(
-    Object.keys(RedUrlConfig).map((k) => [k, (RedUrlConfig as unknown as Snapshot)[k]]),
-  );
-}
-
 beforeEach(() => {
-  saved = snapshot();
+  RedUrlConfig.reset();
   RedLocalConfig.GameVersion = '9';
   RedLocalConfig.REDADTYPE = 0;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  Object.assign(RedUrlConfig, saved);
+  RedUrlConfig.reset();
   sys.setPlatform('other');
   vi.restoreAllMocks();
 });
@@ -106,20 +95,6 @@ describe('init', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     RedUrlConfig.init({ shareDefaultList: sent });
     expect(RedUrlConfig.shareDefaultList).toEqual(list);
-  });
-
-  it('hands the record to the host on native platforms and to the mediation only off REDADTYPE 0', () => {
-    const host = vi.spyOn(FMAppSDK, 'callHostMethod');
-    const mediation = vi.spyOn(FMAppTopOn, 'initMediation');
-    RedUrlConfig.init({});
-    expect(host).not.toHaveBeenCalled();
-    sys.setPlatform('android');
-    RedUrlConfig.init({ m_appId: 'x' });
-    expect(host).toHaveBeenCalledWith('initApp', expect.stringContaining('"m_appId":"x"'));
-    expect(mediation).not.toHaveBeenCalled();
-    RedLocalConfig.REDADTYPE = 1;
-    RedUrlConfig.init({});
-    expect(mediation).toHaveBeenCalledTimes(1);
   });
 });
 

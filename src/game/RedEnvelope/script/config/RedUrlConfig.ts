@@ -1,12 +1,13 @@
 /**
  * Settings the server sends in the client parameters of the system configuration, with the
- * build's defaults; also the ad and SDK identifier record handed to the host and the mediation.
+ * build's defaults; also the ad and SDK identifier record, which the services hand to the host
+ * and the mediation.
  */
-import { FMAppSDK } from '../ad/FMAppSDK';
-import { FMAppTopOn } from '../ad/FMAppTopOn';
+import { sys } from '../../../../engine';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedBuildSettings } from './RedBuildSettings';
 import { RedLocalConfig } from './RedLocalConfig';
+import { keepStartStatics } from '../utils/RedStatics';
 import {
   AD_ID_DEFAULTS,
   readClientParams,
@@ -26,6 +27,11 @@ function defaultIdConfig(): RedAppIdConfig {
 }
 
 export class RedUrlConfig {
+  /** Back to the build defaults, as before any configuration. */
+  static reset(): void {
+    startRedUrlConfig();
+  }
+
   static userShumei = 0;
   static shareDefaultIndex = 0;
   static shareDefaultList: unknown[] = [1, 1, 1, 1];
@@ -80,10 +86,6 @@ export class RedUrlConfig {
     c.appIdConfig = r.adIds;
     c.logState = String(c.appIdConfig.log);
 
-    if (RedLocalConfig.REDADTYPE !== 0 && FMAppSDK.isNative) FMAppTopOn.initMediation(c.appIdConfig);
-    const json = JSON.stringify(c.appIdConfig);
-    RedLogUtils.log('广告配置', json);
-    FMAppSDK.initHostApp(json);
     RedLogUtils.log(c.isCheckApp() ? '当前为纯净版' : '当前为正常版');
   }
 
@@ -94,8 +96,9 @@ export class RedUrlConfig {
   }
 
   static isCheckApp(): boolean {
-    if (FMAppSDK.isAndroid) return RedUrlConfig.apkMMVersion === RedLocalConfig.GameVersion;
-    if (FMAppSDK.isIos) return RedUrlConfig.iosMM !== RedUrlConfig.IosMarker;
+    if (sys.platform === sys.Platform.ANDROID)
+      return RedUrlConfig.apkMMVersion === RedLocalConfig.GameVersion;
+    if (sys.platform === sys.Platform.IOS) return RedUrlConfig.iosMM !== RedUrlConfig.IosMarker;
     return false;
   }
 
@@ -109,3 +112,5 @@ export class RedUrlConfig {
     return valueOr(value, fallback);
   }
 }
+
+const startRedUrlConfig = keepStartStatics(RedUrlConfig);

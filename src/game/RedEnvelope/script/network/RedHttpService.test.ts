@@ -9,6 +9,7 @@ import { RedDataService } from '../service/RedDataService';
 import { RedService } from '../service/RedService';
 import { RedShumeiService } from '../service/RedShumeiService';
 import { RedUIService } from '../service/RedUIService';
+import { wireRedEnvelope } from '../ui/RedWiring';
 import { handleRed } from '../utils/RedListener';
 import { Md5 } from './Md5';
 import { RedHttpCode, RedHttpService, type RedRequest } from './RedHttpService';
@@ -28,6 +29,9 @@ let server: Server;
 let received: Received[] = [];
 let reply: (r: Received) => Reply = () => ({ answer: { code: 0 } });
 let clock: TestClock;
+let origin = '';
+/** Each test talks to its own path prefix: a request a previous test left in flight is not heard. */
+let testNo = 0;
 
 const key = () => RedHttpService.getHttpKey();
 const wire = (answer: unknown) =>
@@ -38,7 +42,13 @@ beforeAll(async () => {
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', () => {
-      const path = req.url ?? '';
+      const tagged = /^\/t(\d+)(\/.*)$/.exec(req.url ?? '');
+      if (!tagged || Number(tagged[1]) !== testNo) {
+        res.writeHead(410);
+        res.end();
+        return;
+      }
+      const path = tagged[2];
       const plain = PLAIN_PATHS.includes(path);
       let params: Record<string, any> | null = null;
       try {
@@ -56,7 +66,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  RedLocalConfig.BaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   RedLocalConfig.SystemName = 'melodyguess';
   RedLocalConfig.GameVersion = '9';
 });
@@ -79,19 +89,15 @@ const ui = () => ({
 let dialogs: ReturnType<typeof ui>;
 
 beforeEach(() => {
+  testNo += 1;
+  RedLocalConfig.BaseUrl = `${origin}/t${testNo}`;
   clock = new TestClock(5_000_000);
   engine.setClock(clock);
   engine.clearTimers();
   received = [];
   reply = () => ({ answer: { code: 0 } });
-  Object.assign(RedHttpService, {
-    xhrlist: [],
-    lastsendtime: 0,
-    blackname: '',
-    downloadUrl: '',
-    dynamicKey: '',
-    earlyConfig: null,
-  });
+  RedHttpService.reset();
+  wireRedEnvelope();
   RedHttpService.setDataTypeList([]);
   RedHttpService.datatypes = { ...RedHttpService.datatypes, wxlogin: 0, uuidlogin: 0 };
   RedDataService.userInfo = { token: 'tok-1' };
@@ -171,6 +177,17 @@ describe('request layer over HTTP', () => {
     expect(sentAt[2] - t0).toBeGreaterThanOrEqual(2000);
     expect(sentAt[2] - t0).toBeLessThanOrEqual(2600);
     expect(received).toHaveLength(3);
+  });
+
+  it('a reset drops the waiting requests: none leaves afterwards', () => {
+    const send = vi.spyOn(HttpRequest.prototype, 'send').mockImplementation(() => {});
+    request();
+    request();
+    expect([send.mock.calls.length, RedHttpService.xhrlist.length]).toEqual([1, 1]);
+    RedHttpService.reset();
+    expect(RedHttpService.xhrlist).toEqual([]);
+    clock.step(5000);
+    expect(send).toHaveBeenCalledTimes(1);
   });
 
   it('sends a waiting request the moment the spacing allows, not at the next pump step', async () => {
@@ -528,7 +545,6 @@ describe('API calls', () => {
     expect(received[0].params).not.toHaveProperty('imei');
     expect(received[1].path).toBe('/melodyguess/' + RedBuildSettings.SecondApiPath);
     expect(received[1].params).toMatchObject({ uuid: 'u-1', oaid: 'o-1', dataType: 0 });
-    Object.assign(RedHttpService, { wxCode: '', imei: '', oaid: '', androidId: '', androidSystem: '' });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 /** The account and cash state exactly as the server delivered it last; kept in memory only. */
+import { keepStartStatics } from '../utils/RedStatics';
 
 import type {
   CountMap,
@@ -10,6 +11,11 @@ import type {
 export type { CountMap, HttpTixianInfoBase, HttpTixianRecord, HttpUserInfo };
 
 export class RedDataService {
+  /** Back to the state at process start: no account, no tiers, no history. */
+  static reset(): void {
+    startRedDataService();
+  }
+
   static userInfo: HttpUserInfo = {};
   static tixianListBase: HttpTixianInfoBase[] = [];
   static tixianRecordList: HttpTixianRecord[] = [];
@@ -33,3 +39,5 @@ export class RedDataService {
     return daily;
   }
 }
+
+const startRedDataService = keepStartStatics(RedDataService);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpRequest, sys, type TestClock } from '../../../../engine';
 import { pumpUntil, useTestClock } from '../../../../engine/platform/testing';
 import { startTestServer, type TestServer } from '../../../../../tests/server/helpers';
@@ -6,6 +6,7 @@ import { FMAppSDK } from '../ad/FMAppSDK';
 import { FMMSKD } from '../ad/FMMSKD';
 import { installRecordingHost, type RecordingHost } from '../ad/recordingHost';
 import { RedLocalConfig } from '../config/RedLocalConfig';
+import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedHttpService } from '../network/RedHttpService';
 import type { RedNode } from '../ui/RedNode';
 import { callRed, handleRed, type RedHandle } from '../utils/RedListener';
@@ -23,10 +24,13 @@ const UI_OPS = [
   'openDialogMessage',
 ] as const;
 
+/** The service as on a new launch of the app; the device storage stays. */
 function freshSession(): void {
   resetServiceSession();
-  Object.assign(RedShumeiService, { listener: null, shumeiId: null });
-  RedDataService.userInfo = {};
+  RedHttpService.reset();
+  RedShumeiService.reset();
+  RedDataService.reset();
+  RedUrlConfig.reset();
 }
 
 /** The service on an Android host against the real server: WeChat login, a watched video, cash. */
@@ -36,6 +40,23 @@ describe('the red-packet service against the server', () => {
   let host: RecordingHost;
   const gate = vi.fn();
   const pump = (done: () => boolean) => pumpUntil(clock, done, 20_000, 5);
+
+  let players = 0;
+
+  /** A new phone: a new WeChat user logs in and is let in; the account's UUID is stored. */
+  async function newPlayer(): Promise<void> {
+    sys.localStorage.clear();
+    freshSession();
+    RedService.initService({} as RedNode);
+    RedService.setGameLoadingListener(handleRed(gate));
+    RedService.setGameLoadingSucces();
+    await pump(() => uiCalls('setCanAutoShowLogin').length === 1);
+    const entered = gate.mock.calls.length;
+    RedService.login();
+    players += 1;
+    FMAppSDK.listenerWxLogin(`devwx_player${String(players).padStart(2, '0')}_n0001`);
+    await pump(() => gate.mock.calls.length === entered + 1);
+  }
 
   beforeAll(async () => {
     ts = await startTestServer('sqlite', { config: { videoMinSeconds: 0 } });
@@ -49,18 +70,24 @@ describe('the red-packet service against the server', () => {
     host.answers.checkhaveblac = '0';
     host.answers.isAccessibilityEnabled = '0';
     RedLocalConfig.BaseUrl = ts.baseUrl;
+  });
+  beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     stubUi(UI_OPS);
-    sys.localStorage.clear();
+    gate.mockReset();
+    host.calls.length = 0;
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
   });
   afterAll(async () => {
     host.uninstall();
-    vi.restoreAllMocks();
     await ts.checkLedger();
     await ts.close();
   });
 
   it('a new player logs in with WeChat, is let in, and keeps the account on the next start', async () => {
+    sys.localStorage.clear();
     freshSession();
     RedService.initService({} as RedNode);
     RedService.setGameLoadingListener(handleRed(gate));
@@ -88,6 +115,7 @@ describe('the red-packet service against the server', () => {
   });
 
   it('a return start: the configuration leaves before the service starts, the login one second after it', async () => {
+    await newPlayer();
     freshSession();
     RedHttpService.earlyConfig = null;
     const entered = gate.mock.calls.length;
@@ -120,6 +148,7 @@ describe('the red-packet service against the server', () => {
   });
 
   it('a key two rotations old: the automatic login fetches the configuration again and goes on, the UUID kept', async () => {
+    await newPlayer();
     const uuid = sys.localStorage.getItem(RedService.UUIDKEY);
     const sends = vi.spyOn(RedHttpService, 'getSystemConfigList');
     freshSession();
@@ -138,6 +167,7 @@ describe('the red-packet service against the server', () => {
   });
 
   it('a watched video is credited with its evidence; the balance is withdrawn and listed', async () => {
+    await newPlayer();
     const closed = vi.fn();
     RedService.startVideo(handleRed(closed));
     await pump(() => host.of('showVideoAd').length === 1);
@@ -174,6 +204,7 @@ describe('the red-packet service against the server', () => {
   });
 
   it("the server's verification answer brings its question into the dialog", async () => {
+    await newPlayer();
     await ts.server.admin.setNextAnswer(Number(RedDataService.userInfo.userId), { kind: 'verify' });
     const info = vi.fn();
     RedService.getUserCashInfo(handleRed(info));

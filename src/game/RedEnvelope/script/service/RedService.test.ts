@@ -3,6 +3,7 @@ import { sys, type TestClock } from '../../../../engine';
 import { useTestClock } from '../../../../engine/platform/testing';
 import { FMAppSDK, WEB_TEST_WX_CODE } from '../ad/FMAppSDK';
 import { installFakeMediationSdk, resetMediationState } from '../ad/fakeMediationSdk';
+import { FMAppTopOn } from '../ad/FMAppTopOn';
 import { FMTopOnVideo } from '../ad/FMTopOnVideo';
 import { MEDIATION_USER_DATA_KEY, MEDIATION_USER_ID_KEY } from '../ad/MediationSdk';
 import { FMMSKD } from '../ad/FMMSKD';
@@ -104,18 +105,15 @@ beforeEach(() => {
   });
   vi.spyOn(RedShumeiService, 'initShumei').mockImplementation(() => void calls.push('shumei.initShumei'));
   resetServiceSession();
-  Object.assign(RedLocalConfig, {
-    REDADTYPE: 0,
-    isDebugLocal: false,
-    SystemName: '',
-    GameVersion: RedBuildSettings.GameVersion,
-  });
-  Object.assign(RedUrlConfig, { apkMMVersion: '', iosMM: RedUrlConfig.IosMarker });
-  RedHttpService.blackname = '';
-  RedHttpService.dynamicKey = '';
-  RedDataService.userInfo = {};
+  RedLocalConfig.reset();
+  RedLocalConfig.GameVersion = RedBuildSettings.GameVersion;
+  RedUrlConfig.reset();
+  // the normal edition on iOS too, as after a configuration that says so
+  RedUrlConfig.iosMM = RedUrlConfig.IosMarker;
+  RedHttpService.reset();
+  RedDataService.reset();
+  FMMSKD.reset();
   sys.localStorage.clear();
-  FMMSKD._videoPlaying = false;
 });
 
 afterEach(() => {
@@ -180,6 +178,24 @@ describe('session start', () => {
     expect(sent.userLoginByUuid).toHaveLength(0);
     fingerprint();
     expect(sent.userLoginByUuid).toEqual([[RedLocalConfig.TestUuid, expect.anything()]]);
+  });
+
+  it('hands the identifier record to the host on native platforms and to the mediation only off REDADTYPE 0', () => {
+    const mediation = vi.spyOn(FMAppTopOn, 'initMediation').mockImplementation(() => {});
+    const answer = configAnswer({ dataTypeList: DATA_TYPES, m_appId: 'x' });
+    start();
+    reply('getSystemConfigList', RedHttpCode.kSuccess, answer);
+    usePlatform('android');
+    const bridge = host!;
+    RedService.getSystemConfigList(null);
+    reply('getSystemConfigList', RedHttpCode.kSuccess, answer);
+    expect(bridge.of('initApp').map((c) => c.args)).toEqual([[expect.stringContaining('"m_appId":"x"')]]);
+    expect(mediation).not.toHaveBeenCalled();
+    RedLocalConfig.REDADTYPE = 1;
+    RedService.getSystemConfigList(null);
+    reply('getSystemConfigList', RedHttpCode.kSuccess, answer);
+    expect(mediation).toHaveBeenCalledTimes(1);
+    expect(mediation.mock.calls[0][0]).toMatchObject({ m_appId: 'x' });
   });
 
   it.each([

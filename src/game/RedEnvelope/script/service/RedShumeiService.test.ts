@@ -13,8 +13,8 @@ beforeEach(() => {
   engine.setClock(clock);
   engine.clearTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  Object.assign(RedShumeiService, { listener: null, shumeiId: null, gpsLongitude: 0, gpsLatitude: 0 });
-  RedUrlConfig.userShumei = 0;
+  RedShumeiService.reset();
+  RedUrlConfig.reset();
   sessionHandle.mockReset();
   RedShumeiService.initService(handleRed(sessionHandle));
 });

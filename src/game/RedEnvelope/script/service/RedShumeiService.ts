@@ -7,12 +7,18 @@ import { FMAppSDK } from '../ad/FMAppSDK';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
+import { keepStartStatics } from '../utils/RedStatics';
 
 /** Device id used when the SDK gave none in time. */
 const NO_DEVICE_ID = '00';
 const FALLBACK_MS = 3000;
 
 export class RedShumeiService {
+  /** Back to the state at process start. */
+  static reset(): void {
+    startRedShumeiService();
+  }
+
   static listener: RedHandleLike = null;
   static shumeiId: string | null = null;
   static gpsLongitude: number | string = 0;
@@ -86,3 +92,5 @@ export class RedShumeiService {
     callRed(RedShumeiService.listener);
   }
 }
+
+const startRedShumeiService = keepStartStatics(RedShumeiService);

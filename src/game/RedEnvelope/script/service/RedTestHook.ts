@@ -1,6 +1,7 @@
 /**
  * Test builds only: `window.__red` lets browser tests run the UI service's operations by name
- * and read what stands on its root node. Installed by RedUIService.initService.
+ * and read what stands on its root node. Installed by RedUIService.initService through the
+ * screen registry.
  */
 import { RedUIService } from './RedUIService';
 

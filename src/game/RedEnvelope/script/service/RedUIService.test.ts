@@ -7,6 +7,10 @@ import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedNode } from '../ui/RedNode';
 import { RedNodePrefab } from '../ui/RedNode.prefab';
 import { RedToast } from '../ui/RedToast';
+import type { RedLogin } from '../ui/RedLogin';
+import type { RedPanel } from '../ui/RedPanel';
+import type { RedUIBase } from '../ui/RedUIBase';
+import { wireRedEnvelope } from '../ui/RedWiring';
 import { handleRed } from '../utils/RedListener';
 import { RedDataService } from './RedDataService';
 import { RedService } from './RedService';
@@ -39,6 +43,7 @@ beforeEach(() => {
   RedUrlConfig.shareCloseTip = '分享功能暂未开放';
   RedLocalConfig.REDADTYPE = 0;
   const root = instantiate(RedNodePrefab);
+  wireRedEnvelope();
   S.initService(root.getComponent(RedNode)!);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -73,7 +78,7 @@ describe('initService', () => {
       S.redWithdraw,
       S.redDownloadLayer,
       S.redVerify,
-    ]) {
+    ] as (RedUIBase | null)[]) {
       expect(v?._isInit).toBe(true);
     }
   });
@@ -352,14 +357,15 @@ describe('editions and screens', () => {
     const startVideo = vi.spyOn(RedService, 'startVideo').mockImplementation(() => {});
     vi.spyOn(FMMSKD, 'showInsertAd').mockImplementation(() => {});
     const { share, withdraw } = stubScreens();
-    const panel = S.redPanel!;
+    const panel = S.redPanel as RedPanel;
     panel.emitListenerEvent(panel.EventEnumView.OpenHongbao);
     expect(startVideo).toHaveBeenCalledWith(null);
     panel.emitListenerEvent(panel.EventEnumView.Withdraw);
     expect(withdraw).toHaveBeenCalledTimes(1);
     panel.emitListenerEvent(panel.EventEnumView.Share);
     expect(share).toHaveBeenCalledTimes(1);
-    S.redLogin!.emitListenerEvent(S.redLogin!.EventEnumView.toast, '请先勾选用户协议！');
+    const login = S.redLogin as RedLogin;
+    login.emitListenerEvent(login.EventEnumView.toast, '请先勾选用户协议！');
     at(200);
     expect(liveToasts().map((n) => n.getComponent(RedToast)!.label!.string)).toEqual(['请先勾选用户协议！']);
 

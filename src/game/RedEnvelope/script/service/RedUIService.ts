@@ -1,7 +1,8 @@
 /**
  * The red-packet UI service: one persistent root node above every scene, holding the screens,
  * the generic dialogs, the loading indicators and the toasts. Services and scenes reach screens
- * only through it; screens answer with view events.
+ * only through it; screens answer with view events. It knows the screens by their shapes
+ * (RedScreenKit) and builds the components the ui layer registered at start.
  */
 import {
   accessibility,
@@ -10,6 +11,7 @@ import {
   Label,
   Node,
   Tween,
+  Widget,
   after,
   director,
   instantiate,
@@ -20,22 +22,22 @@ import {
 import { FMMSKD } from '../ad/FMMSKD';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
-import { markRedScreen } from '../ui/RedAccessibility';
-import { RedDownloadLayer } from '../ui/RedDownloadLayer';
-import { RedLogin } from '../ui/RedLogin';
-import type { RedNode } from '../ui/RedNode';
-import { RedPanel } from '../ui/RedPanel';
-import { RedShareLayer } from '../ui/RedShareLayer';
-import { RedToast } from '../ui/RedToast';
-import type { RedUIBase } from '../ui/RedUIBase';
-import { RedVerify } from '../ui/RedVerify';
-import { RedWithdraw } from '../ui/RedWithdraw';
+import { RedRequestPorts } from '../network/RedRequestPorts';
 import { handleRed, type RedHandleLike } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
-import { RedService } from './RedService';
-import { stretchToParent } from '../ui/RedArt';
-import { installRedTestHook } from './RedTestHook';
+import type {
+  RedDownloadScreen,
+  RedLoginScreen,
+  RedPanelScreen,
+  RedRootTemplates,
+  RedScreen,
+  RedScreenKit,
+  RedShareScreen,
+  RedVerifyScreen,
+  RedWithdrawScreen,
+} from './RedScreenKit';
+import { keepStartStatics } from '../utils/RedStatics';
 
 type DialogFn = (() => unknown) | null | undefined;
 
@@ -71,14 +73,32 @@ function runDialogFn(fn: DialogFn, target: unknown, missing: string): void {
   }
 }
 
+/** Pins a node to all four edges of its parent. */
+function stretchToParent(node: Node): void {
+  const w = node.addComponent(Widget);
+  w.isAlignTop = w.isAlignBottom = w.isAlignLeft = w.isAlignRight = true;
+  w.top = w.bottom = w.left = w.right = 0;
+}
+
 export class RedUIService {
+  /** Back to the state at process start: nothing built, nothing registered. */
+  static reset(): void {
+    RedUIService.stopFollowingView?.();
+    startRedUIService();
+  }
+
+  /** the screen components, registered by the ui layer at start */
+  static screens: RedScreenKit | null = null;
+  /** starts the red-packet service's rewarded video; installed by the service at start */
+  static hongbaoStarter: (() => void) | null = null;
+
   static serviceNode: Node | null = null;
-  static redLogin: RedLogin | null = null;
-  static redPanel: RedPanel | null = null;
-  static redShareLayer: RedShareLayer | null = null;
-  static redWithdraw: RedWithdraw | null = null;
-  static redDownloadLayer: RedDownloadLayer | null = null;
-  static redVerify: RedVerify | null = null;
+  static redLogin: RedLoginScreen | null = null;
+  static redPanel: RedPanelScreen | null = null;
+  static redShareLayer: RedShareScreen | null = null;
+  static redWithdraw: RedWithdrawScreen | null = null;
+  static redDownloadLayer: RedDownloadScreen | null = null;
+  static redVerify: RedVerifyScreen | null = null;
   static toastCloneNode: Node | null = null;
 
   static dialogOneNode: Node | null = null;
@@ -106,7 +126,31 @@ export class RedUIService {
   static loadingVideoNode: Node | null = null;
   static splashDialog: Node | null = null;
 
-  static initService(redNode: RedNode | null): void {
+  static registerScreens(kit: RedScreenKit): void {
+    RedUIService.screens = kit;
+  }
+
+  /**
+   * Takes the game-wide outcomes of requests (indicators, dialogs, the lock, the update, toasts)
+   * and the splash advertisement's states. Each goes through the public operation, so a stub of
+   * one sees every use.
+   */
+  static connectLayers(): void {
+    const S = RedUIService;
+    RedRequestPorts.installAnswers({
+      openLoading: () => S.openLoadingDialog(),
+      closeLoading: () => S.closeLoadingDialog(),
+      dialogOne: (text, listener) => S.openDialogOne(text, listener),
+      dialogTwo: (text, left, right) => S.openDialogTwo(text, left, right),
+      lock: (seconds) => S.openDialogLock(seconds),
+      message: (text) => S.openDialogMessage(text),
+      toast: (text) => S.openToast(text),
+      download: (text) => S.openreddownload(text),
+    });
+    FMMSKD.splashSink = (state) => S.onSplashDialog(state);
+  }
+
+  static initService(redNode: RedRootTemplates | null): void {
     if (!redNode) {
       RedLogUtils.error('红包根节点缺少 RedNode 组件');
       return;
@@ -130,27 +174,24 @@ export class RedUIService {
     RedUIService.serviceNode = root;
     RedUIService.splashDialog = null;
     RedUIService.lockTick = null;
+    const kit = RedUIService.screens;
+    if (!kit) RedLogUtils.error('红包界面组件未注册');
 
-    const login = RedUIService.addScreen(redNode.redLoginPrefab, RedLogin, RedLayer.base, true);
+    const login = RedUIService.addScreen(redNode.redLoginPrefab, kit?.login, RedLayer.base, true);
     RedUIService.redLogin = login;
     login?.onListenerEventView(handleRed(RedUIService.onLoginEvent, RedUIService));
 
-    const panel = RedUIService.addScreen(redNode.redPanelPrefab, RedPanel, RedLayer.base, true);
+    const panel = RedUIService.addScreen(redNode.redPanelPrefab, kit?.panel, RedLayer.base, true);
     RedUIService.redPanel = panel;
     if (panel) {
       panel.node.active = false;
       panel.onListenerEventView(handleRed(RedUIService.onPanelEvent, RedUIService));
     }
 
-    RedUIService.redShareLayer = RedUIService.addHidden(
-      redNode.sharePrefab,
-      RedShareLayer,
-      RedLayer.base,
-      true,
-    );
+    RedUIService.redShareLayer = RedUIService.addHidden(redNode.sharePrefab, kit?.share, RedLayer.base, true);
     RedUIService.redWithdraw = RedUIService.addHidden(
       redNode.redWithdrawPrefab,
-      RedWithdraw,
+      kit?.withdraw,
       RedLayer.base,
       true,
     );
@@ -167,13 +208,13 @@ export class RedUIService {
     // these two initialise on load, when added under the active service node
     RedUIService.redDownloadLayer = RedUIService.addHidden(
       redNode.redupdatelayer,
-      RedDownloadLayer,
+      kit?.download,
       RedLayer.loading,
       false,
     );
-    RedUIService.redVerify = RedUIService.addHidden(redNode.redVerify, RedVerify, RedLayer.top, false);
+    RedUIService.redVerify = RedUIService.addHidden(redNode.redVerify, kit?.verify, RedLayer.top, false);
 
-    if (import.meta.env.MG_TEST_BUILD === '1') installRedTestHook();
+    if (import.meta.env.MG_TEST_BUILD === '1') RedUIService.screens?.installTestHook?.();
   }
 
   private static addNode(prefab: Prefab | null, layer: number): Node | null {
@@ -183,27 +224,27 @@ export class RedUIService {
     }
     const node = instantiate(prefab);
     node.zIndex = layer;
-    markRedScreen(node);
+    RedUIService.screens?.markScreen(node);
     RedUIService.serviceNode!.addChild(node);
     return node;
   }
 
-  private static addScreen<T extends RedUIBase>(
+  private static addScreen<T extends RedScreen>(
     prefab: Prefab | null,
-    type: abstract new () => T,
+    type: (abstract new () => T) | undefined,
     layer: number,
     initNow: boolean,
   ): T | null {
     const node = RedUIService.addNode(prefab, layer);
-    const screen = node?.getComponent(type) ?? null;
+    const screen = (type && node?.getComponent(type)) ?? null;
     if (node && !screen) RedLogUtils.error('预制体上没有界面组件 ' + node.name);
     if (initNow) screen?.__onInit();
     return screen;
   }
 
-  private static addHidden<T extends RedUIBase>(
+  private static addHidden<T extends RedScreen>(
     prefab: Prefab | null,
-    type: abstract new () => T,
+    type: (abstract new () => T) | undefined,
     layer: number,
     initNow: boolean,
   ): T | null {
@@ -306,11 +347,11 @@ export class RedUIService {
     return node;
   }
 
-  private static onLoginEvent(screen: RedUIBase, event: string, arg1?: unknown): void {
+  private static onLoginEvent(screen: RedScreen, event: string, arg1?: unknown): void {
     if (event === screen.EventEnumView.toast) RedUIService.openToast(String(arg1 ?? ''));
   }
 
-  private static onPanelEvent(screen: RedUIBase, event: string): void {
+  private static onPanelEvent(screen: RedScreen, event: string): void {
     const e = screen.EventEnumView;
     if (event === e.Share) RedUIService.openRedShareView();
     else if (event === e.Withdraw) RedUIService.openRedWithdraw();
@@ -401,7 +442,8 @@ export class RedUIService {
       const node = instantiate(template);
       node.zIndex = RedLayer.top;
       S.serviceNode.addChild(node);
-      const toast = node.getComponent(RedToast);
+      const type = S.screens?.toast;
+      const toast = type ? node.getComponent(type) : null;
       if (!toast) {
         node.destroy();
         return;
@@ -446,7 +488,9 @@ export class RedUIService {
   }
 
   static openHongbao(): void {
-    RedService.startVideo(null);
+    const start = RedUIService.hongbaoStarter;
+    if (start) start();
+    else RedLogUtils.error('红包服务未接入');
   }
 
   static showHongbaoResult(value: number, handle?: RedHandleLike): void {
@@ -507,3 +551,5 @@ export class RedUIService {
     }
   }
 }
+
+const startRedUIService = keepStartStatics(RedUIService);

@@ -17,7 +17,10 @@ export const SERVICE_UI_OPS = [
 ] as const;
 
 /** Replaces each of `ops` on RedUIService with a stub that only reports the call. */
-export function stubUi<Op extends keyof typeof RedUIService>(ops: readonly Op[], onCall: (op: Op) => void = () => {}): void {
+export function stubUi<Op extends keyof typeof RedUIService>(
+  ops: readonly Op[],
+  onCall: (op: Op) => void = () => {},
+): void {
   const ui = RedUIService as unknown as Record<string, () => void>;
   for (const op of ops) vi.spyOn(ui, op).mockImplementation(() => onCall(op));
 }
@@ -29,13 +32,5 @@ export function uiCalls(op: keyof typeof RedUIService): unknown[][] {
 
 /** Forgets what the service learnt in a previous start, as a fresh launch of the app would. */
 export function resetServiceSession(): void {
-  Object.assign(RedService, {
-    isNetSystemConfig: false,
-    isGetShumeiConfig: false,
-    isLoginStateFinish: false,
-    isNetLoginSucces: false,
-    isNetCanShowLogin: false,
-    isGameLoadingSucces: false,
-    listenerGameLoading: null,
-  });
+  RedService.reset();
 }

@@ -9,7 +9,7 @@ import { RedService } from '../service/RedService';
 import { RedUIService } from '../service/RedUIService';
 import { AGREEMENT_TOAST, BAD_PAGE_TOAST, RedLogin, webPageUrl } from './RedLogin';
 import { RedLoginPrefab } from './RedLogin.prefab';
-import { at, startRedUI, tap } from './redScreenTesting';
+import { at, built, startRedUI, tap } from './redScreenTesting';
 
 let clock: TestClock;
 let login: RedLogin;
@@ -21,7 +21,7 @@ const AGREEMENT = 'https://pages.example.com/app/common/agreement.html?app_name=
 
 beforeEach(() => {
   ({ clock } = startRedUI());
-  login = RedUIService.redLogin!;
+  login = built.login!;
   toast = vi.spyOn(RedUIService, 'openToast').mockImplementation(() => {});
   signIn = vi.spyOn(RedService, 'login').mockImplementation(() => {});
   RedUrlConfig.yinsiUrl = PRIVACY;
@@ -137,7 +137,7 @@ describe('RedLogin on screens of every shape', () => {
     RedUIService.setCanAutoShowLogin();
     clock.step(100);
     const screen = canvas.getBoundingBoxToWorld();
-    const b = RedUIService.redLogin!.butLogin!.getBoundingBoxToWorld();
+    const b = built.login!.butLogin!.getBoundingBoxToWorld();
     // heights from the design centre, where the start-up scene stands its parts
     const centre = screen.y + screen.height / 2;
     const [bottom, top] = [b.y - centre, b.y + b.height - centre];

@@ -5,14 +5,14 @@ import { RedService } from '../service/RedService';
 import { RedUIService } from '../service/RedUIService';
 import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
 import type { RedPanel } from './RedPanel';
-import { at, startRedUI, tap } from './redScreenTesting';
+import { at, built, startRedUI, tap } from './redScreenTesting';
 
 let clock: TestClock;
 let panel: RedPanel;
 
 beforeEach(() => {
   ({ clock } = startRedUI());
-  panel = RedUIService.redPanel!;
+  panel = built.panel!;
   RedUIService.openRedPanel();
   RedDataService.userInfo = {};
 });
@@ -106,7 +106,7 @@ describe('RedPanel buttons', () => {
     expect(open).not.toHaveBeenCalled();
     callRed(handles[1]);
     expect(open).toHaveBeenCalledTimes(1);
-    expect(RedUIService.redWithdraw!.node.active).toBe(true);
+    expect(built.withdraw!.node.active).toBe(true);
   });
 
   it('invite opens the share layer through the UI service', () => {

@@ -36,7 +36,7 @@ export function installRedScreensTestHook(): void {
       RedUIService.updateMoney();
     },
     openHistory() {
-      const page = RedUIService.redWithdraw;
+      const page = RedUIService.redWithdraw as { openHistory(): void } | null;
       if (!page) return false;
       page.openHistory();
       return true;

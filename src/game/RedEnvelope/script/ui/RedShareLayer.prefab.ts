@@ -184,8 +184,8 @@ function preview(layer: RedShareLayer): Node {
   const caption = text('label', '', { size: 15, color: RED_TEXT_LIGHT, width: 80, height: 22, y: -46 });
   node.addChild(caption);
   node.active = false;
-  layer.previewSpr = sprite;
-  layer.previewLab = label(caption);
+  layer.previewPicture = sprite;
+  layer.previewCaption = label(caption);
   return node;
 }
 

@@ -10,14 +10,6 @@ import { RedShareLayer, SHARE_IMAGE_PREFIX, shareButtonRow } from './RedShareLay
 import { RedShareLayerPrefab } from './RedShareLayer.prefab';
 
 const URL = 'http://127.0.0.1:8080/vrqk-manage/share.jsp?from=melodyguess';
-const saved = {
-  list: RedUrlConfig.shareDefaultList,
-  index: RedUrlConfig.shareDefaultIndex,
-  url: RedUrlConfig.shareWxUrl,
-  title: RedUrlConfig.shareWxTitle,
-  content: RedUrlConfig.shareWxContent,
-  icon: RedUrlConfig.shareWxIcon,
-};
 
 describe('share button row', () => {
   it.each([
@@ -90,12 +82,7 @@ describe('RedShareLayer', () => {
   afterEach(() => {
     host.uninstall();
     vi.restoreAllMocks();
-    RedUrlConfig.shareDefaultList = saved.list;
-    RedUrlConfig.shareDefaultIndex = saved.index;
-    RedUrlConfig.shareWxUrl = saved.url;
-    RedUrlConfig.shareWxTitle = saved.title;
-    RedUrlConfig.shareWxContent = saved.content;
-    RedUrlConfig.shareWxIcon = saved.icon;
+    RedUrlConfig.reset();
   });
 
   it.each([
@@ -198,8 +185,8 @@ describe('RedShareLayer', () => {
     }
     expect(jsQR(rgba, png.width, png.height)?.data).toBe(URL);
 
-    const preview = layer.previewSpr!;
-    expect([preview.node.active, preview.spriteFrame?.rect.width, layer.previewLab!.string]).toEqual([
+    const preview = layer.previewPicture!;
+    expect([preview.node.active, preview.spriteFrame?.rect.width, layer.previewCaption!.string]).toEqual([
       true,
       500,
       '已保存到相册',
@@ -213,7 +200,7 @@ describe('RedShareLayer', () => {
     tap(layer.butShare!);
     expect(host.of('saveImageToGallery')).toEqual([]);
     expect(host.methods().slice(-1)).toEqual(['launchWeixin']);
-    expect(layer.previewLab!.string).toBe('保存失败');
+    expect(layer.previewCaption!.string).toBe('保存失败');
   });
 
   it('a second opening keeps the choice, the row and the QR code of the first', () => {

@@ -50,9 +50,9 @@ export class RedShareLayer extends RedUIBase {
   /** 二维码精灵的父节点 */
   show_ewmSpr: Node | null = null;
   /** 最近一次截取的邀请图 (hidden until the first picture) */
-  previewSpr: Sprite | null = null;
+  previewPicture: Sprite | null = null;
   /** 保存结果文字 */
-  previewLab: Label | null = null;
+  previewCaption: Label | null = null;
   /** 二维码分享页面 */
   img_ewm: Node | null = null;
   /** 微信分享页面 */
@@ -180,16 +180,16 @@ export class RedShareLayer extends RedUIBase {
     let path: string | null = null;
     if (this.bg) {
       const frame = ScreenshotTool.getCaptureTextureAndReturnSpriteFrame(this.bg);
-      if (this.previewSpr) {
-        this.previewSpr.spriteFrame = frame;
-        this.previewSpr.node.active = true;
+      if (this.previewPicture) {
+        this.previewPicture.spriteFrame = frame;
+        this.previewPicture.node.active = true;
       }
       const cap = ScreenshotTool.getCaptureTexture(this.bg);
       const name = SHARE_IMAGE_PREFIX + String(Math.floor(engine.now()));
       path = ScreenshotTool.saveNativeImage(cap.data, cap.width, cap.height, name);
       RedLogUtils.log('邀请图路径', path);
     }
-    if (this.previewLab) this.previewLab.string = path ? '已保存到相册' : '保存失败';
+    if (this.previewCaption) this.previewCaption.string = path ? '已保存到相册' : '保存失败';
     if (path) FMAppSDK.saveImageToGallery(path, SHARE_IMAGE_PREFIX);
     RedLogUtils.log('打开微信发送邀请图');
     FMAppSDK.openWeixin();

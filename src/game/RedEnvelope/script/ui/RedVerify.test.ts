@@ -4,7 +4,7 @@ import { RedDataService } from '../service/RedDataService';
 import { RedUIService } from '../service/RedUIService';
 import { callRed, type RedHandleLike } from '../utils/RedListener';
 import type { RedVerify } from './RedVerify';
-import { at, startRedUI, tap } from './redScreenTesting';
+import { at, built, startRedUI, tap } from './redScreenTesting';
 
 let verify: RedVerify;
 let toast: ReturnType<typeof vi.spyOn>;
@@ -12,7 +12,7 @@ let sent: [string, RedHandleLike][];
 
 beforeEach(() => {
   startRedUI();
-  verify = RedUIService.redVerify!;
+  verify = built.verify!;
   toast = vi.spyOn(RedUIService, 'openToast').mockImplementation(() => {});
   sent = [];
   vi.spyOn(RedHttpService, 'submitVerifyAnswer').mockImplementation((a, h) => void sent.push([a, h]));
@@ -44,9 +44,9 @@ describe('RedVerify', () => {
 
     callRed(sent[0][1], RedHttpCode.kSuccess, { code: 0, answerMoney: 500, money: 1500 });
     expect(toast).toHaveBeenCalledWith('回答正确!');
-    const panel = RedUIService.redPanel!;
+    const panel = built.panel!;
     expect(panel.label_money!.string).toBe('1500');
-    expect(RedUIService.redWithdraw!.labelmoney!.string).toBe('0.15');
+    expect(built.withdraw!.labelmoney!.string).toBe('0.15');
     expect([panel.img2!.active, panel.label2!.string]).toEqual([true, '500']);
     tap(panel.but_close2);
     expect([panel.dialogPanel!.active, verify.node.active]).toEqual([false, false]);
@@ -60,8 +60,8 @@ describe('RedVerify', () => {
       confirm();
       callRed(sent[0][1], RedHttpCode.kSuccess, { code: 0, answerMoney: 500, ...extra });
       expect(RedDataService.userInfo.money).toBe(1000);
-      expect(RedUIService.redPanel!.label_money!.string).toBe('1000');
-      expect(RedUIService.redPanel!.label2!.string).toBe('500');
+      expect(built.panel!.label_money!.string).toBe('1000');
+      expect(built.panel!.label2!.string).toBe('500');
     },
   );
 
@@ -71,7 +71,7 @@ describe('RedVerify', () => {
     confirm();
     callRed(sent[0][1], RedHttpCode.kSuccess, { code: 0, answerMoney: 0, money: 1000 });
     expect(toast).toHaveBeenCalledWith('回答正确!');
-    expect(RedUIService.redPanel!.dialogPanel!.active).toBe(false);
+    expect(built.panel!.dialogPanel!.active).toBe(false);
     expect(RedDataService.userInfo.money).toBe(1000);
   });
 

@@ -9,7 +9,7 @@ import { RedUIService } from '../service/RedUIService';
 import { callRed, type RedHandleLike } from '../utils/RedListener';
 import { RedWithdraw, type TixianItem } from './RedWithdraw';
 import { RedWithdrawPrefab } from './RedWithdraw.prefab';
-import { at, startRedUI, tap } from './redScreenTesting';
+import { at, built, startRedUI, tap } from './redScreenTesting';
 
 const tier = (
   id: number,
@@ -46,7 +46,7 @@ let page: RedWithdraw;
 
 beforeEach(() => {
   ({ clock, canvas } = startRedUI());
-  page = RedUIService.redWithdraw!;
+  page = built.withdraw!;
   RedDataService.tixianListBase = TIERS;
   RedDataService.receivemonetdaily = { '1': 1, '5': '1' };
   RedDataService.tixianRecordList = [];

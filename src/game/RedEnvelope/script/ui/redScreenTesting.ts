@@ -4,8 +4,37 @@ import { input, instantiate, type Node, type TestClock } from '../../../../engin
 import { startTestScene } from '../../../../engine/core/testing';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUIService } from '../service/RedUIService';
+import type { RedDownloadLayer } from './RedDownloadLayer';
+import type { RedLogin } from './RedLogin';
 import { RedNode } from './RedNode';
 import { RedNodePrefab } from './RedNode.prefab';
+import type { RedPanel } from './RedPanel';
+import type { RedShareLayer } from './RedShareLayer';
+import type { RedVerify } from './RedVerify';
+import type { RedWithdraw } from './RedWithdraw';
+import { wireRedEnvelope } from './RedWiring';
+
+/** The screens the UI service built, with their own types (the service knows them only by shape). */
+export const built = {
+  get login() {
+    return RedUIService.redLogin as RedLogin | null;
+  },
+  get panel() {
+    return RedUIService.redPanel as RedPanel | null;
+  },
+  get share() {
+    return RedUIService.redShareLayer as RedShareLayer | null;
+  },
+  get withdraw() {
+    return RedUIService.redWithdraw as RedWithdraw | null;
+  },
+  get download() {
+    return RedUIService.redDownloadLayer as RedDownloadLayer | null;
+  },
+  get verify() {
+    return RedUIService.redVerify as RedVerify | null;
+  },
+};
 
 /** A running scene with the red-packet interface built on it, as at start-up; console output muted. */
 export function startRedUI(): { clock: TestClock; canvas: Node } {
@@ -13,6 +42,7 @@ export function startRedUI(): { clock: TestClock; canvas: Node } {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   RedLocalConfig.REDADTYPE = 0;
+  wireRedEnvelope();
   RedUIService.initService(instantiate(RedNodePrefab).getComponent(RedNode)!);
   clock.step(20);
   return { clock, canvas };

@@ -16,6 +16,7 @@ describe('RedRemote', () => {
 
   beforeEach(() => {
     clock = useTestClock();
+    RedRemote.reset();
     n++;
     requested.length = 0;
     original = assetManager.backend;
@@ -53,6 +54,19 @@ describe('RedRemote', () => {
     expect((tex as Texture2D).refCount).toBe(1);
     expect(load(url)).toEqual([[null, tex]]);
     expect(requested).toEqual([url]);
+  });
+
+  it('a reset gives back the kept references; the address then loads afresh', async () => {
+    const url = address('face.png');
+    const first = load(url);
+    await pumpUntil(clock, () => first.length === 1);
+    const kept = first[0][1] as Texture2D;
+    RedRemote.reset();
+    expect(kept.refCount).toBe(0);
+    const again = load(url);
+    expect(again).toEqual([]);
+    await pumpUntil(clock, () => again.length === 1);
+    expect(requested).toEqual([url, url]);
   });
 
   it('gives two overlapping requests the same texture', async () => {

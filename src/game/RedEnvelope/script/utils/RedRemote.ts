@@ -9,6 +9,12 @@ export class RedRemote {
   /** address → texture; each entry holds one reference so automatic release leaves it alone */
   static remoteArrayTexture = new Map<string, Texture2D>();
 
+  /** Forgets every kept picture and gives back the reference each held, as at process start. */
+  static reset(): void {
+    for (const texture of RedRemote.remoteArrayTexture.values()) texture.decRef();
+    RedRemote.remoteArrayTexture = new Map();
+  }
+
   /** The handle receives (error, nothing) or (nothing, texture). */
   static loadRemote(url: string, handle: RedHandleLike): void {
     const cache = RedRemote.remoteArrayTexture;

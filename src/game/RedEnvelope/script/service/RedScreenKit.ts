@@ -1,0 +1,75 @@
+/**
+ * The screens as the UI service sees them. The ui layer registers the screen components at start
+ * (`RedUIService.registerScreens`); the service builds and drives them through these shapes and
+ * never imports a screen.
+ */
+import type { Component, Node, Prefab } from '../../../../engine';
+import type { RedHandleLike } from '../utils/RedListener';
+
+/** What every red-packet screen offers: its init, its view events and their names. */
+export interface RedScreen extends Component {
+  EventEnumView: Record<string, string>;
+  __onInit(): void;
+  onListenerEventView(handle: RedHandleLike): void;
+}
+
+export interface RedLoginScreen extends RedScreen {
+  setLoginShow(show: boolean): void;
+}
+
+export interface RedPanelScreen extends RedScreen {
+  updateMoney(coins: number): void;
+  showHongbao(amount: number, listener: RedHandleLike): void;
+  coverSideButtons(covered: boolean): void;
+}
+
+export interface RedShareScreen extends RedScreen {
+  showView(): void;
+}
+
+export interface RedWithdrawScreen extends RedScreen {
+  showView(): void;
+  updateMoney(coins: number): void;
+}
+
+export interface RedDownloadScreen extends RedScreen {
+  reflash(text: string): void;
+}
+
+export interface RedVerifyScreen extends RedScreen {
+  openDialog(question: string): void;
+}
+
+export interface RedToastScreen extends RedScreen {
+  updateInfo(text: string): void;
+}
+
+type ScreenType<T> = abstract new () => T;
+
+/** The screen components by their place, and what marks a built screen for screen readers. */
+export interface RedScreenKit {
+  login: ScreenType<RedLoginScreen>;
+  panel: ScreenType<RedPanelScreen>;
+  share: ScreenType<RedShareScreen>;
+  withdraw: ScreenType<RedWithdrawScreen>;
+  download: ScreenType<RedDownloadScreen>;
+  verify: ScreenType<RedVerifyScreen>;
+  toast: ScreenType<RedToastScreen>;
+  markScreen(root: Node): void;
+  /** test builds: the hook browser tests drive the service through */
+  installTestHook?(): void;
+}
+
+/** The templates the root prefab's `RedNode` component holds. */
+export interface RedRootTemplates {
+  loadPrefab: Prefab | null;
+  dialogTwoPrefab: Prefab | null;
+  dialogOnePrefab: Prefab | null;
+  redWithdrawPrefab: Prefab | null;
+  sharePrefab: Prefab | null;
+  toastPrefab: Prefab | null;
+  redPanelPrefab: Prefab | null;
+  redLoginPrefab: Prefab | null;
+  redupdatelayer: Prefab | null;
+  redVerify: Prefab | null;
+}
