@@ -80,6 +80,14 @@ describe.each<[string, DesCipher]>([
     );
   });
 
+  it('enciphers the documented client-parameter example to its documented Base64', () => {
+    const params =
+      '{"dataTypeList":"[11,12,13,14,15,16,17,18,19,20]","BB_BB_BB":"[\\"com.example.cheat\\"]","apkMMVersion":"0","iosMM":"mg-ios-full","userShumei":0}';
+    expect(codec.encryptBase64(params, 'mgpk9Zt')).toBe(
+      'z0mNP+47d6LXBwNNtXILFzb7BuKqMGiATbS12/zbAGEWbdeog4z8in4qxNg6PXMCxfS1+Ap+taug9PQ6RfIW5jqfglNYGfqwrfhRCSeS8zctFRcxTCMsW4v99Ni5SJ0t+D0nKmUhstbKh5vchICDBhiVxyiY0saFDV8JnA9Rt4ptB/H2po9CbuPSQjpmAPJf',
+    );
+  });
+
   it('uses the first 8 key bytes, zero-filled', () => {
     expect(Array.from(desKey('mq7#'))).toEqual([109, 113, 55, 35, 0, 0, 0, 0]);
     expect(codec.encryptHex('x', 'mq7#abcdEXTRA')).toBe(codec.encryptHex('x', 'mq7#abcd'));
