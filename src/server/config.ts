@@ -426,14 +426,14 @@ const BUILD_CONSOLE: Partial<Record<keyof BuildSettings, ConsoleField>> = {
 };
 
 function buildEntries(): ConfigEntry[] {
-  const names = Object.keys(RedBuildSettings.ENV_NAMES) as (keyof BuildSettings)[];
+  const names = Object.keys(BUILD_SETTING_ENV_NAMES) as (keyof BuildSettings)[];
   const ordered = [
     ...DOCUMENTED_BUILD,
     ...names.filter((n) => !(DOCUMENTED_BUILD as readonly string[]).includes(n)),
   ];
   return ordered.map((name) => ({
     field: 'build',
-    env: 'MG_' + RedBuildSettings.ENV_NAMES[name],
+    env: 'MG_' + BUILD_SETTING_ENV_NAMES[name],
     section: 'protocol',
     shown: BUILD_SHOWN,
     about: BUILD_DOC,
