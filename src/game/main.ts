@@ -1,7 +1,7 @@
 // The game's start: the callback globals first, then the quiz bundle and the start-up scene. The
 // page (src/web/boot.ts) brings the host and the renderer and calls in here.
 import './FrameWork/Interface/FMInterface';
-import { assetManager, director } from '../engine';
+import { assetManager, director, engineLog } from '../engine';
 import { gameinfomanager } from './gameinfomanager';
 import { UserMgr } from './UserMgr';
 import { MainSceneAsset } from './FrameWork/MainScene.scene';
@@ -32,7 +32,7 @@ function openSceneDirectly(name: string): boolean {
   BundleMgr.loadBundleByName_zulop(
     'subRes',
     handleFM_zulop((err: Error | null) => {
-      if (err) console.error(err);
+      if (err) engineLog.error(err);
       else ready();
     }),
   );

@@ -48,16 +48,6 @@ describe('engine log', () => {
 
 describe('one log path', () => {
   const src = path.resolve(__dirname, '../..');
-  // still to be moved onto the engine log
-  const pending = new Set([
-    'game/main.ts',
-    'game/RedEnvelope/script/ad/FMAppSDK.ts',
-    'game/RedEnvelope/script/ad/FMAppTopOnBase.ts',
-    'game/RedEnvelope/script/ad/FMTopOnConfig.ts',
-    'game/RedEnvelope/script/ad/MediationSdk.ts',
-    'game/RedEnvelope/script/utils/RedLogUtils.ts',
-  ]);
-
   it('no engine or game module writes to the console around it', () => {
     const offenders: string[] = [];
     const walk = (dir: string): void => {
@@ -66,7 +56,7 @@ describe('one log path', () => {
         if (entry.isDirectory()) walk(full);
         else if (/\.ts$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) {
           const rel = path.relative(src, full).split(path.sep).join('/');
-          if (rel === 'engine/core/log.ts' || pending.has(rel)) continue;
+          if (rel === 'engine/core/log.ts') continue;
           if (/\bconsole\.(log|info|debug|warn|error)\b/.test(fs.readFileSync(full, 'utf8')))
             offenders.push(rel);
         }

@@ -4,6 +4,7 @@ import {
   createSceneWithCanvas,
   director,
   engine,
+  engineLog,
   fileSystem,
   view,
   TestClock,
@@ -239,24 +240,23 @@ describe('host callbacks', () => {
   });
 
   it.each([false, 'false', '0', 0])(
-    'listenerDebug(%j) drops every later console line, warnings and errors included',
+    'listenerDebug(%j) drops every later line of the game, warnings and errors included',
     (flag) => {
-      const methods = ['log', 'info', 'debug', 'warn', 'error'] as const;
-      const original = Object.fromEntries(methods.map((m) => [m, console[m]]));
       const seen: string[] = [];
-      for (const m of methods) console[m] = (...args: unknown[]) => void seen.push(`${m}:${args.join(' ')}`);
+      engineLog.setSink((level, parts) => void seen.push(`${level}:${parts.join(' ')}`));
       try {
         FMAppSDK.listenerDebug(true);
         FMAppSDK.listenerDebug('1');
-        for (const m of methods) console[m]('kept');
+        FMAppSDK.log('kept');
+        RedLogUtils.error('kept');
         FMAppSDK.listenerDebug(flag);
-        for (const m of methods) console[m]('dropped');
-        FMAppSDK.log('dropped too');
-        RedLogUtils.log('dropped too');
-        RedLogUtils.error('dropped too');
-        expect(seen).toEqual(methods.map((m) => `${m}:kept`));
+        FMAppSDK.log('dropped');
+        RedLogUtils.log('dropped');
+        RedLogUtils.error('dropped');
+        engineLog.warn('dropped');
+        expect(seen).toEqual(['log:kept', `error:${RedLogUtils.SDKTAG} : kept`]);
       } finally {
-        Object.assign(console, original);
+        engineLog.reset();
       }
     },
   );

@@ -5,6 +5,7 @@
  * full-screen video timer. The method names and answers are documented in docs/host-interface.md.
  */
 import {
+  engineLog,
   accessibility,
   Canvas,
   Size,
@@ -129,7 +130,7 @@ export class FMAppSDK {
   }
 
   static log(message: unknown, ...rest: unknown[]): void {
-    console.log(message, ...rest);
+    engineLog.log(message, ...rest);
   }
 
   /**
@@ -413,13 +414,7 @@ export class FMAppSDK {
   static listenerDebug(flag: unknown): void {
     const off = flag === false || flag === 0 || flag === 'false' || flag === '0';
     if (!off) return;
-    // warnings and errors too: a release host wants a silent console
-    const drop = (): void => undefined;
-    console.log = drop;
-    console.info = drop;
-    console.debug = drop;
-    console.warn = drop;
-    console.error = drop;
+    engineLog.setEnabled(false);
   }
 }
 

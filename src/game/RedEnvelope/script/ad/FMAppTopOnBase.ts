@@ -2,7 +2,7 @@
  * Shared pieces of the mediation wrappers: their console line format and the geometry that
  * turns a game node into the rectangles the mediation SDK places ads in.
  */
-import { Canvas, director, engine, view, type Node } from '../../../../engine';
+import { Canvas, director, engine, engineLog, view, type Node } from '../../../../engine';
 
 /** Time of day as the mediation lines show it: "h:m:s-ms", numbers without leading zeros. */
 export function adLogTime(ms: number): string {
@@ -12,7 +12,7 @@ export function adLogTime(ms: number): string {
 
 /** One console line: `<head><time><tail>` followed by the message and the values. */
 export function adLog(head: string, tail: string, message: unknown, rest: unknown[]): void {
-  console.log(`${head}${adLogTime(engine.now())}${tail}`, message, ...rest);
+  engineLog.log(`${head}${adLogTime(engine.now())}${tail}`, message, ...rest);
 }
 
 /** Scale and letterbox offsets (design units) of the running scene's canvas on a frame. */
@@ -74,7 +74,7 @@ export class FMAppTopOnBase {
       top: (view.getVisibleSize().height - p.y + oy) * s,
       width: node.width * s,
     };
-    console.log('left ' + rect.left + ' top ' + rect.top + '  width ' + rect.width);
+    engineLog.log('left ' + rect.left + ' top ' + rect.top + '  width ' + rect.width);
     return rect;
   }
 }

@@ -2,6 +2,7 @@
  * Placement ids, banner size and switches of the mediation path. The facade fills them from
  * the server's identifier record; the wrappers read them at each use.
  */
+import { engineLog } from '../../../../engine';
 import { FMAppSDK } from './FMAppSDK';
 import { keepStartStatics } from '../utils/RedStatics';
 
@@ -46,7 +47,7 @@ export class FMTopOnConfig {
     iosLabel = '',
   ): string | undefined {
     if (!FMAppSDK.isNative) {
-      console.log('no find this platform any data');
+      engineLog.log('no find this platform any data');
       return undefined;
     }
     return FMAppSDK.callHostMethod(method, arg1, needResult, arg2, iosLabel);

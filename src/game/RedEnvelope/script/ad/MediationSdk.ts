@@ -4,7 +4,7 @@
  * format reports to the one listener the game registers for it. Placement ids, errors and ad
  * information travel as texts (ad information is JSON text).
  */
-import { after } from '../../../../engine';
+import { after, engineLog } from '../../../../engine';
 
 /** Settings key of the user id handed to a rewarded load. */
 export const MEDIATION_USER_ID_KEY = 'userID';
@@ -160,7 +160,7 @@ function missingSdk(): MediationSdk {
     };
   };
   return {
-    init: () => console.warn(NO_SDK_ERROR),
+    init: () => engineLog.warn(NO_SDK_ERROR),
     setLogDebug: () => undefined,
     getGdprLevel: () => MediationGdprLevel.Unknown,
     rewardedVideo: failing<MediationVideoListener>(),

@@ -1,12 +1,14 @@
-/** The red-packet layer's console logger: every line starts with its tag. Pure module. */
+/** The red-packet layer's console logger: every line starts with its tag. */
+import { engineLog } from '../../../../engine/core/log';
+
 export class RedLogUtils {
   static readonly SDKTAG = '[Red 模块]';
 
   static log(message: unknown, ...rest: unknown[]): void {
-    console.log(RedLogUtils.SDKTAG, ':', message, ...rest);
+    engineLog.log(RedLogUtils.SDKTAG, ':', message, ...rest);
   }
 
   static error(message: unknown, ...rest: unknown[]): void {
-    console.error(RedLogUtils.SDKTAG, ':', message, ...rest);
+    engineLog.error(RedLogUtils.SDKTAG, ':', message, ...rest);
   }
 }
