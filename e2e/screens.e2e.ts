@@ -177,7 +177,9 @@ describe('the red-packet screens, opened through the game', () => {
     // the panel's button: the server's cash information first, then the page with the server's tiers
     await tapNode(page, 'redPanel/moneyBar/but_tixian');
     await waitForNode(page, 'redWithdraw/bg/tierArea/daer/cont/tier0/labelMoney', { text: '10' });
-    // the new account holds too little: the server refuses and the page stays as it was
+    // the plain browser plays on the shared test account, which other test files credit: the
+    // largest tier is beyond anything they pay, so the server refuses and the page stays as it was
+    await tapNode(page, 'redWithdraw/bg/tierArea/daer/cont/tier3');
     await tapNode(page, 'redWithdraw/bg/tierArea/bottom/btnback');
     await waitForNode(page, 'dialogOne/dialog_spr/info_label');
     expect((await findNode(page, 'dialogOne/dialog_spr/info_label'))!.text).not.toBe('');
