@@ -11,6 +11,7 @@ import { RedConfig } from './RedEnvelope/script/config/RedConfig';
 import { RedLocalConfig } from './RedEnvelope/script/config/RedLocalConfig';
 import { RedService } from './RedEnvelope/script/service/RedService';
 import { FMAppSDK } from './RedEnvelope/script/ad/FMAppSDK';
+import { wireRedEnvelope } from './RedEnvelope/script/ui/RedWiring';
 
 // the quiz bundle's code is its own chunk, fetched when the bundle loads
 const subResCode = import.meta.glob('./subRes/index.ts');
@@ -22,6 +23,8 @@ function openSceneDirectly(name: string): boolean {
   // the build's identity, which the skipped red-packet start would have copied: it decides the edition
   RedLocalConfig.SystemName = RedConfig.SystemName;
   RedLocalConfig.GameVersion = RedConfig.GameVersion;
+  // the popup's requests still need the host's device data and the request outcomes' handlers
+  wireRedEnvelope();
   UserMgr.loadGameData();
   let waiting = 2;
   const ready = (): void => {
