@@ -11,7 +11,6 @@ import {
   Label,
   Node,
   Tween,
-  Widget,
   after,
   director,
   instantiate,
@@ -19,6 +18,7 @@ import {
   view,
   type Prefab,
 } from '../../../../engine';
+import { stretch } from '../../../FrameWork/NodeKit';
 import { FMMSKD } from '../ad/FMMSKD';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
@@ -71,13 +71,6 @@ function runDialogFn(fn: DialogFn, target: unknown, missing: string): void {
   } catch (err) {
     RedLogUtils.error('弹窗按钮回调出错', err);
   }
-}
-
-/** Pins a node to all four edges of its parent. */
-function stretchToParent(node: Node): void {
-  const w = node.addComponent(Widget);
-  w.isAlignTop = w.isAlignBottom = w.isAlignLeft = w.isAlignRight = true;
-  w.top = w.bottom = w.left = w.right = 0;
 }
 
 export class RedUIService {
@@ -536,7 +529,7 @@ export class RedUIService {
       if (!S.splashDialog?.isValid) {
         const blocker = new Node('splashDialog');
         blocker.setContentSize(S.serviceNode.width, S.serviceNode.height);
-        stretchToParent(blocker);
+        stretch(blocker);
         blocker.addComponent(BlockInputEvents);
         blocker.zIndex = RedLayer.splash;
         S.serviceNode.addChild(blocker);

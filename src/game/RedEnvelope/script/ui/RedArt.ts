@@ -15,9 +15,6 @@ import { makeFullScreen, makeLabel, makeNode, stretch } from '../../../FrameWork
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedUIButton } from './RedUIButton';
 
-/** The kit's stretch, under the name the UI service imports. */
-export { stretch as stretchToParent };
-
 /** Folder of the red-packet pictures in the resources bundle. */
 export const RED_ART_DIR = 'red/';
 
