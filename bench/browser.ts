@@ -12,6 +12,7 @@ import Fastify from 'fastify';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { buildServer, type MelodyServer } from '../src/server/app';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { PLAY_LEVELS } from '../e2e/playLevels';
 import type { EngineTestHook } from '../src/engine/web/testHookTypes';
 
 declare global {
@@ -414,27 +415,6 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize / 2 ** 20;
 }
-
-/** Plays levels in the page itself: tap the first button at rest, skip the red packet when it comes. */
-const PLAY_LEVELS = `(upTo, limitMs) => new Promise((resolve, reject) => {
-  const e = window.__engine;
-  const levelOf = () => Number((/(\\d+)\\s*关/.exec((e.find('leavenum') || {}).text || '') || [])[1] || 0);
-  const deadline = performance.now() + limitMs;
-  let tapped = 0;
-  function step() {
-    const level = levelOf();
-    if (level >= upTo) return resolve(level);
-    if (performance.now() > deadline) return reject(new Error('stuck at level ' + level));
-    const skip = e.find('newpopredlayer/bg/btnnext/btnexit');
-    const btn = e.find('btna');
-    if (skip && skip.visible) e.click('newpopredlayer/bg/btnnext/btnexit');
-    else if (tapped !== level && btn && btn.visible && !e.find('newpopredlayer')) {
-      if (e.click('btna')) tapped = level;
-    }
-    setTimeout(step, 30);
-  }
-  step();
-})`;
 
 const playLevels = (page: Page, upTo: number, limitMs: number): Promise<number> =>
   page.evaluate(`(${PLAY_LEVELS})(${upTo}, ${limitMs})`);

@@ -1,26 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openGame, pageErrors, setSpeed, waitForScene } from './helpers';
-
-/** Plays levels in the page: taps an answer once the level is set up, skips the red packet when it comes. */
-const PLAY_LEVELS = `(upTo, limitMs) => new Promise((resolve, reject) => {
-  const e = window.__engine;
-  const levelOf = () => Number((/(\\d+)\\s*关/.exec((e.find('leavenum') || {}).text || '') || [])[1] || 0);
-  const deadline = performance.now() + limitMs;
-  let tapped = 0;
-  function step() {
-    const level = levelOf();
-    if (level >= upTo) return resolve(level);
-    if (performance.now() > deadline) return reject(new Error('stuck at level ' + level));
-    const skip = e.find('newpopredlayer/bg/btnnext/btnexit');
-    const btn = e.find(level % 2 ? 'btna' : 'btnb');
-    if (skip && skip.visible) e.click('newpopredlayer/bg/btnnext/btnexit');
-    else if (tapped !== level && btn && btn.visible && !e.find('newpopredlayer')) {
-      if (e.click(level % 2 ? 'btna' : 'btnb')) tapped = level;
-    }
-    setTimeout(step, 30);
-  }
-  step();
-})`;
+import { PLAY_LEVELS } from './playLevels';
 
 describe('downloads in one session', () => {
   afterAll(closeBrowser);
@@ -43,7 +23,7 @@ describe('downloads in one session', () => {
     await page.evaluate(() => performance.setResourceTimingBufferSize(10_000));
     await waitForScene(page, 'GameScene', 30_000);
     await setSpeed(page, 4);
-    await page.evaluate(`(${PLAY_LEVELS})(13, 240000)`);
+    await page.evaluate(`(${PLAY_LEVELS})(13, 240000, true)`);
     // the last level's clip has had time to load
     await page.waitForTimeout(1000);
 
