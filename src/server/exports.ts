@@ -1,5 +1,6 @@
 import type { ServerContext } from './context';
-import type { Account } from './db/schema';
+import type { Selectable } from 'kysely';
+import type { Account, Database } from './db/schema';
 import { WITHDRAW_STATUS } from './console/html';
 
 /** Rows fetched per query: a year of data streams out without being held in memory. */
@@ -13,6 +14,29 @@ export function csvField(v: unknown, text = false): string {
 }
 
 const line = (fields: string[]) => fields.join(',') + '\r\n';
+
+/** The rows of `table` created in [s, e), BATCH at a time in id order, each page after the last id. */
+async function* pagesOf<T extends 'withdrawals' | 'ledger'>(
+  ctx: ServerContext,
+  table: T,
+  s: number,
+  e: number,
+) {
+  for (let after = 0; ;) {
+    const rows = await ctx.db
+      .selectFrom(table as 'withdrawals' | 'ledger')
+      .selectAll()
+      .where('created_at', '>=', s)
+      .where('created_at', '<', e)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(BATCH)
+      .execute();
+    if (rows.length === 0) return;
+    yield rows as Selectable<Database[T]>[];
+    after = Number(rows.at(-1)!.id);
+  }
+}
 
 const stamp = (ms: number, offsetMinutes: number) => {
   const iso = new Date(ms + offsetMinutes * 60_000).toISOString();
@@ -62,17 +86,7 @@ export const LEDGER_COLUMNS = ['编号', '时间', '账号', '类型', '变动�
 export async function* withdrawalsCsv(ctx: ServerContext, s: number, e: number): AsyncGenerator<string> {
   const offset = ctx.config.dayOffsetMinutes;
   yield '\ufeff' + line(WITHDRAWAL_COLUMNS);
-  for (let after = 0; ;) {
-    const rows = await ctx.db
-      .selectFrom('withdrawals')
-      .selectAll()
-      .where('created_at', '>=', s)
-      .where('created_at', '<', e)
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(BATCH)
-      .execute();
-    if (rows.length === 0) return;
+  for await (const rows of pagesOf(ctx, 'withdrawals', s, e)) {
     const who = await playerNames(
       ctx,
       rows.map((r) => Number(r.account_id)),
@@ -94,7 +108,6 @@ export async function* withdrawalsCsv(ctx: ServerContext, s: number, e: number):
         ]),
       )
       .join('');
-    after = Number(rows.at(-1)!.id);
   }
 }
 
@@ -110,17 +123,7 @@ export const LEDGER_KIND_TEXT: Record<string, string> = {
 export async function* ledgerCsv(ctx: ServerContext, s: number, e: number): AsyncGenerator<string> {
   const offset = ctx.config.dayOffsetMinutes;
   yield '\ufeff' + line(LEDGER_COLUMNS);
-  for (let after = 0; ;) {
-    const rows = await ctx.db
-      .selectFrom('ledger')
-      .selectAll()
-      .where('created_at', '>=', s)
-      .where('created_at', '<', e)
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(BATCH)
-      .execute();
-    if (rows.length === 0) return;
+  for await (const rows of pagesOf(ctx, 'ledger', s, e)) {
     yield rows
       .map((l) =>
         line([
@@ -134,6 +137,5 @@ export async function* ledgerCsv(ctx: ServerContext, s: number, e: number): Asyn
         ]),
       )
       .join('');
-    after = Number(rows.at(-1)!.id);
   }
 }
