@@ -75,8 +75,8 @@ async function server(): Promise<void> {
     r.failures === 0 && r.ledgerMismatches === 0 && r.credited === count;
   const booksNote = (r: GameLoadResult): string =>
     `p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms; ${r.credited} credited, ${r.failures} failed, ledger mismatches ${r.ledgerMismatches}, server RSS ${r.serverRssMb.toFixed(0)} MB; ` +
-    `CPU per completion: servers ${r.cpuUs.servers.toFixed(0)} µs${r.cpuUs.database === undefined ? '' : `, PostgreSQL ${r.cpuUs.database.toFixed(0)} µs`}, load client ${r.cpuUs.client.toFixed(0)} µs ` +
-    `(${((r.perSecond * (r.cpuUs.servers + (r.cpuUs.database ?? 0) + r.cpuUs.client)) / 1e6).toFixed(1)} cores busy)`;
+    `CPU per completion: servers ${r.cpuUs.servers.toFixed(0)} µs${r.cpuUs.database === undefined ? '' : `, PostgreSQL ${r.cpuUs.database.toFixed(0)} µs`}, load ${r.cpuUs.clients.toFixed(0)} µs ` +
+    `(${((r.perSecond * (r.cpuUs.servers + (r.cpuUs.database ?? 0) + r.cpuUs.clients)) / 1e6).toFixed(1)} cores busy)`;
 
   const sqlite = await runCompletions(count);
   const ratio = sqlite.perSecond / bare.perSecond;

@@ -2,17 +2,18 @@
  * Encoded video completions per second at 64 connections, against the game server in a process
  * of its own, next to a bare Fastify JSON route in the same run. Each completion credits a key
  * that a setup phase started for one of 64 accounts, so every measured request books money.
+ * Every server process is driven by a load process of its own (loadClient.ts).
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import pg from 'pg';
 import { RedWireCodec } from '../src/game/RedEnvelope/script/network/RedWireCodec';
 import { encryptHex } from '../src/server/protocol/wire';
 import type { BuildSettings } from '../src/game/RedEnvelope/script/config/RedBuildSettings';
+import type { Fired, FireOrder } from './loadClient';
 import { ANDROID_DEVICE, devCode, GameClient, GOOD_EVIDENCE } from '../tests/server/helpers';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
@@ -77,47 +78,64 @@ async function startProcess(
   };
 }
 
-interface Fired extends autocannon.Result {
-  /** from the start to the last answer; autocannon's own duration ends on its next whole-second tick */
-  seconds: number;
+interface LoadProcess {
+  fire(order: FireOrder): Promise<Fired>;
+  stop(): void;
 }
 
-function summarise(r: Fired, requests: number): LoadResult {
+/** A load process; `bodiesFile` holds the bodies its `amount` orders send, in order. */
+async function startLoad(bodiesFile?: string): Promise<LoadProcess> {
+  const child = fork(path.join(here, 'loadClient.ts'), bodiesFile ? [bodiesFile] : [], {
+    execArgv: ['--import', import.meta.resolve('tsx')],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const answer = <T>(): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const exited = (code: number | null) => reject(new Error(`the load process exited with ${code}`));
+      child.once('exit', exited);
+      child.once('message', (m: any) => {
+        child.off('exit', exited);
+        if (m.error) reject(new Error(m.error));
+        else resolve(m);
+      });
+    });
+  await answer();
   return {
-    perSecond: requests / r.seconds,
-    p50Ms: r.latency.p50,
-    p99Ms: r.latency.p99,
-    requests,
-    failures: r.errors + r.timeouts + r.non2xx,
+    fire: async (order) => {
+      const done = answer<{ fired: Fired }>();
+      child.send(order);
+      return (await done).fired;
+    },
+    stop: () => {
+      if (child.exitCode === null) child.kill();
+    },
   };
 }
 
-function fire(opts: autocannon.Options): Promise<Fired> {
-  return new Promise((resolve, reject) => {
-    let start = performance.now();
-    let last = start;
-    const instance = autocannon(opts, (err, result) =>
-      err ? reject(err) : resolve({ ...result, seconds: Math.max(1e-3, last - start) / 1000 }),
-    );
-    instance.on('start', () => (start = last = performance.now()));
-    instance.on('response', () => (last = performance.now()));
-  });
+function summarise(r: Fired): LoadResult {
+  return {
+    perSecond: r.requests / r.seconds,
+    p50Ms: r.p50Ms,
+    p99Ms: r.p99Ms,
+    requests: r.requests,
+    failures: r.failures,
+  };
 }
 
 export async function runBare(seconds = 5): Promise<LoadResult> {
   const s = await startProcess('bare');
+  const load = await startLoad();
   try {
-    const opts = {
+    const order = {
       url: `http://127.0.0.1:${s.port}/ping`,
-      method: 'POST' as const,
       headers: { 'content-type': 'application/json' },
       body: '{"dataType":"1"}',
       connections: CONNECTIONS,
     };
-    await fire({ ...opts, duration: 1 });
-    const r = await fire({ ...opts, duration: seconds });
-    return summarise(r, r.requests.total);
+    await load.fire({ ...order, duration: 1 });
+    return summarise(await load.fire({ ...order, duration: seconds }));
   } finally {
+    load.stop();
     await s.stop();
   }
 }
@@ -126,8 +144,8 @@ export interface GameLoadResult extends LoadResult {
   credited: number;
   ledgerMismatches: number;
   serverRssMb: number;
-  /** CPU time per measured completion, µs: the server processes, the database's own processes (where readable), the load client */
-  cpuUs: { servers: number; database?: number; client: number };
+  /** CPU time per measured completion, µs: the server processes, the database's own processes (where readable), the load processes */
+  cpuUs: { servers: number; database?: number; clients: number };
 }
 
 /** CPU seconds of each PostgreSQL backend serving `database`, read from /proc; empty where that is not readable. */
@@ -183,8 +201,10 @@ export interface CompletionRun {
   sqliteFile?: string;
   /** the server's request log at this level (default: none) */
   logLevel?: string;
-  /** server processes on the one database, each driven with its share of the connections (PostgreSQL only) */
+  /** server processes on the one database (PostgreSQL only) */
   processes?: number;
+  /** connections, and accounts, for each process (default: its share of CONNECTIONS) */
+  connectionsPerProcess?: number;
 }
 
 export async function runCompletions(count: number, run: CompletionRun = {}): Promise<GameLoadResult> {
@@ -198,6 +218,7 @@ export async function runCompletions(count: number, run: CompletionRun = {}): Pr
     BENCH_LOG_LEVEL: logLevel,
   };
   const servers: Running[] = [];
+  const loads: LoadProcess[] = [];
   try {
     // the first one migrates the database; the others find it ready
     servers.push(await startProcess('game', env));
@@ -212,10 +233,12 @@ export async function runCompletions(count: number, run: CompletionRun = {}): Pr
       clock: { advance() {} },
     };
     const warm = Math.min(2000, Math.ceil(count / 10));
-    const perAccount = Math.ceil((count + warm) / CONNECTIONS);
+    const perProcess = run.connectionsPerProcess ?? CONNECTIONS / processes;
+    const players = perProcess * processes;
+    const perAccount = Math.ceil((count + warm) / players);
     // setup through the protocol: 64 accounts, each with its started keys
     const accounts = await Promise.all(
-      Array.from({ length: CONNECTIONS }, async () => {
+      Array.from({ length: players }, async () => {
         const c = new GameClient(target);
         const login = await c.loginWx(devCode(), ANDROID_DEVICE);
         if (login.code !== 0) throw new Error(`login refused: ${JSON.stringify(login)}`);
@@ -245,10 +268,18 @@ export async function runCompletions(count: number, run: CompletionRun = {}): Pr
         bodies[a % processes].push(RedWireCodec.encodeSendMsg(encryptHex(JSON.stringify(params), cipherKey)));
       });
     }
-    const next = servers.map(() => 0);
-    const opts = (server: number, amount: number): autocannon.Options => ({
+    loads.push(
+      ...(await Promise.all(
+        bodies.map((list, j) => {
+          const file = path.join(dir, `bodies-${j}.json`);
+          fs.writeFileSync(file, JSON.stringify(list));
+          return startLoad(file);
+        }),
+      )),
+    );
+    const order = (server: number, amount: number): FireOrder => ({
       url: `http://127.0.0.1:${servers[server].port}/${build.SystemName}/${build.SecondApiPath}`,
-      connections: CONNECTIONS / processes,
+      connections: perProcess,
       amount,
       headers: {
         'content-type': 'application/json',
@@ -257,44 +288,41 @@ export async function runCompletions(count: number, run: CompletionRun = {}): Pr
         appName: build.SystemName,
         deviceId: 'bench-device',
       },
-      requests: [
-        { method: 'POST', setupRequest: (req) => ({ ...req, body: bodies[server][next[server]++] }) },
-      ],
     });
     const share = (total: number, server: number) =>
       Math.floor(total / processes) + (server < total % processes ? 1 : 0);
-    await Promise.all(servers.map((_, j) => fire(opts(j, share(warm, j)))));
+    await Promise.all(loads.map((load, j) => load.fire(order(j, share(warm, j)))));
     const cpu = async () => {
       let sum = 0;
       for (const x of servers) sum += (await x.ask<{ cpuSeconds: number }>('cpu')).cpuSeconds;
       return sum;
     };
     const dbName = fresh ? new URL(fresh.url).pathname.slice(1) : '';
-    const before = { servers: await cpu(), database: databaseCpu(dbName), client: process.cpuUsage() };
-    const results = await Promise.all(servers.map((_, j) => fire(opts(j, share(count, j)))));
-    const clientCpu = process.cpuUsage(before.client);
+    const before = { servers: await cpu(), database: databaseCpu(dbName) };
+    const results = await Promise.all(loads.map((load, j) => load.fire(order(j, share(count, j)))));
     const serverCpu = (await cpu()) - before.servers;
     const dbCpu = fresh ? cpuSince(before.database, databaseCpu(dbName)) : 0;
     const stats = await s.ask<{ credited: number; mismatches: number; memory: NodeJS.MemoryUsage }>('stats');
-    const requests = results.reduce((n, r) => n + r.requests.total, 0);
+    const requests = results.reduce((n, r) => n + r.requests, 0);
     const seconds = Math.max(...results.map((r) => r.seconds));
     return {
       perSecond: requests / seconds,
       // the slowest process's percentiles: the figures a player on it sees
-      p50Ms: Math.max(...results.map((r) => r.latency.p50)),
-      p99Ms: Math.max(...results.map((r) => r.latency.p99)),
+      p50Ms: Math.max(...results.map((r) => r.p50Ms)),
+      p99Ms: Math.max(...results.map((r) => r.p99Ms)),
       requests,
-      failures: results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
+      failures: results.reduce((n, r) => n + r.failures, 0),
       credited: stats.credited - warm,
       ledgerMismatches: stats.mismatches,
       serverRssMb: stats.memory.rss / 2 ** 20,
       cpuUs: {
         servers: (serverCpu * 1e6) / requests,
         database: fresh && dbCpu > 0 ? (dbCpu * 1e6) / requests : undefined,
-        client: (clientCpu.user + clientCpu.system) / requests,
+        clients: (results.reduce((n, r) => n + r.cpuSeconds, 0) * 1e6) / requests,
       },
     };
   } finally {
+    loads.forEach((load) => load.stop());
     await Promise.all(servers.map((x) => x.stop()));
     await fresh?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
