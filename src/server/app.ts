@@ -2,7 +2,12 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { loadServerConfig, type ServerConfig } from './config';
 import { systemClock, type Clock } from './clock';
 import { openDatabase, type DatabaseHandle } from './db/connect';
@@ -72,8 +77,10 @@ export interface MelodyServer {
 
 /** A refusal written straight to a socket the HTTP parser gave up on, in the server's own shape. */
 function clientErrorAnswer(err: Error & { code?: string }): { status: number; body: string } {
-  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, body: JSON.stringify({ code: Code.timedOut, errorMsg: '请求超时' }) };
-  if (err.code === 'HPE_HEADER_OVERFLOW') return { status: 431, body: JSON.stringify({ code: Code.tooLarge, errorMsg: '请求头过大' }) };
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT')
+    return { status: 408, body: JSON.stringify({ code: Code.timedOut, errorMsg: '请求超时' }) };
+  if (err.code === 'HPE_HEADER_OVERFLOW')
+    return { status: 431, body: JSON.stringify({ code: Code.tooLarge, errorMsg: '请求头过大' }) };
   return { status: 400, body: JSON.stringify({ code: Code.badParams, errorMsg: '请求无效' }) };
 }
 
@@ -119,7 +126,9 @@ function httpServerFor(config: ServerConfig, isClosing: () => boolean) {
 }
 
 /** A number of hops trusts that many proxies nearest to this server; the rest of the chain is the client's word. */
-function trustFunction(trust: ServerConfig['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+function trustFunction(
+  trust: ServerConfig['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
   return trust;
 }
@@ -137,7 +146,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     clientErrorHandler: writeClientError,
     // a URL the router cannot read: the same shape as every other refusal
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as unknown as FastifyReply).code(400).send({ code: Code.badParams, errorMsg: '请求地址无效' });
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .send({ code: Code.badParams, errorMsg: '请求地址无效' });
     },
     logger: options.logger ?? {
       level: config.logLevel,
@@ -219,7 +230,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     analytics: new AnalyticsService(ctx),
   };
 
-  installRequestLog(app);
+  // without a logger there is nothing to fold the request's lines into
+  if (options.logger !== false) installRequestLog(app);
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ code: Code.tooLarge, errorMsg: '请求内容过大' });

@@ -45,7 +45,7 @@ export interface MoneyChange {
 }
 
 /** The balance a change leaves; refuses what is not whole coins or would go below zero. */
-export function balanceAfter(account: Account, delta: number): number {
+export function balanceAfter(account: Pick<Account, 'balance'>, delta: number): number {
   if (!Number.isSafeInteger(delta)) throw new Error(`money change is not a whole number: ${delta}`);
   const after = account.balance + delta;
   if (after < 0) throw new ServiceError(Code.balanceTooLow, '余额不足');
@@ -106,7 +106,7 @@ export class SqliteLedger {
   }
 
   /** Must run inside a transaction of `sqlite`; false, changing nothing, when (kind, ref) is booked. */
-  moveMoney(account: Account, change: MoneyChange, also = ''): boolean {
+  moveMoney(account: Pick<Account, 'id' | 'balance'>, change: MoneyChange, also = ''): boolean {
     const after = balanceAfter(account, change.delta);
     const booked = this.book.run(account.id, change.kind, change.ref, change.delta, after, change.now);
     if (booked.changes !== 1) return false;
@@ -168,6 +168,10 @@ export async function ledgerMismatches(
     .groupBy(['accounts.id', 'accounts.balance'])
     .execute();
   return rows
-    .map((r) => ({ accountId: Number(r.accountId), balance: Number(r.balance), ledgerSum: Number(r.ledgerSum) }))
+    .map((r) => ({
+      accountId: Number(r.accountId),
+      balance: Number(r.balance),
+      ledgerSum: Number(r.ledgerSum),
+    }))
     .filter((r) => r.balance !== r.ledgerSum || r.balance < 0);
 }

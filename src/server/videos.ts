@@ -20,7 +20,9 @@ import type { SqliteBatch } from './db/sqliteBatch';
  * credit once. Plain browsers show no video in between, hence their own, shorter spacing.
  */
 export function videoSpacingMs(settings: RuntimeSettings, platform: string): number {
-  return (isNativePlatform(platform) ? settings.videoMinSpacingSeconds : settings.webVideoMinSpacingSeconds) * 1000;
+  return (
+    (isNativePlatform(platform) ? settings.videoMinSpacingSeconds : settings.webVideoMinSpacingSeconds) * 1000
+  );
 }
 
 /** Slack for the reported reward time against the server's own view of the video. */
@@ -31,20 +33,34 @@ const EVIDENCE_SLACK_MS = 60_000;
  * the ad path reports it) played to its end. This is the client's own word: DES in ECB mode keeps
  * it from being read, not from being made up or replayed; only the ad network's callback proves a view.
  */
-export function playEvidenceProblem(params: Params, elapsedMs: number, playedToEndReported = true): string | null {
+export function playEvidenceProblem(
+  params: Params,
+  elapsedMs: number,
+  playedToEndReported = true,
+): string | null {
   const key3 = params.key3;
   const key4 = params.key4;
   if (key3 === undefined || key4 === undefined) return 'no play evidence';
-  if (!Array.isArray(key3) || key3.length !== 3 || key3.some((d) => typeof d !== 'string' || d.length > 256)) {
+  if (
+    !Array.isArray(key3) ||
+    key3.length !== 3 ||
+    key3.some((d) => typeof d !== 'string' || d.length > 256)
+  ) {
     return 'key3 is not three texts';
   }
-  if (!Array.isArray(key4) || key4.length !== 5 || key4.some((f) => typeof f !== 'number' || !Number.isFinite(f))) {
+  if (
+    !Array.isArray(key4) ||
+    key4.length !== 5 ||
+    key4.some((f) => typeof f !== 'number' || !Number.isFinite(f))
+  ) {
     return 'key4 is not five numbers';
   }
   const [loaded, shown, rewarded, playedToEnd, rewardMs] = key4 as number[];
   if (loaded !== 1 || shown !== 1 || rewarded !== 1) return 'the ad did not load, show and reward';
-  if (playedToEnd !== 1 && (playedToEndReported || playedToEnd !== 0)) return 'the ad was not played to its end';
-  if (rewardMs < 0 || rewardMs > elapsedMs + EVIDENCE_SLACK_MS) return 'the reward time does not fit the video';
+  if (playedToEnd !== 1 && (playedToEndReported || playedToEnd !== 0))
+    return 'the ad was not played to its end';
+  if (rewardMs < 0 || rewardMs > elapsedMs + EVIDENCE_SLACK_MS)
+    return 'the reward time does not fit the video';
   return null;
 }
 
@@ -55,9 +71,15 @@ export interface CompletionRequest {
   params: Params;
 }
 
+/** The account columns a completion is judged and booked on. */
+export type CompletionAccount = Pick<
+  Account,
+  'id' | 'balance' | 'platform' | 'verify_pending' | 'verified_at' | 'videos_completed'
+>;
+
 /** The rows a completion is judged on, read under the account's lock. */
 export interface CompletionRows {
-  account: Account;
+  account: CompletionAccount;
   video: Video | undefined;
   /** the ad network confirmed this video; only read where `needsConfirmation` says it counts */
   confirmed: boolean;
@@ -69,7 +91,7 @@ export type CompletionVerdict =
   | { kind: 'refuse'; error: ServiceError; problem?: string };
 
 /** Whether a completion of this account credits only after the ad network's callback. */
-export function needsConfirmation(account: Account, settings: RuntimeSettings): boolean {
+export function needsConfirmation(account: Pick<Account, 'platform'>, settings: RuntimeSettings): boolean {
   return settings.adCallbackRequired && isNativePlatform(account.platform);
 }
 
@@ -140,13 +162,13 @@ export interface RecentCompletions {
   recent: number;
 }
 
-function verifyLimit(locked: Account, settings: RuntimeSettings): number {
+function verifyLimit(locked: Pick<Account, 'verify_pending'>, settings: RuntimeSettings): number {
   return locked.verify_pending ? 0 : settings.verifyVideosPerHour;
 }
 
 /** The window to count before a credit of `video`; null when no rule needs a count. */
 export function creditWindow(
-  locked: Account,
+  locked: CompletionAccount,
   video: Video,
   now: number,
   settings: RuntimeSettings,
@@ -182,7 +204,7 @@ export function dailyCapError(): ServiceError {
  * or the day's cap refuses it. `recent` is what `window` counted (null: no window).
  */
 export function decideCredit(
-  locked: Account,
+  locked: CompletionAccount,
   now: number,
   settings: RuntimeSettings,
   window: CreditWindow | null,
@@ -220,11 +242,55 @@ function recentOf(row: { close: unknown; today: unknown; recent: unknown }): Rec
   };
 }
 
+/** The account's and the video's columns of a completion, read in one statement. */
+const ACCOUNT_COLUMNS = 'a.id, a.balance, a.platform, a.verify_pending, a.verified_at, a.videos_completed';
+const COMPLETION_COLUMNS =
+  ACCOUNT_COLUMNS +
+  ', v.video_key, v.account_id as video_account, v.placement, v.started_at, v.expires_at, v.completed_at, v.reward';
+
+interface CompletionRow extends CompletionAccount {
+  video_key: string | null;
+  video_account: number;
+  placement: string;
+  started_at: number;
+  expires_at: number;
+  completed_at: number | null;
+  reward: number | null;
+}
+
+/** The account and (when it exists) the video of a completion's one read. */
+function completionRows(row: CompletionRow | undefined): {
+  account: CompletionAccount;
+  video: Video | undefined;
+} {
+  if (!row) throw new ServiceError(Code.notLoggedIn, '账号不存在，请重新登录');
+  const account: CompletionAccount = {
+    id: row.id,
+    balance: row.balance,
+    platform: row.platform,
+    verify_pending: row.verify_pending,
+    verified_at: row.verified_at,
+    videos_completed: row.videos_completed,
+  };
+  const video: Video | undefined =
+    row.video_key === null
+      ? undefined
+      : {
+          video_key: row.video_key,
+          account_id: row.video_account,
+          placement: row.placement,
+          started_at: row.started_at,
+          expires_at: row.expires_at,
+          completed_at: row.completed_at,
+          reward: row.reward,
+        };
+  return { account, video };
+}
+
 /** A completion's statements on SQLite, run in one transaction with no await between them. */
 class SqliteCompletions {
   private readonly ledger: SqliteLedger;
-  private readonly account: SqliteDatabase.Statement;
-  private readonly video: SqliteDatabase.Statement;
+  private readonly read: SqliteDatabase.Statement;
   private readonly callback: SqliteDatabase.Statement;
   private readonly recent: SqliteDatabase.Statement;
   private readonly markCompleted: SqliteDatabase.Statement;
@@ -232,8 +298,10 @@ class SqliteCompletions {
   constructor(readonly batch: SqliteBatch) {
     const { sqlite } = batch;
     this.ledger = new SqliteLedger(sqlite);
-    this.account = sqlite.prepare('select * from accounts where id = ?');
-    this.video = sqlite.prepare('select * from videos where video_key = ?');
+    // the batch's transaction holds the write lock: the account is locked as it is read
+    this.read = sqlite.prepare(
+      `select ${COMPLETION_COLUMNS} from accounts a left join videos v on v.video_key = @key where a.id = @id`,
+    );
     this.callback = sqlite.prepare('select trans_id from ad_callbacks where video_key = ?');
     this.recent = sqlite.prepare(
       'select sum(case when started_at > ? and started_at < ? then 1 else 0 end) as close, ' +
@@ -244,14 +312,9 @@ class SqliteCompletions {
     this.markCompleted = sqlite.prepare('update videos set completed_at = ?, reward = ? where video_key = ?');
   }
 
-  lockAccount(id: number): Account {
-    const account = this.account.get(id) as Account | undefined;
-    if (!account) throw new ServiceError(Code.notLoggedIn, '账号不存在，请重新登录');
-    return account;
-  }
-
-  readVideo(videoKey: string): Video | undefined {
-    return this.video.get(videoKey) as Video | undefined;
+  /** The account, locked, and the video of `videoKey`. */
+  lockAndRead(id: number, videoKey: string): { account: CompletionAccount; video: Video | undefined } {
+    return completionRows(this.read.get({ id, key: videoKey }) as CompletionRow | undefined);
   }
 
   confirmed(videoKey: string): boolean {
@@ -262,7 +325,7 @@ class SqliteCompletions {
     return recentOf(this.recent.get(w.closeFrom, w.closeTo, w.dayStart, w.since, accountId, w.from) as never);
   }
 
-  book(locked: Account, video: Video, now: number, reward: number, askVerification: boolean): void {
+  book(locked: CompletionAccount, video: Video, now: number, reward: number, askVerification: boolean): void {
     const also = askVerification
       ? 'videos_completed = videos_completed + 1, verify_pending = 1'
       : 'videos_completed = videos_completed + 1';
@@ -277,23 +340,31 @@ class SqliteCompletions {
 class PostgresCompletions {
   constructor(readonly pool: pg.Pool) {}
 
-  async lockAccount(client: pg.PoolClient, id: number): Promise<Account> {
-    const { rows } = await client.query<Account>({
+  /**
+   * The account and the video of `videoKey`, both locked until the transaction ends. The video
+   * is locked too: a statement that waited for the account's lock sees the newest version of the
+   * rows it locks only, and a completion that waited for another of the same key must see it done.
+   */
+  async lockAndRead(
+    client: pg.PoolClient,
+    id: number,
+    videoKey: string,
+  ): Promise<{ account: CompletionAccount; video: Video | undefined }> {
+    const { rows } = await client.query<CompletionRow>({
+      name: 'mg_video_lock_read',
+      text:
+        `select ${COMPLETION_COLUMNS} from accounts a join videos v on v.video_key = $2 ` +
+        'where a.id = $1 for update of a, v',
+      values: [id, videoKey],
+    });
+    if (rows[0]) return completionRows(rows[0]);
+    // no such video: the account alone tells that apart from an account that is gone
+    const { rows: account } = await client.query<CompletionRow>({
       name: 'mg_video_lock_account',
-      text: 'select * from accounts where id = $1 for update',
+      text: `select ${ACCOUNT_COLUMNS}, null as video_key from accounts a where a.id = $1 for update`,
       values: [id],
     });
-    if (!rows[0]) throw new ServiceError(Code.notLoggedIn, '账号不存在，请重新登录');
-    return rows[0];
-  }
-
-  async readVideo(client: pg.PoolClient, videoKey: string): Promise<Video | undefined> {
-    const { rows } = await client.query<Video>({
-      name: 'mg_video_read',
-      text: 'select * from videos where video_key = $1',
-      values: [videoKey],
-    });
-    return rows[0];
+    return completionRows(account[0]);
   }
 
   async confirmed(client: pg.PoolClient, videoKey: string): Promise<boolean> {
@@ -320,7 +391,7 @@ class PostgresCompletions {
 
   async book(
     client: pg.PoolClient,
-    locked: Account,
+    locked: CompletionAccount,
     video: Video,
     now: number,
     reward: number,
@@ -365,7 +436,11 @@ export class VideoService {
     return Math.floor((now + offset) / 86_400_000) * 86_400_000 - offset;
   }
 
-  private async creditedToday(db: Trx | ServerContext['db'], accountId: number, now: number): Promise<number> {
+  private async creditedToday(
+    db: Trx | ServerContext['db'],
+    accountId: number,
+    now: number,
+  ): Promise<number> {
     const row = await db
       .selectFrom('videos')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -425,8 +500,7 @@ export class VideoService {
     request: CompletionRequest,
     settings: RuntimeSettings,
   ): { addMoney: number; money: number } {
-    const locked = fast.lockAccount(accountId);
-    const video = fast.readVideo(request.videoKey);
+    const { account: locked, video } = fast.lockAndRead(accountId, request.videoKey);
     const confirmed = needsConfirmation(locked, settings) && fast.confirmed(request.videoKey);
     const now = this.ctx.clock.now();
     const verdict = judgeCompletion(
@@ -452,8 +526,7 @@ export class VideoService {
     request: CompletionRequest,
     settings: RuntimeSettings,
   ): Promise<{ addMoney: number; money: number }> {
-    const locked = await fast.lockAccount(client, accountId);
-    const video = await fast.readVideo(client, request.videoKey);
+    const { account: locked, video } = await fast.lockAndRead(client, accountId, request.videoKey);
     const confirmed = needsConfirmation(locked, settings) && (await fast.confirmed(client, request.videoKey));
     const now = this.ctx.clock.now();
     const verdict = judgeCompletion(
@@ -472,7 +545,10 @@ export class VideoService {
     return { addMoney: reward, money: locked.balance };
   }
 
-  private refusal(locked: Account, verdict: { error: ServiceError; problem?: string }): ServiceError {
+  private refusal(
+    locked: CompletionAccount,
+    verdict: { error: ServiceError; problem?: string },
+  ): ServiceError {
     if (verdict.problem) {
       this.ctx.log.warn(
         { accountId: locked.id, problem: verdict.problem },
@@ -498,7 +574,11 @@ export class VideoService {
   ): Promise<number> {
     const current = readUnderLock
       ? video
-      : await trx.selectFrom('videos').selectAll().where('video_key', '=', video.video_key).executeTakeFirstOrThrow();
+      : await trx
+          .selectFrom('videos')
+          .selectAll()
+          .where('video_key', '=', video.video_key)
+          .executeTakeFirstOrThrow();
     if (current.completed_at !== null) return current.reward ?? 0;
     const window = creditWindow(locked, current, now, settings, this.dayStart(now));
     let recent: RecentCompletions | null = null;
@@ -511,7 +591,9 @@ export class VideoService {
             .sum<number>(
               eb
                 .case()
-                .when(eb.and([eb('started_at', '>', window.closeFrom), eb('started_at', '<', window.closeTo)]))
+                .when(
+                  eb.and([eb('started_at', '>', window.closeFrom), eb('started_at', '<', window.closeTo)]),
+                )
                 .then(1)
                 .else(0)
                 .end(),
@@ -536,7 +618,11 @@ export class VideoService {
       },
     );
     if (!booked) throw new Error(`video ${video.video_key} is booked but not marked completed`);
-    await trx.updateTable('videos').set({ completed_at: now, reward }).where('video_key', '=', video.video_key).execute();
+    await trx
+      .updateTable('videos')
+      .set({ completed_at: now, reward })
+      .where('video_key', '=', video.video_key)
+      .execute();
     locked.videos_completed += 1;
     if (askVerification) locked.verify_pending = 1;
     return reward;

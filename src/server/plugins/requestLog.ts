@@ -52,7 +52,8 @@ function write(request: FastifyRequest, reply: FastifyReply | null): void {
 
 /** Installs the per-request line on `app` (before the routes); Fastify's own two lines must be off. */
 export function installRequestLog(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
+  // callback hooks: a promise per hook and request is measurable on the data calls' path
+  app.addHook('onRequest', (request, _reply, done) => {
     const real = request.log;
     const s: Summary = { real, level: -1, fields: {}, messages: [], quiet: false, written: false };
     summaries.set(request, s);
@@ -65,15 +66,23 @@ export function installRequestLog(app: FastifyInstance): void {
       }) as FastifyBaseLogger['info'];
     }
     request.log = log;
+    done();
   });
-  app.addHook('onResponse', async (request, reply) => write(request, reply));
-  app.addHook('onRequestAbort', async (request) => write(request, null));
+  app.addHook('onResponse', (request, reply, done) => {
+    write(request, reply);
+    done();
+  });
+  app.addHook('onRequestAbort', (request, done) => {
+    write(request, null);
+    done();
+  });
 }
 
 /** Requests of this plugin's routes log at debug unless something in them went wrong. */
 export function quietRequests(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const s = summaries.get(request);
     if (s) s.quiet = true;
+    done();
   });
 }
