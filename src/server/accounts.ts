@@ -7,7 +7,17 @@ import { optText, reqText, type Params } from './params';
 import type { WechatAdapter } from './wechat';
 
 /** Device fields of both logins, as the game sends them. */
-export const DEVICE_FIELDS = ['imei', 'oaid', 'androidid', 'mac', 'idfa', 'androidSystem', 'sim', 'viewsize', 'PhoneType'] as const;
+export const DEVICE_FIELDS = [
+  'imei',
+  'oaid',
+  'androidid',
+  'mac',
+  'idfa',
+  'androidSystem',
+  'sim',
+  'viewsize',
+  'PhoneType',
+] as const;
 
 /** Fields of the protocol itself; anything else in a login is the game's common field. */
 const PROTOCOL_FIELDS = new Set<string>([
@@ -33,7 +43,8 @@ export interface LoginResult {
 }
 
 export function hashSecret(text: string): string {
-  return crypto.createHash('sha256').update(text).digest('hex');
+  // the one-shot form: every data call hashes its token
+  return crypto.hash('sha256', text, 'hex');
 }
 
 function deviceOf(params: Params): Record<string, string> {
@@ -74,14 +85,16 @@ const SESSION_LOOKUP =
   'inner join accounts on accounts.id = sessions.account_id where sessions.token_hash = ?';
 
 export class AccountService {
-  /** on SQLite, the session lookup of every data call as a prepared statement */
+  /** on SQLite, the session lookup of every data call as a prepared statement of plain rows */
   private readonly sessionLookup: SqliteDatabase.Statement | undefined;
+  private readonly sessionColumns: string[];
 
   constructor(
     private readonly ctx: ServerContext,
     private readonly wechat: WechatAdapter,
   ) {
-    this.sessionLookup = ctx.sqlite?.sqlite.prepare(SESSION_LOOKUP);
+    this.sessionLookup = ctx.sqlite?.sqlite.prepare(SESSION_LOOKUP).raw(true);
+    this.sessionColumns = this.sessionLookup?.columns().map((c) => c.name) ?? [];
   }
 
   private async issueToken(accountId: number, endOthers: boolean): Promise<string> {
@@ -144,7 +157,12 @@ export class AccountService {
     return found;
   }
 
-  private async finish(account: Account, uuid: string, params: Params, clientVersion: string): Promise<LoginResult> {
+  private async finish(
+    account: Account,
+    uuid: string,
+    params: Params,
+    clientVersion: string,
+  ): Promise<LoginResult> {
     const touched = await this.touch(account, params, clientVersion);
     // every plain browser shares the test account, so its logins do not end each other
     const shared = uuid === this.ctx.config.build.TestUuid;
@@ -183,10 +201,18 @@ export class AccountService {
     if (!openid) throw new ServiceError(Code.loginFailed, '微信登录失败，请重试');
     // every WeChat login hands out a new UUID; the one before stops logging in
     const uuid = crypto.randomBytes(32).toString('hex');
-    let account = await this.ctx.db.selectFrom('accounts').selectAll().where('openid', '=', openid).executeTakeFirst();
+    let account = await this.ctx.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('openid', '=', openid)
+      .executeTakeFirst();
     account ??= await this.create(uuid, openid);
     // also when a login of the same user at the same moment created the account
-    await this.ctx.db.updateTable('accounts').set({ uuid_hash: hashSecret(uuid) }).where('id', '=', account.id).execute();
+    await this.ctx.db
+      .updateTable('accounts')
+      .set({ uuid_hash: hashSecret(uuid) })
+      .where('id', '=', account.id)
+      .execute();
     return this.finish(account, uuid, params, clientVersion);
   }
 
@@ -204,7 +230,13 @@ export class AccountService {
     }
     // inside another path's open transaction the connection would show its uncommitted rows
     if (this.sessionLookup && !this.ctx.sqlite!.sqlite.inTransaction) {
-      return this.sessionLookup.get(tokenHash) as (Account & { session_expires: number }) | undefined;
+      // a plain row and a loop cost less than the driver's objects of 18 named columns
+      const row = this.sessionLookup.get(tokenHash) as unknown[] | undefined;
+      if (!row) return undefined;
+      const columns = this.sessionColumns;
+      const out: Record<string, unknown> = {};
+      for (let i = 0; i < columns.length; i++) out[columns[i]] = row[i];
+      return out as Account & { session_expires: number };
     }
     return this.ctx.db
       .selectFrom('sessions')
