@@ -8,8 +8,6 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 
 const LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const;
 type Level = (typeof LEVELS)[number];
-/** Below info, handlers' lines stay lines of their own: they are asked for by a debugging operator. */
-const FOLDED: Level[] = ['info', 'warn', 'error', 'fatal'];
 
 interface Summary {
   real: FastifyBaseLogger;
@@ -50,22 +48,70 @@ function write(request: FastifyRequest, reply: FastifyReply | null): void {
   s.real[level](line, s.messages.join('; ') || 'request');
 }
 
+type LogArgs = Parameters<FastifyBaseLogger['info']>;
+
+/**
+ * A request's `request.log`: info and above fold into the request's line until it is out, the
+ * rest goes straight to the request's own logger. A class rather than an object made on the
+ * request's logger as prototype: a new prototype for every request is slow to make.
+ */
+class FoldingLog implements FastifyBaseLogger {
+  constructor(private readonly s: Summary) {}
+
+  get level(): string {
+    return this.s.real.level;
+  }
+  set level(level: string) {
+    this.s.real.level = level;
+  }
+
+  private fold(level: Level, args: unknown[]): void {
+    const { s } = this;
+    // after the line is out (work that outlives its answer) a line is a line of its own
+    if (s.written) (s.real[level] as (...a: unknown[]) => void)(...args);
+    else fold(s, level, args);
+  }
+
+  info(...args: LogArgs): void {
+    this.fold('info', args);
+  }
+  warn(...args: LogArgs): void {
+    this.fold('warn', args);
+  }
+  error(...args: LogArgs): void {
+    this.fold('error', args);
+  }
+  fatal(...args: LogArgs): void {
+    this.fold('fatal', args);
+  }
+  debug(...args: LogArgs): void {
+    (this.s.real.debug as (...a: unknown[]) => void)(...args);
+  }
+  trace(...args: LogArgs): void {
+    (this.s.real.trace as (...a: unknown[]) => void)(...args);
+  }
+  silent(...args: LogArgs): void {
+    (this.s.real.silent as (...a: unknown[]) => void)(...args);
+  }
+  child(...args: Parameters<FastifyBaseLogger['child']>): FastifyBaseLogger {
+    return this.s.real.child(...args);
+  }
+}
+
 /** Installs the per-request line on `app` (before the routes); Fastify's own two lines must be off. */
 export function installRequestLog(app: FastifyInstance): void {
   // callback hooks: a promise per hook and request is measurable on the data calls' path
   app.addHook('onRequest', (request, _reply, done) => {
-    const real = request.log;
-    const s: Summary = { real, level: -1, fields: {}, messages: [], quiet: false, written: false };
+    const s: Summary = {
+      real: request.log,
+      level: -1,
+      fields: {},
+      messages: [],
+      quiet: false,
+      written: false,
+    };
     summaries.set(request, s);
-    const log = Object.create(real) as FastifyBaseLogger;
-    for (const level of FOLDED) {
-      log[level] = ((...args: unknown[]) => {
-        // after the line is out (work that outlives its answer) a line is a line of its own
-        if (s.written) (real[level] as (...a: unknown[]) => void)(...args);
-        else fold(s, level, args);
-      }) as FastifyBaseLogger['info'];
-    }
-    request.log = log;
+    request.log = new FoldingLog(s);
     done();
   });
   app.addHook('onResponse', (request, reply, done) => {
