@@ -91,7 +91,8 @@ export function encodeTransportBytes(
   let p = 2;
   for (let i = 0; i < lengthDigits.length; i++) block[p++] = lengthDigits.charCodeAt(i);
   for (const b of head) block[p++] = b;
-  for (let i = 0; i < len; i++) block[p++] = data[i];
+  block.set(data, p);
+  p += len;
   for (let i = 0; i < fillerCount; i++) block[p++] = Math.floor(20 * random());
   const k = Math.floor(10 * random()) + 1;
   const kDigits = String(k).padStart(2, '0');
@@ -190,11 +191,13 @@ export function transportCipherBytes(
   const length = end - dataStart;
   if (end >= 0 && length !== 0 && length % 16 === 0) {
     const bytes = work;
-    const out = allocate(length / 2);
+    const hex = HEX_VALUE;
+    const size = length / 2;
+    const out = allocate(size);
     let bad = 0;
-    for (let i = 0, j = dataStart; i < out.length; i++, j += 2) {
-      const high = HEX_VALUE[bytes[j]];
-      const low = HEX_VALUE[bytes[j + 1]];
+    for (let i = 0, j = dataStart; i < size; i++, j += 2) {
+      const high = hex[bytes[j]];
+      const low = hex[bytes[j + 1]];
       bad |= high | low;
       out[i] = (high << 4) | low;
     }
