@@ -5,7 +5,7 @@
  *
  * `parseTransport` is the reading by the letter; `decodeTransport` and `transportCipherBytes`
  * read the shape that is actually sent (one-field envelope of hexadecimal text, plain decimals)
- * straight from the text and leave every other shape to `parseTransport`, so results and
+ * straight from the text's bytes and leave every other shape to `parseTransport`, so results and
  * failures are the same either way.
  */
 import { pb } from './envelope';
