@@ -40,6 +40,137 @@ const outcome = (f: () => unknown) => {
   }
 };
 
+/** The list position where `conversionArray` puts block position `b` (step read off the list). */
+function listIndex(list: string[], b: number): number {
+  const k = Math.max(1, (Number(list[0]) - 48) * 10 + (Number(list[1]) - 48));
+  const n = list.length - 2;
+  return 2 + (b < n / 2 && b % k === 0 ? n - 1 - b : b);
+}
+
+/** The transport list of envelope bytes, mirrored with step k after the given length digits. */
+function transportList(envelope: number[], k: number, lengthDigits: string, fillers: number[]): string[] {
+  const block = [...lengthDigits].map((c) => c.charCodeAt(0)).concat(envelope, fillers);
+  const kDigits = String(k).padStart(2, '0');
+  return [kDigits.charCodeAt(0), kDigits.charCodeAt(1), ...conversionArray(block, k)].map(String);
+}
+
+const hexDigits = (bytes: Uint8Array) => Array.from(Buffer.from(Buffer.from(bytes).toString('hex')));
+
+/** Envelopes other than the one field that is sent, and that one with a wrong length. */
+const otherEnvelope = fc
+  .tuple(
+    fc.uint8Array({ minLength: 1, maxLength: 24 }).map(hexDigits),
+    fc.constantFrom(
+      'extra field before',
+      'extra field after',
+      'long varint',
+      'length +1',
+      'length -1',
+      'zero field',
+      'bad type',
+      'no data',
+    ),
+    fc.integer({ min: 1, max: 10 }),
+    fc.array(fc.integer({ min: 0, max: 19 }), { maxLength: 9 }),
+    fc.integer({ min: -2, max: 2 }),
+  )
+  .map(([data, shape, k, fillers, lengthError]) => {
+    const n = data.length;
+    const envelope = {
+      'extra field before': [0x08, 7, 0x12, n, ...data],
+      'extra field after': [0x12, n, ...data, 0x1a, 1, 0x41],
+      'long varint': [0x12, 0x80 | n, 0x80, 0, ...data],
+      'length +1': [0x12, n + 1, ...data],
+      'length -1': [0x12, n - 1, ...data],
+      'zero field': [0x12, n, ...data, 0, 9],
+      'bad type': [0x0b, 0x12, n, ...data],
+      'no data': [0x08, 1],
+    }[shape];
+    const digits = String(Math.max(0, envelope.length + lengthError)).padStart(8, '0');
+    return transportList(envelope, k, digits, fillers).join(',');
+  });
+
+/** The same low byte in another value: the reading by the letter keeps them apart where digits count. */
+const alias = (v: string) => [String(Number(v) + 256), String(Number(v) - 256)];
+/** Characters whose low byte is that of an ASCII one. */
+const wide = (c: string) => [
+  String.fromCharCode(0x100 | c.charCodeAt(0)),
+  String.fromCharCode(0x4e00 | c.charCodeAt(0)),
+];
+
+/** Real bodies of many sizes with a few values, the step or the length field changed, or the text cut. */
+const mangledBody = fc
+  .tuple(
+    fc.oneof(
+      hexText.chain((text) => anyDraws.map((values) => encodeTransport(text, replay(values)))),
+      fc
+        .uint8Array({ minLength: 8, maxLength: 200 })
+        .chain((b) =>
+          anyDraws.map((values) =>
+            encodeTransport(
+              Buffer.from(b.subarray(0, b.length - (b.length % 8))).toString('hex'),
+              replay(values),
+            ),
+          ),
+        ),
+      otherEnvelope,
+    ),
+    fc.array(
+      fc.tuple(
+        fc.oneof({ arbitrary: fc.constant('anywhere'), weight: 4 }, fc.constantFrom('step', 'length digit')),
+        fc.nat(),
+        fc.oneof(
+          fc.integer({ min: -300, max: 300 }).map(String),
+          fc.constantFrom(
+            '048',
+            '-0',
+            ' 50',
+            '5e1',
+            '50.0',
+            '',
+            '-',
+            '4 8',
+            '192',
+            '176',
+            '1000',
+            '10000',
+            '-1000',
+            '00',
+          ),
+          fc.constantFrom<(v: string) => string>(
+            (v) => alias(v)[0],
+            (v) => alias(v)[1],
+            (v) => wide(v[0] ?? '0')[0] + v.slice(1),
+            (v) => v + wide(',')[1] + v,
+            (v) => v + '0',
+            (v) => '0' + v,
+            (v) => '-' + v,
+          ),
+        ),
+      ),
+      { maxLength: 3 },
+    ),
+    fc.oneof(
+      { arbitrary: fc.constant('whole'), weight: 8 },
+      fc.constantFrom('cut', 'trailing comma', 'leading space', 'trailing minus'),
+    ),
+    fc.nat(),
+  )
+  .map(([body, edits, ending, cutAt]) => {
+    const list = body.split(',');
+    for (const [where, at, change] of edits) {
+      const i =
+        where === 'step' ? at % 2 : where === 'length digit' ? listIndex(list, at % 8) : at % list.length;
+      if (i >= list.length) continue;
+      list[i] = typeof change === 'string' ? change : change(list[i]);
+    }
+    const text = list.join(',');
+    if (ending === 'cut') return text.slice(0, cutAt % (text.length + 1));
+    if (ending === 'trailing comma') return text + ',';
+    if (ending === 'leading space') return ' ' + text;
+    return ending === 'trailing minus' ? text + ',-' : text;
+  });
+
 describe('conversionArray', () => {
   it.each([
     { list: [0, 1, 2, 3, 4, 5, 6, 7], k: 3, out: [7, 1, 2, 4, 3, 5, 6, 0] },
@@ -141,23 +272,8 @@ describe('transport form', () => {
   });
 
   it('reads any text, mangled or not, exactly as the reading by the letter does', () => {
-    const edits = fc.array(
-      fc.tuple(
-        fc.nat(),
-        fc.oneof(
-          fc.integer({ min: -300, max: 300 }).map(String),
-          fc.constantFrom('048', '-0', ' 50', '5e1', '50.0', '', '-', '4 8', '192', '176'),
-        ),
-      ),
-      { maxLength: 3 },
-    );
-    const mangled = fc.tuple(hexText, anyDraws, edits).map(([text, values, changes]) => {
-      const list = encodeTransport(text, replay(values)).split(',');
-      for (const [at, v] of changes) list[at % list.length] = v;
-      return list.join(',');
-    });
     fc.assert(
-      fc.property(fc.oneof(mangled, fc.string({ maxLength: 40 })), (body) => {
+      fc.property(fc.oneof(mangledBody, fc.string({ maxLength: 40 })), (body) => {
         expect(outcome(() => decodeTransport(body))).toEqual(outcome(() => parseTransport(body)));
       }),
       { numRuns: 1000 },
@@ -182,6 +298,85 @@ describe('transportCipherBytes', () => {
         },
       ),
     );
+  });
+
+  const encoder = new TextEncoder();
+  const nodeBytes = (text: string, into: Uint8Array) => encoder.encodeInto(text, into);
+  /** The ciphertext as the reading by the letter has it, or the layer at fault and why. */
+  const byTheLetter = (body: string) => {
+    let hex: string;
+    try {
+      hex = parseTransport(body);
+    } catch (e) {
+      return { fault: 'transport', error: (e as Error).message };
+    }
+    return /^([0-9a-f]{16})+$/i.test(hex) ? { ok: Array.from(Buffer.from(hex, 'hex')) } : { fault: 'cipher' };
+  };
+  const read = (f: () => Uint8Array) => {
+    try {
+      return { ok: Array.from(f()) };
+    } catch (e) {
+      const error = e as WireError;
+      return error.fault === 'cipher' ? { fault: error.fault } : { fault: error.fault, error: error.message };
+    }
+  };
+  /** Both readings of a body, with either way of taking its bytes, against the reading by the letter. */
+  const expectSameReading = (body: string) => {
+    const expected = byTheLetter(body);
+    expect(read(() => transportCipherBytes(body))).toEqual(expected);
+    expect(read(() => transportCipherBytes(body, undefined, nodeBytes))).toEqual(expected);
+    expect(outcome(() => decodeTransport(body))).toEqual(outcome(() => parseTransport(body)));
+    return expected;
+  };
+
+  it('gives the bytes or the failure that the reading by the letter gives, for any text', () => {
+    fc.assert(
+      fc.property(fc.oneof({ arbitrary: mangledBody, weight: 4 }, fc.string({ maxLength: 40 })), (body) => {
+        expectSameReading(body);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  const DATA = [...'0123456789abcdef'].map((c) => c.charCodeAt(0));
+  const wire = (
+    envelope: number[],
+    digits = String(envelope.length).padStart(8, '0'),
+    k = 3,
+    fillers = [5],
+  ) => transportList(envelope, k, digits, fillers).join(',');
+  const sent = wire([0x12, 16, ...DATA]);
+  /** `sent` with the value at block position b (0-7 the length digits) written as `value`. */
+  const withDigit = (b: number, value: string) => {
+    const list = sent.split(',');
+    list[listIndex(list, b)] = value;
+    return list.join(',');
+  };
+  const longData = [...'0123456789abcdef0123456789abcde'].map((c) => c.charCodeAt(0));
+  it.each([
+    ['the shape that is sent', sent, 'ok'],
+    ['upper-case data', wire([0x12, 16, ...[...'0123456789ABCDEF'].map((c) => c.charCodeAt(0))]), 'ok'],
+    ['unsigned bytes past 127', wire([0x12, 0x90, 0x01, ...Array(144).fill(0x61)]), 'ok'],
+    ['a value with a leading zero', withDigit(0, '048'), 'transport'],
+    ['negative zero', sent + ',-0', 'transport'],
+    ['a trailing comma', sent + ',', 'transport'],
+    ['a trailing minus', sent + ',-', 'transport'],
+    ['a space after a comma, left to the reading by the letter', sent.replace(',', ', '), 'ok'],
+    ['a length digit as 304, the low byte of "0"', withDigit(0, '304'), 'transport'],
+    ['a length digit as -208, the low byte of "0"', withDigit(1, '-208'), 'transport'],
+    ['a length digit as a wide character with the low byte of "8"', withDigit(7, '5\u0136'), 'transport'],
+    ['a length field ending in a letter', wire([0x12, 16, ...DATA], '0000018A'), 'transport'],
+    ['a length field with a letter worth 18', wire([0x12, 16, ...DATA], '0000000B'), 'transport'],
+    ['a length field reaching past the list', wire([0x12, 32, ...longData], '00000034', 3, []), 'transport'],
+    ['a step of 00', wire([0x12, 16, ...DATA], undefined, 0), 'transport'],
+    ['a second data field after the first', wire([0x12, 16, ...DATA, 0x12, 2, 0x41, 0x42]), 'cipher'],
+    ['a broken field after the data', wire([0x12, 16, ...DATA, 0x0b]), 'transport'],
+    ['the data in another field', wire([0x1a, 16, ...DATA]), 'transport'],
+    ['a field before the data', wire([0x08, 1, 0x12, 16, ...DATA]), 'ok'],
+    ['a five-byte length', wire([0x12, 0x90, 0x80, 0x80, 0x80, 0x00, ...DATA]), 'ok'],
+  ])('reads a body with %s as the reading by the letter does', (_label, body, result) => {
+    const expected = expectSameReading(body);
+    expect('ok' in expected ? 'ok' : expected.fault).toBe(result);
   });
 
   it.each([

@@ -5,7 +5,7 @@
  * The DES key is the first 8 UTF-8 bytes of a key text, zero-filled (`desKey`).
  */
 import { fromBase64, fromHex, toBase64, toHex, utf8Decode, utf8Encode, utf8EncodeInto } from './bytes';
-import { encodeTransportBytes, transportCipherBytes, WireError } from './transport';
+import { encodeTransportBytes, transportCipherBytes, WireError, type TextBytesInto } from './transport';
 
 /**
  * DES-ECB without padding over whole 8-byte blocks, under the key `desKey(keyText)`. Returns new
@@ -39,8 +39,30 @@ function scratchOf(size: number): Uint8Array {
   return scratch;
 }
 
+/**
+ * A platform's own UTF-8 coders, lent for speed. Each must give exactly what the codec's own code
+ * gives: the same text, the same refusals, the same bytes.
+ */
+export interface TextCoders {
+  /** The text of UTF-8 bytes, a leading BOM kept; throws on ill-formed bytes. */
+  decode(bytes: Uint8Array): string;
+  /** `TextEncoder.encodeInto`: UTF-8 bytes as far as they fit, a lone surrogate as U+FFFD. */
+  encodeInto: TextBytesInto;
+}
+
+const strictUtf8Decode = (bytes: Uint8Array): string => utf8Decode(bytes, true);
+
 export class WireCodec {
-  constructor(private readonly cipher: DesCipher) {}
+  private readonly decodeText: (bytes: Uint8Array) => string;
+  private readonly encodeTextInto: TextBytesInto | undefined;
+
+  constructor(
+    private readonly cipher: DesCipher,
+    text?: TextCoders,
+  ) {
+    this.decodeText = text?.decode ?? strictUtf8Decode;
+    this.encodeTextInto = text?.encodeInto;
+  }
 
   /** PKCS#7 padding, then the cipher. */
   encryptBytes(plain: ArrayLike<number>, keyText: string): Uint8Array {
@@ -87,7 +109,9 @@ export class WireCodec {
     // the padded text, then its ciphertext's hexadecimal digits, in one working buffer
     const room = body.length * 3 + 8;
     const work = scratchOf(room * 3);
-    const length = utf8EncodeInto(body, work, 0);
+    const length = this.encodeTextInto
+      ? this.encodeTextInto(body, work.subarray(0, room)).written
+      : utf8EncodeInto(body, work, 0);
     const pad = 8 - (length % 8);
     work.fill(pad, length, length + pad);
     const cipherBytes = this.cipher.encrypt(work.subarray(0, length + pad), keyText);
@@ -96,7 +120,7 @@ export class WireCodec {
       hexCodes[2 * i] = HEX_CODES[2 * cipherBytes[i]];
       hexCodes[2 * i + 1] = HEX_CODES[2 * cipherBytes[i] + 1];
     }
-    return encodeTransportBytes(hexCodes, random);
+    return encodeTransportBytes(hexCodes, random, this.decodeText);
   }
 
   /**
@@ -107,12 +131,16 @@ export class WireCodec {
     body: string,
     keyTexts: readonly string[],
   ): { params: Record<string, unknown>; keyText: string } {
-    const cipherBytes = transportCipherBytes(body, (size) => scratchOf(size).subarray(0, size));
+    const cipherBytes = transportCipherBytes(
+      body,
+      (size) => scratchOf(size).subarray(0, size),
+      this.encodeTextInto,
+    );
     let deciphered = false;
     for (const keyText of keyTexts) {
       let text: string;
       try {
-        text = utf8Decode(this.decryptBytes(cipherBytes, keyText), true);
+        text = this.decodeText(this.decryptBytes(cipherBytes, keyText));
       } catch {
         continue;
       }

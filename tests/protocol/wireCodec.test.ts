@@ -3,8 +3,14 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { desjsCipher, RedWireCodec } from '../../src/game/RedEnvelope/script/network/RedWireCodec';
 import { encodeTransport } from '../../src/protocol/transport';
-import { desKey, WireCodec, type DesCipher } from '../../src/protocol/wireCodec';
-import { decodeRequest, encodeAnswer, nodeDesCipher, WireError } from '../../src/server/protocol/wire';
+import { desKey, WireCodec, type DesCipher, type TextCoders } from '../../src/protocol/wireCodec';
+import {
+  decodeRequest,
+  encodeAnswer,
+  nodeDesCipher,
+  nodeTextCoders,
+  WireError,
+} from '../../src/server/protocol/wire';
 
 const anyText = fc.string({ unit: 'grapheme', maxLength: 80 });
 const cjkAndAstral = fc.string({
@@ -52,11 +58,12 @@ describe('the two DES ciphers', () => {
   });
 });
 
-describe.each<[string, DesCipher]>([
+describe.each<[string, DesCipher, TextCoders?]>([
   ['des.js', desjsCipher],
   ['node:crypto', nodeDesCipher],
-])('the codec with %s', (_name, cipher) => {
-  const codec = new WireCodec(cipher);
+  ["node:crypto and Node's text coders", nodeDesCipher, nodeTextCoders],
+])('the codec with %s', (_name, cipher, text) => {
+  const codec = new WireCodec(cipher, text);
   const key = 'mq7#abcd';
 
   it('deciphers what it enciphered, hex and Base64, CJK and astral text included', () => {
@@ -119,6 +126,7 @@ describe.each<[string, DesCipher]>([
     ['not hexadecimal', encodeTransport('xyz'), 'cipher'],
     ['a JSON list', codec.encodeMessage('[1,2]', 'k'), 'json'],
     ['not JSON', codec.encodeMessage('{oops', 'k'), 'json'],
+    ['a JSON object after a BOM', codec.encodeMessage('\ufeff{"a":1}', 'k'), 'json'],
     [
       'not UTF-8 under the key',
       encodeTransport(codec.encryptHex('\u00ff', 'k').replace(/^../, '00')),

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { WireError, type WireFault } from '../../protocol/transport';
-import { desKey, WireCodec, type DesCipher } from '../../protocol/wireCodec';
+import { desKey, WireCodec, type DesCipher, type TextCoders } from '../../protocol/wireCodec';
 
 /**
  * The server's side of the game's wire format (src/protocol) with node:crypto as the cipher:
@@ -40,7 +40,15 @@ export const nodeDesCipher: DesCipher = {
   decrypt: (blocks, keyText) => ciphersOf(keyText).decrypt.update(blocks),
 };
 
-const codec = new WireCodec(nodeDesCipher);
+/** Node's UTF-8 coders: the same text, refusals and bytes as the codec's own, in native code. */
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const utf8Encoder = new TextEncoder();
+export const nodeTextCoders: TextCoders = {
+  decode: (bytes) => utf8Decoder.decode(bytes),
+  encodeInto: (text, into) => utf8Encoder.encodeInto(text, into),
+};
+
+const codec = new WireCodec(nodeDesCipher, nodeTextCoders);
 
 export function encryptHex(text: string, keyText: string): string {
   return codec.encryptHex(text, keyText);
