@@ -73,7 +73,8 @@ const S_BOXES = [
 ];
 
 /**
- * `SP[box][six bits]`: the box's four output bits, in its place of the 32-bit word, through P.
+ * `SP[box][six bits]`: the box's four output bits, in its place of the 32-bit word, through P,
+ * rotated left by 1 as the rounds keep their halves.
  * The six bits are the box's slice of the expanded half XOR the round key, first bit highest.
  */
 function spTable(box: number): Int32Array {
@@ -84,7 +85,7 @@ function spTable(box: number): Int32Array {
     const word = S_BOXES[box][row * 16 + column] << (28 - 4 * box);
     let permuted = 0;
     for (let j = 0; j < 32; j++) permuted |= ((word >>> (32 - P[j])) & 1) << (31 - j);
-    table[v] = permuted;
+    table[v] = (permuted << 1) | (permuted >>> 31);
   }
   return table;
 }
@@ -149,6 +150,15 @@ function scheduleOf(keyText: string): KeySchedule {
 function crypt(input: Uint8Array, keys: Int32Array): Uint8Array {
   if (input.length % 8 !== 0) throw new RangeError('DES works on whole 8-byte blocks');
   const out = new Uint8Array(input.length);
+  // the tables as locals: V8 then keeps them in registers instead of reloading them each round
+  const sp1 = SP1,
+    sp2 = SP2,
+    sp3 = SP3,
+    sp4 = SP4,
+    sp5 = SP5,
+    sp6 = SP6,
+    sp7 = SP7,
+    sp8 = SP8;
   for (let i = 0; i < input.length; i += 8) {
     let l = (input[i] << 24) | (input[i + 1] << 16) | (input[i + 2] << 8) | input[i + 3];
     let r = (input[i + 4] << 24) | (input[i + 5] << 16) | (input[i + 6] << 8) | input[i + 7];
@@ -171,33 +181,37 @@ function crypt(input: Uint8Array, keys: Int32Array): Uint8Array {
     r ^= t;
     l ^= t << 1;
 
-    // Two rounds a turn, so the halves trade roles without a swap. The expansion's slices for
-    // boxes 1, 3, 5, 7 sit on byte boundaries of the half rotated right by 3, those of boxes 2,
-    // 4, 6, 8 of the half rotated left by 1.
+    // Both halves are kept rotated left by 1 (and the tables give their words so), where the
+    // expansion's slices for boxes 2, 4, 6, 8 sit on byte boundaries; those of boxes 1, 3, 5, 7
+    // do so four bits further round. Two rounds a turn, so the halves trade roles without a swap.
+    l = (l << 1) | (l >>> 31);
+    r = (r << 1) | (r >>> 31);
     for (let k = 0; k < 32; k += 4) {
-      let x = ((r >>> 3) | (r << 29)) ^ keys[k];
-      let y = ((r << 1) | (r >>> 31)) ^ keys[k + 1];
+      let x = ((r >>> 4) | (r << 28)) ^ keys[k];
+      let y = r ^ keys[k + 1];
       l ^=
-        SP1[(x >>> 24) & 63] |
-        SP3[(x >>> 16) & 63] |
-        SP5[(x >>> 8) & 63] |
-        SP7[x & 63] |
-        SP2[(y >>> 24) & 63] |
-        SP4[(y >>> 16) & 63] |
-        SP6[(y >>> 8) & 63] |
-        SP8[y & 63];
-      x = ((l >>> 3) | (l << 29)) ^ keys[k + 2];
-      y = ((l << 1) | (l >>> 31)) ^ keys[k + 3];
+        sp1[(x >>> 24) & 63] |
+        sp3[(x >>> 16) & 63] |
+        sp5[(x >>> 8) & 63] |
+        sp7[x & 63] |
+        sp2[(y >>> 24) & 63] |
+        sp4[(y >>> 16) & 63] |
+        sp6[(y >>> 8) & 63] |
+        sp8[y & 63];
+      x = ((l >>> 4) | (l << 28)) ^ keys[k + 2];
+      y = l ^ keys[k + 3];
       r ^=
-        SP1[(x >>> 24) & 63] |
-        SP3[(x >>> 16) & 63] |
-        SP5[(x >>> 8) & 63] |
-        SP7[x & 63] |
-        SP2[(y >>> 24) & 63] |
-        SP4[(y >>> 16) & 63] |
-        SP6[(y >>> 8) & 63] |
-        SP8[y & 63];
+        sp1[(x >>> 24) & 63] |
+        sp3[(x >>> 16) & 63] |
+        sp5[(x >>> 8) & 63] |
+        sp7[x & 63] |
+        sp2[(y >>> 24) & 63] |
+        sp4[(y >>> 16) & 63] |
+        sp6[(y >>> 8) & 63] |
+        sp8[y & 63];
     }
+    l = (l >>> 1) | (l << 31);
+    r = (r >>> 1) | (r << 31);
 
     // the last round's output goes out with its halves exchanged: r on the left
     t = ((r >>> 1) ^ l) & 0x55555555;
