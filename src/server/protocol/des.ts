@@ -74,8 +74,8 @@ const S_BOXES = [
 
 /**
  * `SP[box][six bits]`: the box's four output bits, in its place of the 32-bit word, through P,
- * rotated left by 1 as the rounds keep their halves.
- * The six bits are the box's slice of the expanded half XOR the round key, first bit highest.
+ * then rotated left by 1 as the rounds keep their halves. The six bits are the box's slice of
+ * the expanded half XOR the round key, first bit highest.
  */
 function spTable(box: number): Int32Array {
   const table = new Int32Array(64);
