@@ -106,16 +106,19 @@ const SP8 = spTable(7);
  */
 function roundKeys(key: Uint8Array): Int32Array {
   const bits = (p: number) => (key[(p - 1) >> 3] >> (7 - ((p - 1) & 7))) & 1;
-  let c = PC1.slice(0, 28).map(bits);
-  let d = PC1.slice(28).map(bits);
+  const c = PC1.slice(0, 28).map(bits);
+  const d = PC1.slice(28).map(bits);
   const keys = new Int32Array(32);
+  // each round's halves are the first ones rotated left by the shifts so far
+  let shifted = 0;
   for (let round = 0; round < 16; round++) {
-    const s = SHIFTS[round];
-    c = [...c.slice(s), ...c.slice(0, s)];
-    d = [...d.slice(s), ...d.slice(0, s)];
-    const cd = [...c, ...d];
+    shifted += SHIFTS[round];
     const slices = [0, 0, 0, 0, 0, 0, 0, 0];
-    for (let i = 0; i < 48; i++) slices[(i / 6) | 0] = (slices[(i / 6) | 0] << 1) | cd[PC2[i] - 1];
+    for (let i = 0; i < 48; i++) {
+      const p = PC2[i] - 1;
+      const bit = p < 28 ? c[(p + shifted) % 28] : d[(p - 28 + shifted) % 28];
+      slices[(i / 6) | 0] = (slices[(i / 6) | 0] << 1) | bit;
+    }
     keys[2 * round] = (slices[0] << 24) | (slices[2] << 16) | (slices[4] << 8) | slices[6];
     keys[2 * round + 1] = (slices[1] << 24) | (slices[3] << 16) | (slices[5] << 8) | slices[7];
   }
