@@ -11,6 +11,7 @@ import {
   nodeTextCoders,
   WireError,
 } from '../../src/server/protocol/wire';
+import { jsDesCipher } from '../../src/server/protocol/des';
 
 const anyText = fc.string({ unit: 'grapheme', maxLength: 80 });
 const cjkAndAstral = fc.string({
@@ -62,6 +63,7 @@ describe.each<[string, DesCipher, TextCoders?]>([
   ['des.js', desjsCipher],
   ['node:crypto', nodeDesCipher],
   ["node:crypto and Node's text coders", nodeDesCipher, nodeTextCoders],
+  ["the server's DES and Node's text coders", jsDesCipher, nodeTextCoders],
 ])('the codec with %s', (_name, cipher, text) => {
   const codec = new WireCodec(cipher, text);
   const key = 'mq7#abcd';
