@@ -55,7 +55,7 @@ async function codec(): Promise<void> {
     value: r.serverPerSecond,
     unit: '/s',
     baseline: { name: "game's codec", value: r.gamePerSecond },
-    // printed with no target: OpenSSL's triple DES is its floor, and a small share of a completion
+    // printed with no target: DES is its floor, and the codec a small share of a completion
     ratio: r.serverPerSecond / r.gamePerSecond,
   });
 }
