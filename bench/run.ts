@@ -2,13 +2,14 @@
  * `npm run bench`: every figure beside its baseline from the same run and its target; a table
  * on the console and bench/results.json. `npm run bench -- codec server` runs some groups only.
  * PostgreSQL is measured when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server.
- * BENCH_LEVELS (200) and BENCH_COMPLETIONS (20000) size the longer runs.
+ * BENCH_LEVELS (200) and BENCH_COMPLETIONS (20000) size the longer runs; BENCH_PAIRS (3) is how
+ * many times each server figure and its baseline are measured, one right after the other.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runCodec } from './codec';
-import { CONNECTIONS, runBare, runCompletions, type GameLoadResult } from './serverLoad';
+import { CONNECTIONS, runBare, runCompletions, type GameLoadResult, type LoadResult } from './serverLoad';
 import {
   launch,
   measureDownload,
@@ -60,17 +61,19 @@ async function codec(): Promise<void> {
   });
 }
 
+/** The pair whose ratio is the median of all pairs' (the lower middle one of an even count). */
+function medianPair<T>(pairs: T[], ratio: (pair: T) => number): T {
+  const sorted = [...pairs].sort((a, b) => ratio(a) - ratio(b));
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
+function pairsNote(pairs: [number, number][]): string {
+  return `all ${pairs.length} pairs: ${pairs.map(([v, b]) => `${v.toFixed(0)}/${b.toFixed(0)} = ${(v / b).toFixed(2)}×`).join(', ')}`;
+}
+
 async function server(): Promise<void> {
   const count = Number(process.env.BENCH_COMPLETIONS ?? 20_000);
   console.log(`server: ${CONNECTIONS} connections, ${count} encoded video completions per run`);
-  const bare = await runBare();
-  add({
-    group: 'server',
-    figure: 'bare Fastify JSON route',
-    value: bare.perSecond,
-    unit: '/s',
-    note: `p50 ${bare.p50Ms} ms, p99 ${bare.p99Ms} ms`,
-  });
   const books = (r: GameLoadResult): boolean =>
     r.failures === 0 && r.ledgerMismatches === 0 && r.credited === count;
   const booksNote = (r: GameLoadResult): string =>
@@ -78,7 +81,20 @@ async function server(): Promise<void> {
     `CPU per completion: servers ${r.cpuUs.servers.toFixed(0)} µs${r.cpuUs.database === undefined ? '' : `, PostgreSQL ${r.cpuUs.database.toFixed(0)} µs`}, load ${r.cpuUs.clients.toFixed(0)} µs ` +
     `(${((r.perSecond * (r.cpuUs.servers + (r.cpuUs.database ?? 0) + r.cpuUs.clients)) / 1e6).toFixed(1)} cores busy)`;
 
-  const sqlite = await runCompletions(count);
+  // each figure next to its baseline measured just before it, a few times over: the machine's
+  // speed drifts by more than the changes these figures are meant to show; the median pair counts
+  const pairs = Math.max(1, Number(process.env.BENCH_PAIRS ?? 3));
+  const sqlitePairs: { bare: LoadResult; sqlite: GameLoadResult }[] = [];
+  for (let i = 0; i < pairs; i++)
+    sqlitePairs.push({ bare: await runBare(), sqlite: await runCompletions(count) });
+  const { bare, sqlite } = medianPair(sqlitePairs, (p) => p.sqlite.perSecond / p.bare.perSecond);
+  add({
+    group: 'server',
+    figure: 'bare Fastify JSON route',
+    value: bare.perSecond,
+    unit: '/s',
+    note: `p50 ${bare.p50Ms} ms, p99 ${bare.p99Ms} ms`,
+  });
   const ratio = sqlite.perSecond / bare.perSecond;
   add({
     group: 'server',
@@ -88,8 +104,8 @@ async function server(): Promise<void> {
     baseline: { name: 'bare Fastify route', value: bare.perSecond },
     ratio,
     target: '≥ 3000/s and ≥ 0.25× the bare route, every credit once',
-    pass: books(sqlite) && sqlite.perSecond >= 3000 && ratio >= 0.25,
-    note: booksNote(sqlite),
+    pass: sqlitePairs.every((p) => books(p.sqlite)) && sqlite.perSecond >= 3000 && ratio >= 0.25,
+    note: `${booksNote(sqlite)}; ${pairsNote(sqlitePairs.map((p) => [p.sqlite.perSecond, p.bare.perSecond]))}`,
   });
   add({
     group: 'server',
@@ -118,7 +134,14 @@ async function server(): Promise<void> {
     console.log('  PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL)');
     return;
   }
-  const one = await runCompletions(count, { databaseUrl: pgUrl });
+  const pgPairs: { one: GameLoadResult; four: GameLoadResult }[] = [];
+  for (let i = 0; i < pairs; i++) {
+    pgPairs.push({
+      one: await runCompletions(count, { databaseUrl: pgUrl }),
+      four: await runCompletions(count, { databaseUrl: pgUrl, processes: 4 }),
+    });
+  }
+  const { one, four } = medianPair(pgPairs, (p) => p.four.perSecond / p.one.perSecond);
   add({
     group: 'server',
     figure: 'video completions, PostgreSQL, 1 process',
@@ -127,10 +150,9 @@ async function server(): Promise<void> {
     baseline: { name: 'bare Fastify route', value: bare.perSecond },
     ratio: one.perSecond / bare.perSecond,
     target: 'every credit once',
-    pass: books(one),
+    pass: pgPairs.every((p) => books(p.one)),
     note: booksNote(one),
   });
-  const four = await runCompletions(count, { databaseUrl: pgUrl, processes: 4 });
   add({
     group: 'server',
     figure: 'video completions, PostgreSQL, 4 processes',
@@ -139,8 +161,8 @@ async function server(): Promise<void> {
     baseline: { name: '1 process', value: one.perSecond },
     ratio: four.perSecond / one.perSecond,
     target: '≥ 3× 1 process, every credit once',
-    pass: books(four) && four.perSecond >= 3 * one.perSecond,
-    note: booksNote(four),
+    pass: pgPairs.every((p) => books(p.four)) && four.perSecond >= 3 * one.perSecond,
+    note: `${booksNote(four)}; ${pairsNote(pgPairs.map((p) => [p.four.perSecond, p.one.perSecond]))}`,
   });
 }
 
