@@ -1,17 +1,11 @@
-import { createCipheriv, createDecipheriv } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { desjsCipher, RedWireCodec } from '../../src/game/RedEnvelope/script/network/RedWireCodec';
 import { encodeTransport } from '../../src/protocol/transport';
 import { desKey, WireCodec, type DesCipher, type TextCoders } from '../../src/protocol/wireCodec';
-import {
-  decodeRequest,
-  encodeAnswer,
-  nodeDesCipher,
-  nodeTextCoders,
-  WireError,
-} from '../../src/server/protocol/wire';
+import { decodeRequest, encodeAnswer, nodeTextCoders, WireError } from '../../src/server/protocol/wire';
 import { jsDesCipher } from '../../src/server/protocol/des';
+import { opensslDesCipher } from './opensslDes';
 
 const anyText = fc.string({ unit: 'grapheme', maxLength: 80 });
 const cjkAndAstral = fc.string({
@@ -31,28 +25,20 @@ const replay = (values: number[]) => {
   return () => values[i++ % values.length];
 };
 
-/** DES-ECB as OpenSSL gives it with the key thrice, a fresh cipher every time. */
-function referenceDes(type: 'encrypt' | 'decrypt', data: Uint8Array, text: string): number[] {
-  const key = Buffer.from(desKey(text));
-  const triple = Buffer.concat([key, key, key]);
-  const c =
-    type === 'encrypt'
-      ? createCipheriv('des-ede3-ecb', triple, null).setAutoPadding(false)
-      : createDecipheriv('des-ede3-ecb', triple, null).setAutoPadding(false);
-  return Array.from(Buffer.concat([c.update(data), c.final()]));
-}
+const referenceDes = (type: 'encrypt' | 'decrypt', data: Uint8Array, text: string): number[] =>
+  Array.from(opensslDesCipher[type](data, text));
 
-describe('the two DES ciphers', () => {
+describe("the game's and the server's DES ciphers", () => {
   it('give the same bytes as each other and as OpenSSL, in both directions', () => {
     fc.assert(
       fc.property(blocks, keyText, (data, key) => {
         const encrypted = Array.from(desjsCipher.encrypt(data, key));
-        expect(Array.from(nodeDesCipher.encrypt(data, key))).toEqual(encrypted);
+        expect(Array.from(jsDesCipher.encrypt(data, key))).toEqual(encrypted);
         expect(encrypted).toEqual(referenceDes('encrypt', data, key));
         const back = Uint8Array.from(encrypted);
         expect(Array.from(desjsCipher.decrypt(back, key))).toEqual(Array.from(data));
         expect(referenceDes('decrypt', back, key)).toEqual(Array.from(data));
-        expect(Array.from(nodeDesCipher.decrypt(back, key))).toEqual(Array.from(data));
+        expect(Array.from(jsDesCipher.decrypt(back, key))).toEqual(Array.from(data));
       }),
       { numRuns: 300 },
     );
@@ -61,8 +47,8 @@ describe('the two DES ciphers', () => {
 
 describe.each<[string, DesCipher, TextCoders?]>([
   ['des.js', desjsCipher],
-  ['node:crypto', nodeDesCipher],
-  ["node:crypto and Node's text coders", nodeDesCipher, nodeTextCoders],
+  ['OpenSSL', opensslDesCipher],
+  ["the server's DES", jsDesCipher],
   ["the server's DES and Node's text coders", jsDesCipher, nodeTextCoders],
 ])('the codec with %s', (_name, cipher, text) => {
   const codec = new WireCodec(cipher, text);

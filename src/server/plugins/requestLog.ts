@@ -65,7 +65,7 @@ class FoldingLog implements FastifyBaseLogger {
     this.s.real.level = level;
   }
 
-  private fold(level: Level, args: unknown[]): void {
+  private take(level: Level, args: unknown[]): void {
     const { s } = this;
     // after the line is out (work that outlives its answer) a line is a line of its own
     if (s.written) (s.real[level] as (...a: unknown[]) => void)(...args);
@@ -73,16 +73,16 @@ class FoldingLog implements FastifyBaseLogger {
   }
 
   info(...args: LogArgs): void {
-    this.fold('info', args);
+    this.take('info', args);
   }
   warn(...args: LogArgs): void {
-    this.fold('warn', args);
+    this.take('warn', args);
   }
   error(...args: LogArgs): void {
-    this.fold('error', args);
+    this.take('error', args);
   }
   fatal(...args: LogArgs): void {
-    this.fold('fatal', args);
+    this.take('fatal', args);
   }
   debug(...args: LogArgs): void {
     (this.s.real.debug as (...a: unknown[]) => void)(...args);

@@ -1,21 +1,12 @@
-import { createCipheriv, createDecipheriv } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeTransport, WireError } from '../../protocol/transport';
-import { desKey, WireCodec } from '../../protocol/wireCodec';
+import { WireCodec } from '../../protocol/wireCodec';
 import { jsDesCipher } from './des';
-import { nodeDesCipher } from './wire';
+import { opensslDesCipher } from '../../../tests/protocol/opensslDes';
 
-/** DES-ECB as OpenSSL gives it: triple DES with the key thrice, a fresh cipher each call. */
-function openssl(direction: 'encrypt' | 'decrypt', data: Uint8Array, keyText: string): string {
-  const key = Buffer.from(desKey(keyText));
-  const triple = Buffer.concat([key, key, key]);
-  const c =
-    direction === 'encrypt'
-      ? createCipheriv('des-ede3-ecb', triple, null).setAutoPadding(false)
-      : createDecipheriv('des-ede3-ecb', triple, null).setAutoPadding(false);
-  return Buffer.concat([c.update(data), c.final()]).toString('hex');
-}
+const openssl = (direction: 'encrypt' | 'decrypt', data: Uint8Array, keyText: string): string =>
+  hex(opensslDesCipher[direction](data, keyText));
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const fromHex = (text: string) => new Uint8Array(Buffer.from(text, 'hex'));
@@ -88,7 +79,7 @@ describe('jsDesCipher', () => {
 
 describe('the codec with jsDesCipher beside the one with OpenSSL', () => {
   const js = new WireCodec(jsDesCipher);
-  const node = new WireCodec(nodeDesCipher);
+  const node = new WireCodec(opensslDesCipher);
   const draws = (seed: number) => {
     let x = seed;
     return () => (x = (x * 16807) % 2147483647) / 2147483647;
