@@ -126,22 +126,55 @@ export class SqliteLedger {
 }
 
 /**
+ * A transaction on one pooled client that spends no round trip of its own: its first statement
+ * goes out right behind the begin, and its last may take the commit along (`queryAndCommit`).
+ * On a pipelined pool both go out together; on any other the driver queues them in order.
+ */
+export class PgTransaction {
+  /** true once a statement went out, and with it the begin */
+  begun = false;
+  /** true once `queryAndCommit` committed: nothing may follow */
+  committed = false;
+
+  constructor(readonly client: pg.PoolClient) {}
+
+  query<R extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<R>> {
+    if (this.committed) throw new Error('the transaction is already committed');
+    if (this.begun) return this.client.query<R>(config);
+    this.begun = true;
+    // a failed begin fails the statement behind it too, which then ran alone and changed nothing
+    return Promise.all([this.client.query('begin'), this.client.query<R>(config)]).then(([, r]) => r);
+  }
+
+  /**
+   * The last statement and the commit. The statement must change all it changes or nothing, as
+   * it is committed before its result is looked at; when it fails, the commit only rolls back.
+   */
+  async queryAndCommit<R extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<R>> {
+    const statement = this.query<R>(config);
+    const [result] = await Promise.all([statement, this.client.query('commit')]);
+    this.committed = true;
+    return result;
+  }
+}
+
+/**
  * Runs `work` in one transaction on a client of `pool`, retried as `inTransaction` retries;
  * for hot paths whose statements are prepared once per connection.
  */
-export async function inPgTransaction<T>(
-  pool: pg.Pool,
-  work: (client: pg.PoolClient) => Promise<T>,
-): Promise<T> {
+export async function inPgTransaction<T>(pool: pg.Pool, work: (tx: PgTransaction) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect();
+    const tx = new PgTransaction(client);
     let broken: Error | undefined;
     try {
-      await client.query('begin');
-      const result = await work(client);
-      await client.query('commit');
+      const result = await work(tx);
+      // a work that sent nothing has nothing to commit
+      if (tx.begun && !tx.committed) await client.query('commit');
       return result;
     } catch (e) {
+      // nothing went out, or all of it is committed: nothing to roll back, nothing to retry
+      if (!tx.begun || tx.committed) throw e;
       await client.query('rollback').catch((r: Error) => (broken = r));
       const code = (e as { code?: string }).code;
       if (attempt < 4 && code && RETRYABLE.has(code)) continue;

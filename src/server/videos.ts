@@ -5,7 +5,14 @@ import type { Account } from './db/schema';
 import type { ServerContext } from './context';
 import { Code, ServiceError } from './errors';
 import type pg from 'pg';
-import { balanceAfter, inPgTransaction, moveMoney, SqliteLedger, type Trx } from './ledger';
+import {
+  balanceAfter,
+  inPgTransaction,
+  moveMoney,
+  type PgTransaction,
+  SqliteLedger,
+  type Trx,
+} from './ledger';
 import { isNativePlatform } from './accounts';
 import { reqText, optText, type Params } from './params';
 import { videoReward } from './rewards';
@@ -346,11 +353,11 @@ class PostgresCompletions {
    * rows it locks only, and a completion that waited for another of the same key must see it done.
    */
   async lockAndRead(
-    client: pg.PoolClient,
+    tx: PgTransaction,
     id: number,
     videoKey: string,
   ): Promise<{ account: CompletionAccount; video: Video | undefined }> {
-    const { rows } = await client.query<CompletionRow>({
+    const { rows } = await tx.query<CompletionRow>({
       name: 'mg_video_lock_read',
       text:
         `select ${COMPLETION_COLUMNS} from accounts a join videos v on v.video_key = $2 ` +
@@ -359,7 +366,7 @@ class PostgresCompletions {
     });
     if (rows[0]) return completionRows(rows[0]);
     // no such video: the account alone tells that apart from an account that is gone
-    const { rows: account } = await client.query<CompletionRow>({
+    const { rows: account } = await tx.query<CompletionRow>({
       name: 'mg_video_lock_account',
       text: `select ${ACCOUNT_COLUMNS}, null as video_key from accounts a where a.id = $1 for update`,
       values: [id],
@@ -367,8 +374,8 @@ class PostgresCompletions {
     return completionRows(account[0]);
   }
 
-  async confirmed(client: pg.PoolClient, videoKey: string): Promise<boolean> {
-    const { rows } = await client.query({
+  async confirmed(tx: PgTransaction, videoKey: string): Promise<boolean> {
+    const { rows } = await tx.query({
       name: 'mg_video_confirmed',
       text: 'select trans_id from ad_callbacks where video_key = $1',
       values: [videoKey],
@@ -376,8 +383,8 @@ class PostgresCompletions {
     return rows.length > 0;
   }
 
-  async count(client: pg.PoolClient, accountId: number, w: CreditWindow): Promise<RecentCompletions> {
-    const { rows } = await client.query({
+  async count(tx: PgTransaction, accountId: number, w: CreditWindow): Promise<RecentCompletions> {
+    const { rows } = await tx.query<{ close: unknown; today: unknown; recent: unknown }>({
       name: 'mg_video_recent',
       text:
         'select sum(case when started_at > $1 and started_at < $2 then 1 else 0 end) as close, ' +
@@ -390,7 +397,7 @@ class PostgresCompletions {
   }
 
   async book(
-    client: pg.PoolClient,
+    tx: PgTransaction,
     locked: CompletionAccount,
     video: Video,
     now: number,
@@ -399,11 +406,14 @@ class PostgresCompletions {
   ): Promise<void> {
     const after = balanceAfter(locked, reward);
     // the ledger's (kind, ref) keeps the credit to one; the balance never goes below zero
-    const { rows } = await client.query<{ booked: number; moved: number }>({
+    // goes out with the commit: the ledger row and the balance both hold on the locked row's
+    // balance, so the statement books all three changes or none
+    const { rows } = await tx.queryAndCommit<{ booked: number; moved: number }>({
       name: 'mg_video_book',
       text:
         'with booked as (insert into ledger (account_id, kind, ref, delta, balance_after, created_at) ' +
-        "values ($1, 'video', $2, $3, $4, $5) on conflict (kind, ref) do nothing returning id), " +
+        "select $1, 'video', $2, $3, $4, $5 where exists (select 1 from accounts where id = $1 and balance + $3 >= 0) " +
+        'on conflict (kind, ref) do nothing returning id), ' +
         'moved as (update accounts set balance = balance + $3, videos_completed = videos_completed + 1, ' +
         'verify_pending = case when $6 then 1 else verify_pending end ' +
         'where id = $1 and balance + $3 >= 0 and exists (select 1 from booked) returning id), ' +
@@ -487,9 +497,7 @@ export class VideoService {
     if (fast) return fast.batch.run(() => this.completeSqlite(fast, account.id, request, settings));
     const pgFast = this.pgCompletions;
     if (pgFast) {
-      return inPgTransaction(pgFast.pool, (client) =>
-        this.completePg(pgFast, client, account.id, request, settings),
-      );
+      return inPgTransaction(pgFast.pool, (tx) => this.completePg(pgFast, tx, account.id, request, settings));
     }
     throw new Error('this database has no completion path');
   }
@@ -521,13 +529,13 @@ export class VideoService {
 
   private async completePg(
     fast: PostgresCompletions,
-    client: pg.PoolClient,
+    tx: PgTransaction,
     accountId: number,
     request: CompletionRequest,
     settings: RuntimeSettings,
   ): Promise<{ addMoney: number; money: number }> {
-    const { account: locked, video } = await fast.lockAndRead(client, accountId, request.videoKey);
-    const confirmed = needsConfirmation(locked, settings) && (await fast.confirmed(client, request.videoKey));
+    const { account: locked, video } = await fast.lockAndRead(tx, accountId, request.videoKey);
+    const confirmed = needsConfirmation(locked, settings) && (await fast.confirmed(tx, request.videoKey));
     const now = this.ctx.clock.now();
     const verdict = judgeCompletion(
       request,
@@ -539,9 +547,9 @@ export class VideoService {
     if (verdict.kind === 'repeat') return { addMoney: verdict.addMoney, money: locked.balance };
     if (verdict.kind === 'refuse') throw this.refusal(locked, verdict);
     const window = creditWindow(locked, video!, now, settings, this.dayStart(now));
-    const recent = window ? await fast.count(client, locked.id, window) : null;
+    const recent = window ? await fast.count(tx, locked.id, window) : null;
     const { reward, askVerification } = decideCredit(locked, now, settings, window, recent, this.ctx.random);
-    await fast.book(client, locked, video!, now, reward, askVerification);
+    await fast.book(tx, locked, video!, now, reward, askVerification);
     return { addMoney: reward, money: locked.balance };
   }
 

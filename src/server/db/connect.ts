@@ -41,6 +41,8 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: options.poolSize ?? 20,
+      // a transaction's begin and commit go out with its statements instead of costing round trips
+      pipeline: true,
       types: pgTypes as pg.CustomTypesConfig,
     });
     // an idle client losing its connection must not take the process down
