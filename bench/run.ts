@@ -73,9 +73,11 @@ function pairsNote(pairs: [number, number][]): string {
 
 async function server(): Promise<void> {
   const count = Number(process.env.BENCH_COMPLETIONS ?? 20_000);
-  console.log(`server: ${CONNECTIONS} connections, ${count} encoded video completions per run`);
+  console.log(
+    `server: ${CONNECTIONS} connections and ${count} encoded video completions per server process and run`,
+  );
   const books = (r: GameLoadResult): boolean =>
-    r.failures === 0 && r.ledgerMismatches === 0 && r.credited === count;
+    r.failures === 0 && r.ledgerMismatches === 0 && r.credited === r.asked;
   const booksNote = (r: GameLoadResult): string =>
     `p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms; ${r.credited} credited, ${r.failures} failed, ledger mismatches ${r.ledgerMismatches}, server RSS ${r.serverRssMb.toFixed(0)} MB; ` +
     `CPU per completion: servers ${r.cpuUs.servers.toFixed(0)} µs${r.cpuUs.database === undefined ? '' : `, PostgreSQL ${r.cpuUs.database.toFixed(0)} µs`}, load ${r.cpuUs.clients.toFixed(0)} µs ` +

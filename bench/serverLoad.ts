@@ -141,7 +141,10 @@ export async function runBare(seconds = 5): Promise<LoadResult> {
 }
 
 export interface GameLoadResult extends LoadResult {
+  /** completions credited in the measured part, over all processes */
   credited: number;
+  /** the measured completions asked for, over all processes */
+  asked: number;
   ledgerMismatches: number;
   serverRssMb: number;
   /** CPU time per measured completion, µs: the server processes, the database's own processes (where readable), the load processes */
@@ -203,10 +206,11 @@ export interface CompletionRun {
   logLevel?: string;
   /** server processes on the one database (PostgreSQL only) */
   processes?: number;
-  /** connections, and accounts, for each process (default: its share of CONNECTIONS) */
+  /** connections, and accounts, for each process (default: CONNECTIONS, the load of a single one) */
   connectionsPerProcess?: number;
 }
 
+/** `count` completions on each server process, all processes driven at once. */
 export async function runCompletions(count: number, run: CompletionRun = {}): Promise<GameLoadResult> {
   const { databaseUrl, sqliteFile, logLevel } = run;
   const processes = databaseUrl ? Math.max(1, run.processes ?? 1) : 1;
@@ -232,11 +236,18 @@ export async function runCompletions(count: number, run: CompletionRun = {}): Pr
       server: { config: { build, videoMinSeconds: 0 } },
       clock: { advance() {} },
     };
-    const warm = Math.min(2000, Math.ceil(count / 10));
-    const perProcess = run.connectionsPerProcess ?? CONNECTIONS / processes;
+    // every process gets the warm-up and the work of a single one: with a quarter each, four
+    // processes ran a quarter as long, half of it before their code was warm
+    const warm = Math.min(2000, Math.ceil(count / 10)) * processes;
+    const total = count * processes;
+    // each process as busy as a single one: 64 connections spread over four left each waiting
+    // on its round trips (p50 5 ms) with its core a fifth idle, a figure of latency, not capacity
+    const perProcess = run.connectionsPerProcess ?? CONNECTIONS;
+    if (!Number.isInteger(perProcess) || perProcess < 1)
+      throw new Error(`bad connection count ${perProcess}`);
     const players = perProcess * processes;
-    const perAccount = Math.ceil((count + warm) / players);
-    // setup through the protocol: 64 accounts, each with its started keys
+    const perAccount = Math.ceil((total + warm) / players);
+    // setup through the protocol: 64 accounts a process, each with its started keys
     const accounts = await Promise.all(
       Array.from({ length: players }, async () => {
         const c = new GameClient(target);
@@ -299,7 +310,7 @@ export async function runCompletions(count: number, run: CompletionRun = {}): Pr
     };
     const dbName = fresh ? new URL(fresh.url).pathname.slice(1) : '';
     const before = { servers: await cpu(), database: databaseCpu(dbName) };
-    const results = await Promise.all(loads.map((load, j) => load.fire(order(j, share(count, j)))));
+    const results = await Promise.all(loads.map((load, j) => load.fire(order(j, share(total, j)))));
     const serverCpu = (await cpu()) - before.servers;
     const dbCpu = fresh ? cpuSince(before.database, databaseCpu(dbName)) : 0;
     const stats = await s.ask<{ credited: number; mismatches: number; memory: NodeJS.MemoryUsage }>('stats');
@@ -313,6 +324,7 @@ export async function runCompletions(count: number, run: CompletionRun = {}): Pr
       requests,
       failures: results.reduce((n, r) => n + r.failures, 0),
       credited: stats.credited - warm,
+      asked: total,
       ledgerMismatches: stats.mismatches,
       serverRssMb: stats.memory.rss / 2 ** 20,
       cpuUs: {
