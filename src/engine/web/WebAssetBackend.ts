@@ -1,4 +1,11 @@
-import { audioDuration, checkAssetPath, imageSize, type AssetBackend, type AudioInfo, type ImageInfo } from '../assets';
+import {
+  audioDuration,
+  checkAssetPath,
+  imageSize,
+  type AssetBackend,
+  type AudioInfo,
+  type ImageInfo,
+} from '../assets';
 
 /** What a web texture's source is: a drawable element and how many of its pixels make one design pixel. */
 export interface WebImageSource {
@@ -11,11 +18,15 @@ export interface WebImageSource {
 /**
  * Drawing an SVG into pixels costs main-thread time, and the start loads many pictures that
  * no screen shows yet: each is drawn in idle time, or at once when a screen needs it first.
+ * In idle time a large picture is drawn in strips: a soft shadow alone can take 60 ms to
+ * rasterise, and a canvas rasterises only when it is flushed, after the budget was checked.
  */
 class SvgRaster {
   private static waiting = new Set<SvgRaster>();
   private static idleAsked = false;
   private drawn: HTMLCanvasElement | null = null;
+  private partial: { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D; rows: number } | null =
+    null;
 
   constructor(
     private img: HTMLImageElement | null,
@@ -28,17 +39,43 @@ class SvgRaster {
   }
 
   canvas(): HTMLCanvasElement {
-    if (this.drawn) return this.drawn;
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.ceil(this.width * SVG_RESOLUTION);
-    canvas.height = Math.ceil(this.height * SVG_RESOLUTION);
-    // a CPU canvas: a GPU one rasterises every picture on the GPU and reads it back for the upload
-    canvas.getContext('2d', { willReadFrequently: true })!.drawImage(this.img!, 0, 0, canvas.width, canvas.height);
-    this.drawn = canvas;
+    while (!this.drawn) this.drawRows(Infinity);
+    return this.drawn;
+  }
+
+  /** Draws up to `rows` more pixel rows; the strip is in pixels by the time this returns when `flush`. */
+  private drawRows(rows: number, flush = false): void {
+    if (!this.partial) {
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.ceil(this.width * SVG_RESOLUTION);
+      canvas.height = Math.ceil(this.height * SVG_RESOLUTION);
+      // a CPU canvas: a GPU one rasterises every picture on the GPU and reads it back for the upload
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      this.partial = { canvas, context, rows: 0 };
+    }
+    const p = this.partial;
+    const { width, height } = p.canvas;
+    const s = svgStrip(p.rows, rows, height, this.height);
+    // the same picture, clipped to the strip: the vector is drawn, not a cut-out of pixels
+    p.context.drawImage(
+      this.img!,
+      0,
+      s.sourceY,
+      this.width,
+      s.sourceHeight,
+      0,
+      s.fromRow,
+      width,
+      s.toRow - s.fromRow,
+    );
+    if (flush) p.context.getImageData(0, s.fromRow, 1, 1);
+    p.rows = s.toRow;
+    if (s.toRow < height) return;
+    this.drawn = p.canvas;
+    this.partial = null;
     this.img = null;
     URL.revokeObjectURL(this.blobUrl);
     SvgRaster.waiting.delete(this);
-    return canvas;
   }
 
   private static askIdle(): void {
@@ -50,7 +87,8 @@ class SvgRaster {
       const idle = deadline && !deadline.didTimeout ? deadline.timeRemaining() - 2 : 0;
       const until = performance.now() + Math.max(idle, 6);
       for (const r of SvgRaster.waiting) {
-        r.canvas();
+        const stripRows = Math.max(16, Math.floor(STRIP_PIXELS / Math.ceil(r.width * SVG_RESOLUTION)));
+        while (r.drawn === null && performance.now() < until) r.drawRows(stripRows, true);
         if (performance.now() >= until) break;
       }
       if (SvgRaster.waiting.size) SvgRaster.askIdle();
@@ -60,6 +98,24 @@ class SvgRaster {
   }
 }
 
+/**
+ * The next strip of a picture `svgHeight` tall drawn into `canvasHeight` pixel rows, after
+ * `done` rows: which rows, and the part of the picture that fills them.
+ */
+export function svgStrip(
+  done: number,
+  rows: number,
+  canvasHeight: number,
+  svgHeight: number,
+): { fromRow: number; toRow: number; sourceY: number; sourceHeight: number } {
+  const toRow = Math.min(canvasHeight, done + rows);
+  const scale = svgHeight / canvasHeight;
+  return { fromRow: done, toRow, sourceY: done * scale, sourceHeight: (toRow - done) * scale };
+}
+
+/** Pixels of one idle strip: a few milliseconds of rasterising even for a picture with a shadow. */
+const STRIP_PIXELS = 160_000;
+
 export function isWebImageSource(v: unknown): v is WebImageSource {
   return !!v && typeof v === 'object' && 'element' in v && 'resolution' in v;
 }
@@ -68,8 +124,14 @@ export function isWebImageSource(v: unknown): v is WebImageSource {
 const SVG_RESOLUTION = 2;
 const isRemote = (url: string): boolean => /^https?:\/\//i.test(url);
 
-const AUDIO_TYPES: Record<string, string> = { mp3: 'audio/mpeg', ogg: 'audio/ogg', wav: 'audio/wav', m4a: 'audio/mp4' };
-const audioType = (url: string): string => AUDIO_TYPES[/\.([a-z0-9]+)(?:[?#]|$)/i.exec(url)?.[1].toLowerCase() ?? ''] ?? '';
+const AUDIO_TYPES: Record<string, string> = {
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+};
+const audioType = (url: string): string =>
+  AUDIO_TYPES[/\.([a-z0-9]+)(?:[?#]|$)/i.exec(url)?.[1].toLowerCase() ?? ''] ?? '';
 
 async function fetchOk(url: string): Promise<Response> {
   const res = await fetch(url, { credentials: isRemote(url) ? 'omit' : 'same-origin' });
@@ -151,8 +213,12 @@ export class WebAssetBackend implements AssetBackend {
       return { width: img.naturalWidth, height: img.naturalHeight, source: { element: img, resolution: 1 } };
     }
     const size = imageSize(bytes);
-    const isSvg = /^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<svg\b/i.test(new TextDecoder().decode(bytes.subarray(0, 512)));
-    const blobUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: isSvg ? 'image/svg+xml' : '' }));
+    const isSvg = /^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<svg\b/i.test(
+      new TextDecoder().decode(bytes.subarray(0, 512)),
+    );
+    const blobUrl = URL.createObjectURL(
+      new Blob([bytes as BlobPart], { type: isSvg ? 'image/svg+xml' : '' }),
+    );
     let keepUrl = false;
     try {
       const img = await decodeImage(blobUrl, false);
@@ -163,7 +229,11 @@ export class WebAssetBackend implements AssetBackend {
       // the picture's URL stays until it is drawn
       keepUrl = true;
       const raster = new SvgRaster(img, blobUrl, width, height);
-      return { width, height, source: { element: img, resolution: SVG_RESOLUTION, raster } satisfies WebImageSource };
+      return {
+        width,
+        height,
+        source: { element: img, resolution: SVG_RESOLUTION, raster } satisfies WebImageSource,
+      };
     } finally {
       if (!keepUrl) URL.revokeObjectURL(blobUrl);
     }
