@@ -452,7 +452,9 @@ describe('refusals outside the routes', () => {
     ],
   ])('answers %s with the server code and errorMsg', async (_name, request, status) => {
     ts ??= await startTestServer('sqlite');
-    const answer = await rawExchange(portOf(ts), request);
+    // the socket stays open for the answer: a server that looks for a built game's file first
+    // answers after the client's half-close, and Node's server drops the socket unanswered then
+    const answer = await rawExchange(portOf(ts), request, { keepOpen: true });
     expect(answer.startsWith(`HTTP/1.1 ${status}`)).toBe(true);
     expect(bodyOf(answer)).toEqual({ code: expect.any(Number), errorMsg: expect.any(String) });
   });
