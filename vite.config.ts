@@ -89,7 +89,7 @@ function bundleAssets(): Plugin {
  * Chunks that pixi's WebGL set-up imports one after another on every start. The quiz bundle's
  * code is left out: it loads when the bundle does, long before the start gate opens.
  */
-const START_CHUNKS = [/[\\/]pixi\.js[\\/].*[\\/]browserAll\.m?js$/, /[\\/]pixi\.js[\\/].*[\\/]WebGLRenderer\.m?js$/];
+const START_CHUNKS = [/[\\/]pixi\.js[\\/].*[\\/]WebGLRenderer\.m?js$/];
 
 /**
  * Build only: the page names the chunks that start-up imports later, so the browser fetches and

@@ -51,6 +51,8 @@ export interface OpenOptions {
   waitFor?: string;
   /** Server to open the game from; the run's shared server by default. */
   base?: string;
+  /** Runs on the new page before it navigates, e.g. to route its requests. */
+  prepare?: (page: Page) => Promise<unknown>;
 }
 
 /** Opens the game at `/<query>` (e.g. '?host=android') in a fresh context and waits for the test hook. */
@@ -70,6 +72,7 @@ export async function openGame(query = '', opts: OpenOptions = {}): Promise<Page
     if (msg.type() === 'error') seen.push(msg.text());
   });
   const q = query && !query.startsWith('?') ? `?${query}` : query;
+  await opts.prepare?.(page);
   await page.goto(`${opts.base ?? baseUrl()}${opts.path ?? '/'}${q}`, { waitUntil: 'load' });
   await page.waitForFunction(() => window.__engine?.sceneName() != null, null, { timeout: 20_000 });
   if (opts.waitFor) await waitForNode(page, opts.waitFor);

@@ -1,6 +1,6 @@
 // Entry of the game page, the one module that knows both the host and the game. A native host
 // injected its bridge before the page loaded; otherwise `?host=android|ios` brings the browser
-// host, whose code loads while pixi sets up and is in place before the first scene.
+// host, whose code loads and starts before pixi sets up, so the configuration leaves first.
 // The modules load in the order they always have: callback globals, engine, web binding, game.
 import '../game/FrameWork/Interface/FMInterface';
 import { native, sys } from '../engine';
@@ -23,15 +23,16 @@ async function boot(): Promise<void> {
   }
   // the game runs as the native host's platform
   else if (native.hasHost) sys.setPlatform(native.hostPlatform ?? '');
+  // development and test builds: `?scene=GameScene` opens the quiz at the saved level
+  const scene = isTestBuild() ? params.get('scene') : null;
+  // the configuration leaves as soon as the host is up, before the renderer's long set-up
+  requestConfigWhenHostIsUp(hostUp, scene);
   const started = WebGame.start({
     container: document.getElementById('game')!,
     testHook: isTestBuild(),
     background: '#14051f',
-    alongside: hostUp,
+    first: hostUp,
   });
-  // development and test builds: `?scene=GameScene` opens the quiz at the saved level
-  const scene = isTestBuild() ? params.get('scene') : null;
-  requestConfigWhenHostIsUp(hostUp, scene);
   await started;
   document.getElementById('boot')?.remove();
   runGame(scene);

@@ -1,4 +1,6 @@
 import { Application, Container } from 'pixi.js';
+// the one part of pixi's browser set-up the binding uses: filters (the grey of disabled pictures)
+import 'pixi.js/filters';
 import { engine, type Clock } from '../core/Clock';
 import { director } from '../core/Director';
 import { setTextMeasure } from '../core/components/Label';
@@ -22,8 +24,11 @@ export interface WebGameOptions {
   testHook?: boolean;
   /** Colour behind the game and of the bars around it. */
   background?: string;
-  /** Other start-up work (a host's set-up) that runs beside the renderer's and must end before the canvas is placed. */
-  alongside?: Promise<unknown>;
+  /**
+   * Start-up work that goes first (a host's set-up, after which the first request can leave):
+   * the renderer's set-up is one long task on the main thread, so it starts once this has ended.
+   */
+  first?: Promise<unknown>;
 }
 
 /** Real time for the engine: frames come from requestAnimationFrame. */
@@ -66,6 +71,7 @@ export class WebGame {
     installWebPlatform({ onEndGame: () => game.end() });
     setTextMeasure(browserTextMeasure());
     const app = new Application();
+    await opts.first;
     await app.init({
       preference: 'webgl',
       antialias: true,
@@ -76,8 +82,10 @@ export class WebGame {
       sharedTicker: false,
       width: 16,
       height: 16,
+      // pixi's own pointer events, accessibility layer and DOM containers would only sit beside
+      // ours (PointerInput, AccessibilityMirror, DomOverlays): they are never fetched
+      manageImports: false,
     });
-    await opts.alongside;
     const game = new WebGame(app, opts);
     game.mount();
     return game;

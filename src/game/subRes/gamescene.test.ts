@@ -31,7 +31,11 @@ const ads = vi.hoisted(() => ({
 }));
 vi.mock('../RedEnvelope/script/ad/FMMSKD', () => ({ FMMSKD: ads }));
 vi.mock('../RedEnvelope/script/service/RedUIService', () => ({
-  RedUIService: { openRedShareView: vi.fn(), setSceneCovered: vi.fn() },
+  RedUIService: {
+    openRedShareView: vi.fn(),
+    setSceneCovered: vi.fn(),
+    loadLaterScreens: vi.fn(() => Promise.resolve(true)),
+  },
 }));
 vi.mock('../RedEnvelope/script/service/RedService', () => ({ RedService: { startVideo: vi.fn() } }));
 
@@ -201,6 +205,7 @@ describe('the share button', () => {
 
 describe('answers', () => {
   it('slides the buttons in from ±900 at load and shows the banner after 500 ms', () => {
+    vi.mocked(RedUIService.loadLaterScreens).mockClear();
     openQuizWith(1, [0.2]);
     expect(quiz.btn1!.x).toBeLessThan(-700);
     expect(quiz.btn2!.x).toBeGreaterThan(700);
@@ -210,6 +215,12 @@ describe('answers', () => {
     expect(ads.showBanner).toHaveBeenCalledWith(canvas.getChildByName('banner'));
     clock.step(200);
     expect([quiz.btn1!.x, quiz.btn2!.x]).toEqual([0, 0]);
+    // with the answers at rest, the code of the pages the panel opens is fetched, once
+    expect(RedUIService.loadLaterScreens).not.toHaveBeenCalled();
+    clock.step(400);
+    expect(RedUIService.loadLaterScreens).toHaveBeenCalledOnce();
+    clock.step(2000);
+    expect(RedUIService.loadLaterScreens).toHaveBeenCalledOnce();
   });
 
   it('on a wide screen the buttons come from and leave to wholly past the visible edge', () => {

@@ -48,6 +48,8 @@ const BANNER_DELAY_S = 0.5;
 const NEXT_LEVEL_S = 1;
 const SHAKE_MS = 500;
 const REENABLE_S = 0.5;
+/** After the answers have slid in: the pages the red-packet panel opens are fetched then. */
+const LATER_SCREENS_S = 1;
 
 export function levelCaption(level: number): string {
   return '第  ' + level + ' 关';
@@ -106,6 +108,7 @@ export class gamescene extends Component {
     this.scheduleOnce(() => {
       if (nativeAdsAllowed()) FMMSKD.showBanner(adPlace(this.node, 'banner'));
     }, BANNER_DELAY_S);
+    this.scheduleOnce(() => void RedUIService.loadLaterScreens(), LATER_SCREENS_S);
   }
 
   /** Sets up the level of `UserMgr`; `keepStrip` only lights the active mark again. */

@@ -46,12 +46,23 @@ export interface RedToastScreen extends RedScreen {
 
 type ScreenType<T> = abstract new () => T;
 
+/**
+ * The screens a player opens only from the quiz, with their templates: their code is a chunk of
+ * its own, fetched once the first level is up or at the first tap that opens one of them.
+ */
+export interface RedLaterScreens {
+  share: ScreenType<RedShareScreen>;
+  sharePrefab: Prefab;
+  withdraw: ScreenType<RedWithdrawScreen>;
+  redWithdrawPrefab: Prefab;
+}
+
 /** The screen components by their place, and what marks a built screen for screen readers. */
 export interface RedScreenKit {
   login: ScreenType<RedLoginScreen>;
   panel: ScreenType<RedPanelScreen>;
-  share: ScreenType<RedShareScreen>;
-  withdraw: ScreenType<RedWithdrawScreen>;
+  /** fetches the share layer and the withdraw page; asked again after a failure */
+  later(): Promise<RedLaterScreens>;
   download: ScreenType<RedDownloadScreen>;
   verify: ScreenType<RedVerifyScreen>;
   toast: ScreenType<RedToastScreen>;
@@ -60,13 +71,11 @@ export interface RedScreenKit {
   installTestHook?(): void;
 }
 
-/** The templates the root prefab's `RedNode` component holds. */
+/** The templates the root prefab's `RedNode` component holds (those of the later screens come with their code). */
 export interface RedRootTemplates {
   loadPrefab: Prefab | null;
   dialogTwoPrefab: Prefab | null;
   dialogOnePrefab: Prefab | null;
-  redWithdrawPrefab: Prefab | null;
-  sharePrefab: Prefab | null;
   toastPrefab: Prefab | null;
   redPanelPrefab: Prefab | null;
   redLoginPrefab: Prefab | null;

@@ -10,11 +10,17 @@ import { RedToast } from '../ui/RedToast';
 import type { RedLogin } from '../ui/RedLogin';
 import type { RedPanel } from '../ui/RedPanel';
 import type { RedUIBase } from '../ui/RedUIBase';
+import type { RedWithdraw } from '../ui/RedWithdraw';
 import { wireRedEnvelope } from '../ui/RedWiring';
 import { handleRed } from '../utils/RedListener';
 import { RedDataService } from './RedDataService';
 import { RedService } from './RedService';
-import { RedUIService } from './RedUIService';
+import {
+  LATER_SCREENS_FAILED_TIP,
+  LATER_SCREENS_QUIET_MS,
+  LATER_SCREENS_WAIT_MS,
+  RedUIService,
+} from './RedUIService';
 
 let clock: TestClock;
 let log: ReturnType<typeof vi.spyOn>;
@@ -49,13 +55,17 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('initService', () => {
-  it('builds every screen and dialog on one persistent node with its layer, hidden but the login view', () => {
+  it('builds every screen and dialog on one persistent node with its layer, hidden but the login view', async () => {
     const root = S.serviceNode!;
     const size = view.getVisibleSize();
     expect(root.parent).toBeTruthy();
     expect([root.width, root.height, root.anchorX, root.anchorY]).toEqual([size.width, size.height, 0, 0]);
-    const shown = root.children.map((n) => [n.name, n.active, n.zIndex]);
-    expect(shown).toEqual([
+    const shown = () => root.children.map((n) => [n.name, n.active, n.zIndex]);
+    // the share layer and the withdraw page come with their code, into the place they always had
+    expect(shown().map(([name]) => name)).not.toContain('shareLayer');
+    expect([S.redShareLayer, S.redWithdraw]).toEqual([null, null]);
+    expect(await S.loadLaterScreens()).toBe(true);
+    expect(shown()).toEqual([
       ['redLogin', true, 0],
       ['redPanel', false, 0],
       ['shareLayer', false, 0],
@@ -297,6 +307,9 @@ describe('layers', () => {
 });
 
 describe('editions and screens', () => {
+  // as a player finds them once the first level is up
+  beforeEach(async () => void (await S.loadLaterScreens()));
+
   /** The screens' own entries, stubbed: what matters here is which the service calls. */
   const stubScreens = () => ({
     share: vi.spyOn(S.redShareLayer!, 'showView').mockImplementation(() => {}),
@@ -390,6 +403,106 @@ describe('editions and screens', () => {
     expect(S.redDownloadLayer!.node.active).toBe(false);
     S.closeRedLoginView();
     expect(S.redLogin!.node.active).toBe(false);
+  });
+});
+
+describe('screens whose code comes later', () => {
+  const toastTexts = () => liveToasts().map((n) => n.getComponent(RedToast)!.label!.string);
+
+  it('a tap before the code is in opens the page once it arrives, with its ad and the balance; the last tap wins', async () => {
+    const order: string[] = [];
+    vi.spyOn(FMMSKD, 'showInsertAd').mockImplementation(() => void order.push('ad'));
+    RedDataService.userInfo = { money: 1500 };
+    S.openRedWithdraw();
+    S.openRedShareView();
+    S.openRedWithdraw();
+    expect([S.redWithdraw, order]).toEqual([null, []]);
+    await S.loadLaterScreens();
+    expect(order).toEqual(['ad']);
+    expect([S.redWithdraw!.node.active, S.redShareLayer!.node.active]).toEqual([true, false]);
+    expect((S.redWithdraw as RedWithdraw).labelmoney!.string).toBe('0.15');
+    // from now on a tap opens at once
+    S.openRedShareView();
+    expect(S.redShareLayer!.node.active).toBe(true);
+  });
+
+  it('a failed fetch tells the player and opens nothing; the next tap fetches again and opens', async () => {
+    const ad = vi.spyOn(FMMSKD, 'showInsertAd').mockImplementation(() => {});
+    const fetchOnce = S.screens!.later;
+    const later = vi
+      .fn(fetchOnce)
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    S.screens = { ...S.screens!, later };
+    S.openRedShareView();
+    expect(await S.loadLaterScreens()).toBe(false);
+    at(200);
+    expect(toastTexts()).toEqual([LATER_SCREENS_FAILED_TIP]);
+    expect([S.redShareLayer, ad.mock.calls.length]).toEqual([null, 0]);
+
+    S.openRedShareView();
+    expect(await S.loadLaterScreens()).toBe(true);
+    expect(later).toHaveBeenCalledTimes(2);
+    expect([S.redShareLayer!.node.active, ad.mock.calls.length]).toEqual([true, 1]);
+  });
+
+  /** The later screens' fetch, held until `arrive` (or never). */
+  const holdFetch = () => {
+    const fetchOnce = S.screens!.later!;
+    let arrive!: () => void;
+    const held = new Promise<void>((resolve) => (arrive = resolve));
+    S.screens = { ...S.screens!, later: () => held.then(fetchOnce) };
+    return { arrive: () => arrive() };
+  };
+
+  it('a tap that waits shows the loading indicator after a moment, and the page replaces it when the code is in', async () => {
+    vi.spyOn(FMMSKD, 'showInsertAd').mockImplementation(() => {});
+    const fetch = holdFetch();
+    S.openRedWithdraw();
+    at(LATER_SCREENS_QUIET_MS - 50);
+    expect(S.loadingNode!.active).toBe(false);
+    at(LATER_SCREENS_QUIET_MS + 50);
+    expect(S.loadingNode!.active).toBe(true);
+    fetch.arrive();
+    await S.loadLaterScreens();
+    expect([S.loadingNode!.active, S.redWithdraw!.node.active]).toEqual([false, true]);
+    // the time limit went with the wait
+    at(LATER_SCREENS_WAIT_MS + 1000);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('a tap gives up after the time limit with the failure tip; code that comes later opens nothing unasked', async () => {
+    vi.spyOn(FMMSKD, 'showInsertAd').mockImplementation(() => {});
+    const fetch = holdFetch();
+    S.openRedShareView();
+    at(1000);
+    S.openRedShareView();
+    // the second tap keeps the first one's limit
+    at(LATER_SCREENS_WAIT_MS + 100);
+    expect(S.loadingNode!.active).toBe(false);
+    at(LATER_SCREENS_WAIT_MS + 300);
+    expect(toastTexts()).toEqual([LATER_SCREENS_FAILED_TIP]);
+    fetch.arrive();
+    await S.loadLaterScreens();
+    expect(S.redShareLayer!.node.active).toBe(false);
+    S.openRedShareView();
+    expect(S.redShareLayer!.node.active).toBe(true);
+  });
+
+  it('a prefetch that fails stays quiet, and a service built again meanwhile is not handed the old screens', async () => {
+    S.screens = { ...S.screens!, later: () => Promise.reject(new Error('offline')) };
+    expect(await S.loadLaterScreens()).toBe(false);
+    at(200);
+    expect(toastTexts()).toEqual([]);
+
+    wireRedEnvelope();
+    const pending = S.loadLaterScreens();
+    S.serviceNode!.destroy();
+    at(220);
+    S.initService(instantiate(RedNodePrefab).getComponent(RedNode)!);
+    expect(await pending).toBe(false);
+    expect(S.redWithdraw).toBeNull();
+    expect(await S.loadLaterScreens()).toBe(true);
+    expect(S.serviceNode!.children.filter((n) => n.name === 'redWithdraw')).toHaveLength(1);
   });
 });
 

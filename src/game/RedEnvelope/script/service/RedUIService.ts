@@ -2,7 +2,8 @@
  * The red-packet UI service: one persistent root node above every scene, holding the screens,
  * the generic dialogs, the loading indicators and the toasts. Services and scenes reach screens
  * only through it; screens answer with view events. It knows the screens by their shapes
- * (RedScreenKit) and builds the components the ui layer registered at start.
+ * (RedScreenKit) and builds the components the ui layer registered at start; the share layer and
+ * the withdraw page when their code has arrived (`loadLaterScreens`).
  */
 import {
   accessibility,
@@ -17,6 +18,7 @@ import {
   tween,
   view,
   type Prefab,
+  type TimerHandle,
 } from '../../../../engine';
 import { stretch } from '../../../FrameWork/NodeKit';
 import { FMMSKD } from '../ad/FMMSKD';
@@ -28,6 +30,7 @@ import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
 import type {
   RedDownloadScreen,
+  RedLaterScreens,
   RedLoginScreen,
   RedPanelScreen,
   RedRootTemplates,
@@ -53,6 +56,12 @@ export const RedLayer = {
 } as const;
 
 const TOAST_DELAY_MS = 100;
+/** Shown when a page's code could not be fetched; the next tap fetches it again. */
+export const LATER_SCREENS_FAILED_TIP = '页面加载失败，请检查网络后重试';
+/** A tap waits this long for a page's code, then is told it could not be fetched. */
+export const LATER_SCREENS_WAIT_MS = 10_000;
+/** A shorter wait shows nothing; a longer one the loading indicator. */
+export const LATER_SCREENS_QUIET_MS = 300;
 const DIALOG_POP_S = 0.5;
 const LOADING_TURN_S = 1;
 
@@ -93,6 +102,13 @@ export class RedUIService {
   static redDownloadLayer: RedDownloadScreen | null = null;
   static redVerify: RedVerifyScreen | null = null;
   static toastCloneNode: Node | null = null;
+  /** the fetch of the later screens' code: kept once they are built, dropped after a failure */
+  private static laterLoad: Promise<boolean> | null = null;
+  private static laterBuilt = false;
+  /** what the last tap asked to open while that code was on its way */
+  private static pendingOpen: (() => void) | null = null;
+  /** the indicator and the time limit of a tap waiting for that code */
+  private static laterWait: { indicator: TimerHandle; limit: TimerHandle; shown: boolean } | null = null;
 
   static dialogOneNode: Node | null = null;
   static dialogOneInfoLabel: Label | null = null;
@@ -181,13 +197,14 @@ export class RedUIService {
       panel.onListenerEventView(handleRed(RedUIService.onPanelEvent, RedUIService));
     }
 
-    RedUIService.redShareLayer = RedUIService.addHidden(redNode.sharePrefab, kit?.share, RedLayer.base, true);
-    RedUIService.redWithdraw = RedUIService.addHidden(
-      redNode.redWithdrawPrefab,
-      kit?.withdraw,
-      RedLayer.base,
-      true,
-    );
+    RedUIService.redShareLayer = null;
+    RedUIService.redWithdraw = null;
+    RedUIService.laterLoad = null;
+    RedUIService.laterBuilt = false;
+    RedUIService.pendingOpen = null;
+    RedUIService.laterWait?.indicator.cancel();
+    RedUIService.laterWait?.limit.cancel();
+    RedUIService.laterWait = null;
 
     const toast = RedUIService.addNode(redNode.toastPrefab, RedLayer.base);
     if (toast) toast.active = false;
@@ -210,7 +227,96 @@ export class RedUIService {
     if (import.meta.env.MG_TEST_BUILD === '1') RedUIService.screens?.installTestHook?.();
   }
 
-  private static addNode(prefab: Prefab | null, layer: number): Node | null {
+  /**
+   * Fetches the share layer's and the withdraw page's code and builds both, hidden, once; true
+   * when they are built. Asked once the first level is up and by a tap that opens one of them.
+   */
+  static loadLaterScreens(): Promise<boolean> {
+    const S = RedUIService;
+    const root = S.serviceNode;
+    const fetchScreens = S.screens?.later;
+    if (!root?.isValid || !fetchScreens) return Promise.resolve(false);
+    if (S.laterLoad) return S.laterLoad;
+    const load: Promise<boolean> = fetchScreens().then(
+      (screens) => {
+        // a service built again meanwhile fetches for itself
+        if (S.serviceNode !== root) return false;
+        S.addLaterScreens(screens);
+        return true;
+      },
+      (err: unknown) => {
+        RedLogUtils.error('页面代码加载失败', err);
+        if (S.laterLoad === load) S.laterLoad = null;
+        return false;
+      },
+    );
+    S.laterLoad = load;
+    return load;
+  }
+
+  private static addLaterScreens(screens: RedLaterScreens): void {
+    const S = RedUIService;
+    S.laterBuilt = true;
+    // where they stood when built at start: after the panel, before the toast template, so
+    // the draw order among the screens of the base layer stays the same
+    const template = S.toastCloneNode;
+    const at = (): number | undefined => (template?.isValid ? template.getSiblingIndex() : undefined);
+    S.redShareLayer = S.addHidden(screens.sharePrefab, screens.share, RedLayer.base, true, at());
+    S.redWithdraw = S.addHidden(screens.redWithdrawPrefab, screens.withdraw, RedLayer.base, true, at());
+    S.redWithdraw?.updateMoney(Number(RedDataService.userInfo?.money ?? 0) || 0);
+  }
+
+  /** Runs `open` now when the later screens are built, else once they are, or tells the player they could not be fetched. */
+  private static withLaterScreens(open: () => void): void {
+    const S = RedUIService;
+    if (S.laterBuilt) {
+      open();
+      return;
+    }
+    S.pendingOpen = open;
+    S.startLaterWait();
+    void S.loadLaterScreens().then((built) => {
+      // a later tap asked for another page: that one opens; or the tap gave up waiting
+      if (S.pendingOpen !== open) return;
+      S.pendingOpen = null;
+      S.endLaterWait();
+      if (built) open();
+      else S.openToast(LATER_SCREENS_FAILED_TIP);
+    });
+  }
+
+  /** A tap that waits shows it was heard, and never waits for ever: the indicator blocks input. */
+  private static startLaterWait(): void {
+    const S = RedUIService;
+    // a second tap keeps the first one's time limit
+    if (S.laterWait) return;
+    const wait = {
+      shown: false,
+      indicator: after(LATER_SCREENS_QUIET_MS, () => {
+        wait.shown = true;
+        S.openLoadingDialog();
+      }),
+      // the fetch goes on: once in, the next tap opens at once, but nothing opens unasked
+      limit: after(LATER_SCREENS_WAIT_MS, () => {
+        S.pendingOpen = null;
+        S.endLaterWait();
+        S.openToast(LATER_SCREENS_FAILED_TIP);
+      }),
+    };
+    S.laterWait = wait;
+  }
+
+  private static endLaterWait(): void {
+    const S = RedUIService;
+    const wait = S.laterWait;
+    if (!wait) return;
+    S.laterWait = null;
+    wait.indicator.cancel();
+    wait.limit.cancel();
+    if (wait.shown) S.closeLoadingDialog();
+  }
+
+  private static addNode(prefab: Prefab | null, layer: number, index?: number): Node | null {
     if (!prefab) {
       RedLogUtils.error('红包预制体缺失');
       return null;
@@ -218,7 +324,9 @@ export class RedUIService {
     const node = instantiate(prefab);
     node.zIndex = layer;
     RedUIService.screens?.markScreen(node);
-    RedUIService.serviceNode!.addChild(node);
+    const root = RedUIService.serviceNode!;
+    if (index === undefined) root.addChild(node);
+    else root.insertChild(node, index);
     return node;
   }
 
@@ -227,8 +335,9 @@ export class RedUIService {
     type: (abstract new () => T) | undefined,
     layer: number,
     initNow: boolean,
+    index?: number,
   ): T | null {
-    const node = RedUIService.addNode(prefab, layer);
+    const node = RedUIService.addNode(prefab, layer, index);
     const screen = (type && node?.getComponent(type)) ?? null;
     if (node && !screen) RedLogUtils.error('预制体上没有界面组件 ' + node.name);
     if (initNow) screen?.__onInit();
@@ -240,8 +349,9 @@ export class RedUIService {
     type: (abstract new () => T) | undefined,
     layer: number,
     initNow: boolean,
+    index?: number,
   ): T | null {
-    const screen = RedUIService.addScreen(prefab, type, layer, initNow);
+    const screen = RedUIService.addScreen(prefab, type, layer, initNow, index);
     if (screen) screen.node.active = false;
     return screen;
   }
@@ -467,13 +577,17 @@ export class RedUIService {
       RedUIService.openToast(String(RedUrlConfig.shareCloseTip ?? ''));
       return;
     }
-    RedUIService.insertAdBeforeScreen();
-    RedUIService.redShareLayer?.showView();
+    RedUIService.withLaterScreens(() => {
+      RedUIService.insertAdBeforeScreen();
+      RedUIService.redShareLayer?.showView();
+    });
   }
 
   static openRedWithdraw(): void {
-    RedUIService.insertAdBeforeScreen();
-    RedUIService.redWithdraw?.showView();
+    RedUIService.withLaterScreens(() => {
+      RedUIService.insertAdBeforeScreen();
+      RedUIService.redWithdraw?.showView();
+    });
   }
 
   private static insertAdBeforeScreen(): void {

@@ -17,7 +17,7 @@ import { RedPanelPrefab } from './RedPanel.prefab';
 import { RedShareLayerPrefab } from './RedShareLayer.prefab';
 import { RedVerifyPrefab } from './RedVerify.prefab';
 import { RedWithdrawPrefab } from './RedWithdraw.prefab';
-import { CHOSEN_BG } from './RedWithdraw';
+import { CHOSEN_BG } from './RedArt';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -4,7 +4,7 @@
  * by it without a mark; pictures that act as buttons need a label.
  */
 import { Label, markAccessible, textsOf, type AccessibleRole, type Node } from '../../../../engine';
-import { CHOSEN_BG } from './RedWithdraw';
+import { CHOSEN_BG } from './RedArt';
 
 type Mark = { role?: AccessibleRole; label?: string | ((node: Node) => string); keys?: string[] };
 

@@ -29,6 +29,8 @@ export const INK = new Color(51, 51, 51);
 export const INK_SOFT = new Color(120, 120, 120);
 export const RED_DEEP = new Color(214, 42, 36);
 export const WHITE = new Color(255, 255, 255);
+/** Green of the chosen withdraw tier. */
+export const CHOSEN_BG = new Color(7, 193, 96, 255);
 
 /** A sprite showing resources/red/<file> over the node's box; the picture arrives on a later frame. */
 export function redSprite(node: Node, file: string): Sprite {

@@ -1,4 +1,4 @@
-/** The red-packet root prefab: one node with a widget and the RedNode component holding every template. */
+/** The red-packet root prefab: one node with a widget and the RedNode component holding the start-up templates. */
 import { Prefab } from '../../../../engine';
 import { dialogOnePrefab, dialogTwoPrefab } from './RedDialog.prefab';
 import { RedDownloadLayerPrefab } from './RedDownloadLayer.prefab';
@@ -6,10 +6,8 @@ import { loadPrefab } from './RedLoading.prefab';
 import { RedLoginPrefab } from './RedLogin.prefab';
 import { RedNode } from './RedNode';
 import { RedPanelPrefab } from './RedPanel.prefab';
-import { RedShareLayerPrefab } from './RedShareLayer.prefab';
 import { toastPrefab } from './RedToast.prefab';
 import { RedVerifyPrefab } from './RedVerify.prefab';
-import { RedWithdrawPrefab } from './RedWithdraw.prefab';
 import { makeFullScreen } from '../../../FrameWork/NodeKit';
 import {} from './RedArt';
 
@@ -19,8 +17,6 @@ export const RedNodePrefab = new Prefab('RedNode', () => {
   red.loadPrefab = loadPrefab;
   red.dialogTwoPrefab = dialogTwoPrefab;
   red.dialogOnePrefab = dialogOnePrefab;
-  red.redWithdrawPrefab = RedWithdrawPrefab;
-  red.sharePrefab = RedShareLayerPrefab;
   red.toastPrefab = toastPrefab;
   red.redPanelPrefab = RedPanelPrefab;
   red.redLoginPrefab = RedLoginPrefab;

@@ -1,4 +1,7 @@
-/** Root of the red-packet prefab: holds the templates of every red-packet screen and dialog. */
+/**
+ * Root of the red-packet prefab: holds the templates of the red-packet screens and dialogs built
+ * at start. The withdraw page's and the share layer's come later with their code (RedLaterScreens).
+ */
 import { Component, type Prefab } from '../../../../engine';
 
 export class RedNode extends Component {
@@ -8,10 +11,6 @@ export class RedNode extends Component {
   dialogTwoPrefab: Prefab | null = null;
   /** 单按钮弹窗 */
   dialogOnePrefab: Prefab | null = null;
-  /** 提现页面 */
-  redWithdrawPrefab: Prefab | null = null;
-  /** 分享页面 */
-  sharePrefab: Prefab | null = null;
   toastPrefab: Prefab | null = null;
   /** 场景页面 */
   redPanelPrefab: Prefab | null = null;

@@ -5,13 +5,13 @@ import { RedService } from '../service/RedService';
 import { RedUIService } from '../service/RedUIService';
 import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
 import type { RedPanel } from './RedPanel';
-import { at, built, startRedUI, tap } from './redScreenTesting';
+import { at, built, startRedUIPlaying, tap } from './redScreenTesting';
 
 let clock: TestClock;
 let panel: RedPanel;
 
-beforeEach(() => {
-  ({ clock } = startRedUI());
+beforeEach(async () => {
+  ({ clock } = await startRedUIPlaying());
   panel = built.panel!;
   RedUIService.openRedPanel();
   RedDataService.userInfo = {};

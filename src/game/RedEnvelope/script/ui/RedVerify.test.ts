@@ -4,14 +4,14 @@ import { RedDataService } from '../service/RedDataService';
 import { RedUIService } from '../service/RedUIService';
 import { callRed, type RedHandleLike } from '../utils/RedListener';
 import type { RedVerify } from './RedVerify';
-import { at, built, startRedUI, tap } from './redScreenTesting';
+import { at, built, startRedUIPlaying, tap } from './redScreenTesting';
 
 let verify: RedVerify;
 let toast: ReturnType<typeof vi.spyOn>;
 let sent: [string, RedHandleLike][];
 
-beforeEach(() => {
-  startRedUI();
+beforeEach(async () => {
+  await startRedUIPlaying();
   verify = built.verify!;
   toast = vi.spyOn(RedUIService, 'openToast').mockImplementation(() => {});
   sent = [];

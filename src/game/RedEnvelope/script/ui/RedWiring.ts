@@ -9,18 +9,16 @@ import { markRedScreen } from './RedAccessibility';
 import { RedDownloadLayer } from './RedDownloadLayer';
 import { RedLogin } from './RedLogin';
 import { RedPanel } from './RedPanel';
-import { RedShareLayer } from './RedShareLayer';
 import { installRedTestHook } from '../service/RedTestHook';
 import { RedToast } from './RedToast';
 import { RedVerify } from './RedVerify';
-import { RedWithdraw } from './RedWithdraw';
 
 export function wireRedEnvelope(): void {
   RedUIService.registerScreens({
     login: RedLogin,
     panel: RedPanel,
-    share: RedShareLayer,
-    withdraw: RedWithdraw,
+    // a chunk of its own: the QR encoder and both pages stay out of the first screen's download
+    later: () => import('./RedLaterScreens').then((m) => m.laterScreens),
     download: RedDownloadLayer,
     verify: RedVerify,
     toast: RedToast,

@@ -9,7 +9,7 @@ import { RedUIService } from '../service/RedUIService';
 import { callRed, type RedHandleLike } from '../utils/RedListener';
 import { RedWithdraw, type TixianItem } from './RedWithdraw';
 import { RedWithdrawPrefab } from './RedWithdraw.prefab';
-import { at, built, startRedUI, tap } from './redScreenTesting';
+import { at, built, startRedUIPlaying, tap } from './redScreenTesting';
 
 const tier = (
   id: number,
@@ -44,8 +44,8 @@ let clock: TestClock;
 let canvas: Node;
 let page: RedWithdraw;
 
-beforeEach(() => {
-  ({ clock, canvas } = startRedUI());
+beforeEach(async () => {
+  ({ clock, canvas } = await startRedUIPlaying());
   page = built.withdraw!;
   RedDataService.tixianListBase = TIERS;
   RedDataService.receivemonetdaily = { '1': 1, '5': '1' };
@@ -158,7 +158,7 @@ describe('RedWithdraw tiers', () => {
     expect(apply).not.toHaveBeenCalled();
   });
 
-  it('items made before their pictures arrived take them at the next refresh', async () => {
+  it('items made before their pictures arrived take them as they arrive, and at the next refresh', async () => {
     const early = instantiate(RedWithdrawPrefab);
     canvas.addChild(early);
     const fresh = early.getComponent(RedWithdraw)!;
@@ -166,6 +166,11 @@ describe('RedWithdraw tiers', () => {
     const picture = (n: Node | null) => n!.getComponent(Sprite)!.spriteFrame;
     expect(picture(fresh.smallList[0].bg)).toBeNull();
     await pumpUntil(clock, () => picture(at(fresh.itemClone, 'bg')) !== null);
+    clock.step(20);
+    const badge = at(fresh.itemClone, 'todayleft');
+    expect(picture(fresh.smallList[0].bg)).toBe(picture(at(fresh.itemClone, 'bg')));
+    expect(picture(at(fresh.smallList[0].node, 'todayleft'))).toBe(picture(badge));
+    expect(picture(fresh.bigList[0].bg)).toBe(picture(at(fresh.itemClone, 'bg')));
     fresh.updateInfo();
     expect(picture(fresh.smallList[0].bg)).toBe(picture(at(fresh.itemClone, 'bg')));
   });

@@ -22,6 +22,7 @@ import { RedService } from '../service/RedService';
 import { handleRed } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedUtils } from '../utils/RedUtils';
+import { CHOSEN_BG } from './RedArt';
 import { installRedScreensTestHook } from './RedScreensTestHook';
 import { RedUIBase } from './RedUIBase';
 
@@ -50,6 +51,13 @@ function syncPictures(template: Node, copy: Node): void {
   });
 }
 
+/** Every sprite of the tree has its picture. */
+function allPictures(node: Node): boolean {
+  const sprite = node.getComponent(Sprite);
+  if (sprite && !sprite.spriteFrame) return false;
+  return node.children.every(allPictures);
+}
+
 export interface StatusStyle {
   text: string;
   color: Color;
@@ -65,7 +73,6 @@ export const statusList: Record<string, StatusStyle> = {
   '4': { text: '审核通过', color: new Color(165, 165, 165, 255) },
 };
 
-export const CHOSEN_BG = new Color(7, 193, 96, 255);
 const CHOSEN_TEXT = new Color(255, 255, 255, 255);
 const IDLE_BG = new Color(240, 240, 240, 255);
 const IDLE_TEXT = new Color(144, 144, 144, 255);
@@ -102,6 +109,8 @@ export class RedWithdraw extends RedUIBase {
   private tierArea: Node | null = null;
   private noTiers: Node | null = null;
   private historyEmpty: Node | null = null;
+  /** the templates have all their pictures, so every copy made from now on has them too */
+  private picturesIn = false;
 
   override initView(): void {
     this.dialogTishi = this.childNode('dialog');
@@ -152,6 +161,18 @@ export class RedWithdraw extends RedUIBase {
     this.historyView = this.child(panel, 'body', ScrollView);
     // a constant in production builds, so the hook's code is left out of them
     if (import.meta.env.MG_TEST_BUILD === '1') installRedScreensTestHook();
+  }
+
+  /**
+   * Copies made before their template's pictures arrived (the page opened as soon as its code
+   * came) take each picture as it comes, while the page is open.
+   */
+  update(): void {
+    if (this.picturesIn || !this.itemClone) return;
+    for (const item of [...this.smallList, ...this.bigList]) syncPictures(this.itemClone, item.node);
+    const history = this.historyCloneItem;
+    if (history) for (const row of this.historyView?.content?.children ?? []) syncPictures(history, row);
+    this.picturesIn = allPictures(this.itemClone) && (!history || allPictures(history));
   }
 
   /** Opens the page on the first new-user tier. */

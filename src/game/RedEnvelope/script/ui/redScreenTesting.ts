@@ -48,6 +48,15 @@ export function startRedUI(): { clock: TestClock; canvas: Node } {
   return { clock, canvas };
 }
 
+/** The same as a player finds it once the first level is up: with the share layer and the withdraw page. */
+export async function startRedUIPlaying(): Promise<{ clock: TestClock; canvas: Node }> {
+  const started = startRedUI();
+  if (!(await RedUIService.loadLaterScreens()))
+    throw new Error('the share layer and the withdraw page were not built');
+  started.clock.step(20);
+  return started;
+}
+
 /** Taps the node's centre as a finger would; fails when something else lies on top of it. */
 export function tap(node: Node | null | undefined): void {
   if (!node) throw new Error('no node to tap');
