@@ -12,6 +12,7 @@ import type { RedPanel } from '../ui/RedPanel';
 import type { RedUIBase } from '../ui/RedUIBase';
 import type { RedWithdraw } from '../ui/RedWithdraw';
 import { wireRedEnvelope } from '../ui/RedWiring';
+import { loadLaterScreens } from '../ui/redScreenTesting';
 import { handleRed } from '../utils/RedListener';
 import { RedDataService } from './RedDataService';
 import { RedService } from './RedService';
@@ -64,7 +65,7 @@ describe('initService', () => {
     // the share layer and the withdraw page come with their code, into the place they always had
     expect(shown().map(([name]) => name)).not.toContain('shareLayer');
     expect([S.redShareLayer, S.redWithdraw]).toEqual([null, null]);
-    expect(await S.loadLaterScreens()).toBe(true);
+    expect(await loadLaterScreens()).toBe(true);
     expect(shown()).toEqual([
       ['redLogin', true, 0],
       ['redPanel', false, 0],
@@ -308,7 +309,7 @@ describe('layers', () => {
 
 describe('editions and screens', () => {
   // as a player finds them once the first level is up
-  beforeEach(async () => void (await S.loadLaterScreens()));
+  beforeEach(async () => void (await loadLaterScreens()));
 
   /** The screens' own entries, stubbed: what matters here is which the service calls. */
   const stubScreens = () => ({
@@ -417,13 +418,22 @@ describe('screens whose code comes later', () => {
     S.openRedShareView();
     S.openRedWithdraw();
     expect([S.redWithdraw, order]).toEqual([null, []]);
-    await S.loadLaterScreens();
+    await loadLaterScreens();
     expect(order).toEqual(['ad']);
     expect([S.redWithdraw!.node.active, S.redShareLayer!.node.active]).toEqual([true, false]);
     expect((S.redWithdraw as RedWithdraw).labelmoney!.string).toBe('0.15');
     // from now on a tap opens at once
     S.openRedShareView();
     expect(S.redShareLayer!.node.active).toBe(true);
+  });
+
+  it('builds the share layer when its code is in and the withdraw page a frame later', async () => {
+    const pending = S.loadLaterScreens();
+    for (let i = 0; i < 2000 && !S.redShareLayer; i++) await new Promise<void>((r) => setTimeout(r, 1));
+    expect([S.redShareLayer?.node.active, S.redWithdraw]).toEqual([false, null]);
+    clock.step(1000 / 60);
+    expect(await pending).toBe(true);
+    expect(S.redWithdraw!.node.active).toBe(false);
   });
 
   it('a failed fetch tells the player and opens nothing; the next tap fetches again and opens', async () => {
@@ -434,13 +444,13 @@ describe('screens whose code comes later', () => {
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
     S.screens = { ...S.screens!, later };
     S.openRedShareView();
-    expect(await S.loadLaterScreens()).toBe(false);
+    expect(await loadLaterScreens()).toBe(false);
     at(200);
     expect(toastTexts()).toEqual([LATER_SCREENS_FAILED_TIP]);
     expect([S.redShareLayer, ad.mock.calls.length]).toEqual([null, 0]);
 
     S.openRedShareView();
-    expect(await S.loadLaterScreens()).toBe(true);
+    expect(await loadLaterScreens()).toBe(true);
     expect(later).toHaveBeenCalledTimes(2);
     expect([S.redShareLayer!.node.active, ad.mock.calls.length]).toEqual([true, 1]);
   });
@@ -463,7 +473,7 @@ describe('screens whose code comes later', () => {
     at(LATER_SCREENS_QUIET_MS + 50);
     expect(S.loadingNode!.active).toBe(true);
     fetch.arrive();
-    await S.loadLaterScreens();
+    await loadLaterScreens();
     expect([S.loadingNode!.active, S.redWithdraw!.node.active]).toEqual([false, true]);
     // the time limit went with the wait
     at(LATER_SCREENS_WAIT_MS + 1000);
@@ -482,7 +492,7 @@ describe('screens whose code comes later', () => {
     at(LATER_SCREENS_WAIT_MS + 300);
     expect(toastTexts()).toEqual([LATER_SCREENS_FAILED_TIP]);
     fetch.arrive();
-    await S.loadLaterScreens();
+    await loadLaterScreens();
     expect(S.redShareLayer!.node.active).toBe(false);
     S.openRedShareView();
     expect(S.redShareLayer!.node.active).toBe(true);
@@ -490,18 +500,18 @@ describe('screens whose code comes later', () => {
 
   it('a prefetch that fails stays quiet, and a service built again meanwhile is not handed the old screens', async () => {
     S.screens = { ...S.screens!, later: () => Promise.reject(new Error('offline')) };
-    expect(await S.loadLaterScreens()).toBe(false);
+    expect(await loadLaterScreens()).toBe(false);
     at(200);
     expect(toastTexts()).toEqual([]);
 
     wireRedEnvelope();
-    const pending = S.loadLaterScreens();
+    const pending = loadLaterScreens();
     S.serviceNode!.destroy();
     at(220);
     S.initService(instantiate(RedNodePrefab).getComponent(RedNode)!);
     expect(await pending).toBe(false);
     expect(S.redWithdraw).toBeNull();
-    expect(await S.loadLaterScreens()).toBe(true);
+    expect(await loadLaterScreens()).toBe(true);
     expect(S.serviceNode!.children.filter((n) => n.name === 'redWithdraw')).toHaveLength(1);
   });
 });

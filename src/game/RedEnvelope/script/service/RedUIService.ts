@@ -30,7 +30,6 @@ import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
 import type {
   RedDownloadScreen,
-  RedLaterScreens,
   RedLoginScreen,
   RedPanelScreen,
   RedRootTemplates,
@@ -238,10 +237,16 @@ export class RedUIService {
     if (!root?.isValid || !fetchScreens) return Promise.resolve(false);
     if (S.laterLoad) return S.laterLoad;
     const load: Promise<boolean> = fetchScreens().then(
-      (screens) => {
+      async (screens) => {
         // a service built again meanwhile fetches for itself
         if (S.serviceNode !== root) return false;
-        S.addLaterScreens(screens);
+        S.redShareLayer = S.addLaterScreen(screens.sharePrefab, screens.share);
+        // one page a frame: building both in one go is a long task on a slow phone
+        await new Promise<void>((resolve) => director.post(resolve));
+        if (S.serviceNode !== root) return false;
+        S.redWithdraw = S.addLaterScreen(screens.redWithdrawPrefab, screens.withdraw);
+        S.redWithdraw?.updateMoney(Number(RedDataService.userInfo?.money ?? 0) || 0);
+        S.laterBuilt = true;
         return true;
       },
       (err: unknown) => {
@@ -254,16 +259,15 @@ export class RedUIService {
     return load;
   }
 
-  private static addLaterScreens(screens: RedLaterScreens): void {
-    const S = RedUIService;
-    S.laterBuilt = true;
+  private static addLaterScreen<T extends RedScreen>(
+    prefab: Prefab | null,
+    type: abstract new () => T,
+  ): T | null {
     // where they stood when built at start: after the panel, before the toast template, so
     // the draw order among the screens of the base layer stays the same
-    const template = S.toastCloneNode;
-    const at = (): number | undefined => (template?.isValid ? template.getSiblingIndex() : undefined);
-    S.redShareLayer = S.addHidden(screens.sharePrefab, screens.share, RedLayer.base, true, at());
-    S.redWithdraw = S.addHidden(screens.redWithdrawPrefab, screens.withdraw, RedLayer.base, true, at());
-    S.redWithdraw?.updateMoney(Number(RedDataService.userInfo?.money ?? 0) || 0);
+    const template = RedUIService.toastCloneNode;
+    const at = template?.isValid ? template.getSiblingIndex() : undefined;
+    return RedUIService.addHidden(prefab, type, RedLayer.base, true, at);
   }
 
   /** Runs `open` now when the later screens are built, else once they are, or tells the player they could not be fetched. */

@@ -1,7 +1,8 @@
 /** Test helpers of the red-packet screens: the whole UI service on a fresh engine, and taps through the pointer path. */
 import { vi } from 'vitest';
-import { input, instantiate, type Node, type TestClock } from '../../../../engine';
+import { engine, input, instantiate, type Node, type TestClock } from '../../../../engine';
 import { startTestScene } from '../../../../engine/core/testing';
+import { pumpUntil } from '../../../../engine/platform/testing';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUIService } from '../service/RedUIService';
 import type { RedDownloadLayer } from './RedDownloadLayer';
@@ -48,10 +49,22 @@ export function startRedUI(): { clock: TestClock; canvas: Node } {
   return { clock, canvas };
 }
 
+/**
+ * Fetches and builds the share layer and the withdraw page, as `RedUIService.loadLaterScreens`
+ * does, stepping frames meanwhile: the pages are built one a frame.
+ */
+export async function loadLaterScreens(clock: TestClock = engine.getClock() as TestClock): Promise<boolean> {
+  let built: boolean | undefined;
+  void RedUIService.loadLaterScreens().then((b) => (built = b));
+  // the fetch is real I/O (a module import): frames of almost no engine time go by meanwhile
+  await pumpUntil(clock, () => built !== undefined, 5000, 0.01);
+  return built!;
+}
+
 /** The same as a player finds it once the first level is up: with the share layer and the withdraw page. */
 export async function startRedUIPlaying(): Promise<{ clock: TestClock; canvas: Node }> {
   const started = startRedUI();
-  if (!(await RedUIService.loadLaterScreens()))
+  if (!(await loadLaterScreens(started.clock)))
     throw new Error('the share layer and the withdraw page were not built');
   started.clock.step(20);
   return started;
