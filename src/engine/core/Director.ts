@@ -3,6 +3,7 @@ import { engine } from './Clock';
 import { Node } from './Node';
 import { Scene } from './Scene';
 import { SceneAsset } from './Prefab';
+import type { SpriteFrame, Texture2D } from '../assets/Texture2D';
 import { Tween } from './Tween';
 import { hooks, lifecycle, safely } from './lifecycle';
 import { scheduledComponents } from './Component';
@@ -13,6 +14,8 @@ export type LaunchCallback = (err: Error | null, scene?: Scene) => void;
 
 export interface Renderer {
   render(scene: Scene | null): void;
+  /** Readies pictures about to be shown, so the frame that first shows them only draws. */
+  prepare?(textures: Texture2D[]): void;
 }
 
 /**
@@ -49,6 +52,17 @@ export class Director extends EventTarget {
 
   setRenderer(r: Renderer | null): void {
     this.renderer = r;
+  }
+
+  /**
+   * The renderer readies pictures that are about to be shown (a popup's, that comes with the
+   * next right answer), so that the frame that first shows them only draws.
+   */
+  prepare(frames: readonly (SpriteFrame | null)[]): void {
+    if (!this.renderer?.prepare) return;
+    const textures = new Set<Texture2D>();
+    for (const f of frames) if (f?.isValid && f.texture?.isValid) textures.add(f.texture);
+    this.renderer.prepare([...textures]);
   }
 
   /** Queues work onto the main thread: it runs at the start of the next frame. */

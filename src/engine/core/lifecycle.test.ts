@@ -6,6 +6,7 @@ import { createSceneWithCanvas, Scene } from './Scene';
 import { SceneAsset } from './Prefab';
 import { startTestScene } from './testing';
 import type { TestClock } from './Clock';
+import { SpriteFrame, Texture2D } from '../assets/Texture2D';
 
 const log: string[] = [];
 
@@ -298,5 +299,23 @@ describe('director and scenes', () => {
     expect(order).toEqual([]);
     clock.step(1000 / 60);
     expect(order).toEqual(['posted', 'update']);
+  });
+});
+
+describe('director.prepare', () => {
+  it("hands the renderer each valid frame's texture once, and is a no-op without a renderer that prepares", () => {
+    const tex = (): Texture2D => new Texture2D().initWithData(new Uint8Array(16), 2, 2);
+    const [a, b, gone] = [tex(), tex(), tex()];
+    gone.destroy();
+    const asked: Texture2D[][] = [];
+    director.setRenderer({ render: () => {}, prepare: (t) => void asked.push(t) });
+    try {
+      director.prepare([new SpriteFrame(a), new SpriteFrame(b), new SpriteFrame(a), new SpriteFrame(gone), null]);
+      expect(asked).toEqual([[a, b]]);
+      director.setRenderer({ render: () => {} });
+      expect(() => director.prepare([new SpriteFrame(a)])).not.toThrow();
+    } finally {
+      director.setRenderer(null);
+    }
   });
 });

@@ -4,6 +4,8 @@ import 'pixi.js/filters';
 import { engine, type Clock } from '../core/Clock';
 import { director } from '../core/Director';
 import { setTextMeasure } from '../core/components/Label';
+import { Sprite } from '../core/components/Sprite';
+import type { Node } from '../core/Node';
 import { setRenderTargetBackend } from '../core/components/Camera';
 import { audioEngine, view } from '../platform';
 import { AccessibilityMirror } from './AccessibilityMirror';
@@ -16,6 +18,9 @@ import { ScreenMapping } from './screen';
 import { createTestHook } from './testHook';
 import type { EngineTestHook } from './testHookTypes';
 import { installWebPlatform } from './webPlatform';
+import { isWebImageSource, setHeldPictures } from './WebAssetBackend';
+import { hasSource, sourceOf } from './textures';
+import type { Texture2D } from '../assets/Texture2D';
 
 export interface WebGameOptions {
   /** The page element the game fills. */
@@ -58,6 +63,12 @@ export class WebGame {
   private frame = 0;
   private last = 0;
   private running = false;
+  /** Pictures handed to `prepare` that are not on the GPU yet. */
+  private toUpload: Texture2D[] = [];
+  private uploadAsked = false;
+  private uploadTries = 0;
+  /** What an upload has cost so far, high at first: about 10 ms for a megapixel. */
+  private uploadMsPerPixel = 1e-5;
 
   private constructor(
     readonly app: Application,
@@ -110,7 +121,11 @@ export class WebGame {
     this.pointer = new PointerInput(canvas, this.screen);
     this.a11y = new AccessibilityMirror(container, this.screen, this.world);
     setRenderTargetBackend(new PixiRenderTargets(this.app.renderer, this.nodes));
-    director.setRenderer({ render: (scene) => this.draw(scene) });
+    director.setRenderer({ render: (scene) => this.draw(scene), prepare: (textures) => this.prepare(textures) });
+    setHeldPictures(() => [
+      ...this.toUpload.map((t) => t.source),
+      ...heldPictures(director.getScene()),
+    ]);
     view.onResize(() => this.layout());
     new ResizeObserver(() => this.measureFrame()).observe(container);
     window.addEventListener('resize', () => this.measureFrame());
@@ -124,6 +139,52 @@ export class WebGame {
     this.running = true;
     this.last = performance.now();
     this.frame = requestAnimationFrame((t) => this.onFrame(t));
+  }
+
+  /**
+   * Pictures about to be shown go to the GPU in idle time, each once its pixels are drawn and
+   * only when its upload is likely to fit the idle period: a frame would wait for it.
+   */
+  private prepare(textures: Texture2D[]): void {
+    for (const t of textures) if (!this.toUpload.includes(t)) this.toUpload.push(t);
+    this.uploadTries = 0;
+    this.askUpload();
+  }
+
+  private askUpload(): void {
+    if (this.uploadAsked || this.toUpload.length === 0) return;
+    // about a minute of idle periods: what never fitted is uploaded when first shown
+    if (++this.uploadTries > 4000) {
+      this.toUpload = [];
+      return;
+    }
+    this.uploadAsked = true;
+    const run = (deadline?: IdleDeadline): void => {
+      this.uploadAsked = false;
+      const left = (): number => (deadline ? deadline.timeRemaining() - 2 : 4);
+      for (const texture of [...this.toUpload]) {
+        if (left() <= 0) break;
+        const source = texture.source;
+        const web = isWebImageSource(source) ? source : null;
+        // an SVG still being drawn in idle time: its turn comes once it is
+        if (web?.raster && !web.raster.isDrawn()) continue;
+        const resolution = web?.resolution ?? 1;
+        const pixels = texture.width * texture.height * resolution * resolution;
+        const shown = !texture.isValid || hasSource(texture);
+        if (!shown && pixels * this.uploadMsPerPixel > left()) continue;
+        this.toUpload.splice(this.toUpload.indexOf(texture), 1);
+        if (shown) continue;
+        const t0 = performance.now();
+        const gpu = sourceOf(texture);
+        if (!gpu) continue;
+        this.app.renderer.texture.initSource(gpu);
+        const perPixel = (performance.now() - t0) / Math.max(1, pixels);
+        this.uploadMsPerPixel = Math.max(perPixel, this.uploadMsPerPixel * 0.75);
+      }
+      this.askUpload();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+    else setTimeout(run, 16);
   }
 
   private measureFrame(): void {
@@ -184,4 +245,15 @@ export class WebGame {
     Object.assign(note.style, { position: 'absolute', inset: '0', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#ccc', fontSize: '18px' });
     this.opts.container.append(note);
   }
+}
+
+/** The texture sources of every sprite in the scene, hidden ones too, smallest first. */
+export function heldPictures(scene: Node | null): unknown[] {
+  if (!scene?.isValid) return [];
+  const textures = new Set<Texture2D>();
+  for (const sprite of scene.getComponentsInChildren(Sprite)) {
+    const texture = sprite.spriteFrame?.texture;
+    if (texture) textures.add(texture);
+  }
+  return [...textures].sort((a, b) => a.width * a.height - b.width * b.height).map((t) => t.source);
 }

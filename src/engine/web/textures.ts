@@ -21,6 +21,11 @@ export function sourceOf(tex: Texture2D): TextureSource | null {
   return source;
 }
 
+/** Whether the texture has its GPU-side source already, made by a draw or an upload. */
+export function hasSource(tex: Texture2D): boolean {
+  return uploaded.get(tex)?.revision === tex.revision;
+}
+
 function makeSource(tex: Texture2D): TextureSource | null {
   if (tex.pixels) {
     return new BufferImageSource({

@@ -8,6 +8,7 @@ import {
   Button,
   Color,
   Component,
+  director,
   instantiate,
   Label,
   ParticleSystem,
@@ -98,8 +99,11 @@ export class gamescene extends Component {
   soundurl = '';
 
   onLoad(): void {
-    // the popup's pictures are loaded now, so that its first opening is not blank
-    assetManager.getBundle('subRes')?.loadDir('pic', SpriteFrame);
+    // the popup's pictures are loaded now, so that its first opening is not blank, and readied
+    // for the screen in idle time, so that its first frame does not stall the right answer
+    assetManager.getBundle('subRes')?.loadDir('pic', SpriteFrame, (err, frames) => {
+      if (!err && this.node?.isValid) director.prepare(frames);
+    });
     this.reflash();
     if (this.btnvideo) this.btnvideo.active = !RedUrlConfig.isCheckApp();
     if (this.btn1) this.btn1.x = -offscreenX(this.btn1);
