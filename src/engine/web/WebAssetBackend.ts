@@ -12,7 +12,7 @@ export interface WebImageSource {
   element: HTMLImageElement | HTMLCanvasElement;
   resolution: number;
   /** An SVG's pixels: drawn when first asked for, or earlier in idle time. */
-  raster?: { canvas(): HTMLCanvasElement; isDrawn(): boolean };
+  raster?: { canvas(): HTMLCanvasElement; isDrawn(): boolean; soon(): void };
 }
 
 /**
@@ -20,13 +20,13 @@ export interface WebImageSource {
  * no screen shows yet: each is drawn in idle time, or at once when a screen needs it first.
  * In idle time a large picture is drawn in strips: a soft shadow alone can take 60 ms to
  * rasterise, and a canvas rasterises only when it is flushed, after the budget was checked.
- * Pictures that the scene holds or will soon show go first (`setHeldPictures`): a hidden
- * popup is shown within seconds, a picture loaded with its bundle may wait for a page never opened.
+ * Pictures a screen will show soon go first (`soon`): a popup that comes with the next answer
+ * is shown within seconds, a picture loaded with its bundle may wait for a page never opened.
  */
 class SvgRaster {
   private static waiting = new Set<SvgRaster>();
   private static idleAsked = false;
-  static held: (() => Iterable<unknown>) | null = null;
+  private static first = new Set<SvgRaster>();
   private drawn: HTMLCanvasElement | null = null;
   private partial: { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D; rows: number } | null =
     null;
@@ -43,6 +43,11 @@ class SvgRaster {
 
   isDrawn(): boolean {
     return this.drawn !== null;
+  }
+
+  /** Drawn in idle time before the other waiting pictures. */
+  soon(): void {
+    if (!this.drawn) SvgRaster.first.add(this);
   }
 
   canvas(): HTMLCanvasElement {
@@ -83,16 +88,7 @@ class SvgRaster {
     this.img = null;
     URL.revokeObjectURL(this.blobUrl);
     SvgRaster.waiting.delete(this);
-  }
-
-  /** The waiting pictures, those the scene holds first, in the order given. */
-  private static inOrder(): Set<SvgRaster> {
-    const held: SvgRaster[] = [];
-    for (const source of SvgRaster.held?.() ?? []) {
-      const r = isWebImageSource(source) ? source.raster : undefined;
-      if (r instanceof SvgRaster && SvgRaster.waiting.has(r)) held.push(r);
-    }
-    return new Set([...held, ...SvgRaster.waiting]);
+    SvgRaster.first.delete(this);
   }
 
   private static askIdle(): void {
@@ -103,7 +99,7 @@ class SvgRaster {
       // a few milliseconds at a time, also when a busy page gives no idle time
       const idle = deadline && !deadline.didTimeout ? deadline.timeRemaining() - 2 : 0;
       const until = performance.now() + Math.max(idle, 6);
-      for (const r of SvgRaster.inOrder()) {
+      for (const r of [...SvgRaster.first, ...SvgRaster.waiting]) {
         const stripRows = Math.max(16, Math.floor(STRIP_PIXELS / Math.ceil(r.width * SVG_RESOLUTION)));
         while (r.drawn === null && performance.now() < until) r.drawRows(stripRows, true);
         if (performance.now() >= until) break;
@@ -113,14 +109,6 @@ class SvgRaster {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
     else setTimeout(run, 16);
   }
-}
-
-/**
- * Tells idle drawing which texture sources to draw first, in that order: those about to be
- * shown, then those the running scene holds (its sprites' pictures, shown or hidden).
- */
-export function setHeldPictures(held: (() => Iterable<unknown>) | null): void {
-  SvgRaster.held = held;
 }
 
 /**

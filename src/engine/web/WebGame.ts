@@ -4,8 +4,6 @@ import 'pixi.js/filters';
 import { engine, type Clock } from '../core/Clock';
 import { director } from '../core/Director';
 import { setTextMeasure } from '../core/components/Label';
-import { Sprite } from '../core/components/Sprite';
-import type { Node } from '../core/Node';
 import { setRenderTargetBackend } from '../core/components/Camera';
 import { audioEngine, view } from '../platform';
 import { AccessibilityMirror } from './AccessibilityMirror';
@@ -18,7 +16,7 @@ import { ScreenMapping } from './screen';
 import { createTestHook } from './testHook';
 import type { EngineTestHook } from './testHookTypes';
 import { installWebPlatform } from './webPlatform';
-import { isWebImageSource, setHeldPictures } from './WebAssetBackend';
+import { isWebImageSource } from './WebAssetBackend';
 import { hasSource, sourceOf } from './textures';
 import type { Texture2D } from '../assets/Texture2D';
 
@@ -122,10 +120,6 @@ export class WebGame {
     this.a11y = new AccessibilityMirror(container, this.screen, this.world);
     setRenderTargetBackend(new PixiRenderTargets(this.app.renderer, this.nodes));
     director.setRenderer({ render: (scene) => this.draw(scene), prepare: (textures) => this.prepare(textures) });
-    setHeldPictures(() => [
-      ...this.toUpload.map((t) => t.source),
-      ...heldPictures(director.getScene()),
-    ]);
     view.onResize(() => this.layout());
     new ResizeObserver(() => this.measureFrame()).observe(container);
     window.addEventListener('resize', () => this.measureFrame());
@@ -142,11 +136,16 @@ export class WebGame {
   }
 
   /**
-   * Pictures about to be shown go to the GPU in idle time, each once its pixels are drawn and
-   * only when its upload is likely to fit the idle period: a frame would wait for it.
+   * Pictures about to be shown are drawn first in idle time and go to the GPU in idle time, each
+   * once its pixels are drawn and only when its upload is likely to fit the idle period: a frame
+   * would wait for it.
    */
   private prepare(textures: Texture2D[]): void {
-    for (const t of textures) if (!this.toUpload.includes(t)) this.toUpload.push(t);
+    for (const t of textures) {
+      const source = t.source;
+      if (isWebImageSource(source)) source.raster?.soon();
+      if (!this.toUpload.includes(t)) this.toUpload.push(t);
+    }
     this.uploadTries = 0;
     this.askUpload();
   }
@@ -245,15 +244,4 @@ export class WebGame {
     Object.assign(note.style, { position: 'absolute', inset: '0', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#ccc', fontSize: '18px' });
     this.opts.container.append(note);
   }
-}
-
-/** The texture sources of every sprite in the scene, hidden ones too, smallest first. */
-export function heldPictures(scene: Node | null): unknown[] {
-  if (!scene?.isValid) return [];
-  const textures = new Set<Texture2D>();
-  for (const sprite of scene.getComponentsInChildren(Sprite)) {
-    const texture = sprite.spriteFrame?.texture;
-    if (texture) textures.add(texture);
-  }
-  return [...textures].sort((a, b) => a.width * a.height - b.width * b.height).map((t) => t.source);
 }
