@@ -28,7 +28,7 @@ export const protocolPlugin: FastifyPluginAsync<AreaOptions> = async (app, { ser
     const call = name ? calls.get(name) : undefined;
     if (!call) throw new ServiceError(Code.unknownCall, '未知的请求类型，请更新游戏');
     request.log.info({ call: call.name }, 'data call');
-    if (!services.limiter.take(`ip:${request.ip}`, config.rateAddressPerMinute)) throw tooFrequent();
+    if (!(await services.limiter.take('address', services.limiter.address(request.ip), config.rateAddressPerMinute))) throw tooFrequent();
     await services.risk.checkVersion(clientVersion, origin);
     const req: DataCallRequest = {
       params,
@@ -41,7 +41,7 @@ export const protocolPlugin: FastifyPluginAsync<AreaOptions> = async (app, { ser
     let showMsg: string | undefined;
     if (call.needsAccount) {
       req.account = await services.accounts.authenticate(params);
-      if (!services.limiter.take(`account:${req.account.id}`, config.rateAccountPerMinute)) throw tooFrequent();
+      if (!(await services.limiter.take('account', String(req.account.id), config.rateAccountPerMinute))) throw tooFrequent();
       const gateCall: GateCall = call.name === 'verify1' || call.name === 'verify2' ? call.name : 'other';
       showMsg = (await services.risk.gate(req.account, gateCall, origin)).showMsg;
     }
