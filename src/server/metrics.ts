@@ -43,7 +43,11 @@ export class Metrics {
       buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.2, 0.5, 1, 2.5, 5],
       registers,
     });
-    this.credits = new Counter({ name: 'mg_video_credits_total', help: 'rewarded videos credited', registers });
+    this.credits = new Counter({
+      name: 'mg_video_credits_total',
+      help: 'rewarded videos credited',
+      registers,
+    });
     this.creditedCoins = new Counter({
       name: 'mg_video_credited_coins_total',
       help: 'coins credited for rewarded videos',

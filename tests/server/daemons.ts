@@ -136,7 +136,10 @@ export async function startNginx(upstreams: number[]): Promise<Daemon & { dir: s
   const params = /^\s*server 127\.0\.0\.1:\d+([^;]*);/m.exec(shipped)?.[1] ?? '';
   const site = shipped
     .replace(/^\s*server 127\.0\.0\.1:\d+[^;]*;\n/gm, '')
-    .replace(/upstream melodyguess \{\n/, `upstream melodyguess {\n${upstreams.map((p) => `  server 127.0.0.1:${p}${params};\n`).join('')}`)
+    .replace(
+      /upstream melodyguess \{\n/,
+      `upstream melodyguess {\n${upstreams.map((p) => `  server 127.0.0.1:${p}${params};\n`).join('')}`,
+    )
     .replace(/listen [^;]+;/, `listen 127.0.0.1:${port};`)
     .replace(/^\s*server_name [^;]+;/m, '  server_name _;')
     .replace(/\/opt\/melodyguess/g, path.resolve('.'));
@@ -162,7 +165,9 @@ ${site}
 }
 `,
   );
-  const check = spawnSync(nginxPath!, ['-t', '-p', dir, '-c', path.join(dir, 'nginx.conf')], { encoding: 'utf8' });
+  const check = spawnSync(nginxPath!, ['-t', '-p', dir, '-c', path.join(dir, 'nginx.conf')], {
+    encoding: 'utf8',
+  });
   if (check.status !== 0) throw new Error(`nginx config refused:\n${check.stderr}`);
   const child = spawn(nginxPath!, ['-p', dir, '-c', path.join(dir, 'nginx.conf')], { stdio: 'ignore' });
   await waitFor('nginx', () => portOpen(port));
@@ -201,9 +206,21 @@ export async function startPgCluster(): Promise<PgCluster> {
   };
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);
   const up = async () =>
-    run('pg_ctl', ['-D', data, '-l', path.join(root, 'server.log'), '-w', '-t', '60', '-o', `-k ${root} -h 127.0.0.1 -p ${port}`, 'start']);
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      path.join(root, 'server.log'),
+      '-w',
+      '-t',
+      '60',
+      '-o',
+      `-k ${root} -h 127.0.0.1 -p ${port}`,
+      'start',
+    ]);
   const down = async () => {
-    if (fs.existsSync(path.join(data, 'postmaster.pid'))) run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    if (fs.existsSync(path.join(data, 'postmaster.pid')))
+      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
   };
   await up();
   return {

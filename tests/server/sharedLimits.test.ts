@@ -3,20 +3,7 @@ import { addressKey, RateLimiter } from '../../src/server/limits';
 import { ManualClock } from '../../src/server/clock';
 import { devCode, GameClient, startTestServer, TEST_ADMIN_TOKEN, type TestServer } from './helpers';
 import { missingDaemons, startRedis, type RedisDaemon } from './daemons';
-
-/** Prometheus' text format: `name{labels} value` per sample. */
-export function parseMetrics(text: string): { name: string; labels: Record<string, string>; value: number }[] {
-  const samples = [];
-  for (const line of text.split('\n')) {
-    if (line === '' || line.startsWith('#')) continue;
-    const m = /^([a-zA-Z_:][\w:]*)(?:\{(.*)\})? (\S+)$/.exec(line);
-    if (!m) throw new Error(`not a sample line: ${line}`);
-    const labels: Record<string, string> = {};
-    for (const l of (m[2] ?? '').matchAll(/(\w+)="((?:[^"\\]|\\.)*)"/g)) labels[l[1]] = l[2];
-    samples.push({ name: m[1], labels, value: Number(m[3]) });
-  }
-  return samples;
-}
+import { parseMetrics } from './metricsText';
 
 describe('the in-process limiter', () => {
   it('keeps every count it holds when a flood of new keys fills it, and takes new keys again once windows pass', () => {
@@ -69,7 +56,9 @@ describe('health and metrics', () => {
   it('serves Prometheus metrics to the operator token only: requests, latency, credits, withdrawals, refusals, event loop', async () => {
     ts = await startTestServer('sqlite', { env: { MG_RATE_ADDRESS_PER_MINUTE: '6' } });
     const scrape = (token?: string) =>
-      fetch(`${ts.baseUrl}/admin/api/metrics`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+      fetch(`${ts.baseUrl}/admin/api/metrics`, {
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
     expect((await scrape()).status).toBe(401);
     const client = new GameClient(ts);
     expect((await client.loginWx(devCode())).code).toBe(0);
@@ -90,11 +79,17 @@ describe('health and metrics', () => {
     // login, start and config went to the first path
     expect(value('mg_http_requests_total', { route: api, code: '200', method: 'POST' })).toBe(2);
     expect(value('mg_http_request_duration_seconds_count', { route: api })).toBe(2);
-    expect(samples.some((s) => s.name === 'mg_http_request_duration_seconds_bucket' && s.labels.le === '0.2')).toBe(true);
+    expect(
+      samples.some((s) => s.name === 'mg_http_request_duration_seconds_bucket' && s.labels.le === '0.2'),
+    ).toBe(true);
     expect(value('mg_video_credits_total')).toBe(1);
     expect(value('mg_video_credited_coins_total')).toBe(3000);
-    expect(value('mg_limit_refusals_total', { limit: 'address' })).toBe(codes.filter((c) => c === -11).length);
-    expect(samples.filter((s) => s.name === 'mg_withdrawals').map((s) => s.labels.state)).toContain('in_review');
+    expect(value('mg_limit_refusals_total', { limit: 'address' })).toBe(
+      codes.filter((c) => c === -11).length,
+    );
+    expect(samples.filter((s) => s.name === 'mg_withdrawals').map((s) => s.labels.state)).toContain(
+      'in_review',
+    );
     expect(samples.some((s) => s.name === 'nodejs_eventloop_lag_p99_seconds')).toBe(true);
   });
 });
@@ -128,14 +123,19 @@ describe('limits shared through Redis', () => {
     await ca.fetchConfig();
     await cb.fetchConfig();
     const codes = [];
-    for (let i = 0; i < 4; i++) codes.push((await ca.call('getusetixian')).code, (await cb.call('getusetixian')).code);
+    for (let i = 0; i < 4; i++)
+      codes.push((await ca.call('getusetixian')).code, (await cb.call('getusetixian')).code);
     expect(codes.filter((c) => c === -11)).toHaveLength(3);
     a.clock.advance(60_000);
     expect((await cb.call('getusetixian')).code).not.toBe(-11);
 
     const stats = (t: TestServer, token: string) =>
-      fetch(`${t.baseUrl}/admin/api/stats`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.status);
-    const statuses = await Promise.all(Array.from({ length: 30 }, (_, i) => stats(i % 2 ? a : b, `guess-${i}`)));
+      fetch(`${t.baseUrl}/admin/api/stats`, { headers: { authorization: `Bearer ${token}` } }).then(
+        (r) => r.status,
+      );
+    const statuses = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => stats(i % 2 ? a : b, `guess-${i}`)),
+    );
     expect(statuses.filter((s) => s === 401)).toHaveLength(10);
     expect(statuses.filter((s) => s === 429)).toHaveLength(20);
     expect(await stats(a, TEST_ADMIN_TOKEN)).toBe(429);
@@ -151,7 +151,9 @@ describe('limits shared through Redis', () => {
       await redis.pause();
       try {
         expect((await client.call('getusetixian')).code).toBe(0);
-        const api = await fetch(`${a.baseUrl}/admin/api/stats`, { headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` } });
+        const api = await fetch(`${a.baseUrl}/admin/api/stats`, {
+          headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
+        });
         expect(api.status).toBe(503);
         const form = await fetch(`${a.baseUrl}/admin/login`, {
           method: 'POST',
@@ -161,12 +163,19 @@ describe('limits shared through Redis', () => {
         });
         expect(form.status).toBe(503);
         const ready = await fetch(`${a.baseUrl}/readyz`);
-        expect([ready.status, await ready.json()]).toEqual([503, { status: 'not ready', checks: { redis: 'unreachable' } }]);
+        expect([ready.status, await ready.json()]).toEqual([
+          503,
+          { status: 'not ready', checks: { redis: 'unreachable' } },
+        ]);
       } finally {
         await redis.restart();
       }
-      await expect.poll(async () => (await fetch(`${a.baseUrl}/readyz`)).status, { timeout: 10_000 }).toBe(200);
-      const api = await fetch(`${a.baseUrl}/admin/api/stats`, { headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` } });
+      await expect
+        .poll(async () => (await fetch(`${a.baseUrl}/readyz`)).status, { timeout: 10_000 })
+        .toBe(200);
+      const api = await fetch(`${a.baseUrl}/admin/api/stats`, {
+        headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
+      });
       expect(api.status).toBe(200);
     },
   );

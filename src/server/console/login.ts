@@ -4,7 +4,7 @@ import { one, type Form } from './forms';
 import type { Frame } from './html';
 import type { ConsoleKit } from './kit';
 import { loginBody } from './loginView';
-import { cookie, SESSION_COOKIE } from './session';
+import { SESSION_COOKIE, setCookie } from './session';
 
 /** Signing in with the operator token (held back after repeated wrong ones) and signing out. */
 export const loginConsole: FastifyPluginAsync<ConsoleKit> = async (
@@ -37,10 +37,7 @@ export const loginConsole: FastifyPluginAsync<ConsoleKit> = async (
       return refuse(result.refused);
     }
     const { value } = result;
-    reply.header(
-      'Set-Cookie',
-      cookie(request, SESSION_COOKIE, value, services.ctx.config.adminSessionHours * 3600),
-    );
+    setCookie(request, reply, SESSION_COOKIE, value, services.ctx.config.adminSessionHours * 3600);
     return reply.redirect('/admin/', 303);
   });
 
@@ -48,7 +45,7 @@ export const loginConsole: FastifyPluginAsync<ConsoleKit> = async (
     const s = await signedIn(request);
     if (s && operators.csrfMatches(s.cookie, one((request.body ?? {}) as Form, 'csrf')))
       await operators.signOut(s.cookie);
-    reply.header('Set-Cookie', cookie(request, SESSION_COOKIE, '', 0));
+    setCookie(request, reply, SESSION_COOKIE, '', 0);
     return reply.redirect('/admin/login', 303);
   });
 };

@@ -32,7 +32,9 @@ export async function appliedMigrations(db: Kysely<Database>): Promise<number> {
 
 /** `/healthz`: the process answers. `/readyz`: it should get traffic (database, Redis, migrations, not stopping). */
 export const healthPlugin: FastifyPluginAsync<{ readiness: Readiness }> = async (app, { readiness }) => {
-  app.get('/healthz', async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
+  app.get('/healthz', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ status: 'ok' }),
+  );
 
   app.get('/readyz', async (_request, reply) => {
     const checks: Record<string, string> = {};
