@@ -26,6 +26,7 @@ export class Metrics {
   private readonly creditedCoins: Counter;
   private readonly payouts: Counter<'outcome'>;
   private readonly refusals: Counter<'limit'>;
+  private readonly dataCalls: Counter<'call' | 'code'>;
 
   constructor() {
     const registers = [this.registry];
@@ -59,6 +60,12 @@ export class Metrics {
       labelNames: ['outcome'],
       registers,
     });
+    this.dataCalls = new Counter({
+      name: 'mg_data_calls_total',
+      help: "enciphered data calls by call name and the answer's own code (their HTTP status is 200)",
+      labelNames: ['call', 'code'],
+      registers,
+    });
     this.refusals = new Counter({
       name: 'mg_limit_refusals_total',
       help: 'requests refused by a request limit or lockout',
@@ -74,6 +81,10 @@ export class Metrics {
 
   payout(outcome: string): void {
     this.payouts.inc({ outcome });
+  }
+
+  dataCall(call: string, code: unknown): void {
+    this.dataCalls.inc({ call, code: typeof code === 'number' ? String(code) : 'none' });
   }
 
   refused(limit: string): void {

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { addressKey, RateLimiter } from '../../src/server/limits';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyBaseLogger } from 'fastify';
+import { addressKey, Limits, RateLimiter } from '../../src/server/limits';
 import { ManualClock } from '../../src/server/clock';
 import { devCode, GameClient, startTestServer, TEST_ADMIN_TOKEN, type TestServer } from './helpers';
 import { missingDaemons, startRedis, type RedisDaemon } from './daemons';
@@ -17,6 +18,28 @@ describe('the in-process limiter', () => {
     clock.advance(60_000);
     expect(limiter.take('newcomer', 3)).toBe(true);
     expect(limiter.take('player', 3)).toBe(true);
+  });
+
+  it('lets a player through a count it cannot keep, with a warning, and shuts the operator out', async () => {
+    const clock = new ManualClock();
+    const warn = vi.fn();
+    const refused: string[] = [];
+    const limits = new Limits(
+      new RateLimiter(clock, 60_000, 2),
+      clock,
+      { warn } as unknown as FastifyBaseLogger,
+      64,
+      (l) => refused.push(l),
+    );
+    expect(await limits.take('address', 'a', 1)).toBe(true);
+    expect(await limits.take('address', 'b', 1)).toBe(true);
+    expect(await limits.take('address', 'a', 1)).toBe(false);
+    // the table is full: a newcomer goes on, the operator does not
+    expect(await limits.take('address', 'c', 1)).toBe(true);
+    expect(await limits.take('address', 'c', 1)).toBe(true);
+    expect(await limits.strike('203.0.113.9', 10, 900_000)).toBe('unknown');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(refused).toEqual(['address']);
   });
 
   it.each([
@@ -82,6 +105,10 @@ describe('health and metrics', () => {
     expect(
       samples.some((s) => s.name === 'mg_http_request_duration_seconds_bucket' && s.labels.le === '0.2'),
     ).toBe(true);
+    expect(value('mg_data_calls_total', { call: 'getusetixian', code: '-11' })).toBe(
+      codes.filter((c) => c === -11).length,
+    );
+    expect(value('mg_data_calls_total', { call: 'videofinishi', code: '0' })).toBe(1);
     expect(value('mg_video_credits_total')).toBe(1);
     expect(value('mg_video_credited_coins_total')).toBe(3000);
     expect(value('mg_limit_refusals_total', { limit: 'address' })).toBe(
