@@ -247,7 +247,7 @@ describe.skipIf(missing.length > 0 || !process.env.TEST_DATABASE_URL)(
           .then((r) => r.status)
           .catch(() => 0);
       try {
-        await new Promise((r) => setTimeout(r, 500));
+        await expect.poll(() => credited.size, { timeout: 10_000, interval: 20 }).toBeGreaterThan(100);
         for (let i = 0; i < PROCESSES; i++) {
           const before = credited.size;
           children[i].kill('SIGTERM');

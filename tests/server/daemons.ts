@@ -165,11 +165,11 @@ ${site}
 }
 `,
   );
-  const check = spawnSync(nginxPath!, ['-t', '-p', dir, '-c', path.join(dir, 'nginx.conf')], {
+  const check = spawnSync(nginxPath!, ['-t', '-e', tmp('error.log'), '-p', dir, '-c', path.join(dir, 'nginx.conf')], {
     encoding: 'utf8',
   });
   if (check.status !== 0) throw new Error(`nginx config refused:\n${check.stderr}`);
-  const child = spawn(nginxPath!, ['-p', dir, '-c', path.join(dir, 'nginx.conf')], { stdio: 'ignore' });
+  const child = spawn(nginxPath!, ['-e', tmp('error.log'), '-p', dir, '-c', path.join(dir, 'nginx.conf')], { stdio: 'ignore' });
   await waitFor('nginx', () => portOpen(port));
   return {
     port,
