@@ -305,6 +305,7 @@ describe.skipIf(missing.length > 0)('readiness while PostgreSQL is down', () => 
         ADMIN_TOKEN: TEST_ADMIN_TOKEN,
       });
       child = started.child;
+      expect(started.output).not.toMatch(/without REDIS_URL/);
       const readyz = async () => {
         const r = await fetch(`${started.baseUrl}/readyz`);
         return { status: r.status, body: (await r.json()) as Record<string, unknown> };
@@ -334,4 +335,27 @@ describe.skipIf(missing.length > 0)('readiness while PostgreSQL is down', () => 
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('a PostgreSQL start without Redis', () => {
+  it('warns that each process counts its own limits', async () => {
+    const db = await freshPostgres();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mg-noredis-'));
+    let child: ChildProcess | undefined;
+    try {
+      const started = await startProcess({
+        DATABASE_URL: db.url,
+        REDIS_URL: '',
+        DATA_DIR: dataDir,
+        ADMIN_TOKEN: TEST_ADMIN_TOKEN,
+      });
+      child = started.child;
+      expect(started.output).toMatch(/DATABASE_URL is set without REDIS_URL/);
+    } finally {
+      if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      if (child) await stopped(child);
+      await db.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -10,7 +10,13 @@ import path from 'node:path';
  * it started.
  */
 
-const PG_BIN = '/usr/lib/postgresql/15/bin';
+// the newest installed PostgreSQL, as .ci/run picks it
+const PG_BIN = (() => {
+  const base = '/usr/lib/postgresql';
+  const versions = fs.existsSync(base) ? fs.readdirSync(base).filter((v) => /^\d+$/.test(v)) : [];
+  const newest = versions.sort((a, b) => Number(b) - Number(a))[0];
+  return path.join(base, newest ?? '15', 'bin');
+})();
 
 function onPath(cmd: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(':').concat(['/usr/sbin', '/usr/bin'])) {
@@ -165,11 +171,17 @@ ${site}
 }
 `,
   );
-  const check = spawnSync(nginxPath!, ['-t', '-e', tmp('error.log'), '-p', dir, '-c', path.join(dir, 'nginx.conf')], {
-    encoding: 'utf8',
-  });
+  const check = spawnSync(
+    nginxPath!,
+    ['-t', '-e', tmp('error.log'), '-p', dir, '-c', path.join(dir, 'nginx.conf')],
+    {
+      encoding: 'utf8',
+    },
+  );
   if (check.status !== 0) throw new Error(`nginx config refused:\n${check.stderr}`);
-  const child = spawn(nginxPath!, ['-e', tmp('error.log'), '-p', dir, '-c', path.join(dir, 'nginx.conf')], { stdio: 'ignore' });
+  const child = spawn(nginxPath!, ['-e', tmp('error.log'), '-p', dir, '-c', path.join(dir, 'nginx.conf')], {
+    stdio: 'ignore',
+  });
   await waitFor('nginx', () => portOpen(port));
   return {
     port,
