@@ -57,6 +57,33 @@ describe('the in-process limiter', () => {
   });
 });
 
+describe('IPv6 clients behind the proxy', () => {
+  let ts: TestServer;
+  afterEach(() => ts.close());
+
+  it.each([
+    ['64', ['2001:db8:1:2::a', '2001:db8:1:2::b', '2001:db8:1:2:ffff::1'], [0, 0, -11]],
+    ['128', ['2001:db8:1:2::a', '2001:db8:1:2::b', '2001:db8:1:2:ffff::1'], [0, 0, 0]],
+  ])('with MG_RATE_IPV6_PREFIX=%s share one count by their prefix', async (bits, addresses, codes) => {
+    ts = await startTestServer('sqlite', {
+      env: { MG_TRUST_PROXY: '1', MG_RATE_ADDRESS_PER_MINUTE: '2', MG_RATE_IPV6_PREFIX: bits },
+    });
+    const client = new GameClient(ts);
+    await client.fetchConfig();
+    const seen = [];
+    for (const [i, address] of addresses.entries()) {
+      client.headers = { 'x-forwarded-for': address };
+      // the first call of each address logs in; the count is per prefix
+      if (i === 0) expect((await client.loginWx(devCode())).code).toBe(0);
+      else seen.push((await client.call('getusetixian')).code);
+    }
+    expect([0, ...seen]).toEqual(codes);
+    // another /64 is counted apart
+    client.headers = { 'x-forwarded-for': '2001:db8:1:3::a' };
+    expect((await client.call('getusetixian')).code).toBe(0);
+  });
+});
+
 describe('health and metrics', () => {
   let ts: TestServer;
   afterEach(() => ts.close());
