@@ -506,6 +506,8 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     field: 'redisUrl',
     env: 'REDIS_URL',
     type: 'text',
+    pattern: /^rediss?:\/\/\S+$/,
+    accepts: 'a `redis://` or `rediss://` address',
     section: 'listen',
     about:
       '`redis://host:6379/0`: count every request limit and lockout in this Redis, so that all the processes using it enforce one limit. Unset: each process counts its own (one process only). While Redis is unreachable player calls go on without limits (logged) and operator sign-ins and API calls are refused',

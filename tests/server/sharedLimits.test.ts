@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyBaseLogger } from 'fastify';
 import { addressKey, Limits, RateLimiter } from '../../src/server/limits';
 import { ManualClock } from '../../src/server/clock';
+import { loadServerConfig } from '../../src/server/config';
 import { devCode, GameClient, startTestServer, TEST_ADMIN_TOKEN, type TestServer } from './helpers';
 import { missingDaemons, startRedis, type RedisDaemon } from './daemons';
 import { parseMetrics } from './metricsText';
@@ -40,6 +41,15 @@ describe('the in-process limiter', () => {
     expect(await limits.strike('203.0.113.9', 10, 900_000)).toBe('unknown');
     expect(warn).toHaveBeenCalledTimes(1);
     expect(refused).toEqual(['address']);
+  });
+
+  it('takes a redis:// address only, and none when it is empty', () => {
+    expect(loadServerConfig({ REDIS_URL: 'redis://:secret@10.0.0.5:6379/2' }).redisUrl).toBe(
+      'redis://:secret@10.0.0.5:6379/2',
+    );
+    expect(loadServerConfig({ REDIS_URL: '' }).redisUrl).toBeUndefined();
+    expect(() => loadServerConfig({ REDIS_URL: '10.0.0.5:6379' })).toThrow(/REDIS_URL/);
+    expect(() => loadServerConfig({ MG_RATE_IPV6_PREFIX: '8' })).toThrow(/MG_RATE_IPV6_PREFIX/);
   });
 
   it.each([
