@@ -83,17 +83,24 @@ export class RateLimiter implements LimitStore {
   }
 }
 
-// INCR and the expiry in one step, so a key never outlives its window whatever the processes do
-const COUNT_SCRIPT = `local n = redis.call('INCR', KEYS[1])
-if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
-return n`;
+// One step for every process: a window starts at its first hit (by the server's clock, passed
+// in), counts until it is `windowMs` old, and the key goes away by itself some time after.
+const COUNT_SCRIPT = `local now = tonumber(ARGV[1])
+local window = tonumber(ARGV[2])
+local start = tonumber(redis.call('HGET', KEYS[1], 's'))
+if (not start) or now - start >= window or now < start - window then
+  redis.call('HSET', KEYS[1], 's', now, 'n', 1)
+  redis.call('PEXPIRE', KEYS[1], window * 2)
+  return 1
+end
+return redis.call('HINCRBY', KEYS[1], 'n', 1)`;
 
-type CountingRedis = Redis & { mgCount(key: string, ttlMs: number): Promise<number> };
+type CountingRedis = Redis & { mgCount(key: string, now: number, windowMs: number): Promise<number> };
 
 /**
- * The counts in Redis, shared by every process that uses the same one. Windows are numbered by
- * this server's clock, so every process (and a test clock) agrees on which window a hit is in.
- * Commands fail at once while Redis is away rather than queue.
+ * The counts in Redis, shared by every process that uses the same one, in windows that start at
+ * a key's first hit as in this process's own table. Times come from the server's clock (a test
+ * clock too). Commands fail at once while Redis is away rather than queue.
  */
 export class RedisLimitStore implements LimitStore {
   readonly redis: CountingRedis;
@@ -132,13 +139,12 @@ export class RedisLimitStore implements LimitStore {
   }
 
   private keyOf(key: string, windowMs: number): string {
-    return `${this.prefix}${windowMs}:${Math.floor(this.clock.now() / windowMs)}:${key}`;
+    return `${this.prefix}${windowMs}:${key}`;
   }
 
   async hit(key: string, windowMs: number): Promise<number | null> {
     try {
-      // twice the window: a clock a little behind the others still finds its count
-      return await this.redis.mgCount(this.keyOf(key, windowMs), windowMs * 2);
+      return await this.redis.mgCount(this.keyOf(key, windowMs), this.clock.now(), windowMs);
     } catch {
       return null;
     }
@@ -146,8 +152,10 @@ export class RedisLimitStore implements LimitStore {
 
   async peek(key: string, windowMs: number): Promise<number | null> {
     try {
-      const v = await this.redis.get(this.keyOf(key, windowMs));
-      return v === null ? 0 : Number(v);
+      const [start, n] = await this.redis.hmget(this.keyOf(key, windowMs), 's', 'n');
+      const now = this.clock.now();
+      if (start === null || n === null || now - Number(start) >= windowMs) return 0;
+      return Number(n);
     } catch {
       return null;
     }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Redis } from 'ioredis';
 
 /**
  * redis-server, nginx and a PostgreSQL cluster of a test's own, each on a free loopback port
@@ -89,6 +90,8 @@ export interface RedisDaemon extends Daemon {
   /** stops it, keeping the port for `restart` */
   pause(): Promise<void>;
   restart(): Promise<void>;
+  /** forgets every count, so that tests sharing it start alike */
+  flush(): Promise<void>;
 }
 
 export async function startRedis(): Promise<RedisDaemon> {
@@ -126,6 +129,15 @@ export async function startRedis(): Promise<RedisDaemon> {
     url: `redis://127.0.0.1:${port}/0`,
     pause: down,
     restart: up,
+    async flush() {
+      const client = new Redis(port, '127.0.0.1', { lazyConnect: true, maxRetriesPerRequest: 1 });
+      try {
+        await client.connect();
+        await client.flushall();
+      } finally {
+        client.disconnect();
+      }
+    },
     async stop() {
       await down();
       fs.rmSync(dir, { recursive: true, force: true });

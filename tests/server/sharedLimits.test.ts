@@ -170,6 +170,7 @@ describe('limits shared through Redis', () => {
   });
   afterEach(async () => {
     for (const s of servers.splice(0)) await s.close();
+    await redis?.flush();
   });
 
   /** Two servers on one Redis, each with its own database, sharing one clock. */
