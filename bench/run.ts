@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runCodec } from './codec';
+import { missingDaemons, startRedis } from '../tests/server/daemons';
 import { CONNECTIONS, runBare, runCompletions, type GameLoadResult, type LoadResult } from './serverLoad';
 import {
   launch,
@@ -165,6 +166,33 @@ async function server(): Promise<void> {
     target: '≥ 3× 1 process, every credit once',
     pass: pgPairs.every((p) => books(p.four)) && four.perSecond >= 3 * one.perSecond,
     note: `${booksNote(four)}; ${pairsNote(pgPairs.map((p) => [p.four.perSecond, p.one.perSecond]))}`,
+  });
+
+  // the same four with the account and address limits counted in one Redis, beside four without
+  if (missingDaemons('redis').length > 0) return;
+  const redis = await startRedis();
+  const redisPairs: { plain: GameLoadResult; limited: GameLoadResult }[] = [];
+  try {
+    for (let i = 0; i < pairs; i++) {
+      redisPairs.push({
+        plain: await runCompletions(count, { databaseUrl: pgUrl, processes: 4 }),
+        limited: await runCompletions(count, { databaseUrl: pgUrl, processes: 4, redisUrl: redis.url }),
+      });
+    }
+  } finally {
+    await redis.stop();
+  }
+  const { plain, limited } = medianPair(redisPairs, (p) => p.limited.perSecond / p.plain.perSecond);
+  add({
+    group: 'server',
+    figure: 'video completions, PostgreSQL, 4 processes, limits in Redis',
+    value: limited.perSecond,
+    unit: '/s',
+    baseline: { name: '4 processes without limits', value: plain.perSecond },
+    ratio: limited.perSecond / plain.perSecond,
+    target: '≥ 0.8× without, every credit once',
+    pass: redisPairs.every((p) => books(p.limited)) && limited.perSecond >= 0.8 * plain.perSecond,
+    note: `${booksNote(limited)}; ${pairsNote(redisPairs.map((p) => [p.limited.perSecond, p.plain.perSecond]))}`,
   });
 }
 

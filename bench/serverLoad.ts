@@ -208,6 +208,8 @@ export interface CompletionRun {
   processes?: number;
   /** connections, and accounts, for each process (default: CONNECTIONS, the load of a single one) */
   connectionsPerProcess?: number;
+  /** the request limits on (too high to refuse anything) and counted in this Redis */
+  redisUrl?: string;
 }
 
 /** `count` completions on each server process, all processes driven at once. */
@@ -220,6 +222,7 @@ export async function runCompletions(count: number, run: CompletionRun = {}): Pr
     BENCH_DATABASE_URL: fresh?.url ?? '',
     BENCH_SQLITE_FILE: databaseUrl ? undefined : (sqliteFile ?? path.join(dir, 'bench.db')),
     BENCH_LOG_LEVEL: logLevel,
+    BENCH_REDIS_URL: run.redisUrl,
   };
   const servers: Running[] = [];
   const loads: LoadProcess[] = [];

@@ -34,6 +34,14 @@ async function main(): Promise<void> {
         MG_VERIFY_VIDEOS_PER_HOUR: '0',
         MG_VIDEO_MIN_SECONDS: '0',
         MG_LOG_LEVEL: logLevel || 'warn',
+        // BENCH_REDIS_URL: every call counted against both limits in Redis, none refused
+        ...(process.env.BENCH_REDIS_URL
+          ? {
+              REDIS_URL: process.env.BENCH_REDIS_URL,
+              MG_RATE_ACCOUNT_PER_MINUTE: '1000000',
+              MG_RATE_ADDRESS_PER_MINUTE: '10000000',
+            }
+          : {}),
       },
       config: { databaseUrl: process.env.BENCH_DATABASE_URL || undefined, rootDir: process.cwd() },
     });

@@ -23,7 +23,7 @@ import { AnnouncementService } from './announcements';
 import { AdminService } from './admin';
 import { OperatorAuth } from './operators';
 import { AdCallbackService } from './adCallbacks';
-import { RateLimiter } from './limits';
+import { Limits, RateLimiter, RedisLimitStore, type LimitStore } from './limits';
 import { AnalyticsService } from './analytics';
 import { DevWechatAdapter, OfficialWechatAdapter, WechatLogin, type WechatAdapter } from './wechat';
 import { DevPaymentAdapter, type PaymentAdapter } from './payment';
@@ -45,6 +45,8 @@ import { adCallbackPlugin } from './plugins/adCallback';
 import { staticPlugin } from './plugins/static';
 import { installRequestLog } from './plugins/requestLog';
 import { jobsPlugin } from './plugins/jobs';
+import { appliedMigrations, healthPlugin } from './plugins/health';
+import { Metrics } from './metrics';
 
 export interface BuildServerOptions {
   /** read from these variables (default: process.env) ... */
@@ -73,6 +75,11 @@ export interface MelodyServer {
   generatedAdminToken?: string;
   /** Stops listening and closes the database. */
   close(): Promise<void>;
+  /**
+   * A graceful stop: `/readyz` answers 503 at once; after `delayMs` the listener closes, the
+   * requests in flight are finished, then everything is closed.
+   */
+  drain(delayMs: number): Promise<void>;
 }
 
 /** A refusal written straight to a socket the HTTP parser gave up on, in the server's own shape. */
@@ -178,8 +185,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     sqliteFile: options.sqliteFile ?? path.join(config.dataDir, 'melodyguess.db'),
     poolSize: config.dbPoolSize,
   });
+  let migrationsAtStart: number;
   try {
     await migrate(database.db, database.dialect);
+    migrationsAtStart = await appliedMigrations(database.db);
   } catch (e) {
     await database.close();
     throw e;
@@ -194,6 +203,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     clock: options.clock ?? systemClock,
     random: options.random ?? uniformRandom,
     log: app.log,
+    metrics: new Metrics(),
   };
   const settings = new SettingsService(ctx);
   await settings.init();
@@ -209,7 +219,16 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
         : null,
       config.allowTestClients ? new DevWechatAdapter() : null,
     );
-  const operators = new OperatorAuth(ctx);
+  let limitStore: LimitStore;
+  if (config.redisUrl) {
+    const redis = new RedisLimitStore(config.redisUrl, ctx.clock, app.log);
+    await redis.connect();
+    limitStore = redis;
+  } else limitStore = new RateLimiter(ctx.clock);
+  const limiter = new Limits(limitStore, ctx.clock, app.log, config.rateIpv6PrefixBits, (limit) =>
+    ctx.metrics.refused(limit),
+  );
+  const operators = new OperatorAuth(ctx, limiter);
   const generatedAdminToken = await operators.init();
   const videos = new VideoService(ctx, settings);
   const payment =
@@ -226,7 +245,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     announcements: new AnnouncementService(ctx),
     operators,
     adCallbacks: new AdCallbackService(ctx, settings, videos),
-    limiter: new RateLimiter(ctx.clock),
+    limiter,
     analytics: new AnalyticsService(ctx),
   };
 
@@ -243,6 +262,18 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     return reply.code(500).send({ code: Code.serverError, errorMsg: '服务器繁忙，请稍后再试' });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, errorMsg: '页面不存在' }));
+
+  ctx.metrics.installRequestMetrics(app);
+  ctx.metrics.installStateGauges(ctx.db, ctx.pgPool);
+  let stopping = false;
+  await app.register(healthPlugin, {
+    readiness: {
+      db: ctx.db,
+      redis: config.redisUrl ? limitStore : undefined,
+      migrationsAtStart,
+      stopping: () => stopping,
+    },
+  });
 
   const calls = new DataCalls();
   const area = { services, calls };
@@ -261,6 +292,14 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
   await app.register(jobsPlugin, area);
 
   let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    closing = true;
+    await app.close();
+    await limitStore.close();
+    await database.close();
+  };
   return {
     app,
     services,
@@ -268,12 +307,24 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     config,
     database,
     generatedAdminToken,
-    async close() {
-      if (closed) return;
-      closed = true;
-      closing = true;
-      await app.close();
-      await database.close();
+    close,
+    async drain(delayMs: number) {
+      stopping = true;
+      if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
+      // no new connections: a proxy's next attempt is refused and goes to another process
+      await new Promise<void>((resolve) => {
+        if (!app.server.listening) return resolve();
+        // kept-alive connections whose request is done would otherwise hold the close
+        const idle = setInterval(() => app.server.closeIdleConnections(), 50);
+        const cut = setTimeout(() => app.server.closeAllConnections(), config.requestTimeoutSeconds * 1000);
+        app.server.close(() => {
+          clearInterval(idle);
+          clearTimeout(cut);
+          resolve();
+        });
+        app.server.closeIdleConnections();
+      });
+      await close();
     },
   };
 }

@@ -258,10 +258,12 @@ export class CashService {
     try {
       result = await this.payment.pay(paying, account);
     } catch (e) {
+      this.ctx.metrics.payout('error');
       // the outcome is unknown: it stays "paying" until the service's state is learnt
       this.ctx.log.error({ withdrawalId: id, err: (e as Error).message }, 'payment adapter failed');
       return this.remark(id, (e as Error).message);
     }
+    this.ctx.metrics.payout(result.outcome);
     return (await this.settle(id, result)).withdrawal;
   }
 

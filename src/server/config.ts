@@ -16,6 +16,10 @@ export interface ServerConfig {
   dataDir: string;
   databaseUrl?: string;
   dbPoolSize: number;
+  /** one Redis holding every process's request limits and lockouts; unset: each process counts its own */
+  redisUrl?: string;
+  /** seconds a stopping process stays up, answering but no longer ready, before it closes */
+  shutdownDelaySeconds: number;
   production: boolean;
   allowTestClients: boolean;
   adminToken?: string;
@@ -75,6 +79,8 @@ export interface ServerConfig {
   rateAccountPerMinute: number;
   /** data calls per client address and minute, per process; 0: no limit */
   rateAddressPerMinute: number;
+  /** IPv6 clients are counted by this many leading bits of their address */
+  rateIpv6PrefixBits: number;
   /** initial minimum time between the starts of two credited videos of an account on Android or iOS */
   videoMinSpacingSeconds: number;
   /** the same for plain browsers, which show no video between the two */
@@ -495,6 +501,27 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     default: 20,
     section: 'listen',
     about: 'PostgreSQL connections per process',
+  },
+  {
+    field: 'redisUrl',
+    env: 'REDIS_URL',
+    type: 'text',
+    pattern: /^rediss?:\/\/\S+$/,
+    accepts: 'a `redis://` or `rediss://` address',
+    section: 'listen',
+    about:
+      '`redis://host:6379/0`: count every request limit and lockout in this Redis, so that all the processes using it enforce one limit. Unset: each process counts its own (one process only). While Redis is unreachable player calls go on without limits (logged) and operator sign-ins and API calls are refused',
+  },
+  {
+    field: 'shutdownDelaySeconds',
+    env: 'MG_SHUTDOWN_DELAY_SECONDS',
+    type: 'int',
+    min: 0,
+    max: 120,
+    default: 0,
+    section: 'listen',
+    about:
+      'on SIGTERM the process answers `/readyz` 503 for this long, still serving, so that a balancer polling readiness takes it out of rotation; then it stops listening, finishes the requests in flight and exits. 0 suits nginx, which moves on when a connection is refused',
   },
   {
     field: 'publicUrl',
@@ -1186,6 +1213,17 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     section: 'limits',
     about:
       'data calls per client address and minute, logins included; more answer -11. Players behind one carrier gateway share an address, so keep it well above the per-account limit; 0: no limit',
+  },
+  {
+    field: 'rateIpv6PrefixBits',
+    env: 'MG_RATE_IPV6_PREFIX',
+    type: 'int',
+    min: 16,
+    max: 128,
+    default: 64,
+    section: 'limits',
+    about:
+      'IPv6 clients are counted by the first this many bits of their address (per-address limits, lockouts): one subscriber commonly holds a whole /64; 128: each address apart',
   },
   {
     field: 'rateLoadReportPerMinute',

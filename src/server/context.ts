@@ -6,6 +6,7 @@ import type { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { DialectName } from './db/connect';
 import type { Database } from './db/schema';
+import type { Metrics } from './metrics';
 
 /** What every service of the server works with. */
 export interface ServerContext {
@@ -20,4 +21,5 @@ export interface ServerContext {
   /** uniform in [0, 1); drives the spread of rewards and the choice of questions */
   random: () => number;
   log: FastifyBaseLogger;
+  metrics: Metrics;
 }

@@ -14,6 +14,10 @@ async function main(): Promise<void> {
   }
   const { app, config, database } = server;
   app.log.info({ database: database.describe }, 'database ready');
+  if (config.redisUrl) app.log.info('request limits: shared through Redis (REDIS_URL)');
+  else if (config.databaseUrl) {
+    app.log.warn('DATABASE_URL is set without REDIS_URL: each process counts its own request limits and lockouts, so several processes allow that many times more; set REDIS_URL to share them');
+  }
   if (config.allowTestClients) {
     app.log.warn('test clients are allowed: the test UUID and development WeChat codes log in (ALLOW_TEST_CLIENTS=0 to refuse them)');
   }
@@ -41,8 +45,9 @@ async function main(): Promise<void> {
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    app.log.info({ signal }, 'stopping');
-    await server.close();
+    app.log.info({ signal, delaySeconds: config.shutdownDelaySeconds }, 'stopping: out of rotation, finishing the requests in flight');
+    await server.drain(config.shutdownDelaySeconds * 1000);
+    app.log.info('stopped');
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));

@@ -1,12 +1,20 @@
 import crypto from 'node:crypto';
 import type { ServerContext } from './context';
 import type { AdminAction } from './db/schema';
+import type { Limits } from './limits';
 
 const TOKEN_SETTING = 'operatorTokenHash';
 const FAILED_SIGN_INS_PER_WINDOW = 10;
 const FAILED_SIGN_IN_WINDOW_MS = 15 * 60_000;
 /** The answer to an address that failed too often, whether its next token is right or not. */
 export const LOCKED_OUT_MESSAGE = '失败次数过多，请15分钟后再试';
+/** The answer while the shared limits cannot be counted: the operator's doors stay shut meanwhile. */
+export const LIMITS_DOWN_MESSAGE = '登录限制暂时无法核对，请稍后再试';
+
+/** Whether an address may go on: 'unknown' while the limits cannot be counted, refused all the same. */
+export type TryState = 'ok' | 'locked' | 'unknown';
+
+export type SignInResult = { value: string } | { refused: 'wrong' | 'locked' | 'unknown' };
 
 function sha256(text: string): Buffer {
   return crypto.createHash('sha256').update(text).digest();
@@ -27,9 +35,11 @@ export interface OperatorSession {
  */
 export class OperatorAuth {
   private tokenDigest: Buffer | null = null;
-  private readonly failures = new Map<string, { since: number; count: number }>();
 
-  constructor(private readonly ctx: ServerContext) {}
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly limits: Limits,
+  ) {}
 
   /** Settles the token; returns it when this start generated it, so that it can be shown once. */
   async init(): Promise<string | undefined> {
@@ -67,30 +77,25 @@ export class OperatorAuth {
     return !!m && this.tokenMatches(m[1].trim());
   }
 
-  /** False while an address has failed too often lately; sign-in attempts then wait. */
-  mayTry(address: string): boolean {
-    const f = this.failures.get(address);
-    return (
-      !f || this.ctx.clock.now() - f.since > FAILED_SIGN_IN_WINDOW_MS || f.count < FAILED_SIGN_INS_PER_WINDOW
-    );
+  /** Locked while an address has failed too often lately; sign-in attempts then wait. */
+  mayTry(address: string): Promise<TryState> {
+    return this.limits.lockState(this.limits.address(address), FAILED_SIGN_INS_PER_WINDOW, FAILED_SIGN_IN_WINDOW_MS);
   }
 
-  /** Counts a wrong token from an address, by whichever door it came (console form or JSON API). */
-  failed(address: string): void {
-    const now = this.ctx.clock.now();
-    const f = this.failures.get(address);
-    if (!f || now - f.since > FAILED_SIGN_IN_WINDOW_MS) {
-      if (this.failures.size > 10_000) this.failures.clear();
-      this.failures.set(address, { since: now, count: 1 });
-    } else f.count++;
+  /**
+   * Counts a wrong token from an address, by whichever door it came (console form or JSON API);
+   * 'locked' once it is past the allowance, however many processes counted at once.
+   */
+  failed(address: string): Promise<TryState> {
+    return this.limits.strike(this.limits.address(address), FAILED_SIGN_INS_PER_WINDOW, FAILED_SIGN_IN_WINDOW_MS);
   }
 
-  /** A new session cookie value for the right token, or null. */
-  async signIn(token: string, operator: string, address: string): Promise<string | null> {
+  /** A new session cookie value for the right token, or why not. */
+  async signIn(token: string, operator: string, address: string): Promise<SignInResult> {
     if (!this.tokenMatches(token)) {
-      this.failed(address);
+      const state = await this.failed(address);
       this.ctx.log.warn('operator sign-in with a wrong token');
-      return null;
+      return { refused: state === 'ok' ? 'wrong' : state };
     }
     const value = crypto.randomBytes(32).toString('base64url');
     const now = this.ctx.clock.now();
@@ -104,7 +109,7 @@ export class OperatorAuth {
       })
       .execute();
     await this.record(operator, 'sign-in', 'console', {});
-    return value;
+    return { value };
   }
 
   async session(cookie: string | undefined): Promise<OperatorSession | null> {

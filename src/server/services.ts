@@ -8,7 +8,7 @@ import type { RiskService } from './risk';
 import type { AnnouncementService } from './announcements';
 import type { OperatorAuth } from './operators';
 import type { AdCallbackService } from './adCallbacks';
-import type { RateLimiter } from './limits';
+import type { Limits } from './limits';
 import type { AnalyticsService } from './analytics';
 import type { Account } from './db/schema';
 import type { Params } from './params';
@@ -25,8 +25,8 @@ export interface Services {
   announcements: AnnouncementService;
   operators: OperatorAuth;
   adCallbacks: AdCallbackService;
-  /** the data calls' request limits per account and per address */
-  limiter: RateLimiter;
+  /** every request limit and lockout: in this process, or shared through Redis */
+  limiter: Limits;
   analytics: AnalyticsService;
 }
 

@@ -524,6 +524,7 @@ export class VideoService {
     const recent = window ? fast.count(locked.id, window) : null;
     const { reward, askVerification } = decideCredit(locked, now, settings, window, recent, this.ctx.random);
     fast.book(locked, video!, now, reward, askVerification);
+    this.ctx.metrics.credited(reward);
     return { addMoney: reward, money: locked.balance };
   }
 
@@ -550,6 +551,7 @@ export class VideoService {
     const recent = window ? await fast.count(tx, locked.id, window) : null;
     const { reward, askVerification } = decideCredit(locked, now, settings, window, recent, this.ctx.random);
     await fast.book(tx, locked, video!, now, reward, askVerification);
+    this.ctx.metrics.credited(reward);
     return { addMoney: reward, money: locked.balance };
   }
 

@@ -1,10 +1,22 @@
+import fastifyFormbody from '@fastify/formbody';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { all, backOf, one, parseForm, wholeField } from '../../src/server/console/forms';
+import { all, backOf, one, wholeField, type Form } from '../../src/server/console/forms';
 import { SettingsError } from '../../src/server/settings';
 
 describe('console forms', () => {
-  it('keeps every value of a repeated field and reads the first, trimmed', () => {
-    const form = parseForm('tier_id=1&tier_id=&tier_id=9&name=+%E5%B0%8F%E7%8E%8B+&id=7');
+  it('keeps every value of a repeated field and reads the first, trimmed', async () => {
+    // read as the console reads posted forms
+    const app = Fastify();
+    await app.register(fastifyFormbody);
+    app.post('/', (request) => request.body);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'tier_id=1&tier_id=&tier_id=9&name=+%E5%B0%8F%E7%8E%8B+&id=7',
+    });
+    const form = res.json() as Form;
     expect(all(form, 'tier_id')).toEqual(['1', '', '9']);
     expect(one(form, 'tier_id')).toBe('1');
     expect(one(form, 'name')).toBe('小王');

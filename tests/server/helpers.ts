@@ -123,6 +123,8 @@ export interface ClientTarget {
   baseUrl: string;
   server: { config: { build: TestServer['server']['config']['build']; videoMinSeconds: number } };
   clock: { advance(ms: number): void };
+  /** in place of the global fetch, e.g. one that sends from another loopback address */
+  fetch?: (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{ status: number; text(): Promise<string> }>;
 }
 
 export class GameClient {
@@ -149,7 +151,7 @@ export class GameClient {
   }
 
   private async post(path: string, body: string): Promise<{ status: number; text: string }> {
-    const res = await fetch(this.ts.baseUrl + path, {
+    const res = await (this.ts.fetch ?? fetch)(this.ts.baseUrl + path, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',

@@ -1,7 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
 /** The real entry point in its own process; resolves with its address once it listens. */
-export function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
+export function startProcess(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; baseUrl: string; output: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
     cwd: process.cwd(),
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MG_LOG_LEVEL: 'info', ...env },
@@ -17,7 +19,7 @@ export function startProcess(env: Record<string, string>): Promise<{ child: Chil
         clearTimeout(timer);
         child.stdout!.off('data', onData);
         child.stdout!.resume();
-        resolve({ child, baseUrl: m[1] });
+        resolve({ child, baseUrl: m[1], output: out });
       }
     };
     child.stdout!.on('data', onData);

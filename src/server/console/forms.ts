@@ -1,16 +1,7 @@
 import { SettingsError } from '../settings';
 
-/** A posted console form: a field sent more than once becomes a list. */
+/** A posted console form as @fastify/formbody reads it: a field sent more than once becomes a list. */
 export type Form = Record<string, string | string[]>;
-
-export function parseForm(body: string): Form {
-  const form: Form = {};
-  for (const [k, v] of new URLSearchParams(body)) {
-    const prev = form[k];
-    form[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v];
-  }
-  return form;
-}
 
 /** A field's first value, trimmed; '' when absent. */
 export const one = (form: Form, name: string): string => {

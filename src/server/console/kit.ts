@@ -6,7 +6,7 @@ import type { Services } from '../services';
 import { SettingsError } from '../settings';
 import { backOf, one, type Form } from './forms';
 import { invalidFormBody, page, type Frame, type Html } from './html';
-import { cookie, cookies, FLASH_COOKIE, SESSION_COOKIE } from './session';
+import { cookies, FLASH_COOKIE, SESSION_COOKIE, setCookie } from './session';
 
 export interface Signed {
   session: OperatorSession;
@@ -44,7 +44,7 @@ export function consoleKit(services: Services): ConsoleKit {
   const flashOf = (request: FastifyRequest, reply: FastifyReply): Frame['flash'] => {
     const raw = cookies(request)[FLASH_COOKIE];
     if (!raw) return null;
-    reply.header('Set-Cookie', cookie(request, FLASH_COOKIE, '', 0));
+    setCookie(request, reply, FLASH_COOKIE, '', 0);
     const kind = raw.startsWith('ok:') ? 'ok' : 'err';
     return { kind, text: raw.slice(3, 300) };
   };
@@ -54,7 +54,7 @@ export function consoleKit(services: Services): ConsoleKit {
     to: string,
     kind: 'ok' | 'err',
     text: string,
-  ) => reply.header('Set-Cookie', cookie(request, FLASH_COOKIE, `${kind}:${text}`, 60)).redirect(to, 303);
+  ) => setCookie(request, reply, FLASH_COOKIE, `${kind}:${text}`, 60).redirect(to, 303);
 
   const show = (reply: FastifyReply, frame: Frame, body: Html, status = 200) =>
     reply.code(status).type('text/html; charset=utf-8').send(page(frame, body));

@@ -1,3 +1,5 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
 import type { FastifyPluginAsync } from 'fastify';
 import { AdminError } from '../admin';
 import { BODY_LIMIT } from '../plugins/http';
@@ -5,7 +7,6 @@ import type { AreaOptions } from '../services';
 import { accountsConsole } from './accounts';
 import { analyticsConsole } from './analytics';
 import { announcementsConsole } from './announcements';
-import { parseForm } from './forms';
 import { CONSOLE_CSS, CONSOLE_JS, errorBody } from './html';
 import { consoleKit } from './kit';
 import { loginConsole } from './login';
@@ -22,11 +23,9 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
   const kit = consoleKit(services);
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    (_req, body, done) => done(null, parseForm(body as string)),
-  );
+  // a field sent more than once becomes a list, as `Form` has it
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
+  await app.register(fastifyCookie);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('Cache-Control', 'no-store');

@@ -1,25 +1,26 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const SESSION_COOKIE = 'mg_console';
 export const FLASH_COOKIE = 'mg_console_flash';
 
-export function cookies(request: FastifyRequest): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const i = part.indexOf('=');
-    if (i > 0) {
-      try {
-        out[part.slice(0, i).trim()] = decodeURIComponent(part.slice(i + 1).trim());
-      } catch {
-        // a cookie that is not ours
-      }
-    }
-  }
-  return out;
+/** The request's cookies, as @fastify/cookie read them (registered by the console plugin). */
+export function cookies(request: FastifyRequest): Record<string, string | undefined> {
+  return request.cookies ?? {};
 }
 
-/** A Set-Cookie value for the console's path only; a max age of 0 clears it. */
-export function cookie(request: FastifyRequest, name: string, value: string, maxAgeSeconds: number): string {
-  const secure = request.protocol === 'https' ? '; Secure' : '';
-  return `${name}=${encodeURIComponent(value)}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`;
+/** Sets a cookie for the console's path only; a max age of 0 clears it. */
+export function setCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  name: string,
+  value: string,
+  maxAgeSeconds: number,
+): FastifyReply {
+  return reply.setCookie(name, value, {
+    path: '/admin',
+    httpOnly: true,
+    sameSite: 'strict',
+    maxAge: maxAgeSeconds,
+    secure: request.protocol === 'https',
+  });
 }

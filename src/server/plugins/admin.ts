@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { AdminError, AdminService } from '../admin';
 import { WithdrawError } from '../cash';
 import { SettingsError } from '../settings';
-import { LOCKED_OUT_MESSAGE } from '../operators';
+import { LIMITS_DOWN_MESSAGE, LOCKED_OUT_MESSAGE, type TryState } from '../operators';
 import type { AreaOptions } from '../services';
 import { analyticsApi } from '../console/analyticsApi';
 
@@ -22,12 +22,18 @@ export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servic
 
   app.addHook('onRequest', async (request, reply) => {
     const { operators } = services;
+    const refuse = (state: TryState) =>
+      state === 'locked'
+        ? reply.code(429).send({ code: 429, errorMsg: LOCKED_OUT_MESSAGE })
+        : reply.code(503).send({ code: 503, errorMsg: LIMITS_DOWN_MESSAGE });
     // while locked even the right token is refused, so guessing learns nothing
-    if (!operators.mayTry(request.ip)) {
-      return reply.code(429).send({ code: 429, errorMsg: LOCKED_OUT_MESSAGE });
-    }
+    const before = await operators.mayTry(request.ip);
+    if (before !== 'ok') return refuse(before);
     if (!operators.bearerMatches(request.headers.authorization)) {
-      if (request.headers.authorization !== undefined) operators.failed(request.ip);
+      if (request.headers.authorization !== undefined) {
+        const after = await operators.failed(request.ip);
+        if (after !== 'ok') return refuse(after);
+      }
       request.log.warn('admin request with a wrong or missing token');
       return reply.code(401).send({ code: 401, errorMsg: 'wrong or missing admin token' });
     }
@@ -53,6 +59,11 @@ export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servic
   };
 
   app.get('/admin/api/stats', () => admin.stats());
+
+  // Prometheus' text format, with the operator token as its bearer credential
+  app.get('/admin/api/metrics', async (_request, reply) =>
+    reply.type(services.ctx.metrics.contentType).header('cache-control', 'no-store').send(await services.ctx.metrics.text()),
+  );
 
   app.get('/admin/api/accounts', async (request) => {
     const q = request.query as Record<string, string | undefined>;

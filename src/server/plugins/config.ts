@@ -63,7 +63,7 @@ export const configPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servi
     }
     const deviceId = headerText(request, 'deviceId', 128);
     // the answer is never refused, but a flood from one address writes no more than a few rows
-    if (services.limiter.take(`config-event:${request.ip}`, CONFIG_EVENTS_PER_MINUTE))
+    if (await services.limiter.take('config-event', services.limiter.address(request.ip), CONFIG_EVENTS_PER_MINUTE))
       await services.analytics.recordQuietly({
         kind: 'config',
         address: request.ip,

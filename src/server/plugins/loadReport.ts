@@ -19,7 +19,7 @@ export const loadReportPlugin: FastifyPluginAsync<AreaOptions> = async (app, { s
     if (typeof sent !== 'string' || sent === '' || sent.length > 64) {
       return sendPlainError(reply, 400, Code.badParams, '请求参数错误（gameName）');
     }
-    if (!services.limiter.take(`report:${request.ip}`, services.ctx.config.rateLoadReportPerMinute)) {
+    if (!(await services.limiter.take('load-report', services.limiter.address(request.ip), services.ctx.config.rateLoadReportPerMinute))) {
       return sendPlainError(reply, 429, Code.rateLimited, '操作太频繁了，请稍等片刻再试');
     }
     // invented names share one row, so a flood cannot grow the list the operator reads

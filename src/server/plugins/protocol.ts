@@ -19,7 +19,11 @@ export const protocolPlugin: FastifyPluginAsync<AreaOptions> = async (app, { ser
   const { config } = services.ctx;
   const callOf = new Map<number, CallName>(config.dataTypes.map((n, i) => [n, CALL_NAMES[i]]));
 
-  const dispatch = async (request: FastifyRequest, params: Record<string, unknown>): Promise<Record<string, unknown>> => {
+  const dispatch = async (
+    request: FastifyRequest,
+    params: Record<string, unknown>,
+    seen: { call?: string },
+  ): Promise<Record<string, unknown>> => {
     const origin = originOf(request, config);
     const clientVersion = headerText(request, 'clientVersion') || headerText(request, 'appVersion');
     const raw = params.dataType;
@@ -27,8 +31,9 @@ export const protocolPlugin: FastifyPluginAsync<AreaOptions> = async (app, { ser
     const name = typeof dataType === 'number' ? callOf.get(dataType) : undefined;
     const call = name ? calls.get(name) : undefined;
     if (!call) throw new ServiceError(Code.unknownCall, '未知的请求类型，请更新游戏');
+    seen.call = call.name;
     request.log.info({ call: call.name }, 'data call');
-    if (!services.limiter.take(`ip:${request.ip}`, config.rateAddressPerMinute)) throw tooFrequent();
+    if (!(await services.limiter.take('address', services.limiter.address(request.ip), config.rateAddressPerMinute))) throw tooFrequent();
     await services.risk.checkVersion(clientVersion, origin);
     const req: DataCallRequest = {
       params,
@@ -41,7 +46,7 @@ export const protocolPlugin: FastifyPluginAsync<AreaOptions> = async (app, { ser
     let showMsg: string | undefined;
     if (call.needsAccount) {
       req.account = await services.accounts.authenticate(params);
-      if (!services.limiter.take(`account:${req.account.id}`, config.rateAccountPerMinute)) throw tooFrequent();
+      if (!(await services.limiter.take('account', String(req.account.id), config.rateAccountPerMinute))) throw tooFrequent();
       const gateCall: GateCall = call.name === 'verify1' || call.name === 'verify2' ? call.name : 'other';
       showMsg = (await services.risk.gate(req.account, gateCall, origin)).showMsg;
     }
@@ -65,8 +70,9 @@ export const protocolPlugin: FastifyPluginAsync<AreaOptions> = async (app, { ser
       return sendPlainError(reply, 400, refusal.code, refusal.errorMsg);
     }
     let answer: Record<string, unknown>;
+    const seen: { call?: string } = {};
     try {
-      answer = await dispatch(request, decoded.params);
+      answer = await dispatch(request, decoded.params, seen);
     } catch (e) {
       if (e instanceof ServiceError) {
         request.log.info({ code: e.code }, 'data call refused');
@@ -76,6 +82,7 @@ export const protocolPlugin: FastifyPluginAsync<AreaOptions> = async (app, { ser
         answer = { code: Code.serverError, errorMsg: '服务器繁忙，请稍后再试' };
       }
     }
+    services.ctx.metrics.dataCall(seen.call ?? 'unknown', answer.code);
     return reply.type('text/plain; charset=utf-8').send(encodeAnswer(answer, decoded.keyText));
   };
 
