@@ -6,7 +6,7 @@ import { hashSecret } from './accounts';
 import type { SettingsPatch } from './settings';
 import { WithdrawError, WithdrawStatus } from './cash';
 import { dayKey } from './clock';
-import { playerNames } from './exports';
+import { playerName, playerNames } from './exports';
 import type { CashTier } from './config';
 import { AnalyticsError } from './analytics';
 
@@ -103,6 +103,7 @@ export class AdminService {
     return {
       id: account.id,
       openid: account.openid,
+      nickname: playerName(account),
       balance: account.balance,
       platform: account.platform,
       device: JSON.parse(account.device || '{}'),

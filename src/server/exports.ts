@@ -43,8 +43,9 @@ const stamp = (ms: number, offsetMinutes: number) => {
   return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 };
 
-/** The name the console shows for a player: a nickname the client sent, else a masked WeChat id. */
-export function playerName(a: Pick<Account, 'id' | 'openid' | 'common_field'>): string {
+/** The name the console shows for a player: WeChat's nickname, one the client sent, else a masked WeChat id. */
+export function playerName(a: Pick<Account, 'id' | 'openid' | 'common_field' | 'wechat_nickname'>): string {
+  if (a.wechat_nickname) return a.wechat_nickname;
   try {
     const c = JSON.parse(a.common_field || '{}') as Record<string, unknown>;
     for (const k of ['nickname', 'nickName', 'nick']) {
@@ -61,7 +62,7 @@ export async function playerNames(ctx: ServerContext, ids: number[]): Promise<Ma
   if (ids.length === 0) return new Map();
   const rows = await ctx.db
     .selectFrom('accounts')
-    .select(['id', 'openid', 'common_field'])
+    .select(['id', 'openid', 'common_field', 'wechat_nickname'])
     .where('id', 'in', [...new Set(ids)])
     .execute();
   return new Map(rows.map((r) => [Number(r.id), playerName(r)]));
