@@ -239,7 +239,10 @@ export class AdminService {
   }
 
   async withdrawAnnouncement(id: number, operator: string): Promise<void> {
-    if (!(await this.services.announcements.withdraw(id))) throw new AdminError(404, 'no such announcement');
+    const done = await this.services.announcements.withdraw(id);
+    if (done === 'missing') throw new AdminError(404, 'no such announcement');
+    // taking it down twice (a second tab, a double tap) is not a second action
+    if (done === 'already') throw new AdminError(409, '公告已撤下');
     await this.services.operators.record(operator, 'withdraw-announcement', `announcement:${id}`, {});
   }
 

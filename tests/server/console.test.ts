@@ -276,6 +276,29 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
     expect((await ts.server.services.cash.listForReview(1, 10)).map((w) => w.id)).toContain(withdrawalId);
   });
 
+  it('takes an announcement down once: no 撤下 button after, and a second take-down is not recorded', async () => {
+    const { cookie } = await signIn();
+    const csrf = await csrfOf(cookie);
+    const published = await request('POST', '/admin/announcements', {
+      cookie,
+      form: { csrf, text: '周末双倍红包' },
+    });
+    expect(published.status).toBe(303);
+    const [{ id }] = await ts.server.services.announcements.list();
+    const deleteForm = `action="/admin/announcements/${id}/delete"`;
+    expect((await request('GET', '/admin/settings', { cookie })).body).toContain(deleteForm);
+    const takeDown = () => request('POST', `/admin/announcements/${id}/delete`, { cookie, form: { csrf } });
+    expect((await takeDown()).status).toBe(303);
+    const again = await takeDown();
+    expect(decodeURIComponent(String(again.headers['set-cookie']))).toContain('公告已撤下');
+    const page = (await request('GET', '/admin/settings', { cookie })).body;
+    expect(page).not.toContain(deleteForm);
+    expect(page).toMatch(/周末双倍红包<\/span><span class="badge">已撤下/);
+    expect((await adminCall(ts, 'DELETE', `/admin/api/announcements/${id}`)).status).toBe(409);
+    const actions = await ts.server.services.operators.actions({ targets: [`announcement:${id}`] });
+    expect(actions.map((a) => a.action).sort()).toEqual(['announce', 'withdraw-announcement']);
+  });
+
   it('applies settings at once: tiers, share texts, limits and edition', async () => {
     const { cookie } = await signIn();
     const csrf = await csrfOf(cookie);
