@@ -86,7 +86,7 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
 
     const overview = await request('GET', '/admin/', { cookie });
     expect(overview.status).toBe(200);
-    expect(overview.body).toContain('今日发放金币');
+    expect(overview.body).toContain('今日发放红包券');
     ts.clock.advance(ts.server.config.adminSessionHours * 3_600_000);
     expect((await request('GET', '/admin/', { cookie })).headers.location).toBe('/admin/login');
   });
@@ -217,7 +217,7 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
       expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
     };
     const pages: [url: string, status: number, shows: string][] = [
-      ['/admin/', 200, '今日发放金币'],
+      ['/admin/', 200, '今日发放红包券'],
       ['/admin/accounts', 200, '最近的账号'],
       [`/admin/accounts/${userId}`, 200, '提现记录'],
       ['/admin/withdrawals', 200, `withdrawal-${withdrawalId}`],

@@ -183,7 +183,7 @@ export class DomHostView implements HostView {
         'mgh-slot mgh-live',
         { 'data-host': 'slot' },
         art,
-        el('div', 'mgh-s-cap', {}, el('div', 'mgh-appicon', {}, '♫'), el('b', '', {}, '每天听歌领金币'), el('span', 'mgh-s-btn', {}, '去看看')),
+        el('div', 'mgh-s-cap', {}, el('div', 'mgh-appicon', {}, '♫'), el('b', '', {}, '每天听歌领红包券'), el('span', 'mgh-s-btn', {}, '去看看')),
         close,
       );
       const icon = box.querySelector<HTMLElement>('.mgh-s-cap .mgh-appicon');

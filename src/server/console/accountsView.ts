@@ -152,7 +152,7 @@ export function accountPage(data: AccountPageData): Html {
     </div>
     ${data.extras}
     <div class="card">
-      <h2>金币流水（最近50条）</h2>
+      <h2>红包券流水（最近50条）</h2>
       <div class="scroll">
         <table class="stack">
           <thead>

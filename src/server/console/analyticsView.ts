@@ -63,7 +63,7 @@ export function chartSpecs(r: Report): ChartSpec[] {
     },
     {
       id: 'money',
-      title: '发放金币与提现（元）',
+      title: '发放红包券与提现（元）',
       kind: 'bars',
       x,
       unit: '元',
@@ -111,7 +111,7 @@ export function chartSpecs(r: Report): ChartSpec[] {
         { name: '插屏（估算）', type: 'bar', stack: 'revenue', data: r.revenue.map((v) => v.interstitial) },
         { name: '横幅（估算）', type: 'bar', stack: 'revenue', data: r.revenue.map((v) => v.banner) },
         { name: '信息流（估算）', type: 'bar', stack: 'revenue', data: r.revenue.map((v) => v.feed) },
-        { name: '发放金币', type: 'line', data: r.revenue.map((v) => v.credited) },
+        { name: '发放红包券', type: 'line', data: r.revenue.map((v) => v.credited) },
         { name: '已打款', type: 'line', data: r.revenue.map((v) => v.paid) },
         { name: '毛利（估算）', type: 'line', data: r.revenue.map((v) => round(v.margin)) },
       ],
@@ -306,7 +306,7 @@ export function analyticsPage(r: Report, range: RangeView, csrf: string, error: 
     <div class="tiles">
       ${tile('tile-new', String(sum(r.players, (p) => p.newTotal)), '新增账号')}
       ${tile('tile-active', String(active), '平均日活')}
-      ${tile('tile-credited', yuanText(credited / 10000), '发放金币')}
+      ${tile('tile-credited', yuanText(credited / 10000), '发放红包券')}
       ${tile('tile-paid', yuanText(paid / 10000), '已打款')}
       ${tile('tile-revenue', yuanText(revenue), '广告收入（估算）')}
       ${tile('tile-margin', yuanText(margin), '毛利（估算）')}
@@ -320,7 +320,7 @@ export function analyticsPage(r: Report, range: RangeView, csrf: string, error: 
       byId.revenue,
       html`<p class="muted">
         收入为<strong>估算</strong>：激励视频按到账视频数，其他广告按日活 × 每人每日展示数，乘以下方的
-        eCPM（元/千次）。毛利 = 估算收入 − 当日发放金币。
+        eCPM（元/千次）。毛利 = 估算收入 − 当日发放红包券。
       </p>`,
     )}
     ${chartCard(byId.activity)}
@@ -351,7 +351,7 @@ export function analyticsPage(r: Report, range: RangeView, csrf: string, error: 
           id="export-ledger"
           href="/admin/export/ledger.csv?from=${range.from}&to=${range.to}"
           download
-          >金币流水</a
+          >红包券流水</a
         >
       </div>
     </div>
