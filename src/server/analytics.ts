@@ -337,16 +337,18 @@ export class AnalyticsService {
       put(metric, r.n, 'n');
       put(metric, r.coins, 'coins');
     }
-    const actions = await db
-      .selectFrom('admin_actions')
-      .select(['action', 'target'])
-      .where('action', 'in', ['approve', 'ban'])
-      .where('created_at', '>=', s)
-      .where('created_at', '<', e)
-      .execute();
-    const approvedIds = actions
-      .filter((a) => a.action === 'approve')
-      .map((a) => Number(a.target.split(':')[1]));
+    // a withdrawal is approved when the operator first approves it, or pays it straight from review
+    const approvedIds = (
+      await db
+        .selectFrom('admin_actions')
+        .select(['target', (eb) => eb.fn.min('created_at').as('first')])
+        .where('action', 'in', ['approve', 'pay'])
+        .where('target', 'like', 'withdrawal:%')
+        .groupBy('target')
+        .having((eb) => eb.fn.min('created_at'), '>=', s)
+        .having((eb) => eb.fn.min('created_at'), '<', e)
+        .execute()
+    ).map((a) => Number(a.target.split(':')[1]));
     const approvedCoins = approvedIds.length
       ? n(
           (
@@ -360,7 +362,16 @@ export class AnalyticsService {
       : 0;
     put('wd_approved', approvedIds.length, 'n');
     put('wd_approved', approvedCoins, 'coins');
-    put('bans', actions.filter((a) => a.action === 'ban').length);
+    const bans = await count(
+      db
+        .selectFrom('admin_actions')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('action', '=', 'ban')
+        .where('created_at', '>=', s)
+        .where('created_at', '<', e)
+        .executeTakeFirst(),
+    );
+    put('bans', bans);
 
     put(
       'verify_asked',

@@ -75,7 +75,12 @@ export const analyticsConsole: FastifyPluginAsync<ConsoleKit> = async (app, kit)
           ? (rangeOf({}, services.analytics.today()) as Exclude<typeof asked, { error: string }>)
           : asked;
       const report = await loadReport(services.analytics, range.from, range.to);
-      return analyticsPage(report, range, s.session.csrf, 'error' in asked ? asked.error : null);
+      return analyticsPage(
+        report,
+        { ...range, zone: zoneText(offset) },
+        s.session.csrf,
+        'error' in asked ? asked.error : null,
+      );
     }),
   );
 
