@@ -3,6 +3,8 @@ import type { Selectable } from 'kysely';
 import type { Account, Database } from './db/schema';
 import { WITHDRAW_STATUS } from './console/html';
 import { zoneText } from './clock';
+import { devWechatNickname } from '../protocol/devWechatCode';
+import { DEV_OPENID } from './wechat';
 
 /** Rows fetched per query: a year of data streams out without being held in memory. */
 const BATCH = 500;
@@ -56,6 +58,7 @@ export function playerName(a: Pick<Account, 'id' | 'openid' | 'common_field' | '
   } catch {
     // a common field that is not JSON has no nickname
   }
+  if (a.openid?.startsWith(DEV_OPENID)) return devWechatNickname(a.openid.slice(DEV_OPENID.length));
   return a.openid ? `微信用户 ${a.openid.slice(-4)}` : `游客 #${a.id}`;
 }
 

@@ -12,11 +12,14 @@ export interface WechatAdapter {
   exchange(code: string): Promise<WechatIdentity | null>;
 }
 
+/** How the openids of the browser host's pretend users begin. */
+export const DEV_OPENID = 'dev:';
+
 /** The browser host's codes (see protocol/devWechatCode.ts); openids of the form `dev:<user>`. */
 export class DevWechatAdapter implements WechatAdapter {
   async exchange(code: string): Promise<WechatIdentity | null> {
     const user = devWechatUser(code);
-    return user ? { openid: `dev:${user}`, nickname: devWechatNickname(user) } : null;
+    return user ? { openid: DEV_OPENID + user, nickname: devWechatNickname(user) } : null;
   }
 }
 

@@ -98,5 +98,12 @@ describe.each(dialects())('what a login keeps of a player (%s)', (dialect) => {
     const rows = parseCsv(await csv.text());
     const col = rows[0].indexOf('昵称');
     expect(rows.slice(1).map((r) => r[col])).toEqual([name]);
+    // an account from before nicknames were kept: the same name the sheet showed
+    await ts.server.services.ctx.db
+      .updateTable('accounts')
+      .set({ wechat_nickname: null })
+      .where('id', '=', id)
+      .execute();
+    expect((await adminCall(ts, 'GET', `/admin/api/accounts/${id}`)).json.nickname).toBe(name);
   });
 });
