@@ -277,7 +277,8 @@ function profilesAndCounts(): Migration {
   };
 }
 
-export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
+/** Brings the database to the latest migration, or to `upTo` (for tests of an upgrade). */
+export async function migrate(db: Kysely<any>, dialect: DialectName, upTo?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: {
@@ -291,7 +292,7 @@ export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<vo
       }),
     },
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
