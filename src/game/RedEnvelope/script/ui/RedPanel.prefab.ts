@@ -27,7 +27,7 @@ function moneyCorner(panel: RedPanel): Node {
     color: RED_TEXT_GOLD,
     width: 86,
     height: 44,
-    x: -6,
+    x: -7,
     bold: true,
     align: 'right',
   });
@@ -35,11 +35,11 @@ function moneyCorner(panel: RedPanel): Node {
   // the count is of red-packet coupons, not yuan: the packet icon and this unit say so
   bg.addChild(
     text('unit', '红包券', {
-      size: 20,
+      size: 19,
       color: RED_TEXT_GOLD,
-      width: 62,
+      width: 60,
       height: 44,
-      x: 68,
+      x: 66,
       y: -1,
       bold: true,
     }),
