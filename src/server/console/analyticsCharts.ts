@@ -39,7 +39,7 @@ const valueText = (v: unknown, unit: string) => {
   const n = typeof v === 'number' ? v : Number(v);
   if (!Number.isFinite(n)) return '—';
   return unit === '元'
-    ? `¥${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`
+    ? `${n < 0 ? '-' : ''}¥${Math.abs(n).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`
     : `${n.toLocaleString('en-US')} ${unit}`;
 };
 
@@ -160,7 +160,8 @@ function optionOf(spec: ChartSpec, narrow: boolean, width: number): echarts.ECha
       type: 'value',
       axisLabel: {
         fontSize: 11,
-        formatter: (v: number) => (spec.unit === '元' ? `¥${v}` : `${v} ${spec.unit}`),
+        formatter: (v: number) =>
+          spec.unit === '元' ? `${v < 0 ? '-' : ''}¥${Math.abs(v)}` : `${v} ${spec.unit}`,
       },
     },
     series: spec.series.map((s) => ({
