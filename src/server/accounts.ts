@@ -157,13 +157,15 @@ export class AccountService {
   ): Promise<Account> {
     const given = deviceOf(params);
     const platform = platformOf(given);
-    // a phone of another kind is another device: its fields do not mix with the old phone's
-    const samePlatform = platform === account.platform || platform === 'other';
+    // a phone of another kind is another device: its fields do not mix with the old phone's;
+    // a login without identifiers ('other', 'native') does not say it is another kind
+    const vague = platform === 'other' || platform === 'native';
+    const samePlatform = vague || platform === account.platform;
     const device = mergedFields(samePlatform ? account.device : '{}', Object.entries(given), 4096);
     const changes = {
       device,
       // a login without device data (a plain browser) leaves the phone's platform as it was
-      platform: platform === 'other' ? platformOf(storedObject(device) as Record<string, string>) : platform,
+      platform: vague ? platformOf(storedObject(device) as Record<string, string>) : platform,
       common_field: mergedFields(account.common_field, commonFieldOf(params), 4096),
       client_version: clientVersion.slice(0, 32),
       last_login_at: this.ctx.clock.now(),

@@ -54,9 +54,13 @@ describe.each(dialects())('what a login keeps of a player (%s)', (dialect) => {
     expect(a.platform).toBe('android');
     expect(a.wechat_nickname).toBe(devWechatNickname('keepme01'));
 
+    // a login with no identifiers at all keeps them too
+    expect((await new GameClient(ts).loginUuid(signUp.userUuid, { viewsize: '720x1600' })).code).toBe(0);
+    expect(JSON.parse((await stored(id)).device)).toEqual({ ...ANDROID_DEVICE, viewsize: '720x1600' });
+    expect((await stored(id)).platform).toBe('android');
     // a plain browser's login leaves the phone's device as it was
     expect((await new GameClient(ts).loginUuid(signUp.userUuid, {})).code).toBe(0);
-    expect(JSON.parse((await stored(id)).device)).toEqual(ANDROID_DEVICE);
+    expect(JSON.parse((await stored(id)).device)).toEqual({ ...ANDROID_DEVICE, viewsize: '720x1600' });
     expect((await stored(id)).platform).toBe('android');
 
     // a phone of another kind is another device: the old phone's identifiers go
