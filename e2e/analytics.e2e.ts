@@ -66,6 +66,16 @@ describe('the analytics page over three weeks of play', () => {
       locale: 'zh-CN',
       acceptDownloads: true,
     });
+    // what the content policy refuses, whether or not the browser also logs it
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as never as { mgViolations: string[] }).mgViolations = seen;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(
+          `${e.effectiveDirective} ${(e.target as Element | null)?.tagName ?? ''} ${e.sourceFile}:${e.lineNumber}:${e.columnNumber} ${e.sample}`,
+        ),
+      );
+    });
     page = await context.newPage();
     page.on('dialog', (d) => void d.accept());
     // a refused inline style or script (the console's content policy) shows up here
@@ -89,6 +99,11 @@ describe('the analytics page over three weeks of play', () => {
 
   const drawn = (id: string) =>
     page.evaluate(
+      (chart) => (window as never as { mgCharts: { read(id: string): Drawn } }).mgCharts.read(chart),
+      id,
+    );
+  const drawnOn = (p: Page, id: string) =>
+    p.evaluate(
       (chart) => (window as never as { mgCharts: { read(id: string): Drawn } }).mgCharts.read(chart),
       id,
     );
@@ -151,8 +166,75 @@ describe('the analytics page over three weeks of play', () => {
       cells.map((c) => c.className),
     );
     expect(cohort.slice(2, 4).every((c) => /heat\d/.test(c))).toBe(true);
+    // yesterday's D1 is today's, which has not ended
+    const running = await page.$$eval('#table-retention td.running', (cells) =>
+      cells.map((c) => c.textContent ?? ''),
+    );
+    expect(running.length).toBeGreaterThan(0);
+    expect(running.every((t) => t.trim().endsWith('*'))).toBe(true);
+    await expect.poll(() => page.textContent('#range-zone')).toContain('UTC+8');
+
+    // the withdrawals' counts, on the page and not only in the API
+    const withdrawals = await db().selectFrom('withdrawals').selectAll().execute();
+    const counts = (await table('withdrawal-counts'))[0].map(numberOf);
+    expect(counts[0]).toBe(withdrawals.length);
+    expect(counts[2]).toBe(withdrawals.filter((w) => w.status === 2).length);
+    // every activity series its own colour; the y-axes say their unit
+    const strokes = await page.$$eval('#chart-activity svg path[fill="none"]', (paths) =>
+      paths
+        .map((p) => p.getAttribute('stroke') ?? '')
+        .filter((c) => c.startsWith('#') || c.startsWith('rgb')),
+    );
+    expect(new Set(strokes).size).toBeGreaterThanOrEqual(10);
+    const axisTexts = async (id: string) =>
+      page.$$eval(`#chart-${id} svg text`, (texts) => texts.map((t) => t.textContent ?? ''));
+    expect((await axisTexts('money')).some((t) => /^¥\d/.test(t))).toBe(true);
+    expect((await axisTexts('activity')).some((t) => /^\d+ 次$/.test(t))).toBe(true);
+    expect((await axisTexts('players')).some((t) => /^\d+ 个$/.test(t))).toBe(true);
+    // the funnel's first step is as wide as its count says: no narrower than the login step of the same count
+    const widths = await page.$$eval('#chart-funnel svg path', (paths) =>
+      paths
+        .map((p) => (p as SVGGraphicsElement).getBBox())
+        .filter((b) => b.width > 20 && b.height > 10)
+        .sort((a, b) => a.y - b.y)
+        .map((b) => b.width),
+    );
+    expect(funnel.series[0].data[0]).toBeGreaterThanOrEqual(funnel.series[0].data[1]);
+    expect(widths[0]).toBeGreaterThanOrEqual(widths[1] - 1);
     await shot(page, 'analytics-desktop', false);
     await shot(page, 'analytics-desktop-full');
+  });
+
+  it('draws without a content policy refusal, and its tooltips show colour marks apart from the values', async () => {
+    await page.goto(`${url}/admin/analytics?days=30`);
+    await page.waitForSelector('#chart-activity[data-drawn="true"]');
+    const box = (await page.locator('#chart-money').boundingBox())!;
+    await page.locator('#chart-money').scrollIntoViewIfNeeded();
+    const inView = (await page.locator('#chart-money').boundingBox())!;
+    await page.mouse.move(inView.x + inView.width * 0.6, inView.y + inView.height * 0.6);
+    const tip = page.locator('#chart-money > div').filter({ hasText: '视频红包' }).last();
+    await tip.waitFor({ state: 'visible' });
+    const marks = await tip.evaluate(
+      (el) =>
+        [...el.querySelectorAll('span')].filter((s) => {
+          const cs = getComputedStyle(s);
+          return cs.backgroundColor !== 'rgba(0, 0, 0, 0)' && s.offsetWidth >= 8 && s.offsetHeight >= 8;
+        }).length,
+    );
+    expect(await page.evaluate(() => (window as never as { mgViolations: string[] }).mgViolations)).toEqual(
+      [],
+    );
+    expect(marks).toBeGreaterThanOrEqual(7);
+    // a series name and its value do not run into each other
+    expect(await tip.innerText()).toMatch(/视频红包\s+¥[\d,.]+/);
+    await page
+      .locator('#card-money')
+      .screenshot({ path: path.join(SCREENSHOT_DIR, 'analytics-tooltip.png') });
+    expect(box.width).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as never as { mgViolations: string[] }).mgViolations)).toEqual(
+      [],
+    );
+    expect(errors).toEqual([]);
   });
 
   it('changes the figures with the range picker', async () => {
@@ -181,7 +263,7 @@ describe('the analytics page over three weeks of play', () => {
     await page.goto(`${url}/admin/analytics?from=${first}&to=${today}`);
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('#export-ledger')]);
     const rows = parseCsv(fs.readFileSync((await download.path())!, 'utf8'));
-    expect(rows[0][4]).toBe('变动（金币）');
+    expect(rows[0][4]).toBe('变动（红包券）');
     const ledger = await db().selectFrom('ledger').selectAll().execute();
     const accounts = await db().selectFrom('accounts').selectAll().execute();
     expect(rows.length - 1).toBe(ledger.length);
@@ -191,7 +273,7 @@ describe('the analytics page over three weeks of play', () => {
 
     const [wd] = await Promise.all([page.waitForEvent('download'), page.click('#export-withdrawals')]);
     const withdrawals = parseCsv(fs.readFileSync((await wd.path())!, 'utf8'));
-    expect(new Set(withdrawals.slice(1).map((r) => r[6])).size).toBe(6);
+    expect(new Set(withdrawals.slice(1).map((r) => r[7])).size).toBe(6);
   });
 
   it('lists the risk signals, opens an account and bans it in one tap each', async () => {
@@ -222,6 +304,15 @@ describe('the analytics page over three weeks of play', () => {
     await phone.goto(`${url}/admin/analytics?days=30`);
     await phone.waitForSelector('#chart-revenue[data-drawn="true"]');
     expect(await phone.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    // the legends wrap on a phone: every series name whole
+    for (const id of ['players', 'money', 'revenue', 'activity']) {
+      const names = (await drawnOn(phone, id)).series.map((s) => s.name);
+      const texts = await phone.$$eval(`#chart-${id} svg text`, (t) => t.map((x) => x.textContent ?? ''));
+      for (const n of names) expect(texts, `${id}: ${n}`).toContain(n);
+    }
+    expect(await phone.evaluate(() => (window as never as { mgViolations: string[] }).mgViolations)).toEqual(
+      [],
+    );
     await shot(phone, 'analytics-phone', false);
     await shot(phone, 'analytics-phone-full');
     const farmer = await db()
@@ -241,7 +332,7 @@ describe('the analytics page over three weeks of play', () => {
       .screenshot({ path: path.join(SCREENSHOT_DIR, 'analytics-phone-devices.png') });
     await phone.goto(`${url}/admin/analytics?days=30`);
     await phone.waitForSelector('#chart-revenue[data-drawn="true"]');
-    for (const card of ['players', 'retention', 'funnel', 'money', 'revenue']) {
+    for (const card of ['players', 'retention', 'funnel', 'money', 'revenue', 'activity']) {
       await phone
         .locator(`#card-${card}`)
         .screenshot({ path: path.join(SCREENSHOT_DIR, `analytics-phone-${card}.png`) });

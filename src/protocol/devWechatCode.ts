@@ -20,3 +20,9 @@ export function devWechatUser(code: string): string | null {
   const m = PATTERN.exec(code);
   return m ? m[1] : null;
 }
+
+/** The nickname the browser host's WeChat sheet shows for a pretend user, and the server records. */
+export function devWechatNickname(user: string): string {
+  // the host's users are "wx" and eight letters; the name shows four of them
+  return `微信用户 ${(user.startsWith('wx') ? user.slice(2) : user).slice(0, 4)}`;
+}

@@ -4,7 +4,7 @@ import type { Account } from './db/schema';
 import type { ServerContext } from './context';
 import { Code, ServiceError } from './errors';
 import { optText, reqText, type Params } from './params';
-import type { WechatAdapter } from './wechat';
+import { cleanNickname, type WechatAdapter } from './wechat';
 
 /** Device fields of both logins, as the game sends them. */
 export const DEVICE_FIELDS = [
@@ -56,17 +56,40 @@ function deviceOf(params: Params): Record<string, string> {
   return device;
 }
 
-/** The common field (and anything else unknown), kept as the client sent it, within reason. */
-function commonFieldOf(params: Params): string {
+/** The common field (and anything else unknown) as the client sent it, within reason. */
+function commonFieldOf(params: Params): [string, unknown][] {
   const extra: [string, unknown][] = [];
   for (const [k, v] of Object.entries(params)) {
     if (PROTOCOL_FIELDS.has(k) || k.length > 64) continue;
     if (typeof v === 'string') extra.push([k, v.slice(0, 1024)]);
     else if (typeof v === 'number' || typeof v === 'boolean') extra.push([k, v]);
   }
-  // fromEntries keeps a key such as "__proto__" an ordinary field
-  const text = JSON.stringify(Object.fromEntries(extra));
-  return text.length > 4096 ? text.slice(0, 4096) : text;
+  return extra;
+}
+
+function storedObject(text: string): Record<string, unknown> {
+  try {
+    const v = JSON.parse(text || '{}') as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * What a login leaves stored: the fields it carries, over the stored ones it does not carry (an
+ * empty text carries nothing). Each login sends only what that host knows, so a nickname given at
+ * sign-up outlives the logins that do not repeat it.
+ */
+export function mergedFields(stored: string, given: [string, unknown][], limit: number): string {
+  // entries, not an object: a key such as "__proto__" stays an ordinary field
+  const merged = new Map(Object.entries(storedObject(stored)));
+  for (const [k, v] of given) if (v !== '') merged.set(k, v);
+  const text = JSON.stringify(Object.fromEntries(merged));
+  if (text.length <= limit) return text;
+  // too much kept: this login's own fields win over old ones
+  const own = JSON.stringify(Object.fromEntries(given.filter(([, v]) => v !== '')));
+  return own.length <= limit ? own : '{}';
 }
 
 /** Android or iOS hosts report device data; a plain browser reports none. */
@@ -126,15 +149,27 @@ export class AccountService {
       .execute();
   }
 
-  private async touch(account: Account, params: Params, clientVersion: string): Promise<Account> {
-    const device = deviceOf(params);
-    const now = this.ctx.clock.now();
+  private async touch(
+    account: Account,
+    params: Params,
+    clientVersion: string,
+    nickname?: string,
+  ): Promise<Account> {
+    const given = deviceOf(params);
+    const platform = platformOf(given);
+    // a phone of another kind is another device: its fields do not mix with the old phone's;
+    // a login without identifiers ('other', 'native') does not say it is another kind
+    const vague = platform === 'other' || platform === 'native';
+    const samePlatform = vague || platform === account.platform;
+    const device = mergedFields(samePlatform ? account.device : '{}', Object.entries(given), 4096);
     const changes = {
-      device: JSON.stringify(device),
-      platform: platformOf(device),
-      common_field: commonFieldOf(params),
+      device,
+      // a login without device data (a plain browser) leaves the phone's platform as it was
+      platform: vague ? platformOf(storedObject(device) as Record<string, string>) : platform,
+      common_field: mergedFields(account.common_field, commonFieldOf(params), 4096),
       client_version: clientVersion.slice(0, 32),
-      last_login_at: now,
+      last_login_at: this.ctx.clock.now(),
+      ...(nickname ? { wechat_nickname: nickname } : {}),
     };
     await this.ctx.db.updateTable('accounts').set(changes).where('id', '=', account.id).execute();
     return { ...account, ...changes };
@@ -162,8 +197,9 @@ export class AccountService {
     uuid: string,
     params: Params,
     clientVersion: string,
+    nickname?: string,
   ): Promise<LoginResult> {
-    const touched = await this.touch(account, params, clientVersion);
+    const touched = await this.touch(account, params, clientVersion, nickname);
     // every plain browser shares the test account, so its logins do not end each other
     const shared = uuid === this.ctx.config.build.TestUuid;
     // a banned account's login is refused after this; it must not end the sessions either
@@ -197,8 +233,9 @@ export class AccountService {
       .returning('code_hash')
       .executeTakeFirst();
     if (!fresh) throw new ServiceError(Code.loginFailed, '微信授权已失效，请重新登录');
-    const openid = await this.wechat.exchange(code);
-    if (!openid) throw new ServiceError(Code.loginFailed, '微信登录失败，请重试');
+    const who = await this.wechat.exchange(code);
+    if (!who) throw new ServiceError(Code.loginFailed, '微信登录失败，请重试');
+    const { openid } = who;
     // every WeChat login hands out a new UUID; the one before stops logging in
     const uuid = crypto.randomBytes(32).toString('hex');
     let account = await this.ctx.db
@@ -213,7 +250,7 @@ export class AccountService {
       .set({ uuid_hash: hashSecret(uuid) })
       .where('id', '=', account.id)
       .execute();
-    return this.finish(account, uuid, params, clientVersion);
+    return this.finish(account, uuid, params, clientVersion, cleanNickname(who.nickname));
   }
 
   /** The account of a token; refused when it is missing, unknown or expired. */

@@ -6,7 +6,7 @@ import { hashSecret } from './accounts';
 import type { SettingsPatch } from './settings';
 import { WithdrawError, WithdrawStatus } from './cash';
 import { dayKey } from './clock';
-import { playerNames } from './exports';
+import { playerName, playerNames } from './exports';
 import type { CashTier } from './config';
 import { AnalyticsError } from './analytics';
 
@@ -103,6 +103,7 @@ export class AdminService {
     return {
       id: account.id,
       openid: account.openid,
+      nickname: playerName(account),
       balance: account.balance,
       platform: account.platform,
       device: JSON.parse(account.device || '{}'),
@@ -238,7 +239,10 @@ export class AdminService {
   }
 
   async withdrawAnnouncement(id: number, operator: string): Promise<void> {
-    if (!(await this.services.announcements.withdraw(id))) throw new AdminError(404, 'no such announcement');
+    const done = await this.services.announcements.withdraw(id);
+    if (done === 'missing') throw new AdminError(404, 'no such announcement');
+    // taking it down twice (a second tab, a double tap) is not a second action
+    if (done === 'already') throw new AdminError(409, '公告已撤下');
     await this.services.operators.record(operator, 'withdraw-announcement', `announcement:${id}`, {});
   }
 

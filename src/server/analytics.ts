@@ -25,7 +25,7 @@ export const RETENTION_AGES = [1, 7, 30] as const;
 export const FUNNEL_DAYS = 30;
 export const FUNNEL_STEPS = ['offered', 'credited', 'withdrew', 'paid'] as const;
 
-export type EventKind = 'config' | 'login';
+export type EventKind = 'login';
 
 export interface EventInput {
   kind: EventKind;
@@ -122,6 +122,48 @@ export class AnalyticsService {
     );
   }
 
+  private async bump(day: string, kind: string): Promise<void> {
+    await this.ctx.db
+      .insertInto('event_counts')
+      .values({ day, kind, value: 1 })
+      .onConflict((oc) => oc.columns(['day', 'kind']).doUpdateSet({ value: sql`event_counts.value + 1` }))
+      .execute();
+  }
+
+  /**
+   * Counts a configuration request, every one, and its device once a day. Only the device rows
+   * are bounded: `mayAddDevice` is asked before a device not yet seen today gets its row, so a
+   * flood of made-up device ids from one address writes a few rows and a counter, not a row each.
+   */
+  async recordConfig(device: string, mayAddDevice: () => boolean | Promise<boolean>): Promise<void> {
+    const now = this.ctx.clock.now();
+    const day = dayKey(now, this.offset);
+    const db = this.ctx.db;
+    await this.bump(day, 'config');
+    const dev = device.slice(0, 256);
+    const seen = await db
+      .selectFrom('config_devices')
+      .select('day')
+      .where('day', '=', day)
+      .where('device', '=', dev)
+      .executeTakeFirst();
+    if (seen) return;
+    if (await mayAddDevice()) {
+      await db
+        .insertInto('config_devices')
+        .values({ day, device: dev, created_at: now })
+        .onConflict((oc) => oc.columns(['day', 'device']).doNothing())
+        .execute();
+    } else await this.bump(day, 'config_unrecorded');
+  }
+
+  /** Counts without letting a failure reach the player's request. */
+  recordConfigQuietly(device: string, mayAddDevice: () => boolean | Promise<boolean>): Promise<void> {
+    return this.recordConfig(device, mayAddDevice).catch((err: Error) =>
+      this.ctx.log.error({ err: err.message, kind: 'config' }, 'event not recorded'),
+    );
+  }
+
   // settings
 
   async revenueSettings(): Promise<RevenueSettings> {
@@ -170,27 +212,43 @@ export class AnalyticsService {
     };
     const count = async (q: Promise<{ n: unknown } | undefined>) => n((await q)?.n);
 
-    const events = await db
-      .selectFrom('events')
-      .select([
-        'kind',
-        (eb) => eb.fn.countAll().as('n'),
-        (eb) => eb.fn.count('device').distinct().as('devices'),
-      ])
+    const counts = await db
+      .selectFrom('event_counts')
+      .select(['kind', 'value'])
       .where('day', '=', day)
-      .groupBy('kind')
       .execute();
-    put('config', events.find((r) => r.kind === 'config')?.n);
-    put('config_devices', events.find((r) => r.kind === 'config')?.devices);
-    put('logins', events.find((r) => r.kind === 'login')?.n);
+    put('config', counts.find((r) => r.kind === 'config')?.value);
+    const unrecorded = counts.find((r) => r.kind === 'config_unrecorded')?.value;
+    if (n(unrecorded) > 0) put('config_unrecorded', unrecorded);
+    put(
+      'config_devices',
+      await count(
+        db
+          .selectFrom('config_devices')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('day', '=', day)
+          .executeTakeFirst(),
+      ),
+    );
+    put(
+      'logins',
+      await count(
+        db
+          .selectFrom('events')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('day', '=', day)
+          .where('kind', '=', 'login')
+          .executeTakeFirst(),
+      ),
+    );
     // devices asking for the configuration for the first time: the top of the funnel
     put(
       'config_new_devices',
       (
         await sql<{
           n: unknown;
-        }>`select count(distinct e.device) as n from events e where e.day = ${day} and e.kind = 'config'
-          and not exists (select 1 from events p where p.device = e.device and p.kind = 'config' and p.created_at < ${s})`.execute(
+        }>`select count(*) as n from config_devices d where d.day = ${day}
+          and not exists (select 1 from config_devices p where p.device = d.device and p.day < ${day})`.execute(
           db,
         )
       ).rows[0]?.n,
@@ -279,16 +337,18 @@ export class AnalyticsService {
       put(metric, r.n, 'n');
       put(metric, r.coins, 'coins');
     }
-    const actions = await db
-      .selectFrom('admin_actions')
-      .select(['action', 'target'])
-      .where('action', 'in', ['approve', 'ban'])
-      .where('created_at', '>=', s)
-      .where('created_at', '<', e)
-      .execute();
-    const approvedIds = actions
-      .filter((a) => a.action === 'approve')
-      .map((a) => Number(a.target.split(':')[1]));
+    // a withdrawal is approved when the operator first approves it, or pays it straight from review
+    const approvedIds = (
+      await db
+        .selectFrom('admin_actions')
+        .select(['target', (eb) => eb.fn.min('created_at').as('first')])
+        .where('action', 'in', ['approve', 'pay'])
+        .where('target', 'like', 'withdrawal:%')
+        .groupBy('target')
+        .having((eb) => eb.fn.min('created_at'), '>=', s)
+        .having((eb) => eb.fn.min('created_at'), '<', e)
+        .execute()
+    ).map((a) => Number(a.target.split(':')[1]));
     const approvedCoins = approvedIds.length
       ? n(
           (
@@ -302,7 +362,16 @@ export class AnalyticsService {
       : 0;
     put('wd_approved', approvedIds.length, 'n');
     put('wd_approved', approvedCoins, 'coins');
-    put('bans', actions.filter((a) => a.action === 'ban').length);
+    const bans = await count(
+      db
+        .selectFrom('admin_actions')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('action', '=', 'ban')
+        .where('created_at', '>=', s)
+        .where('created_at', '<', e)
+        .executeTakeFirst(),
+    );
+    put('bans', bans);
 
     put(
       'verify_asked',
@@ -461,11 +530,15 @@ export class AnalyticsService {
     return days.length;
   }
 
-  /** Removes raw events past the retention period. */
+  /** Removes raw events and device rows past the retention period; the day counters stay. */
   async purge(): Promise<number> {
     const cutoff = this.ctx.clock.now() - this.ctx.config.eventRetentionDays * DAY_MS;
     const r = await this.ctx.db.deleteFrom('events').where('created_at', '<', cutoff).executeTakeFirst();
-    return Number(r.numDeletedRows);
+    const d = await this.ctx.db
+      .deleteFrom('config_devices')
+      .where('created_at', '<', cutoff)
+      .executeTakeFirst();
+    return Number(r.numDeletedRows) + Number(d.numDeletedRows);
   }
 
   async storedDays(from: string, to: string) {

@@ -23,6 +23,8 @@ export interface RetentionRow {
   d1: number | null;
   d7: number | null;
   d30: number | null;
+  /** the age (1, 7 or 30) whose day is today: its share still grows until the day ends */
+  running: number | null;
 }
 
 /** Coins throughout; 10000 coins are one yuan. */
@@ -81,6 +83,8 @@ export interface Report {
   platforms: string[];
   players: PlayersRow[];
   retention: RetentionRow[];
+  /** the cohorts of the 30 days before the range, whose later shares (D30 above all) the range's own cohorts do not have yet */
+  retentionBefore: RetentionRow[];
   funnel: FunnelStep[];
   money: MoneyRow[];
   revenue: RevenueRow[];
@@ -137,14 +141,19 @@ export function buildReport(
     cohorts.set(r.cohort_day, c);
     c.set(r.metric, Number(r.value));
   }
-  const retention = days.map((day) => {
+  const retentionOf = (day: string): RetentionRow => {
     const c = cohorts.get(day);
     const size = c?.get('size') ?? 0;
     const share = (age: number) =>
       addDays(day, age) > today || size === 0 ? null : (c?.get(`d${age}`) ?? 0) / size;
     const [d1, d7, d30] = RETENTION_AGES.map(share);
-    return { day, size, d1, d7, d30 };
-  });
+    const running = RETENTION_AGES.find((age) => addDays(day, age) === today) ?? null;
+    return { day, size, d1, d7, d30, running };
+  };
+  const retention = days.map(retentionOf);
+  const retentionBefore = daysBetween(addDays(from, -RETENTION_AGES.at(-1)!), addDays(from, -1)).map(
+    retentionOf,
+  );
 
   const funnel: FunnelStep[] = [
     { key: 'config', value: days.reduce((a, d) => a + get(d, 'config_new_devices'), 0) },
@@ -210,6 +219,7 @@ export function buildReport(
     platforms,
     players,
     retention,
+    retentionBefore,
     funnel,
     money,
     revenue: revenueRows,
@@ -243,7 +253,7 @@ export async function loadReport(analytics: AnalyticsService, from: string, to: 
   await analytics.rollUp();
   const [dayRows, cohortRows, revenue] = await Promise.all([
     analytics.storedDays(from, to),
-    analytics.storedCohorts(from, to),
+    analytics.storedCohorts(addDays(from, -RETENTION_AGES.at(-1)!), to),
     analytics.revenueSettings(),
   ]);
   const before = async (metric: string, dim?: string) => analytics.totalBefore(metric, from, dim);

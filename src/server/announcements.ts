@@ -23,11 +23,19 @@ export class AnnouncementService {
     return row.id;
   }
 
-  async withdraw(id: number): Promise<boolean> {
-    const r = await this.ctx.db.updateTable('announcements').set({ active: 0 }).where('id', '=', id).executeTakeFirst();
+  /** Takes an announcement down; 'already' when it was down before, 'missing' when there is none. */
+  async withdraw(id: number): Promise<'withdrawn' | 'already' | 'missing'> {
+    const r = await this.ctx.db
+      .updateTable('announcements')
+      .set({ active: 0 })
+      .where('id', '=', id)
+      .where('active', '=', 1)
+      .executeTakeFirst();
     this.active = null;
     this.changes++;
-    return Number(r.numUpdatedRows) === 1;
+    if (Number(r.numUpdatedRows) === 1) return 'withdrawn';
+    const row = await this.ctx.db.selectFrom('announcements').select('id').where('id', '=', id).executeTakeFirst();
+    return row ? 'already' : 'missing';
   }
 
   list() {

@@ -28,3 +28,10 @@ export function minuteText(ms: number, offsetMinutes: number): string {
   const iso = new Date(ms + offsetMinutes * 60_000).toISOString();
   return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`;
 }
+
+/** "UTC+8", "UTC-5", "UTC+5:30": the zone the business day and the printed times are in. */
+export function zoneText(offsetMinutes: number): string {
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const m = Math.abs(offsetMinutes);
+  return `UTC${sign}${Math.floor(m / 60)}${m % 60 ? `:${String(m % 60).padStart(2, '0')}` : ''}`;
+}

@@ -807,7 +807,7 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     default: 200,
     section: 'money',
     about: 'coins for a right answer',
-    console: { setting: 'verifyAnswerMoney', form: 'limits', label: '答对奖励金币', short: '答对奖励' },
+    console: { setting: 'verifyAnswerMoney', form: 'limits', label: '答对奖励红包券', short: '答对奖励' },
   },
   {
     field: 'verifyLockSeconds',

@@ -2,6 +2,9 @@ import type { ServerContext } from './context';
 import type { Selectable } from 'kysely';
 import type { Account, Database } from './db/schema';
 import { WITHDRAW_STATUS } from './console/html';
+import { zoneText } from './clock';
+import { devWechatNickname } from '../protocol/devWechatCode';
+import { DEV_OPENID } from './wechat';
 
 /** Rows fetched per query: a year of data streams out without being held in memory. */
 const BATCH = 500;
@@ -43,8 +46,9 @@ const stamp = (ms: number, offsetMinutes: number) => {
   return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 };
 
-/** The name the console shows for a player: a nickname the client sent, else a masked WeChat id. */
-export function playerName(a: Pick<Account, 'id' | 'openid' | 'common_field'>): string {
+/** The name the console shows for a player: WeChat's nickname, one the client sent, else a masked WeChat id. */
+export function playerName(a: Pick<Account, 'id' | 'openid' | 'common_field' | 'wechat_nickname'>): string {
+  if (a.wechat_nickname) return a.wechat_nickname;
   try {
     const c = JSON.parse(a.common_field || '{}') as Record<string, unknown>;
     for (const k of ['nickname', 'nickName', 'nick']) {
@@ -54,6 +58,7 @@ export function playerName(a: Pick<Account, 'id' | 'openid' | 'common_field'>): 
   } catch {
     // a common field that is not JSON has no nickname
   }
+  if (a.openid?.startsWith(DEV_OPENID)) return devWechatNickname(a.openid.slice(DEV_OPENID.length));
   return a.openid ? `微信用户 ${a.openid.slice(-4)}` : `游客 #${a.id}`;
 }
 
@@ -61,35 +66,58 @@ export async function playerNames(ctx: ServerContext, ids: number[]): Promise<Ma
   if (ids.length === 0) return new Map();
   const rows = await ctx.db
     .selectFrom('accounts')
-    .select(['id', 'openid', 'common_field'])
+    .select(['id', 'openid', 'common_field', 'wechat_nickname'])
     .where('id', 'in', [...new Set(ids)])
     .execute();
   return new Map(rows.map((r) => [Number(r.id), playerName(r)]));
 }
 
-export const WITHDRAWAL_COLUMNS = [
-  '编号',
-  '账号',
-  '昵称',
-  '档位',
-  '金额（元）',
-  '金币',
-  '状态',
-  '申请时间',
-  '更新时间',
-  '支付单号',
-  '备注',
-];
-export const LEDGER_COLUMNS = ['编号', '时间', '账号', '类型', '变动（金币）', '变动后余额', '关联'];
+/** The columns of the withdrawals export; its times are in the business day's zone, which the header names. */
+export function withdrawalColumns(offsetMinutes: number): string[] {
+  const zone = zoneText(offsetMinutes);
+  return [
+    '编号',
+    '账号',
+    '昵称',
+    // what paying by hand needs: whom to pay
+    'openid',
+    '档位',
+    '金额（元）',
+    '红包券',
+    '状态',
+    `申请时间（${zone}）`,
+    `更新时间（${zone}）`,
+    '支付单号',
+    '备注',
+  ];
+}
+export function ledgerColumns(offsetMinutes: number): string[] {
+  return [
+    '编号',
+    `时间（${zoneText(offsetMinutes)}）`,
+    '账号',
+    '类型',
+    '变动（红包券）',
+    '变动后余额',
+    '关联',
+  ];
+}
 
 /** Withdrawals requested in [s, e), oldest first, as CSV text in pieces. */
 export async function* withdrawalsCsv(ctx: ServerContext, s: number, e: number): AsyncGenerator<string> {
   const offset = ctx.config.dayOffsetMinutes;
-  yield '\ufeff' + line(WITHDRAWAL_COLUMNS);
+  yield '\ufeff' + line(withdrawalColumns(offset));
   for await (const rows of pagesOf(ctx, 'withdrawals', s, e)) {
-    const who = await playerNames(
-      ctx,
-      rows.map((r) => Number(r.account_id)),
+    const ids = rows.map((r) => Number(r.account_id));
+    const who = await playerNames(ctx, ids);
+    const openids = new Map(
+      (
+        await ctx.db
+          .selectFrom('accounts')
+          .select(['id', 'openid'])
+          .where('id', 'in', [...new Set(ids)])
+          .execute()
+      ).map((a) => [Number(a.id), a.openid ?? '']),
     );
     yield rows
       .map((w) =>
@@ -97,6 +125,7 @@ export async function* withdrawalsCsv(ctx: ServerContext, s: number, e: number):
           String(w.id),
           String(w.account_id),
           csvField(who.get(Number(w.account_id)), true),
+          csvField(openids.get(Number(w.account_id)), true),
           String(w.tier_id),
           (Number(w.amount) / 10000).toFixed(2),
           String(w.amount),
@@ -122,7 +151,7 @@ export const LEDGER_KIND_TEXT: Record<string, string> = {
 /** Ledger rows booked in [s, e), in booking order, as CSV text in pieces. */
 export async function* ledgerCsv(ctx: ServerContext, s: number, e: number): AsyncGenerator<string> {
   const offset = ctx.config.dayOffsetMinutes;
-  yield '\ufeff' + line(LEDGER_COLUMNS);
+  yield '\ufeff' + line(ledgerColumns(offset));
   for await (const rows of pagesOf(ctx, 'ledger', s, e)) {
     yield rows
       .map((l) =>

@@ -248,7 +248,7 @@ describe.each(dialects())('the load report (%s)', (dialect) => {
 });
 
 describe.each(dialects())('a flood of configuration requests (%s)', (dialect) => {
-  it('is answered, but writes a bounded number of event rows per address', async () => {
+  it('is answered and counted, but writes one row per device and day', async () => {
     ts = await startTestServer(dialect, { listen: false, env: { MG_TRUST_PROXY: '1' } });
     const appid = Md5.Instance.get_md5(
       ts.server.config.build.SystemName + ts.server.config.build.AppidSuffix,
@@ -263,9 +263,14 @@ describe.each(dialects())('a flood of configuration requests (%s)', (dialect) =>
     for (let i = 0; i < 50; i++) expect((await ask('203.0.113.9')).json()).toMatchObject({ code: 0 });
     await ask('198.51.100.2');
     const { db } = ts.server.services.ctx;
-    const rows = await db.selectFrom('events').select(['address']).where('kind', '=', 'config').execute();
-    expect(rows.filter((r) => r.address === '203.0.113.9')).toHaveLength(10);
-    expect(rows.filter((r) => r.address === '198.51.100.2')).toHaveLength(1);
+    const rows = await db.selectFrom('config_devices').select(['device']).execute();
+    expect(rows.map((r) => r.device).sort()).toEqual(['ip:198.51.100.2', 'ip:203.0.113.9']);
+    const counted = await db
+      .selectFrom('event_counts')
+      .select('value')
+      .where('kind', '=', 'config')
+      .execute();
+    expect(counted.map((r) => Number(r.value))).toEqual([51]);
   });
 });
 

@@ -24,12 +24,13 @@ describe.each(dialects())('day rollups (%s)', (dialect) => {
     await analytics.rollUp();
 
     const db = ctx.db;
-    const [accounts, videos, ledger, withdrawals, events] = await Promise.all([
+    const [accounts, videos, ledger, withdrawals, events, configDevices] = await Promise.all([
       db.selectFrom('accounts').selectAll().execute(),
       db.selectFrom('videos').selectAll().execute(),
       db.selectFrom('ledger').selectAll().execute(),
       db.selectFrom('withdrawals').selectAll().execute(),
       db.selectFrom('events').selectAll().execute(),
+      db.selectFrom('config_devices').selectAll().execute(),
     ]);
     const day = (ms: number | null) => (ms === null ? '' : dayKey(Number(ms), offset));
     const first = fixtureFirstDay(days, END, offset);
@@ -74,7 +75,9 @@ describe.each(dialects())('day rollups (%s)', (dialect) => {
       expect(value(d, 'wd_failed', 'n'), d).toBe(
         withdrawals.filter((w) => w.status === -2 && day(w.updated_at) === d).length,
       );
-      expect(value(d, 'config'), d).toBe(events.filter((e) => e.kind === 'config' && e.day === d).length);
+      expect(value(d, 'config_devices'), d).toBe(configDevices.filter((e) => e.day === d).length);
+      // each player of the fixture asks for the configuration once, when joining
+      expect(value(d, 'config'), d).toBe(accounts.filter((a) => day(a.created_at) === d).length);
     }
 
     const before = await loadReport(analytics, first, addDays(first, days - 1));
@@ -112,7 +115,7 @@ describe.each(dialects())('day rollups (%s)', (dialect) => {
 
     ts.clock.advance(ctx.config.eventRetentionDays * DAY_MS + DAY_MS);
     await analytics.rollUp();
-    expect(await analytics.purge()).toBe(events.length);
+    expect(await analytics.purge()).toBe(events.length + configDevices.length);
     const after = await loadReport(analytics, first, addDays(first, days - 1));
     expect(after.players).toEqual(before.players);
     // the days since have come, so the shares not known before are known now; the rest stand
@@ -123,6 +126,51 @@ describe.each(dialects())('day rollups (%s)', (dialect) => {
     });
     expect(after.funnel).toEqual(before.funnel);
   }, 120_000);
+
+  it('counts every phone behind one address exactly, and bounds only the device rows of a flood', async () => {
+    ts = await startTestServer(dialect);
+    ts.clock.set(END);
+    const { analytics, ctx } = ts.server.services;
+    const today = analytics.today();
+    // twelve phones behind one carrier address: each asks at start and again after a key change
+    const phones = Array.from({ length: 12 }, (_, i) => new GameClient(ts, { deviceId: `BH-phone-${i}` }));
+    for (const p of phones) {
+      expect((await p.fetchConfig()).code).toBe(0);
+      expect((await p.fetchConfig()).code).toBe(0);
+      expect((await p.loginWx(devCode())).code).toBe(0);
+    }
+    let report = await loadReport(analytics, today, today);
+    expect(report.funnel.slice(0, 2)).toEqual([
+      { key: 'config', value: 12 },
+      { key: 'login', value: 12 },
+    ]);
+    expect(report.activity[0].config).toBe(24);
+
+    // made-up device ids, one address, one minute: every request counted, the rows bounded
+    ts.clock.advance(60_000);
+    const flood = new GameClient(ts);
+    for (let i = 0; i < 310; i++) {
+      flood.deviceId = `fake-${i}`;
+      await flood.fetchConfig();
+    }
+    const rows = await ctx.db
+      .selectFrom('config_devices')
+      .select('device')
+      .where('day', '=', today)
+      .execute();
+    expect(rows.length).toBe(12 + 300);
+    report = await loadReport(analytics, today, today);
+    expect(report.activity[0].config).toBe(24 + 310);
+    const stored = await analytics.storedDays(today, today);
+    expect(Number(stored.find((r) => r.metric === 'config_unrecorded')?.value)).toBe(10);
+    // the next day the same phones are not new
+    ts.clock.advance(DAY_MS);
+    await phones[0].fetchConfig();
+    const next = addDays(today, 1);
+    report = await loadReport(analytics, next, next);
+    expect(report.funnel[0].value).toBe(0);
+    expect(report.activity[0].config).toBe(1);
+  }, 60_000);
 
   it.each([480, -300])('counts a day by the business day of offset %i minutes', async (minutes) => {
     ts = await startTestServer(dialect, { env: { MG_DAY_OFFSET_MINUTES: String(minutes) } });

@@ -78,8 +78,21 @@ describe.each(dialects())('the analytics pages, risk signals and exports (%s)', 
     expect(api.json.money.at(-1).balances).toBe(accounts.reduce((a, x) => a + Number(x.balance), 0));
     expect((await adminCall(ts, 'GET', '/admin/api/analytics?from=2026-01-01&to=x')).status).toBe(400);
 
-    const ledger = parseCsv((await get(`/admin/export/ledger.csv?${range}`)).body);
-    expect(ledger[0]).toEqual(['编号', '时间', '账号', '类型', '变动（金币）', '变动后余额', '关联']);
+    const ledgerReply = await get(`/admin/export/ledger.csv?${range}`);
+    expect(ledgerReply.headers['cache-control']).toBe('no-store');
+    expect(ledgerReply.headers['content-disposition']).toBe(
+      `attachment; filename="ledger-${first}-${addDays(first, DAYS - 1)}-UTC+8.csv"`,
+    );
+    const ledger = parseCsv(ledgerReply.body);
+    expect(ledger[0]).toEqual([
+      '编号',
+      '时间（UTC+8）',
+      '账号',
+      '类型',
+      '变动（红包券）',
+      '变动后余额',
+      '关联',
+    ]);
     const rows = await db.selectFrom('ledger').selectAll().execute();
     expect(ledger.length - 1).toBe(rows.length);
     expect(ledger.slice(1).reduce((a, r) => a + Number(r[4]), 0)).toBe(
@@ -90,10 +103,23 @@ describe.each(dialects())('the analytics pages, risk signals and exports (%s)', 
       headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
     });
     expect(viaApi.headers.get('content-type')).toContain('text/csv');
+    expect(viaApi.headers.get('cache-control')).toBe('no-store');
     const withdrawals = parseCsv(await viaApi.text());
     const wd = await db.selectFrom('withdrawals').selectAll().execute();
     expect(withdrawals.length - 1).toBe(wd.length);
-    expect(new Set(withdrawals.slice(1).map((r) => r[6]))).toEqual(
+    // whom to pay, for paying by hand
+    expect(withdrawals[0].slice(0, 4)).toEqual(['编号', '账号', '昵称', 'openid']);
+    expect(withdrawals[0]).toContain('申请时间（UTC+8）');
+    const openidOf = new Map(accounts.map((a) => [String(a.id), a.openid ?? '']));
+    for (const r of withdrawals.slice(1)) expect(r[3]).toBe(openidOf.get(r[1]));
+    expect(
+      (
+        await fetch(`${ts.baseUrl}/admin/api/export/ledger.csv?${range}`, {
+          headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
+        })
+      ).headers.get('cache-control'),
+    ).toBe('no-store');
+    expect(new Set(withdrawals.slice(1).map((r) => r[7]))).toEqual(
       new Set(['审核中', '已通过', '已到账', '已驳回（已退回）', '支付中', '支付失败（已退回）']),
     );
     expect((await fetch(`${ts.baseUrl}/admin/api/export/ledger.csv?${range}`)).status).toBe(401);

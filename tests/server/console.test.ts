@@ -86,7 +86,7 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
 
     const overview = await request('GET', '/admin/', { cookie });
     expect(overview.status).toBe(200);
-    expect(overview.body).toContain('今日发放金币');
+    expect(overview.body).toContain('今日发放红包券');
     ts.clock.advance(ts.server.config.adminSessionHours * 3_600_000);
     expect((await request('GET', '/admin/', { cookie })).headers.location).toBe('/admin/login');
   });
@@ -217,7 +217,7 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
       expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
     };
     const pages: [url: string, status: number, shows: string][] = [
-      ['/admin/', 200, '今日发放金币'],
+      ['/admin/', 200, '今日发放红包券'],
       ['/admin/accounts', 200, '最近的账号'],
       [`/admin/accounts/${userId}`, 200, '提现记录'],
       ['/admin/withdrawals', 200, `withdrawal-${withdrawalId}`],
@@ -274,6 +274,29 @@ describe.each(dialects())('the operator console (%s)', (dialect) => {
       [],
     );
     expect((await ts.server.services.cash.listForReview(1, 10)).map((w) => w.id)).toContain(withdrawalId);
+  });
+
+  it('takes an announcement down once: no 撤下 button after, and a second take-down is not recorded', async () => {
+    const { cookie } = await signIn();
+    const csrf = await csrfOf(cookie);
+    const published = await request('POST', '/admin/announcements', {
+      cookie,
+      form: { csrf, text: '周末双倍红包' },
+    });
+    expect(published.status).toBe(303);
+    const [{ id }] = await ts.server.services.announcements.list();
+    const deleteForm = `action="/admin/announcements/${id}/delete"`;
+    expect((await request('GET', '/admin/settings', { cookie })).body).toContain(deleteForm);
+    const takeDown = () => request('POST', `/admin/announcements/${id}/delete`, { cookie, form: { csrf } });
+    expect((await takeDown()).status).toBe(303);
+    const again = await takeDown();
+    expect(decodeURIComponent(String(again.headers['set-cookie']))).toContain('公告已撤下');
+    const page = (await request('GET', '/admin/settings', { cookie })).body;
+    expect(page).not.toContain(deleteForm);
+    expect(page).toMatch(/周末双倍红包<\/span><span class="badge">已撤下/);
+    expect((await adminCall(ts, 'DELETE', `/admin/api/announcements/${id}`)).status).toBe(409);
+    const actions = await ts.server.services.operators.actions({ targets: [`announcement:${id}`] });
+    expect(actions.map((a) => a.action).sort()).toEqual(['announce', 'withdraw-announcement']);
   });
 
   it('applies settings at once: tiers, share texts, limits and edition', async () => {

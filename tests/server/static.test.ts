@@ -85,12 +85,17 @@ describe('static content', () => {
     expect(agreement.body.toString()).toContain('用户协议');
   });
 
-  it('serves the share icon and an update package with its length', async () => {
-    for (const p of ['/app/common/share-icon.png', '/bnoze_apk/image/1.png']) {
+  it('serves the share icon, the favicon and an update package with its length', async () => {
+    for (const [p, size] of [
+      ['/app/common/share-icon.png', 144],
+      ['/bnoze_apk/image/1.png', 144],
+      ['/favicon.ico', 48],
+    ] as const) {
       const png = await rawGet(ts.baseUrl, p);
+      expect(png.status, p).toBe(200);
       expect(png.headers['content-type']).toBe('image/png');
       expect(png.body.subarray(1, 4).toString()).toBe('PNG');
-      expect([png.body.readUInt32BE(16), png.body.readUInt32BE(20)]).toEqual([144, 144]);
+      expect([png.body.readUInt32BE(16), png.body.readUInt32BE(20)]).toEqual([size, size]);
     }
     expect((await rawGet(ts.baseUrl, '/app/common/share-icon.svg')).body.toString()).toContain('<svg');
     const pkg = await rawGet(ts.baseUrl, '/app/download/melodyguess-update.apk');

@@ -13,6 +13,7 @@ import type {
   VideoView,
 } from '../HostCore';
 import type { HostTime } from '../hostTime';
+import { devWechatNickname } from '../../protocol/devWechatCode';
 import { HOST_CSS } from './styles';
 
 type Child = Node | string | null | undefined | false;
@@ -123,7 +124,7 @@ export class DomHostView implements HostView {
           'mgh-account',
           {},
           el('div', 'mgh-avatar', {}, user.slice(2, 3).toUpperCase() || '微'),
-          el('div', '', {}, el('div', 'mgh-name', {}, `微信用户 ${user.slice(2, 6)}`), el('div', 'mgh-id', {}, `微信号：${user}`)),
+          el('div', '', {}, el('div', 'mgh-name', {}, devWechatNickname(user)), el('div', 'mgh-id', {}, `微信号：${user}`)),
         ),
         el('div', 'mgh-buttons', {}, deny, allow),
       ),
@@ -182,7 +183,7 @@ export class DomHostView implements HostView {
         'mgh-slot mgh-live',
         { 'data-host': 'slot' },
         art,
-        el('div', 'mgh-s-cap', {}, el('div', 'mgh-appicon', {}, '♫'), el('b', '', {}, '每天听歌领金币'), el('span', 'mgh-s-btn', {}, '去看看')),
+        el('div', 'mgh-s-cap', {}, el('div', 'mgh-appicon', {}, '♫'), el('b', '', {}, '每天听歌领红包券'), el('span', 'mgh-s-btn', {}, '去看看')),
         close,
       );
       const icon = box.querySelector<HTMLElement>('.mgh-s-cap .mgh-appicon');

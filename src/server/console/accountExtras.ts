@@ -59,7 +59,7 @@ export function accountExtras(a: AccountActivity, offset: number): Html {
                     <th>开始</th>
                     <th>到账</th>
                     <th>用时</th>
-                    <th>金币</th>
+                    <th>红包券</th>
                   </tr>
                 </thead>
                 <tbody>
@@ -73,7 +73,7 @@ export function accountExtras(a: AccountActivity, offset: number): Html {
                         <td data-l="用时">
                           ${v.completedAt === null ? '—' : `${Math.round((v.completedAt - v.startedAt) / 1000)} 秒`}
                         </td>
-                        <td data-l="金币">${v.reward ?? '—'}</td>
+                        <td data-l="红包券">${v.reward ?? '—'}</td>
                       </tr>`,
                   )}
                 </tbody>

@@ -1,5 +1,6 @@
 import type { AdminService } from '../admin';
 import type { Account, AdminAction } from '../db/schema';
+import { playerName } from '../exports';
 import { actionList, coins, csrfField, html, PLATFORM, time, type Html } from './html';
 import {
   withdrawalRows,
@@ -19,6 +20,7 @@ const LEDGER_KIND: Record<string, string> = {
 const accountRow = (a: Account, offset: number) =>
   html`<tr>
     <td data-l="编号"><a href="/admin/accounts/${a.id}">#${a.id}</a></td>
+    <td data-l="昵称">${playerName(a)}</td>
     <td data-l="openid">${a.openid ?? '—'}</td>
     <td data-l="余额">${coins(a.balance)}</td>
     <td data-l="平台">${PLATFORM[a.platform] ?? a.platform}</td>
@@ -47,6 +49,7 @@ export function accountsPage(q: string, found: Account[], offset: number): Html 
                 <thead>
                   <tr>
                     <th>编号</th>
+                    <th>昵称</th>
                     <th>openid</th>
                     <th>余额</th>
                     <th>平台</th>
@@ -124,6 +127,8 @@ export function accountPage(data: AccountPageData): Html {
       <dl class="kv">
         <dt>余额</dt>
         <dd id="account-balance">${coins(view.balance)}</dd>
+        <dt>昵称</dt>
+        <dd id="account-nickname">${view.nickname}</dd>
         <dt>openid</dt>
         <dd>${view.openid ?? '—'}</dd>
         <dt>平台</dt>
@@ -147,7 +152,7 @@ export function accountPage(data: AccountPageData): Html {
     </div>
     ${data.extras}
     <div class="card">
-      <h2>金币流水（最近50条）</h2>
+      <h2>红包券流水（最近50条）</h2>
       <div class="scroll">
         <table class="stack">
           <thead>

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { DAY_MS, dayStart } from '../analytics';
+import { zoneText } from '../clock';
 import { loadReport, rangeOf } from '../analyticsReport';
 import { ledgerCsv, withdrawalsCsv } from '../exports';
 import { fraudSignals, SIGNAL_SORTS, sortSignals, type SignalSort } from '../fraud';
@@ -36,10 +37,15 @@ export async function sendExport(
     what === 'withdrawals'
       ? withdrawalsCsv(services.ctx, range.s, range.e)
       : ledgerCsv(services.ctx, range.s, range.e);
-  return reply
-    .type('text/csv; charset=utf-8')
-    .header('Content-Disposition', `attachment; filename="${what}-${range.from}-${range.to}.csv"`)
-    .send(Readable.from(rows));
+  const zone = zoneText(services.ctx.config.dayOffsetMinutes);
+  return (
+    reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${what}-${range.from}-${range.to}-${zone}.csv"`)
+      // players' names, openids and money: no cache keeps a copy
+      .header('Cache-Control', 'no-store')
+      .send(Readable.from(rows))
+  );
 }
 
 /** The analytics and risk pages, the chart script and the exports, inside the console. */
@@ -69,7 +75,12 @@ export const analyticsConsole: FastifyPluginAsync<ConsoleKit> = async (app, kit)
           ? (rangeOf({}, services.analytics.today()) as Exclude<typeof asked, { error: string }>)
           : asked;
       const report = await loadReport(services.analytics, range.from, range.to);
-      return analyticsPage(report, range, s.session.csrf, 'error' in asked ? asked.error : null);
+      return analyticsPage(
+        report,
+        { ...range, zone: zoneText(offset) },
+        s.session.csrf,
+        'error' in asked ? asked.error : null,
+      );
     }),
   );
 

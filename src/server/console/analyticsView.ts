@@ -1,4 +1,5 @@
-import type { Report } from '../analyticsReport';
+import { RETENTION_AGES } from '../analytics';
+import type { Report, RetentionRow } from '../analyticsReport';
 import type { Signal, SignalSort } from '../fraud';
 import { CHART_DATA_ID, type ChartSpec } from './chartSpec';
 import { csrfField, html, Html, time } from './html';
@@ -63,7 +64,7 @@ export function chartSpecs(r: Report): ChartSpec[] {
     },
     {
       id: 'money',
-      title: '发放金币与提现（元）',
+      title: '发放红包券与提现（元）',
       kind: 'bars',
       x,
       unit: '元',
@@ -111,7 +112,7 @@ export function chartSpecs(r: Report): ChartSpec[] {
         { name: '插屏（估算）', type: 'bar', stack: 'revenue', data: r.revenue.map((v) => v.interstitial) },
         { name: '横幅（估算）', type: 'bar', stack: 'revenue', data: r.revenue.map((v) => v.banner) },
         { name: '信息流（估算）', type: 'bar', stack: 'revenue', data: r.revenue.map((v) => v.feed) },
-        { name: '发放金币', type: 'line', data: r.revenue.map((v) => v.credited) },
+        { name: '发放红包券', type: 'line', data: r.revenue.map((v) => v.credited) },
         { name: '已打款', type: 'line', data: r.revenue.map((v) => v.paid) },
         { name: '毛利（估算）', type: 'line', data: r.revenue.map((v) => round(v.margin)) },
       ],
@@ -211,14 +212,33 @@ function chartCard(c: ChartSpec, note: Html | string = ''): Html {
   </section>`;
 }
 
-/** Colour steps of the cohort table: more kept, deeper red. */
-function heat(share: number | null): string {
+/** Colour steps of the cohort table, one per tenth from 0 to 100 %: more kept, deeper red. */
+export function heat(share: number | null): string {
   if (share === null) return 'heat-none';
-  return `heat${Math.min(5, Math.ceil(share * 10))}`;
+  return `heat${Math.min(10, Math.max(0, Math.ceil(share * 10)))}`;
+}
+
+function retentionRows(rows: RetentionRow[]): Html[] {
+  const pct = (v: number | null) => (v === null ? '—' : `${Math.round(v * 1000) / 10}%`);
+  return [...rows].reverse().map(
+    (c) =>
+      html`<tr data-day="${c.day}">
+        <td>${c.day}</td>
+        <td class="n">${c.size}</td>
+        ${RETENTION_AGES.map((age) => {
+          const v = c[`d${age}`];
+          if (!c.size) return html`<td class="n heat-none">—</td>`;
+          // the day is still running: the share is not final yet
+          return c.running === age && v !== null
+            ? html`<td class="n ${heat(v)} running" title="当天尚未结束，数字还会变">${pct(v)}*</td>`
+            : html`<td class="n ${heat(v)}">${pct(v)}</td>`;
+        })}
+      </tr>`,
+  );
 }
 
 function retentionCard(r: Report): Html {
-  const pct = (v: number | null) => (v === null ? '—' : `${Math.round(v * 1000) / 10}%`);
+  const earlier = r.retentionBefore.filter((c) => c.size > 0);
   return html`<section class="card" id="card-retention">
     <h2>留存（每日新账号在第 1、7、30 天回来的比例）</h2>
     <div class="scroll">
@@ -236,25 +256,59 @@ function retentionCard(r: Report): Html {
           </tr>
         </thead>
         <tbody>
-          ${[...r.retention].reverse().map(
-            (c) =>
-              html`<tr data-day="${c.day}">
-                <td>${c.day}</td>
-                <td class="n">${c.size}</td>
-                ${[c.d1, c.d7, c.d30].map((v) => html`<td class="n ${c.size ? heat(v) : 'heat-none'}">${c.size ? pct(v) : '—'}</td>`)}
-              </tr>`,
-          )}
+          ${retentionRows(r.retention)}
         </tbody>
+        ${
+          earlier.length
+            ? html`<tbody id="retention-before">
+                <tr class="sub">
+                  <th colspan="5">所选日期之前 30 天注册的账号（它们的 7 日、30 日留存已有结果）</th>
+                </tr>
+                ${retentionRows(earlier)}
+              </tbody>`
+            : ''
+        }
       </table>
     </div>
-    <p class="muted">“—”：那一天还没到，或当天没有新账号。</p>
+    <p class="muted">
+      “—”：那一天还没到，或当天没有新账号；带 * 的数字所在的那一天还没结束，还会变。颜色每 10% 一档。
+    </p>
   </section>`;
+}
+
+/** How many withdrawals were requested, approved, paid, rejected and failed in the range. */
+function withdrawalCounts(r: Report): Html {
+  const c = r.withdrawalCounts;
+  const cells: [string, number][] = [
+    ['申请', c.requested],
+    ['审核通过', c.approved],
+    ['已打款', c.paid],
+    ['驳回', c.rejected],
+    ['支付失败', c.failed],
+  ];
+  return html`<table class="data" id="table-withdrawal-counts">
+    <caption>
+      提现笔数（所选日期内）
+    </caption>
+    <thead>
+      <tr>
+        ${cells.map(([label]) => html`<th>${label}</th>`)}
+      </tr>
+    </thead>
+    <tbody>
+      <tr>
+        ${cells.map(([label, n]) => html`<td class="n" data-l="${label}">${n.toLocaleString('en-US')}</td>`)}
+      </tr>
+    </tbody>
+  </table>`;
 }
 
 export interface RangeView {
   from: string;
   to: string;
   days: number | null;
+  /** "UTC+8": the zone of the business day */
+  zone?: string;
 }
 
 function rangePicker(range: RangeView, error: string | null): Html {
@@ -273,7 +327,9 @@ function rangePicker(range: RangeView, error: string | null): Html {
       <div class="fit"><button type="submit">查看</button></div>
     </form>
     ${error ? html`<div class="flash err" role="alert">${error}</div>` : ''}
-    <p class="muted">按业务日统计：${range.from} 至 ${range.to}</p>
+    <p class="muted" id="range-zone">
+      按业务日统计：${range.from} 至 ${range.to}，日期与时间均为 ${range.zone ?? 'UTC+8'}
+    </p>
   </div>`;
 }
 
@@ -306,7 +362,7 @@ export function analyticsPage(r: Report, range: RangeView, csrf: string, error: 
     <div class="tiles">
       ${tile('tile-new', String(sum(r.players, (p) => p.newTotal)), '新增账号')}
       ${tile('tile-active', String(active), '平均日活')}
-      ${tile('tile-credited', yuanText(credited / 10000), '发放金币')}
+      ${tile('tile-credited', yuanText(credited / 10000), '发放红包券')}
       ${tile('tile-paid', yuanText(paid / 10000), '已打款')}
       ${tile('tile-revenue', yuanText(revenue), '广告收入（估算）')}
       ${tile('tile-margin', yuanText(margin), '毛利（估算）')}
@@ -314,13 +370,13 @@ export function analyticsPage(r: Report, range: RangeView, csrf: string, error: 
     </div>
     ${chartCard(byId.players)} ${retentionCard(r)}
     ${chartCard(byId.funnel, html`<p class="muted">所选日期内注册的账号，每一步是其中在注册后 30 天内做到这一步的人数；第一步是首次出现的设备。</p>`)}
-    ${chartCard(byId.money)}
+    ${chartCard(byId.money, withdrawalCounts(r))}
     ${chartCard(byId.owed, html`<p class="muted">游戏欠玩家的钱：玩家余额加上已申请、还未打款或退回的提现。</p>`)}
     ${chartCard(
       byId.revenue,
       html`<p class="muted">
         收入为<strong>估算</strong>：激励视频按到账视频数，其他广告按日活 × 每人每日展示数，乘以下方的
-        eCPM（元/千次）。毛利 = 估算收入 − 当日发放金币。
+        eCPM（元/千次）。毛利 = 估算收入 − 当日发放红包券。
       </p>`,
     )}
     ${chartCard(byId.activity)}
@@ -351,7 +407,7 @@ export function analyticsPage(r: Report, range: RangeView, csrf: string, error: 
           id="export-ledger"
           href="/admin/export/ledger.csv?from=${range.from}&to=${range.to}"
           download
-          >金币流水</a
+          >红包券流水</a
         >
       </div>
     </div>
@@ -472,7 +528,10 @@ table.data th{font-size:13px}
 table.cohort td.n{text-align:center}
 table.cohort caption{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)}
 .heat-none{color:#b8a49c}
-.heat0{background:#fffaf2}.heat1{background:#fde9dc}.heat2{background:#f9cdb8}.heat3{background:#f2a98e;color:#fff}.heat4{background:#e0705a;color:#fff}.heat5{background:#c8231c;color:#fff}
+.heat0{background:#fffaf2}.heat1{background:#fdeee4}.heat2{background:#fbdcc9}.heat3{background:#f8c6ad}.heat4{background:#f3ab8e}.heat5{background:#ec8d6e;color:#fff}.heat6{background:#e26f51;color:#fff}.heat7{background:#d5513a;color:#fff}.heat8{background:#c43526;color:#fff}.heat9{background:#a8221a;color:#fff}.heat10{background:#861611;color:#fff}
+table.cohort td.running{font-style:italic}
+table.cohort tr.sub th{text-align:left;font-weight:400;color:#7a5a50;padding-top:12px}
+#table-withdrawal-counts{margin:4px 0 8px;width:auto}#table-withdrawal-counts th,#table-withdrawal-counts td{text-align:center;padding:4px 12px}
 #signals th a{color:inherit;text-decoration:none;border-bottom:1px dashed}
 a.btn.small{padding:5px 10px;font-size:13px}
 a.btn.plain{background:#fff;color:var(--red);border:1px solid var(--red)}

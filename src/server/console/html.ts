@@ -35,7 +35,7 @@ function piece(v: unknown): string {
 }
 
 export const coins = (n: number): Html =>
-  html`<span class="coins">${n.toLocaleString('en-US')} 金币</span>
+  html`<span class="coins">${n.toLocaleString('en-US')} 红包券</span>
     <span class="yuan">¥${(n / 10000).toFixed(2)}</span>`;
 
 export const WITHDRAW_STATUS: Record<number, { text: string; tone: string }> = {

@@ -21,11 +21,11 @@ export function overviewPage(st: Stats, actions: AdminAction[], offset: number):
       </div>
       <div class="tile" id="stat-today">
         <div class="n">${st.coinsCreditedToday.toLocaleString('en-US')}</div>
-        <div class="l">今日发放金币 · ¥${(st.coinsCreditedToday / 10000).toFixed(2)}</div>
+        <div class="l">今日发放红包券 · ¥${(st.coinsCreditedToday / 10000).toFixed(2)}</div>
       </div>
       <div class="tile" id="stat-total">
         <div class="n">${st.coinsCreditedTotal.toLocaleString('en-US')}</div>
-        <div class="l">累计发放金币 · ¥${(st.coinsCreditedTotal / 10000).toFixed(2)}</div>
+        <div class="l">累计发放红包券 · ¥${(st.coinsCreditedTotal / 10000).toFixed(2)}</div>
       </div>
       <div class="tile" id="stat-waiting">
         <div class="n">${st.withdrawalsWaiting}</div>

@@ -37,7 +37,7 @@ export function payoutRoutes(app: FastifyInstance, { act, admin, idOf }: Console
         w.status === WithdrawStatus.paid
           ? '已到账'
           : w.status === WithdrawStatus.failed
-            ? '支付失败，金币已退回'
+            ? '支付失败，红包券已退回'
             : w.status === WithdrawStatus.approved
               ? '支付方未收到，可重新打款'
               : `仍在支付中${w.pay_message ? `（${w.pay_message}）` : ''}`;

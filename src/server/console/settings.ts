@@ -85,7 +85,7 @@ export function settingsPatch(section: string, form: Form): SettingsPatch {
         tiers.push({
           id: field('tier_id', '编号'),
           isLarge: field('tier_large', '类型'),
-          cashMoney: field('tier_money', '金币'),
+          cashMoney: field('tier_money', '红包券'),
           dailyCount: field('tier_daily', '每日次数'),
           allCount: field('tier_all', '总次数'),
         });
@@ -95,11 +95,11 @@ export function settingsPatch(section: string, form: Form): SettingsPatch {
     case 'reward':
       return {
         reward: {
-          firstReward: wholeField(form, 'firstReward', '首个视频金币'),
+          firstReward: wholeField(form, 'firstReward', '首个视频红包券'),
           gapShare: numberField(form, 'gapShare', '差额比例'),
           jitter: numberField(form, 'jitter', '随机幅度'),
-          minReward: wholeField(form, 'minReward', '最少金币'),
-          maxReward: wholeField(form, 'maxReward', '最多金币'),
+          minReward: wholeField(form, 'minReward', '最少红包券'),
+          maxReward: wholeField(form, 'maxReward', '最多红包券'),
         },
       };
     case 'limits': {

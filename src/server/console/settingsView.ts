@@ -69,7 +69,7 @@ export function settingsPage(data: SettingsPageData): Html {
               <tr>
                 <th>编号</th>
                 <th>类型</th>
-                <th>金币</th>
+                <th>红包券</th>
                 <th>每日次数</th>
                 <th>总次数</th>
                 <th>删除</th>
@@ -88,7 +88,7 @@ export function settingsPage(data: SettingsPageData): Html {
                         <option value="1" ${!t || t.isLarge !== 0 ? 'selected' : ''}>大额</option>
                       </select>
                     </td>
-                    <td data-l="金币">
+                    <td data-l="红包券">
                       <input type="number" name="tier_money" value="${t?.cashMoney ?? ''}" min="1" />
                     </td>
                     <td data-l="每日次数">
@@ -103,13 +103,13 @@ export function settingsPage(data: SettingsPageData): Html {
             </tbody>
           </table>
         </div>
-        <p class="muted">10000 金币 = 1 元；-1 表示不限次数；编号留空的行不保存。</p>`,
+        <p class="muted">10000 红包券 = 1 元；-1 表示不限次数；编号留空的行不保存。</p>`,
     )}
     ${section(
       'reward',
       CONSOLE_FORMS.reward,
       html`<div class="row">
-          ${num('firstReward', '首个视频金币', st.reward.firstReward)}${num('gapShare', '差额比例', st.reward.gapShare, 'any')}${num('jitter', '随机幅度', st.reward.jitter, 'any')}${num('minReward', '最少金币', st.reward.minReward)}${num('maxReward', '最多金币', st.reward.maxReward)}
+          ${num('firstReward', '首个视频红包券', st.reward.firstReward)}${num('gapShare', '差额比例', st.reward.gapShare, 'any')}${num('jitter', '随机幅度', st.reward.jitter, 'any')}${num('minReward', '最少红包券', st.reward.minReward)}${num('maxReward', '最多红包券', st.reward.maxReward)}
         </div>
         <p class="muted">
           之后每个视频发放“距最小大额档位差额 × 差额比例”，上下浮动随机幅度，限制在最少与最多之间。

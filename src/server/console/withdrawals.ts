@@ -59,7 +59,7 @@ export const withdrawalsConsole: FastifyPluginAsync<ConsoleKit> = async (app, ki
             ? `支付中，等待支付方确认${w.pay_message ? `（${w.pay_message}）` : ''}`
             : w.status === 4
               ? `未付款：${w.pay_message}；处理后可重新打款`
-              : '支付失败，金币已退回';
+              : '支付失败，红包券已退回';
       return { to: backOf(form, '/admin/withdrawals'), ok: `提现 #${id} ${outcome}` };
     }, '/admin/withdrawals'),
   );
@@ -71,7 +71,7 @@ export const withdrawalsConsole: FastifyPluginAsync<ConsoleKit> = async (app, ki
       const reason = one(form, 'reason').slice(0, 200);
       if (reason === '') throw new AdminError(400, '请填写驳回原因');
       await admin.withdrawal('reject', id, who, reason);
-      return { to: backOf(form, '/admin/withdrawals'), ok: `提现 #${id} 已驳回，金币已退回` };
+      return { to: backOf(form, '/admin/withdrawals'), ok: `提现 #${id} 已驳回，红包券已退回` };
     }, '/admin/withdrawals'),
   );
 
@@ -85,7 +85,7 @@ export const withdrawalsConsole: FastifyPluginAsync<ConsoleKit> = async (app, ki
       const w = await admin.settle(id, outcome, one(form, 'text'), who);
       return {
         to: backOf(form, '/admin/withdrawals'),
-        ok: `提现 #${id} ${w.status === 2 ? '已确认到账' : '已确认失败，金币已退回'}`,
+        ok: `提现 #${id} ${w.status === 2 ? '已确认到账' : '已确认失败，红包券已退回'}`,
       };
     }, '/admin/withdrawals'),
   );

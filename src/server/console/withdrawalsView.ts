@@ -74,7 +74,7 @@ export const withdrawalRows = (list: WithdrawalRow[], c: WithdrawalRowsContext):
                     class="wide"
                     method="post"
                     action="/admin/withdrawals/${w.id}/reject"
-                    data-confirm="确认驳回并退回金币？"
+                    data-confirm="确认驳回并退回红包券？"
                   >
                     ${fields}<input
                       type="text"
@@ -99,7 +99,7 @@ export const withdrawalRows = (list: WithdrawalRow[], c: WithdrawalRowsContext):
                       class="wide"
                       method="post"
                       action="/admin/withdrawals/${w.id}/settle"
-                      data-confirm="确认支付失败并退回金币？"
+                      data-confirm="确认支付失败并退回红包券？"
                     >
                       ${fields}<input type="hidden" name="outcome" value="failed" /><input
                         type="text"

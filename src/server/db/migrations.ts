@@ -239,7 +239,46 @@ function analytics(dialect: DialectName): Migration {
   };
 }
 
-export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
+/**
+ * The nickname WeChat gave at login, and configuration requests counted exactly: a counter per
+ * day, and one row per device and day however often it asks.
+ */
+function profilesAndCounts(): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('accounts').addColumn('wechat_nickname', 'text').execute();
+      await db.schema
+        .createTable('event_counts')
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('value', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('event_counts_pk', ['day', 'kind'])
+        .execute();
+      await db.schema
+        .createTable('config_devices')
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('device', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('config_devices_pk', ['day', 'device'])
+        .execute();
+      await db.schema
+        .createIndex('config_devices_device')
+        .on('config_devices')
+        .columns(['device', 'day'])
+        .execute();
+      await sql`insert into event_counts (day, kind, value)
+        select day, 'config', count(*) from events where kind = 'config' group by day`.execute(db);
+      await sql`insert into config_devices (day, device, created_at)
+        select day, device, min(created_at) from events where kind = 'config' group by day, device`.execute(
+        db,
+      );
+      await db.deleteFrom('events').where('kind', '=', 'config').execute();
+    },
+  };
+}
+
+/** Brings the database to the latest migration, or to `upTo` (for tests of an upgrade). */
+export async function migrate(db: Kysely<any>, dialect: DialectName, upTo?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: {
@@ -249,10 +288,11 @@ export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<vo
         '0003_payouts': payouts(),
         '0004_abuse_limits': abuseLimits(),
         '0005_analytics': analytics(dialect),
+        '0006_profiles_and_counts': profilesAndCounts(),
       }),
     },
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);

@@ -20,6 +20,8 @@ export interface AccountTable {
   videos_completed: Generated<number>;
   created_at: number;
   last_login_at: number;
+  /** what WeChat called the player at the last login that said */
+  wechat_nickname: string | null;
 }
 
 export interface SessionTable {
@@ -175,6 +177,20 @@ export interface CohortStatTable {
   value: number;
 }
 
+/** How many of a kind of request a business day saw, counted one by one. */
+export interface EventCountTable {
+  day: string;
+  kind: string;
+  value: number;
+}
+
+/** A device that asked for the configuration on a business day: one row however often it asked. */
+export interface ConfigDeviceTable {
+  day: string;
+  device: string;
+  created_at: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -194,6 +210,8 @@ export interface Database {
   events: EventTable;
   day_stats: DayStatTable;
   cohort_stats: CohortStatTable;
+  event_counts: EventCountTable;
+  config_devices: ConfigDeviceTable;
 }
 
 export type Account = Selectable<AccountTable>;

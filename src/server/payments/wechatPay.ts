@@ -184,7 +184,7 @@ export class WechatPayAdapter implements PaymentAdapter {
     if (account.openid.startsWith('dev:'))
       return { outcome: 'refused', reason: '开发测试账号（dev: openid）不能真实打款，请驳回' };
     if (!Number.isSafeInteger(expected.amountFen) || expected.amountFen < 1) {
-      return { outcome: 'refused', reason: `金额 ${w.amount} 金币不是整分，无法打款` };
+      return { outcome: 'refused', reason: `金额 ${w.amount} 红包券不是整分，无法打款` };
     }
     const body = JSON.stringify({
       appid: this.s.appId,

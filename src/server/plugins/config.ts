@@ -40,8 +40,11 @@ export function clientParams(
   };
 }
 
-/** A phone asks once per start and again after a key change; more than this is not play. */
-const CONFIG_EVENTS_PER_MINUTE = 10;
+/**
+ * New devices one address may add to a day's count in a minute: a carrier's address carries many
+ * phones, so this bounds only a flood of made-up device ids. Every request is counted still.
+ */
+const CONFIG_NEW_DEVICES_PER_MINUTE = 300;
 
 /** The system configuration: plain JSON, the first call of every run. */
 export const configPlugin: FastifyPluginAsync<AreaOptions> = async (app, { services }) => {
@@ -62,13 +65,10 @@ export const configPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servi
       });
     }
     const deviceId = headerText(request, 'deviceId', 128);
-    // the answer is never refused, but a flood from one address writes no more than a few rows
-    if (await services.limiter.take('config-event', services.limiter.address(request.ip), CONFIG_EVENTS_PER_MINUTE))
-      await services.analytics.recordQuietly({
-        kind: 'config',
-        address: request.ip,
-        device: deviceId || `ip:${request.ip}`,
-      });
+    // the answer is never refused; each request is counted, each device once a day
+    await services.analytics.recordConfigQuietly(deviceId || `ip:${request.ip}`, () =>
+      services.limiter.take('config-event', services.limiter.address(request.ip), CONFIG_NEW_DEVICES_PER_MINUTE),
+    );
     const settings = await services.settings.get();
     const params = clientParams(services, settings, originOf(request, config));
     return reply.send({

@@ -76,6 +76,11 @@ export const staticPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servi
   app.get(SHARE_ICON_PATH, sendPng);
   // the game's built-in share icon address, for builds that never got the client parameters
   app.get('/bnoze_apk/image/1.png', sendPng);
+  // the game's own icon for the tab and the console; a PNG under the name browsers ask for
+  const favicon = shareIconPng(48);
+  app.get('/favicon.ico', (_req, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(favicon),
+  );
   app.get('/app/common/share-icon.svg', (_req, reply) => reply.type('image/svg+xml').send(SHARE_ICON_SVG));
 
   let updatePackage: Buffer | null = null;

@@ -25,16 +25,24 @@ function moneyCorner(panel: RedPanel): Node {
   const money = text('label_money', '10000000', {
     size: 30,
     color: RED_TEXT_GOLD,
-    width: 112,
+    width: 86,
     height: 44,
-    x: 10,
+    x: -7,
     bold: true,
     align: 'right',
   });
   bg.addChild(money);
   // the count is of red-packet coupons, not yuan: the packet icon and this unit say so
   bg.addChild(
-    text('unit', '券', { size: 24, color: RED_TEXT_GOLD, width: 30, height: 44, x: 84, y: -1, bold: true }),
+    text('unit', '红包券', {
+      size: 19,
+      color: RED_TEXT_GOLD,
+      width: 60,
+      height: 44,
+      x: 66,
+      y: -1,
+      bold: true,
+    }),
   );
   corner.addChild(bg);
 

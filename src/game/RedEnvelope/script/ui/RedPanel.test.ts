@@ -39,7 +39,7 @@ describe('RedPanel balance', () => {
     const unit = at(pill, 'unit');
     const count = panel.label_money!.node;
     const box = (n: typeof pill) => n.getBoundingBox();
-    expect(unit.getComponent(Label)!.string).toBe('券');
+    expect(unit.getComponent(Label)!.string).toBe('红包券');
     expect(box(unit).x).toBeGreaterThanOrEqual(box(count).xMax);
     expect(box(unit).xMax).toBeLessThanOrEqual(pill.width / 2);
     expect(box(at(pill, 'coin')).xMax).toBeLessThanOrEqual(box(count).x);
