@@ -239,6 +239,23 @@ function analytics(dialect: DialectName): Migration {
   };
 }
 
+function userConfirmation(): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      // kept apart from the withdrawal row, so the operator's lists and exports never carry it
+      await db.schema
+        .createTable('withdrawal_receipts')
+        .addColumn('withdrawal_id', 'bigint', (c) => c.primaryKey().references('withdrawals.id'))
+        .addColumn('package_info', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.alterTable('withdrawals').addColumn('paid_noticed', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      // what was paid before this release is not news any more
+      await db.updateTable('withdrawals').set({ paid_noticed: 1 }).where('status', '=', 2).execute();
+    },
+  };
+}
+
 export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -249,6 +266,7 @@ export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<vo
         '0003_payouts': payouts(),
         '0004_abuse_limits': abuseLimits(),
         '0005_analytics': analytics(dialect),
+        '0007_user_confirmation': userConfirmation(),
       }),
     },
   });

@@ -46,6 +46,11 @@ export const protocolPlugin: FastifyPluginAsync<AreaOptions> = async (app, { ser
       showMsg = (await services.risk.gate(req.account, gateCall, origin)).showMsg;
     }
     const answer = await call.handle(req);
+    // a login starts the run: its account is the one the answer names
+    const atStart = call.name === 'wxlogin' || call.name === 'uuidlogin';
+    const loggedIn = atStart ? Number(answer.userId) : NaN;
+    const accountId = req.account?.id ?? (Number.isSafeInteger(loggedIn) ? loggedIn : undefined);
+    if (accountId !== undefined) showMsg ??= await services.cash.noticeFor(accountId, atStart);
     if (req.account) showMsg ??= await services.announcements.takeFor(req.account.id);
     return showMsg !== undefined ? { code: Code.ok, ...answer, showMsg } : { code: Code.ok, ...answer };
   };
