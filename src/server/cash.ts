@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Account, Withdrawal } from './db/schema';
 import type { ServerContext } from './context';
 import type { CashTier } from './config';
-import type { CountMap, HttpTixianRecord } from '../protocol/records';
+import type { ConfirmReceipt, CountMap, HttpTixianRecord } from '../protocol/records';
 import { dayKey, minuteText } from './clock';
 import { Code, ServiceError } from './errors';
 import { inTransaction, lockAccount, moveMoney, type Trx } from './ledger';
@@ -39,12 +39,7 @@ export interface WithdrawRecord extends HttpTixianRecord {
   amount: number;
 }
 
-/** What the player's host opens WeChat's confirm-receipt page with. */
-export interface ConfirmReceipt {
-  mchId: string;
-  appId: string;
-  package: string;
-}
+
 
 export class WithdrawError extends Error {}
 

@@ -265,6 +265,11 @@ function historyItem(): Node {
   item.addChild(
     text('labsta', '', { size: 26, color: INK_SOFT, width: 260, height: 38, x: 180, y: -22, align: 'right' }),
   );
+  // shown while the transfer waits for the player's confirmation in WeChat
+  const confirm = tapPicture('btnConfirm', 'ui_btn_gold.svg', 150, 60, 90, 0);
+  confirm.addChild(text('label', '确认收款', { size: 26, color: RED_TEXT_DARK, width: 150, height: 40, bold: true }));
+  confirm.active = false;
+  item.addChild(confirm);
   return item;
 }
 
