@@ -6,7 +6,7 @@ import { ManualClock } from '../../src/server/clock';
 import { loadServerConfig, ConfigError } from '../../src/server/config';
 import { inTransaction, lockAccount, moveMoney } from '../../src/server/ledger';
 import { CHECK_AFTER_MS } from '../../src/server/payments/payouts';
-import { NOTIFY_PATH } from '../../src/server/plugins/payout';
+import { DEV_CONFIRM_PATH, NOTIFY_PATH } from '../../src/server/plugins/payout';
 import {
   adminCall,
   devCode,
@@ -409,6 +409,8 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
     expect(row(b)).toContain('重新打款');
     expect(row(c)).toContain(`/admin/withdrawals/${c}/check`);
     expect(row(c)).toContain('支付方：WAIT_USER_CONFIRM');
+    expect(row(c)).toContain('待确认收款');
+    expect(row(c)).toContain(`/admin/withdrawals/${c}/cancel`);
     expect(after).toContain('今日已打款 <span id="payout-today">¥0.60</span>');
     // the account's own page has no bulk payout, so no boxes to tick either
     const accountPage = (
@@ -665,6 +667,49 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
       ]);
       expect(() => loadServerConfig({ MG_WECHATPAY_REWARD_NOTE: 'x'.repeat(33) })).toThrow(/MG_WECHATPAY_REWARD_NOTE/);
     });
+  });
+});
+
+describe.each(dialects())('the development adapter in confirmation mode (%s)', (dialect) => {
+  let ts: TestServer | undefined;
+  afterEach(async () => {
+    await ts?.checkLedger();
+    await ts?.close();
+    ts = undefined;
+  });
+
+  it('waits for the browser host\'s 确认收款, which pays it once; 取消 and unknown packages change nothing', async () => {
+    const payout = { ...loadServerConfig({}).payout, devConfirm: true };
+    ts = await startTestServer(dialect, { config: { cashTiers: TIERS, payout } });
+    const p = await player(ts, [7]);
+    const w = (await pay(ts, p.ids[0])).json.withdrawal;
+    expect(w.status).toBe(5);
+    const [record] = (await p.client.call('gettixianlist')).list;
+    expect(record.confirmReceipt).toMatchObject({ mchId: 'dev-mch', appId: 'dev-app', package: expect.stringMatching(/^devpkg_/) });
+    const confirm = (body: unknown) =>
+      fetch(ts!.baseUrl + DEV_CONFIRM_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const pkg = record.confirmReceipt.package as string;
+    for (const [body, status] of [
+      [{ package: pkg }, 400],
+      ['not an object', 400],
+      [{ package: 'devpkg_' + '0'.repeat(32), confirmed: true }, 404],
+      [{ package: pkg, confirmed: false }, 204],
+    ] as const) {
+      expect([body, (await confirm(body)).status]).toEqual([body, status]);
+    }
+    expect((await withdrawal(ts, w.id)).status).toBe(5);
+    expect((await confirm({ package: pkg, confirmed: true })).status).toBe(204);
+    expect((await withdrawal(ts, w.id)).status).toBe(2);
+    expect((await confirm({ package: pkg, confirmed: true })).status).toBe(404);
+    expect((await p.client.call('getusetixian')).money).toBe(0);
+  });
+
+  it('has no confirmation endpoint without the setting, and pays at once', async () => {
+    ts = await startTestServer(dialect, { config: { cashTiers: TIERS } });
+    const p = await player(ts, [7]);
+    expect((await pay(ts, p.ids[0])).json.withdrawal.status).toBe(2);
+    const res = await fetch(ts.baseUrl + DEV_CONFIRM_PATH, { method: 'POST', body: '{}' });
+    expect(res.status).toBe(404);
   });
 });
 
