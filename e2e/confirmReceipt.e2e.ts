@@ -91,7 +91,11 @@ describe('a transfer waiting for the player to confirm it', () => {
     const interstitial = page.locator('[data-host="interstitial-close"]');
     await interstitial.waitFor({ timeout: 10_000 });
     await interstitial.click();
-    await openHistory();
+    await waitForNode(page, 'topBar/confirmBar/label', { text: '你有一笔提现待确认收款' });
+    await page.waitForTimeout(500);
+    await screenshot(page, 'confirm-withdraw-page');
+    await tapNode(page, 'topBar/confirmBar');
+    await waitForNode(page, 'historyPanel');
     await waitForNode(page, 'record0/labsta', { text: '待确认收款' });
     await waitForNode(page, 'record0/btnConfirm');
     await page.waitForTimeout(500);

@@ -82,8 +82,18 @@ export class CashService {
     return Object.fromEntries(rows.map((r) => [String(r.tier_id), Number(r.n)]));
   }
 
-  async info(account: Account): Promise<{ money: number; receiveMoneyDaily: CountMap }> {
-    return { money: account.balance, receiveMoneyDaily: await this.dailyCounts(this.ctx.db, account.id) };
+  async info(account: Account): Promise<{ money: number; receiveMoneyDaily: CountMap; waitConfirm: number }> {
+    const waiting = await this.ctx.db
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', account.id)
+      .where('status', '=', WithdrawStatus.waitConfirm)
+      .executeTakeFirstOrThrow();
+    return {
+      money: account.balance,
+      receiveMoneyDaily: await this.dailyCounts(this.ctx.db, account.id),
+      waitConfirm: Number(waiting.n),
+    };
   }
 
   async apply(account: Account, params: Params): Promise<{ money: number; receiveMoneyDaily: CountMap; cashStatus: number }> {

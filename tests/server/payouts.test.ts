@@ -528,7 +528,8 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
       const again = new GameClient(s);
       const relogin = await again.loginUuid(p.uuid);
       expect(relogin).toMatchObject({ showMsg: '你有一笔提现待确认收款' });
-      expect((await again.call('getusetixian')).showMsg).toBeUndefined();
+      const info = await again.call('getusetixian');
+      expect([info.showMsg, info.waitConfirm]).toEqual([undefined, 1]);
 
       standIn.setState(p.billNo, 'SUCCESS');
       const finished = standIn.notification(p.billNo);

@@ -80,6 +80,13 @@ function topBar(): Node {
       y: -108,
     }),
   );
+  // in place of the hint while a transfer waits for the player's confirmation
+  const confirm = tapPicture('confirmBar', 'ui_btn_gold.svg', 470, 56, 0, -108);
+  confirm.addChild(
+    text('label', '你有一笔提现待确认收款，去确认 ›', { size: 24, color: RED_TEXT_DARK, width: 450, height: 36, bold: true }),
+  );
+  confirm.active = false;
+  bar.addChild(confirm);
   return bar;
 }
 

@@ -294,6 +294,25 @@ describe('RedWithdraw transfers waiting for the player', () => {
     expect(at(first(), 'labsta').getComponent(Label)!.string).toBe('提现成功');
   });
 
+  it('the page says a transfer waits, in place of its hint, and its bar opens the history', () => {
+    tap(at(page.historyPanel, 'top/btnClose'));
+    const bar = at(topBar(), 'confirmBar');
+    const hint = at(topBar(), 'hint');
+    RedDataService.waitConfirmCount = 0;
+    page.showView();
+    expect([bar.active, hint.active]).toEqual([false, true]);
+    RedDataService.waitConfirmCount = 1;
+    page.showView();
+    expect([bar.active, hint.active]).toEqual([true, false]);
+    const list = vi.spyOn(RedService, 'getUserApplyCashList').mockImplementation(() => {});
+    tap(bar);
+    expect(list).toHaveBeenCalledTimes(1);
+    // the history knows better: nothing waits any more
+    RedDataService.tixianRecordList = [{ ...record('2021-01-12 11:18', 0.3, 2), id: 9 }];
+    page.openHistory();
+    expect([bar.active, hint.active]).toEqual([false, true]);
+  });
+
   it.each([
     [true, '当前App版本不能在游戏内确认收款，请更新App到最新版本后，在提现记录中点“确认收款”'],
     [false, '请在手机App中打开游戏，在提现记录中点“确认收款”领取'],

@@ -122,6 +122,8 @@ export class RedWithdraw extends RedUIBase {
   chooseTypeSmall = true;
 
   private tierArea: Node | null = null;
+  private confirmBar: Node | null = null;
+  private hint: Node | null = null;
   private noTiers: Node | null = null;
   private historyEmpty: Node | null = null;
   /** the templates have all their pictures, so every copy made from now on has them too */
@@ -143,9 +145,11 @@ export class RedWithdraw extends RedUIBase {
         this.node.active = false;
         if (this.bannerAllowed()) FMMSKD.showBanner(this.bannerNode());
       });
-      this.onClick(this.childNode('btnHistory', topBar), () => {
-        RedService.getUserApplyCashList(handleRed(() => this.openHistory()));
-      });
+      const openHistory = () => RedService.getUserApplyCashList(handleRed(() => this.openHistory()));
+      this.onClick(this.childNode('btnHistory', topBar), openHistory);
+      this.confirmBar = this.childNode('confirmBar', topBar);
+      this.hint = this.childNode('hint', topBar);
+      this.onClick(this.confirmBar, openHistory);
       this.labelmoney = this.child(topBar, 'labmoney', Label);
     }
 
@@ -198,6 +202,7 @@ export class RedWithdraw extends RedUIBase {
     this.chooseIndex = 0;
     this.chooseTypeSmall = true;
     this.updateInfo();
+    this.showWaiting(RedDataService.waitConfirmCount > 0);
     if (this.bannerAllowed()) FMMSKD.hideBanner();
   }
 
@@ -241,6 +246,8 @@ export class RedWithdraw extends RedUIBase {
       content.addChild(row);
       this.onClick(row.getChildByName('btnConfirm'), () => this.confirmReceipt(i));
     }
+    // what the history shows is newer than the cash information's count
+    this.showWaiting(list.some((r) => this.receiptOf(r) !== null && !this.confirmed.has(Number(r.id))));
     let h = 0;
     list.forEach((record, i) => {
       const row = content.children[i];
@@ -281,6 +288,11 @@ export class RedWithdraw extends RedUIBase {
         : null;
     labsta.string = style ? style.text : '';
     if (style) labsta.node.color = style.color;
+  }
+
+  private showWaiting(on: boolean): void {
+    this.show(this.confirmBar, on);
+    this.show(this.hint, !on);
   }
 
   private receiptOf(record: HttpTixianRecord | undefined) {
