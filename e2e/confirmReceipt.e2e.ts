@@ -94,12 +94,23 @@ describe('a transfer waiting for the player to confirm it', () => {
     await waitForNode(page, 'topBar/confirmBar/label', { text: '你有一笔提现待确认收款' });
     await page.waitForTimeout(500);
     await screenshot(page, 'confirm-withdraw-page');
+    await page.setViewportSize({ width: 414, height: 896 });
+    await page.waitForTimeout(800);
+    await screenshot(page, 'confirm-withdraw-page-414');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.waitForTimeout(500);
     await tapNode(page, 'topBar/confirmBar');
     await waitForNode(page, 'historyPanel');
     await waitForNode(page, 'record0/labsta', { text: '待确认收款' });
     await waitForNode(page, 'record0/btnConfirm');
     await page.waitForTimeout(500);
     await screenshot(page, 'confirm-history-waiting');
+    // the larger phone too, then back
+    await page.setViewportSize({ width: 414, height: 896 });
+    await page.waitForTimeout(800);
+    await screenshot(page, 'confirm-history-waiting-414');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.waitForTimeout(500);
   });
 
   it('on an app without the confirm-receipt page, says what to do instead', async () => {
