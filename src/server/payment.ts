@@ -48,9 +48,22 @@ export class DevPaymentAdapter implements PaymentAdapter {
   /** bill number → state and package, for the run of this process */
   private readonly bills = new Map<string, { state: DevState; packageInfo: string }>();
   readonly merchant?: { mchId: string; appId: string };
+  // only a transfer that waits has a state to ask about or to cancel
+  readonly query?: (withdrawal: Withdrawal) => Promise<PaymentQueryResult>;
+  readonly cancel?: (withdrawal: Withdrawal) => Promise<CancelAnswer>;
 
   constructor(private readonly confirmMode = false) {
-    if (confirmMode) this.merchant = { mchId: 'dev-mch', appId: 'dev-app' };
+    if (!confirmMode) return;
+    this.merchant = { mchId: 'dev-mch', appId: 'dev-app' };
+    this.query = async (w) => this.outcome(w);
+    this.cancel = async (w) => {
+      const bill = this.bill(w);
+      if (bill.state === 'WAIT_USER_CONFIRM') bill.state = 'CANCELLED';
+      return {
+        result: this.outcome(w),
+        ...(bill.state === 'SUCCESS' ? { refusal: '用户已确认收款，不能撤销' } : {}),
+      };
+    };
   }
 
   private bill(w: Withdrawal) {
@@ -73,20 +86,6 @@ export class DevPaymentAdapter implements PaymentAdapter {
   async pay(withdrawal: Withdrawal): Promise<PaymentResult> {
     if (!this.confirmMode) return { outcome: 'paid', ref: `dev-${withdrawal.id}` };
     return this.outcome(withdrawal);
-  }
-
-  async query(withdrawal: Withdrawal): Promise<PaymentQueryResult> {
-    if (!this.confirmMode) return { outcome: 'paid', ref: `dev-${withdrawal.id}` };
-    return this.outcome(withdrawal);
-  }
-
-  async cancel(withdrawal: Withdrawal): Promise<CancelAnswer> {
-    const bill = this.bill(withdrawal);
-    if (bill.state === 'WAIT_USER_CONFIRM') bill.state = 'CANCELLED';
-    return {
-      result: this.outcome(withdrawal),
-      ...(bill.state === 'SUCCESS' ? { refusal: '用户已确认收款，不能撤销' } : {}),
-    };
   }
 
   /**

@@ -703,6 +703,11 @@ describe.each(dialects())('the development adapter in confirmation mode (%s)', (
     expect((await withdrawal(ts, w.id)).status).toBe(2);
     expect((await confirm({ package: pkg, confirmed: true })).status).toBe(404);
     expect((await p.client.call('getusetixian')).money).toBe(0);
+    // the operator's cancel of one still waiting
+    const q = await player(ts, [7]);
+    expect((await pay(ts, q.ids[0])).json.withdrawal.status).toBe(5);
+    expect((await adminCall(ts, 'POST', `/admin/api/withdrawals/${q.ids[0]}/cancel`)).json.withdrawal.status).toBe(-2);
+    expect((await q.client.call('getusetixian')).money).toBe(3000);
   });
 
   it('has no confirmation endpoint without the setting, and pays at once', async () => {
