@@ -39,8 +39,6 @@ export interface WithdrawRecord extends HttpTixianRecord {
   amount: number;
 }
 
-
-
 export class WithdrawError extends Error {}
 
 /** A payout the limits do not allow now; it stays approved. The message is for the operator. */

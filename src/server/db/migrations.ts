@@ -250,6 +250,8 @@ function userConfirmation(): Migration {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.alterTable('withdrawals').addColumn('paid_noticed', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      // each start and cash screen asks for an account's paid and waiting withdrawals
+      await db.schema.createIndex('withdrawals_account_status').on('withdrawals').columns(['account_id', 'status']).execute();
       // what was paid before this release is not news any more
       await db.updateTable('withdrawals').set({ paid_noticed: 1 }).where('status', '=', 2).execute();
     },
