@@ -209,6 +209,9 @@ describe('the loop on an Android phone', () => {
     await waitForNode(page, 'historyPanel');
     await waitForNode(page, 'record0/labsta', { text: '提现成功' });
     expect((await findNode(page, 'record0/labnum'))!.text).toBe('0.3元');
+    // the game is told once, with the amount
+    await waitForNode(page, 'dialogMessage/dialog_spr/info_label', { text: '提现已到账 ¥0.30' });
+    await tapNode(page, 'dialogMessage/dialog_spr/sure_but');
     await page.waitForTimeout(500);
     await screenshot(page, 'loop-android-history');
     expect(pageErrors(page)).toEqual([]);

@@ -9,6 +9,7 @@ import {
   type AdCallbacks,
   type HostView,
   type PageRect,
+  type TransferConfirmer,
   type PlacedKind,
   type VideoCallbacks,
   type VideoKind,
@@ -27,6 +28,10 @@ class RecordingView implements HostView {
   frameRect = (): PageRect => ({ ...FRAME });
   wechatSheet(_user: string, answer: (allow: boolean) => void): void {
     this.sheet = answer;
+  }
+  transfer: { request: { mchId: string; package: string }; answer: (confirm: boolean) => void } | null = null;
+  transferSheet(request: { mchId: string; appId: string; package: string }, answer: (confirm: boolean) => void): void {
+    this.transfer = { request, answer };
   }
   notice(n: { title: string }): void {
     this.notices.push(n.title);
@@ -61,13 +66,13 @@ class RecordingView implements HostView {
 
 const identity = { androidId: 'a1', oaid: 'o1', idfa: 'I1', fingerprint: 'BHfinger', wechatUser: 'wxabcd2345' };
 
-function setup(faults: Partial<Faults> = {}, platform: 'android' | 'ios' = 'android') {
+function setup(faults: Partial<Faults> = {}, platform: 'android' | 'ios' = 'android', confirmTransfer?: TransferConfirmer) {
   const time = new ManualHostTime();
   const view = new RecordingView();
   const got: string[][] = [];
   // the game's globals, recording what the host calls back
   const recorder = new Proxy({}, { get: (_t, fn: string) => (...args: string[]) => got.push([fn, ...args]) });
-  const core = new HostCore({ platform, time, view, identity, faults, adSeconds: 3, globals: { FMAppSDK: recorder, FMMSKD: recorder } });
+  const core = new HostCore({ platform, time, view, identity, faults, adSeconds: 3, globals: { FMAppSDK: recorder, FMMSKD: recorder }, confirmTransfer });
   return { time, view, got, core };
 }
 
@@ -199,6 +204,35 @@ describe('services', () => {
       expect(fn).toBe('listenerWxLogin');
       expect(devWechatUser(code)).toBe(valid ? identity.wechatUser : null);
     }
+  });
+
+  it("opens the confirm-receipt sheet and tells the game the player's choice, as the server took it", async () => {
+    const asked: [string, boolean][] = [];
+    const server: TransferConfirmer = async (pkg, confirmed) => {
+      asked.push([pkg, confirmed]);
+      return pkg === 'devpkg_known';
+    };
+    const request = (pkg: string) => JSON.stringify({ mchId: 'dev-mch', appId: 'dev-app', package: pkg });
+    for (const [pkg, confirm, outcome] of [
+      ['devpkg_known', true, ['confirmed', '']],
+      ['devpkg_known', false, ['cancelled', '']],
+      ['devpkg_other', true, ['failed', '该转账无法在开发环境确认']],
+    ] as const) {
+      const { time, view, got, core } = setup({}, 'android', server);
+      expect(core.call('C', 'requestMerchantTransfer', [request(pkg)])).toBe('1');
+      time.advance(0);
+      expect(view.transfer!.request).toMatchObject({ mchId: 'dev-mch', package: pkg });
+      view.transfer!.answer(confirm);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(got).toEqual([['listenerMerchantTransfer', ...outcome]]);
+    }
+    expect(asked).toEqual([['devpkg_known', true], ['devpkg_known', false], ['devpkg_other', true]]);
+    // an older app has no such method: no answer, no sheet
+    const old = setup({ oldapp: true }, 'android', server);
+    expect(old.core.call('C', 'requestMerchantTransfer', [request('devpkg_known')])).toBeUndefined();
+    old.time.advance(0);
+    expect(old.view.transfer).toBeNull();
   });
 
   it.each([

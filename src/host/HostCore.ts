@@ -76,10 +76,21 @@ export interface VideoCallbacks {
   onPause(paused: boolean): void;
 }
 
+/** WeChat's confirm-receipt page as the browser host shows it. */
+export interface TransferRequest {
+  mchId: string;
+  appId: string;
+  package: string;
+}
+
+/** The development server's answer to a confirmation: whether a transfer waited for this package. */
+export type TransferConfirmer = (packageInfo: string, confirmed: boolean) => Promise<boolean>;
+
 export interface HostView {
   /** The game's frame (the page element it fills) in page pixels. */
   frameRect(): PageRect;
   wechatSheet(user: string, answer: (allow: boolean) => void): void;
+  transferSheet(request: TransferRequest, answer: (confirm: boolean) => void): void;
   notice(n: Notice): void;
   hostToast(text: string): void;
   placedAd(kind: PlacedKind, cb: AdCallbacks): PlacedAdView;
@@ -104,6 +115,8 @@ export interface HostCoreOptions {
   now?: () => number;
   /** the answer of isAccessibilityEnabled, as a phone with those settings would give it */
   accessibility?: string;
+  /** tells the development server what the player chose in the confirm-receipt sheet */
+  confirmTransfer?: TransferConfirmer;
 }
 
 /** How long the fake SDKs take to load an ad, fetch an id or a session. */
@@ -191,6 +204,8 @@ export class HostCore {
   private readonly methods: Record<string, (args: string[]) => string | undefined | void>;
   private readonly accessibility: string;
 
+  private readonly confirmTransfer: TransferConfirmer | undefined;
+
   constructor(opts: HostCoreOptions) {
     this.platform = opts.platform;
     this.time = opts.time;
@@ -201,6 +216,7 @@ export class HostCore {
     this.globals = opts.globals ?? (globalThis as unknown as Record<string, unknown>);
     this.now = opts.now ?? (() => performance.now());
     this.accessibility = opts.accessibility || '0';
+    this.confirmTransfer = opts.confirmTransfer;
     this.methods = this.buildMethods();
   }
 
@@ -264,6 +280,7 @@ export class HostCore {
         this.appRecord = parseJson(json);
       },
       weixinLogin: () => this.wechatLogin(),
+      requestMerchantTransfer: ([json]) => this.merchantTransfer(parseJson(json)),
       shareWeixinContent: ([json]) => this.share(parseJson(json), undefined),
       weixinShareContentImg: ([json]) => {
         const p = parseJson(json);
@@ -328,6 +345,37 @@ export class HostCore {
         this.deliver('FMAppSDK', 'listenerWxLogin', code);
       }),
     );
+  }
+
+  /**
+   * WeChat's confirm-receipt page: "1" when it opens. An older app has no such method (the fault
+   * `oldapp`), so the game gets no answer. The game hears the outcome by
+   * `listenerMerchantTransfer(result, message)` once the sheet closes.
+   */
+  private merchantTransfer(p: Record<string, unknown>): string | undefined {
+    if (this.faults.oldapp) return undefined;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    const request = { mchId: text(p.mchId), appId: text(p.appId), package: text(p.package) };
+    this.later(0, () => {
+      if (!request.mchId || !request.package) {
+        this.deliver('FMAppSDK', 'listenerMerchantTransfer', 'failed', '参数错误');
+        return;
+      }
+      this.view.transferSheet(request, (confirm) => void this.answerTransfer(request, confirm));
+    });
+    return '1';
+  }
+
+  private async answerTransfer(request: TransferRequest, confirm: boolean): Promise<void> {
+    let known = false;
+    try {
+      known = (await this.confirmTransfer?.(request.package, confirm)) ?? false;
+    } catch {
+      // the server could not be reached: told as WeChat tells a failure
+    }
+    if (!confirm) this.deliver('FMAppSDK', 'listenerMerchantTransfer', 'cancelled', '');
+    else if (known) this.deliver('FMAppSDK', 'listenerMerchantTransfer', 'confirmed', '');
+    else this.deliver('FMAppSDK', 'listenerMerchantTransfer', 'failed', '该转账无法在开发环境确认');
   }
 
   private share(p: Record<string, unknown>, imagePath: string | undefined): void {

@@ -8,6 +8,7 @@ export const FAULTS = {
   downloadfail: '下载失败',
   proxy: '网络代理',
   root: '设备已 root',
+  oldapp: '旧版 App（无确认收款）',
 } as const;
 
 export type FaultName = keyof typeof FAULTS;

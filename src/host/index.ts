@@ -44,6 +44,15 @@ export async function startBrowserHost(platform: HostPlatform): Promise<HostCore
     adSeconds: Number.isFinite(seconds) && seconds > 0 ? seconds : undefined,
     // e.g. ?a11y=reduceMotion,fontScale=1.3: a phone's accessibility settings, as the host reports them
     accessibility: params.get('a11y') ?? undefined,
+    // the development server settles a transfer the player confirms in the sheet
+    confirmTransfer: async (packageInfo, confirmed) => {
+      const res = await fetch('/pay/dev/confirm', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ package: packageInfo, confirmed }),
+      });
+      return res.status === 204;
+    },
   });
   const mediation = installMediationHost(core, view, time, nativeAdDrawer(view.root));
   const panel = new DevPanel(view.root, core, () => core.removeStuckVideo() || mediation.removeStuckVideo());

@@ -22,12 +22,22 @@ export interface HttpTixianInfoBase {
   allCount: number;
 }
 
+/** What WeChat's confirm-receipt page opens with: the merchant, the app and the transfer's package. */
+export interface ConfirmReceipt {
+  mchId: string;
+  appId: string;
+  package: string;
+}
+
 /** One past withdrawal request of the withdrawal list's `list`. */
 export interface HttpTixianRecord {
   createTime: string;
   /** yuan, shown as it comes */
   amount: number | string;
   status: number;
+  id?: number;
+  /** present while the transfer waits for the player to confirm it in WeChat (`status` then reads as in review) */
+  confirmReceipt?: ConfirmReceipt;
 }
 
 /** `receiveMoneyDaily`: withdrawals made today, keyed by tier id written as decimal text. */

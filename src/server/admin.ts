@@ -4,7 +4,7 @@ import { parseNextAnswer } from './risk';
 import { ledgerMismatches } from './ledger';
 import { hashSecret } from './accounts';
 import type { SettingsPatch } from './settings';
-import { WithdrawError, WithdrawStatus } from './cash';
+import { AT_SERVICE, WithdrawError, WithdrawStatus } from './cash';
 import { dayKey } from './clock';
 import { playerName, playerNames } from './exports';
 import type { CashTier } from './config';
@@ -87,7 +87,7 @@ export class AdminService {
       .selectFrom('withdrawals')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('coins'))
       .where('pay_day', '=', today)
-      .where('status', 'in', [WithdrawStatus.paying, WithdrawStatus.paid])
+      .where('status', 'in', [...AT_SERVICE, WithdrawStatus.paid])
       .executeTakeFirstOrThrow();
     return Number(started.coins);
   }
@@ -188,6 +188,16 @@ export class AdminService {
     return out;
   }
 
+  /** Cancels a transfer waiting for the player's confirmation, through the service; recorded. */
+  async cancelTransfer(id: number, operator: string): Promise<Withdrawal> {
+    const w = await this.services.cash.cancelTransfer(id);
+    await this.services.operators.record(operator, 'cancel', `withdrawal:${id}`, {
+      status: w.status,
+      ...(w.pay_message ? { message: w.pay_message } : {}),
+    });
+    return w;
+  }
+
   /** Asks the payment service now about a withdrawal left paying; recorded. */
   checkPayment(id: number, operator: string): Promise<Withdrawal> {
     return this.services.payouts.checkOne(id, operator);
@@ -283,7 +293,7 @@ export class AdminService {
     const waiting = await db
       .selectFrom('withdrawals')
       .select([(eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('coins')])
-      .where('status', 'in', [1, 4, 3])
+      .where('status', 'in', [1, 4, ...AT_SERVICE])
       .executeTakeFirstOrThrow();
     return {
       coinsCreditedToday: await credited(since),

@@ -10,7 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { loadServerConfig, type ServerConfig } from './config';
 import { systemClock, type Clock } from './clock';
-import { openDatabase, type DatabaseHandle } from './db/connect';
+import { isDatabaseBusy, openDatabase, type DatabaseHandle } from './db/connect';
 import { migrate } from './db/migrations';
 import { SqliteBatch } from './db/sqliteBatch';
 import type { ServerContext } from './context';
@@ -231,8 +231,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
   const operators = new OperatorAuth(ctx, limiter);
   const generatedAdminToken = await operators.init();
   const videos = new VideoService(ctx, settings);
-  const payment =
-    options.payment ?? (wechatPay ? new WechatPayAdapter(wechatPay, ctx.clock) : new DevPaymentAdapter());
+  const devPayment = wechatPay ? null : new DevPaymentAdapter(config.payout.devConfirm);
+  const payment = options.payment ?? (wechatPay ? new WechatPayAdapter(wechatPay, ctx.clock) : devPayment!);
   const cash = new CashService(ctx, payment, settings);
   const services: Services = {
     ctx,
@@ -240,7 +240,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     accounts: new AccountService(ctx, wechat),
     videos,
     cash,
-    payouts: new PayoutService(ctx, cash, operators, wechatPay),
+    payouts: new PayoutService(ctx, cash, operators, wechatPay, payment === devPayment ? devPayment : null),
     risk: new RiskService(ctx, settings),
     announcements: new AnnouncementService(ctx),
     operators,
@@ -257,6 +257,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     if (status < 500) {
       request.log.warn({ status, err: error.code }, 'bad request');
       return reply.code(status).send({ code: Code.badParams, errorMsg: '请求无效' });
+    }
+    if (isDatabaseBusy(error)) {
+      request.log.warn('database busy beyond its timeout');
+      return reply.code(503).header('retry-after', '5').send({ code: Code.serverError, errorMsg: '服务器繁忙，请稍后再试' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ code: Code.serverError, errorMsg: '服务器繁忙，请稍后再试' });

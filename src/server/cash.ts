@@ -2,12 +2,12 @@ import { sql } from 'kysely';
 import type { Account, Withdrawal } from './db/schema';
 import type { ServerContext } from './context';
 import type { CashTier } from './config';
-import type { CountMap, HttpTixianRecord } from '../protocol/records';
+import type { ConfirmReceipt, CountMap, HttpTixianRecord } from '../protocol/records';
 import { dayKey, minuteText } from './clock';
 import { Code, ServiceError } from './errors';
 import { inTransaction, lockAccount, moveMoney, type Trx } from './ledger';
 import { optInt, reqInt, type Params } from './params';
-import type { PaymentAdapter, PaymentResult } from './payment';
+import { WAIT_USER_CONFIRM, type PaymentAdapter, type PaymentQueryResult, type PaymentResult } from './payment';
 import type { SettingsService } from './settings';
 
 /** Review states as the game shows them. */
@@ -21,7 +21,12 @@ export const WithdrawStatus = {
   /** handed to the payment service, not yet confirmed */
   paying: 3,
   approved: 4,
+  /** 待确认收款: the service holds the transfer until the player confirms it in WeChat */
+  waitConfirm: 5,
 } as const;
+
+/** Handed to the payment service and not settled: the service may still pay. */
+export const AT_SERVICE: number[] = [WithdrawStatus.paying, WithdrawStatus.waitConfirm];
 
 /** Requests that no longer count against the limits: their money went back. */
 const REFUNDED: number[] = [WithdrawStatus.failed, WithdrawStatus.rejected];
@@ -75,8 +80,18 @@ export class CashService {
     return Object.fromEntries(rows.map((r) => [String(r.tier_id), Number(r.n)]));
   }
 
-  async info(account: Account): Promise<{ money: number; receiveMoneyDaily: CountMap }> {
-    return { money: account.balance, receiveMoneyDaily: await this.dailyCounts(this.ctx.db, account.id) };
+  async info(account: Account): Promise<{ money: number; receiveMoneyDaily: CountMap; waitConfirm: number }> {
+    const waiting = await this.ctx.db
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', account.id)
+      .where('status', '=', WithdrawStatus.waitConfirm)
+      .executeTakeFirstOrThrow();
+    return {
+      money: account.balance,
+      receiveMoneyDaily: await this.dailyCounts(this.ctx.db, account.id),
+      waitConfirm: Number(waiting.n),
+    };
   }
 
   async apply(account: Account, params: Params): Promise<{ money: number; receiveMoneyDaily: CountMap; cashStatus: number }> {
@@ -150,16 +165,76 @@ export class CashService {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('account_id', '=', account.id)
       .executeTakeFirstOrThrow();
-    return { list: rows.map((w) => this.record(w)), page, pageSize: PAGE_SIZE, total: Number(total.n) };
+    const waiting = rows.filter((w) => w.status === WithdrawStatus.waitConfirm).map((w) => w.id);
+    const receipts = new Map<number, string>();
+    if (waiting.length) {
+      const found = await this.ctx.db
+        .selectFrom('withdrawal_receipts')
+        .select(['withdrawal_id', 'package_info'])
+        .where('withdrawal_id', 'in', waiting)
+        .execute();
+      for (const r of found) receipts.set(Number(r.withdrawal_id), r.package_info);
+    }
+    return {
+      list: rows.map((w) => this.record(w, receipts.get(w.id))),
+      page,
+      pageSize: PAGE_SIZE,
+      total: Number(total.n),
+    };
   }
 
-  record(w: Withdrawal): WithdrawRecord {
-    return {
+  /**
+   * A waiting transfer goes out as "in review" to games that do not know the state, with
+   * `confirmReceipt` for those that do; the package is given to its owner's list only.
+   */
+  record(w: Withdrawal, packageInfo?: string): WithdrawRecord & { confirmReceipt?: ConfirmReceipt } {
+    const base = {
       id: w.id,
       createTime: minuteText(w.created_at, this.ctx.config.dayOffsetMinutes),
       amount: w.amount / 10000,
-      status: w.status,
     };
+    const merchant = this.payment.merchant;
+    if (w.status !== WithdrawStatus.waitConfirm) return { ...base, status: w.status };
+    if (!packageInfo || !merchant) return { ...base, status: WithdrawStatus.inReview };
+    return {
+      ...base,
+      status: WithdrawStatus.inReview,
+      confirmReceipt: { mchId: merchant.mchId, appId: merchant.appId, package: packageInfo },
+    };
+  }
+
+  /**
+   * The one message an answer to this account carries about its withdrawals: a paid one not yet
+   * told (each once), else at the start of a run a transfer waiting for the player.
+   */
+  async noticeFor(accountId: number, atStart: boolean): Promise<string | undefined> {
+    const paid = await this.ctx.db
+      .selectFrom('withdrawals')
+      .select(['id', 'amount'])
+      .where('account_id', '=', accountId)
+      .where('status', '=', WithdrawStatus.paid)
+      .where('paid_noticed', '=', 0)
+      .orderBy('id')
+      .executeTakeFirst();
+    if (paid) {
+      const marked = await this.ctx.db
+        .updateTable('withdrawals')
+        .set({ paid_noticed: 1 })
+        .where('id', '=', paid.id)
+        .where('paid_noticed', '=', 0)
+        .executeTakeFirst();
+      // another answer took it
+      if (Number(marked.numUpdatedRows) === 1) return `提现已到账 ¥${(paid.amount / 10000).toFixed(2)}`;
+    }
+    if (!atStart) return undefined;
+    const waiting = await this.ctx.db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('account_id', '=', accountId)
+      .where('status', '=', WithdrawStatus.waitConfirm)
+      .limit(1)
+      .executeTakeFirst();
+    return waiting ? '你有一笔提现待确认收款' : undefined;
   }
 
   // operator actions
@@ -183,6 +258,7 @@ export class CashService {
       if (extra.note !== undefined) changes.note = extra.note.slice(0, 500);
       if (extra.payment_ref !== undefined) changes.payment_ref = extra.payment_ref;
       await trx.updateTable('withdrawals').set(changes).where('id', '=', id).execute();
+      if (to !== WithdrawStatus.waitConfirm) await trx.deleteFrom('withdrawal_receipts').where('withdrawal_id', '=', id).execute();
       if (extra.refund) await moveMoney(trx, account, { delta: w.amount, kind: 'refund', ref: String(id), now });
       return { ...w, ...changes };
     });
@@ -192,11 +268,75 @@ export class CashService {
     return this.transition(id, [WithdrawStatus.inReview], WithdrawStatus.approved);
   }
 
-  reject(id: number, note = ''): Promise<Withdrawal> {
+  /**
+   * Rejected and refunded. One that reached the payment service before (a refused bill keeps its
+   * number) is refunded only when the service has no live transfer of it.
+   */
+  async reject(id: number, note = ''): Promise<Withdrawal> {
+    const w = await this.ctx.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+    if (w?.bill_no && w.status === WithdrawStatus.approved && this.payment.query) {
+      const result = await this.askService(w);
+      if (result.outcome === 'paid' || result.outcome === 'pending') {
+        await this.adopt(w);
+        throw new WithdrawError(
+          result.outcome === 'paid'
+            ? `提现 #${id} 支付方已付款，已按到账处理，未驳回`
+            : `提现 #${id} 支付方仍在处理（${result.message ?? '处理中'}），可能付款，未驳回`,
+        );
+      }
+    }
     return this.transition(id, [WithdrawStatus.inReview, WithdrawStatus.approved], WithdrawStatus.rejected, {
       note,
       refund: true,
     });
+  }
+
+  /** The service's state of a transfer; a service that cannot be asked refuses the operator's action. */
+  private async askService(w: Withdrawal): Promise<PaymentQueryResult> {
+    const account = await this.ctx.db.selectFrom('accounts').selectAll().where('id', '=', w.account_id).executeTakeFirstOrThrow();
+    try {
+      return await this.payment.query!(w, account);
+    } catch (e) {
+      throw new WithdrawError(`无法向支付方确认提现 #${w.id} 的状态（${(e as Error).message}），未退款，请稍后再试`);
+    }
+  }
+
+  /** An approved withdrawal whose bill the service turns out to hold: back to being paid, as the service has it. */
+  private async adopt(w: Withdrawal): Promise<void> {
+    await this.ctx.db
+      .updateTable('withdrawals')
+      .set({ status: WithdrawStatus.paying, updated_at: this.ctx.clock.now() })
+      .where('id', '=', w.id)
+      .where('status', '=', WithdrawStatus.approved)
+      .execute();
+    await this.checkPayment(w.id);
+  }
+
+  /**
+   * The operator cancels a transfer waiting for the player: the service's cancel first; the
+   * refund comes only once the service says it is cancelled (now, or at a later check).
+   */
+  async cancelTransfer(id: number): Promise<Withdrawal> {
+    const w = await this.ctx.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!w) throw new WithdrawError(`withdrawal ${id} does not exist`);
+    if (w.status !== WithdrawStatus.waitConfirm) {
+      throw new WithdrawError(`withdrawal ${id} has status ${w.status}, expected 5 (待确认收款)`);
+    }
+    if (!this.payment.cancel) throw new WithdrawError('当前支付方式不能撤销转账');
+    const account = await this.ctx.db.selectFrom('accounts').selectAll().where('id', '=', w.account_id).executeTakeFirstOrThrow();
+    let answer;
+    try {
+      answer = await this.payment.cancel(w, account);
+    } catch (e) {
+      throw new WithdrawError(`撤销未成功（${(e as Error).message}），转账仍待确认，未退款`);
+    }
+    const result =
+      answer.result.outcome === 'absent'
+        ? ({ outcome: 'pending', ref: w.payment_ref ?? '', message: '支付方暂无此单' } as const)
+        : answer.result;
+    const settled = (await this.settle(id, result)).withdrawal;
+    if (answer.refusal) throw new WithdrawError(`支付方未撤销：${answer.refusal}`);
+    return settled;
   }
 
   /** Our number of a withdrawal's transfer: the same withdrawal always gets the same one. */
@@ -225,7 +365,7 @@ export class CashService {
         .selectFrom('withdrawals')
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('coins'))
         .where('pay_day', '=', today)
-        .where('status', 'in', [WithdrawStatus.paying, WithdrawStatus.paid])
+        .where('status', 'in', [...AT_SERVICE, WithdrawStatus.paid])
         .executeTakeFirstOrThrow();
       const todayFen = Number(started.coins) / 100;
       if (todayFen + fen > limits.dailyMaxFen) {
@@ -283,7 +423,7 @@ export class CashService {
       .updateTable('withdrawals')
       .set({ pay_message: message.slice(0, 300), updated_at: this.ctx.clock.now() })
       .where('id', '=', id)
-      .where('status', '=', WithdrawStatus.paying)
+      .where('status', 'in', AT_SERVICE)
       .execute();
     return this.ctx.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   }
@@ -298,11 +438,26 @@ export class CashService {
       if (!current) throw new WithdrawError(`withdrawal ${id} does not exist`);
       const account = await lockAccount(this.ctx, trx, current.account_id);
       const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-      if (w.status !== WithdrawStatus.paying) return { withdrawal: w, changed: false };
+      if (!AT_SERVICE.includes(w.status)) return { withdrawal: w, changed: false };
       const now = this.ctx.clock.now();
       let changes: Partial<Withdrawal>;
       if (result.outcome === 'pending') {
-        changes = { payment_ref: result.ref || w.payment_ref, pay_message: result.message ?? '' };
+        // a query may not repeat the package: a transfer still waiting keeps the one it has
+        const waiting =
+          result.packageInfo !== undefined ||
+          (result.message === WAIT_USER_CONFIRM && w.status === WithdrawStatus.waitConfirm);
+        changes = {
+          status: waiting ? WithdrawStatus.waitConfirm : WithdrawStatus.paying,
+          payment_ref: result.ref || w.payment_ref,
+          pay_message: result.message ?? '',
+        };
+        if (result.packageInfo) {
+          await trx
+            .insertInto('withdrawal_receipts')
+            .values({ withdrawal_id: id, package_info: result.packageInfo, created_at: now })
+            .onConflict((oc) => oc.column('withdrawal_id').doUpdateSet({ package_info: result.packageInfo! }))
+            .execute();
+        }
       } else if (result.outcome === 'paid') {
         changes = { status: WithdrawStatus.paid, payment_ref: result.ref || w.payment_ref, pay_message: result.message ?? '' };
       } else if (result.outcome === 'failed') {
@@ -314,7 +469,11 @@ export class CashService {
       }
       changes.updated_at = now;
       await trx.updateTable('withdrawals').set(changes).where('id', '=', id).execute();
-      return { withdrawal: { ...w, ...changes }, changed: changes.status !== undefined };
+      // the package is of no use once the transfer stops waiting
+      if (changes.status !== WithdrawStatus.waitConfirm) {
+        await trx.deleteFrom('withdrawal_receipts').where('withdrawal_id', '=', id).execute();
+      }
+      return { withdrawal: { ...w, ...changes }, changed: changes.status !== w.status };
     });
   }
 
@@ -322,11 +481,15 @@ export class CashService {
   async checkPayment(id: number): Promise<{ withdrawal: Withdrawal; changed: boolean }> {
     const w = await this.ctx.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
     if (!w) throw new WithdrawError(`withdrawal ${id} does not exist`);
-    if (w.status !== WithdrawStatus.paying || !this.payment.query) return { withdrawal: w, changed: false };
+    if (!AT_SERVICE.includes(w.status) || !this.payment.query) return { withdrawal: w, changed: false };
     const account = await this.ctx.db.selectFrom('accounts').selectAll().where('id', '=', w.account_id).executeTakeFirstOrThrow();
     let result;
     try {
       result = await this.payment.query(w, account);
+      // a query does not repeat the package; the same bill sent again answers with it, and never pays twice
+      if (result.outcome === 'pending' && result.message === WAIT_USER_CONFIRM && !result.packageInfo && w.status === WithdrawStatus.paying) {
+        result = await this.payment.pay(w, account);
+      }
     } catch (e) {
       this.ctx.log.warn({ withdrawalId: id, err: (e as Error).message }, 'payment query failed');
       return { withdrawal: await this.remark(id, (e as Error).message), changed: false };
@@ -345,7 +508,7 @@ export class CashService {
     const rows = await this.ctx.db
       .selectFrom('withdrawals')
       .select('id')
-      .where('status', '=', WithdrawStatus.paying)
+      .where('status', 'in', AT_SERVICE)
       .where('pay_started_at', '<=', this.ctx.clock.now() - minAgeMs)
       .orderBy('updated_at')
       .orderBy('id')
@@ -358,18 +521,39 @@ export class CashService {
     return this.payment.query !== undefined;
   }
 
-  /** The payment service's final word on a withdrawal that is being paid. */
+  /**
+   * The operator's word on a withdrawal at the payment service. Paid is taken as said; failed is
+   * refunded only when the service, asked first, holds no transfer that could still pay.
+   */
   async settlePayment(
     id: number,
     result: { outcome: 'paid'; ref: string } | { outcome: 'failed'; reason: string } | { outcome: 'pending'; ref: string },
   ): Promise<Withdrawal> {
     if (result.outcome === 'pending') {
-      return this.transition(id, [WithdrawStatus.paying], WithdrawStatus.paying, { payment_ref: result.ref });
+      return this.transition(id, AT_SERVICE, WithdrawStatus.paying, { payment_ref: result.ref });
     }
     if (result.outcome === 'paid') {
-      return this.transition(id, [WithdrawStatus.paying], WithdrawStatus.paid, { payment_ref: result.ref });
+      return this.transition(id, AT_SERVICE, WithdrawStatus.paid, { payment_ref: result.ref });
     }
-    return this.transition(id, [WithdrawStatus.paying], WithdrawStatus.failed, { note: result.reason, refund: true });
+    const w = await this.ctx.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+    if (w && AT_SERVICE.includes(w.status) && this.payment.query) {
+      const found = await this.askService(w);
+      if (found.outcome === 'absent') {
+        if (this.ctx.clock.now() - (w.pay_started_at ?? 0) < ABSENT_AFTER_MS) {
+          throw new WithdrawError(`支付方暂无提现 #${id} 的转账单，它可能仍在途中，未退款，请稍后再试`);
+        }
+      } else if (found.outcome === 'failed') {
+        return (await this.settle(id, { outcome: 'failed', reason: `${found.reason}（${result.reason}）` })).withdrawal;
+      } else {
+        await this.settle(id, found);
+        throw new WithdrawError(
+          found.outcome === 'paid'
+            ? `提现 #${id} 支付方已付款，已按到账处理，未退款`
+            : `提现 #${id} 支付方仍可能付款（${'message' in found && found.message ? found.message : '处理中'}），未退款：待确认收款的可先撤销`,
+        );
+      }
+    }
+    return this.transition(id, AT_SERVICE, WithdrawStatus.failed, { note: result.reason, refund: true });
   }
 
   async listForReview(status: number | undefined, limit: number): Promise<(Withdrawal & { createTime: string })[]> {

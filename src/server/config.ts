@@ -123,6 +123,11 @@ export interface PayoutConfig {
   platformKeyId?: string;
   apiV3KeyFile?: string;
   sceneId: string;
+  /** the scene's report texts 活动名称 and 奖励说明 */
+  activityName: string;
+  rewardNote: string;
+  /** `dev` only: transfers wait for the player's confirmation in the browser host */
+  devConfirm: boolean;
   notifyUrl?: string;
   timeoutSeconds: number;
   /** bill numbers are this prefix and the withdrawal's id */
@@ -916,6 +921,15 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
       '`dev`: every payout succeeds at once, nothing is paid; `wechat`: real transfers. With `wechat` the server refuses to start until every item below marked *required* is set and readable, and names what is missing',
   },
   {
+    field: 'payout.devConfirm',
+    env: 'MG_PAYMENT_DEV_CONFIRM',
+    type: 'flag',
+    default: false,
+    section: 'payouts',
+    about:
+      "`1` with `MG_PAYMENT=dev`: a payout waits as 待确认收款 until the player confirms it in the browser host's sheet (确认收款), as a merchant in user-confirmation mode would; nothing is paid",
+  },
+  {
     field: 'payout.mchId',
     env: 'MG_WECHATPAY_MCH_ID',
     type: 'text',
@@ -975,7 +989,27 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     type: 'text',
     default: '1000',
     section: 'payouts',
-    about: 'the transfer scene (1000: cash marketing, reported as activity 猜旋律领红包)',
+    about: 'the transfer scene (1000: cash marketing, whose report texts are the two below)',
+  },
+  {
+    field: 'payout.activityName',
+    env: 'MG_WECHATPAY_ACTIVITY_NAME',
+    type: 'text',
+    default: '猜旋律领红包',
+    pattern: /^[^\p{Cc}]{1,32}$/u,
+    accepts: '1 to 32 characters',
+    section: 'payouts',
+    about: "the scene report's 活动名称, which the player's WeChat shows with the transfer",
+  },
+  {
+    field: 'payout.rewardNote',
+    env: 'MG_WECHATPAY_REWARD_NOTE',
+    type: 'text',
+    default: '答题看视频获得的红包提现',
+    pattern: /^[^\p{Cc}]{1,32}$/u,
+    accepts: '1 to 32 characters',
+    section: 'payouts',
+    about: "the scene report's 奖励说明",
   },
   {
     field: 'payout.notifyUrl',

@@ -26,6 +26,7 @@ interface Bill {
   transfer_amount: number;
   state: string;
   fail_reason?: string;
+  package_info?: string;
 }
 
 export const MCH_ID = '1900000109';
@@ -50,6 +51,10 @@ export class PayStandIn {
   readonly bodies = new Map<string, Record<string, unknown>>();
   /** requests whose signature did not verify */
   badRequests = 0;
+  /** cancel requests received */
+  cancels = 0;
+  /** the state a cancel leaves a bill in */
+  cancelMode: 'CANCELLED' | 'CANCELING' = 'CANCELLED';
   private readonly modes: StandInMode[] = [];
   private readonly held: (() => void)[] = [];
   private readonly arrivals: (() => void)[] = [];
@@ -90,6 +95,8 @@ export class PayStandIn {
     this.bodies.clear();
     this.modes.length = 0;
     this.badRequests = 0;
+    this.cancels = 0;
+    this.cancelMode = 'CANCELLED';
     this.now = () => Date.now();
   }
 
@@ -220,12 +227,27 @@ export class PayStandIn {
       return this.answer(res, 401, { code: 'SIGN_ERROR', message: '签名错误' });
     }
     const url = req.url ?? '';
-    const query = /^\/v3\/fund-app\/mch-transfer\/transfer-bills\/out-bill-no\/([A-Za-z0-9]+)$/.exec(url);
-    if (req.method === 'GET' && query) {
+    const query = /^\/v3\/fund-app\/mch-transfer\/transfer-bills\/out-bill-no\/([A-Za-z0-9]+)(\/cancel)?$/.exec(url);
+    if (req.method === 'GET' && query && !query[2]) {
       const bill = this.bills.get(query[1]);
-      return bill
-        ? this.answer(res, 200, { mch_id: MCH_ID, ...bill })
-        : this.answer(res, 404, { code: 'NOT_FOUND', message: '记录不存在' });
+      if (!bill) return this.answer(res, 404, { code: 'NOT_FOUND', message: '记录不存在' });
+      // a query does not repeat the package
+      const { package_info: _p, ...shown } = bill;
+      return this.answer(res, 200, { mch_id: MCH_ID, ...shown });
+    }
+    if (req.method === 'POST' && query?.[2]) {
+      this.cancels++;
+      const bill = this.bills.get(query[1]);
+      if (!bill) return this.answer(res, 404, { code: 'NOT_FOUND', message: '记录不存在' });
+      if (bill.state !== 'WAIT_USER_CONFIRM' && bill.state !== 'ACCEPTED' && bill.state !== 'CANCELING')
+        return this.answer(res, 400, { code: 'INVALID_REQUEST', message: '当前状态不可撤销' });
+      bill.state = this.cancelMode;
+      return this.answer(res, 200, {
+        out_bill_no: bill.out_bill_no,
+        transfer_bill_no: bill.transfer_bill_no,
+        state: bill.state,
+        update_time: new Date(this.now()).toISOString(),
+      });
     }
     if (req.method !== 'POST' || url !== TRANSFER_PATH)
       return this.answer(res, 404, { code: 'NOT_FOUND', message: '无此接口' });
@@ -263,6 +285,7 @@ export class PayStandIn {
       transfer_amount: b.transfer_amount as number,
       state: mode === 'pending' ? 'WAIT_USER_CONFIRM' : typeof mode === 'object' ? 'FAIL' : 'SUCCESS',
       ...(typeof mode === 'object' && 'fail' in mode ? { fail_reason: mode.fail } : {}),
+      ...(mode === 'pending' ? { package_info: `ABBQO+oYAAABAAAAAAB${crypto.randomBytes(12).toString('base64')}==` } : {}),
     };
     this.bills.set(billNo, bill);
     for (const a of this.arrivals.splice(0)) a();
@@ -273,6 +296,7 @@ export class PayStandIn {
       create_time: new Date(this.now()).toISOString(),
       state: bill.state,
       ...(bill.fail_reason ? { fail_reason: bill.fail_reason } : {}),
+      ...(bill.state === 'WAIT_USER_CONFIRM' && bill.package_info ? { package_info: bill.package_info } : {}),
     });
     if (mode === 'hang') return void this.held.push(() => this.answer(res, 200, summary()));
     if (mode === 'drop') return void req.socket.destroy();

@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import SqliteDatabase from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import { inTransaction, ledgerMismatches, lockAccount, moveMoney } from '../../s
 import { dialects, freshPostgres, TEST_ADMIN_TOKEN } from './helpers';
 import { startProcess, stopped } from './processes';
 import { PayStandIn } from './payStandIn';
+import { NOTIFY_PATH } from '../../src/server/payments/wechatPay';
 
 const TIERS = [{ id: 7, isLarge: 1, cashMoney: 3000, dailyCount: -1, allCount: -1 }];
 
@@ -19,10 +21,15 @@ async function admin(
   baseUrl: string,
   method: string,
   urlPath: string,
+  body?: unknown,
 ): Promise<{ status: number; json: any }> {
   const res = await fetch(baseUrl + urlPath, {
     method,
-    headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
+    headers: {
+      authorization: `Bearer ${TEST_ADMIN_TOKEN}`,
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body !== undefined ? JSON.stringify(body) : undefined,
   });
   return { status: res.status, json: await res.json() };
 }
@@ -122,6 +129,97 @@ describe.each(dialects())('payouts across server processes (%s)', (dialect) => {
     expect(paid).toMatchObject({ id, payment_ref: standIn.bills.get(paid.bill_no)!.transfer_bill_no });
     expect((await admin(second.baseUrl, 'POST', `/admin/api/withdrawals/${id}/pay`)).status).toBe(409);
     expect(standIn.requests.get(paid.bill_no)).toBe(1);
+  });
+
+  /** The withdrawal's status and how many refunds it has in the ledger, read from the database. */
+  const settledAs = async (id: number): Promise<[number, number]> => {
+    const server = await buildServer({ env, logger: false, sqliteFile });
+    try {
+      const db = server.services.ctx.db;
+      const w = await db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+      const refunds = await db.selectFrom('ledger').select('id').where('kind', '=', 'refund').where('ref', '=', String(id)).execute();
+      expect(await ledgerMismatches(server.services.ctx)).toEqual([]);
+      return [w.status, refunds.length];
+    } finally {
+      await server.close();
+    }
+  };
+  const notifyBoth = (servers: { baseUrl: string }[], billNo: string) => {
+    const n = standIn.notification(billNo);
+    return Promise.all(
+      servers.map((x) => fetch(x.baseUrl + NOTIFY_PATH, { method: 'POST', headers: n.headers, body: n.body })),
+    );
+  };
+  /** Two processes over one database, with the withdrawal waiting for the player's confirmation. */
+  const waiting = async () => {
+    const id = await prepare();
+    const [a, b] = await Promise.all([spawnServer(), spawnServer()]);
+    standIn.next('pending');
+    const w = (await admin(a.baseUrl, 'POST', `/admin/api/withdrawals/${id}/pay`)).json.withdrawal;
+    expect(w.status).toBe(5);
+    expect(await settledAs(id)).toEqual([5, 0]);
+    return { id, a, b, billNo: w.bill_no as string };
+  };
+  const checkBoth = (servers: { baseUrl: string }[]) =>
+    Promise.all(servers.map((x) => admin(x.baseUrl, 'POST', '/admin/api/payouts/check')));
+
+  it('settles a confirmed transfer once when both processes hear of it at once: paid, never refunded', async () => {
+    const { id, a, b, billNo } = await waiting();
+    standIn.setState(billNo, 'SUCCESS');
+    const [answers] = await Promise.all([notifyBoth([a, b, a, b], billNo), checkBoth([a, b])]);
+    expect(answers.map((r) => r.status)).toEqual([204, 204, 204, 204]);
+    expect(await settledAs(id)).toEqual([2, 0]);
+    expect(standIn.requests.get(billNo)).toBe(1);
+  });
+
+  it('refunds once a transfer the service closed unconfirmed, both processes checking together', async () => {
+    const { id, a, b, billNo } = await waiting();
+    standIn.setState(billNo, 'CANCELLED', 'TRANSFER_TIMEOUT');
+    await Promise.all([notifyBoth([a, b], billNo), checkBoth([a, b]), checkBoth([b, a])]);
+    expect(await settledAs(id)).toEqual([-2, 1]);
+  });
+
+  it("refunds once an operator's cancel while the other process checks", async () => {
+    const { id, a, b } = await waiting();
+    const [cancelled] = await Promise.all([
+      admin(a.baseUrl, 'POST', `/admin/api/withdrawals/${id}/cancel`),
+      checkBoth([b, b]),
+    ]);
+    expect(cancelled.json.withdrawal.status).toBe(-2);
+    expect((await admin(b.baseUrl, 'POST', `/admin/api/withdrawals/${id}/cancel`)).status).toBe(409);
+    expect(await settledAs(id)).toEqual([-2, 1]);
+  });
+
+  it('keeps 确认失败 from refunding while the service may pay; its later SUCCESS is paid and never refunded', async () => {
+    const { id, a, b, billNo } = await waiting();
+    const failed = await Promise.all(
+      [a, b].map((x) => admin(x.baseUrl, 'POST', `/admin/api/withdrawals/${id}/settle`, { outcome: 'failed', note: '没收到' })),
+    );
+    expect(failed.map((r) => r.status)).toEqual([409, 409]);
+    expect(await settledAs(id)).toEqual([5, 0]);
+    standIn.setState(billNo, 'SUCCESS');
+    await notifyBoth([b, a], billNo);
+    expect(await settledAs(id)).toEqual([2, 0]);
+  });
+
+  it.skipIf(dialect !== 'sqlite')('waits for another writer holding the SQLite file instead of failing the pay', async () => {
+    const id = await prepare();
+    const server = await spawnServer();
+    const other = new SqliteDatabase(sqliteFile);
+    try {
+      other.pragma('busy_timeout = 5000');
+      other.exec('begin immediate');
+      other.prepare('update accounts set last_login_at = last_login_at + 1').run();
+      const paying = admin(server.baseUrl, 'POST', `/admin/api/withdrawals/${id}/pay`);
+      // long enough for the pay to be inside its transaction, well inside the busy timeout
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      other.exec('commit');
+      const answer = await paying;
+      expect([answer.status, answer.json.withdrawal?.status]).toEqual([200, 2]);
+    } finally {
+      other.close();
+    }
+    for (const f of [sqliteFile, `${sqliteFile}-wal`]) expect((fs.statSync(f).mode & 0o777).toString(8)).toBe('600');
   });
 
   it.skipIf(dialect !== 'postgres')(

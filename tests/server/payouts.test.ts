@@ -6,7 +6,7 @@ import { ManualClock } from '../../src/server/clock';
 import { loadServerConfig, ConfigError } from '../../src/server/config';
 import { inTransaction, lockAccount, moveMoney } from '../../src/server/ledger';
 import { CHECK_AFTER_MS } from '../../src/server/payments/payouts';
-import { NOTIFY_PATH } from '../../src/server/plugins/payout';
+import { DEV_CONFIRM_PATH, NOTIFY_PATH } from '../../src/server/plugins/payout';
 import {
   adminCall,
   devCode,
@@ -177,7 +177,7 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
     const s = await start();
     const cases = [
       { mode: 'success', status: 2, refunded: false, message: 'SUCCESS' },
-      { mode: 'pending', status: 3, refunded: false, message: 'WAIT_USER_CONFIRM' },
+      { mode: 'pending', status: 5, refunded: false, message: 'WAIT_USER_CONFIRM' },
       { mode: { fail: 'ACCOUNT_FROZEN' }, status: -2, refunded: true, message: 'ACCOUNT_FROZEN' },
       {
         mode: { refuse: 'NOT_ENOUGH', message: '资金不足' },
@@ -286,7 +286,7 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
     const p = await player(s, [7, 7]);
     standIn.next('pending', 'pending');
     const [a, b] = [(await pay(s, p.ids[0])).json.withdrawal, (await pay(s, p.ids[1])).json.withdrawal];
-    expect([a.status, b.status]).toEqual([3, 3]);
+    expect([a.status, b.status]).toEqual([5, 5]);
     standIn.setState(a.bill_no, 'FAIL', 'REAL_NAME_CHECK_FAIL');
     const good = standIn.notification(a.bill_no);
     const forged = {
@@ -318,7 +318,7 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
     ] as const) {
       expect((await notify(s, n)).status).toBe(status);
     }
-    expect([(await withdrawal(s, a.id)).status, (await withdrawal(s, b.id)).status]).toEqual([3, 3]);
+    expect([(await withdrawal(s, a.id)).status, (await withdrawal(s, b.id)).status]).toEqual([5, 5]);
     expect((await notify(s, good)).status).toBe(204);
     expect((await notify(s, good)).status).toBe(204);
     expect(await withdrawal(s, a.id)).toMatchObject({
@@ -402,13 +402,15 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
       '/admin/withdrawals/pay-selected',
       p.ids.map((id) => ['id', String(id)]),
     );
-    expect(bulk).toContain('ok:已处理 3 笔：到账 1，支付中 1，失败退回 0，被拒待处理 1');
+    expect(bulk).toContain('ok:已处理 3 笔：到账 1，支付中 0，待确认收款 1，失败退回 0，被拒待处理 1');
     const after = await page();
     const row = (id: number) => after.slice(after.indexOf(`id="withdrawal-${id}"`)).split('</tr>')[0];
     expect(row(b)).toContain('待处理：支付方拒绝：NOT_ENOUGH 资金不足');
     expect(row(b)).toContain('重新打款');
     expect(row(c)).toContain(`/admin/withdrawals/${c}/check`);
     expect(row(c)).toContain('支付方：WAIT_USER_CONFIRM');
+    expect(row(c)).toContain('待确认收款');
+    expect(row(c)).toContain(`/admin/withdrawals/${c}/cancel`);
     expect(after).toContain('今日已打款 <span id="payout-today">¥0.60</span>');
     // the account's own page has no bulk payout, so no boxes to tick either
     const accountPage = (
@@ -428,7 +430,7 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
     ).toEqual([
       [`withdrawal:${a}`, '小王', 'pay', 2],
       [`withdrawal:${b}`, '小王', 'pay', 4],
-      [`withdrawal:${c}`, '小王', 'pay', 3],
+      [`withdrawal:${c}`, '小王', 'pay', 5],
       [`withdrawal:${c}`, '小王', 'check', 2],
       [`withdrawal:${b}`, '小王', 'pay', 2],
     ]);
@@ -467,6 +469,253 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
       .where('kind', '=', 'refund')
       .execute();
     expect(ledger).toHaveLength(1);
+  });
+
+  describe('transfers waiting for the player to confirm them in WeChat', () => {
+    /** A player logged in by UUID (so a later login is the same account) with one withdrawal of 3000 coins approved. */
+    const waitingPlayer = async (s: TestServer) => {
+      const client = new GameClient(s);
+      const login = await client.loginWx(devCode());
+      const [accountId, uuid] = [login.userId as number, login.userUuid as string];
+      const openid = `o${crypto.randomBytes(20).toString('base64url').slice(0, 27)}`;
+      await s.server.services.ctx.db.updateTable('accounts').set({ openid }).where('id', '=', accountId).execute();
+      await grant(s, accountId, 3000);
+      expect((await client.call('applytixian', { cashConfigId: 7 })).code).toBe(0);
+      const [w] = (await s.server.services.cash.listForReview(1, 200)).filter((x) => x.account_id === accountId);
+      await s.server.services.cash.approve(w.id);
+      standIn.next('pending');
+      const paying = (await pay(s, w.id)).json.withdrawal;
+      expect(paying.status).toBe(5);
+      await s.checkLedger();
+      return { client, uuid, accountId, id: w.id as number, billNo: paying.bill_no as string };
+    };
+    const money = async (p: { client: GameClient }) => (await p.client.call('getusetixian')).money;
+    const refunds = async (s: TestServer, id: number) =>
+      (
+        await s.server.services.ctx.db
+          .selectFrom('ledger')
+          .select('id')
+          .where('kind', '=', 'refund')
+          .where('ref', '=', String(id))
+          .execute()
+      ).length;
+
+    it('hands the package to its owner only, keeps it out of logs and the console, and pays once on confirmation', async () => {
+      const lines: string[] = [];
+      const stream = new Writable({
+        write(chunk: Buffer, _e, done) {
+          lines.push(chunk.toString());
+          done();
+        },
+      });
+      const s = await start({}, { logger: { level: 'trace', stream } });
+      const p = await waitingPlayer(s);
+      const packageInfo = standIn.bills.get(p.billNo)!.package_info!;
+      const [record] = (await p.client.call('gettixianlist')).list;
+      // older games read it as in review; newer ones open WeChat's page with the receipt
+      expect(record).toMatchObject({
+        id: p.id,
+        status: 1,
+        confirmReceipt: { mchId: '1900000109', appId: APP_ID, package: packageInfo },
+      });
+      const other = new GameClient(s);
+      await other.loginWx(devCode());
+      expect(JSON.stringify(await other.call('gettixianlist'))).not.toContain(packageInfo);
+      const consoleJson = JSON.stringify((await adminCall(s, 'GET', '/admin/api/withdrawals')).json);
+      expect(consoleJson).toContain('"status":5');
+      expect(consoleJson).not.toContain(packageInfo);
+      // the next start says so, once per start
+      const again = new GameClient(s);
+      const relogin = await again.loginUuid(p.uuid);
+      expect(relogin).toMatchObject({ showMsg: '你有一笔提现待确认收款' });
+      const info = await again.call('getusetixian');
+      expect([info.showMsg, info.waitConfirm]).toEqual([undefined, 1]);
+
+      standIn.setState(p.billNo, 'SUCCESS');
+      const finished = standIn.notification(p.billNo);
+      expect((await notify(s, finished)).status).toBe(204);
+      expect((await notify(s, finished)).status).toBe(204);
+      clock.advance(CHECK_AFTER_MS);
+      await s.server.services.payouts.reconcile();
+      expect(await withdrawal(s, p.id)).toMatchObject({ status: 2 });
+      expect(await refunds(s, p.id)).toBe(0);
+      expect(standIn.requests.get(p.billNo)).toBe(1);
+      await s.checkLedger();
+      // told once, with the amount, in the next answer; the package is gone with the wait
+      // the new login ended the old session
+      expect((await again.call('getusetixian')).showMsg).toBe('提现已到账 ¥0.30');
+      expect((await again.call('getusetixian')).showMsg).toBeUndefined();
+      const [paid] = (await again.call('gettixianlist')).list;
+      expect(paid).toEqual({ id: p.id, createTime: expect.any(String), amount: 0.3, status: 2 });
+      expect(await s.server.services.ctx.db.selectFrom('withdrawal_receipts').selectAll().execute()).toEqual([]);
+      expect(lines.join('')).not.toContain(packageInfo);
+    });
+
+    it('refunds once a transfer the service closed unconfirmed, whichever of the check and the notification comes first', async () => {
+      const s = await start();
+      const p = await waitingPlayer(s);
+      standIn.setState(p.billNo, 'CANCELLED', 'TRANSFER_TIMEOUT');
+      clock.advance(CHECK_AFTER_MS);
+      const closed = standIn.notification(p.billNo);
+      await Promise.all([s.server.services.payouts.reconcile(), notify(s, closed), notify(s, closed)]);
+      expect(await withdrawal(s, p.id)).toMatchObject({ status: -2, note: expect.stringContaining('TRANSFER_TIMEOUT') });
+      expect(await refunds(s, p.id)).toBe(1);
+      expect(await money(p)).toBe(3000);
+      await s.checkLedger();
+      // nothing after it moves the money again
+      standIn.setState(p.billNo, 'SUCCESS');
+      expect((await notify(s, standIn.notification(p.billNo))).status).toBe(204);
+      expect(await withdrawal(s, p.id)).toMatchObject({ status: -2 });
+      expect(await refunds(s, p.id)).toBe(1);
+    });
+
+    it('lets the operator cancel through the service, refunding only once the service says it is cancelled', async () => {
+      const s = await start();
+      const at = await waitingPlayer(s);
+      const cancelled = await adminCall(s, 'POST', `/admin/api/withdrawals/${at.id}/cancel`);
+      expect([cancelled.status, cancelled.json.withdrawal?.status]).toEqual([200, -2]);
+      expect(standIn.bills.get(at.billNo)!.state).toBe('CANCELLED');
+      expect(await refunds(s, at.id)).toBe(1);
+      await s.checkLedger();
+
+      // accepted, not done: no refund until a check learns it is
+      standIn.cancelMode = 'CANCELING';
+      const later = await waitingPlayer(s);
+      expect((await adminCall(s, 'POST', `/admin/api/withdrawals/${later.id}/cancel`)).json.withdrawal.status).toBe(3);
+      expect(await refunds(s, later.id)).toBe(0);
+      standIn.setState(later.billNo, 'CANCELLED');
+      clock.advance(CHECK_AFTER_MS);
+      await s.server.services.payouts.reconcile();
+      expect(await withdrawal(s, later.id)).toMatchObject({ status: -2 });
+      expect(await refunds(s, later.id)).toBe(1);
+
+      // the player was quicker: nothing is cancelled, it is paid
+      const confirmed = await waitingPlayer(s);
+      standIn.setState(confirmed.billNo, 'SUCCESS');
+      const refused = await adminCall(s, 'POST', `/admin/api/withdrawals/${confirmed.id}/cancel`);
+      expect([refused.status, refused.json.errorMsg]).toEqual([409, expect.stringContaining('支付方未撤销')]);
+      expect(await withdrawal(s, confirmed.id)).toMatchObject({ status: 2 });
+      expect(await refunds(s, confirmed.id)).toBe(0);
+      expect((await adminCall(s, 'POST', `/admin/api/withdrawals/${confirmed.id}/cancel`)).status).toBe(409);
+      expect(standIn.cancels).toBe(3);
+      const actions = await s.server.services.operators.actions({ targets: [`withdrawal:${at.id}`] });
+      expect(actions.map((a) => [a.action, JSON.parse(a.detail).status])).toContainEqual(['cancel', -2]);
+      await s.checkLedger();
+    });
+
+    it('asks the service before 确认失败 and 驳回: no refund while it may still pay, and a late SUCCESS is paid, never refunded', async () => {
+      const s = await start();
+      const p = await waitingPlayer(s);
+      const settle = (id: number) =>
+        adminCall(s, 'POST', `/admin/api/withdrawals/${id}/settle`, { outcome: 'failed', note: '玩家说没收到' });
+      const early = await settle(p.id);
+      expect([early.status, early.json.errorMsg]).toEqual([409, expect.stringContaining('仍可能付款')]);
+      expect(await withdrawal(s, p.id)).toMatchObject({ status: 5 });
+      expect(await refunds(s, p.id)).toBe(0);
+      await s.checkLedger();
+      standIn.setState(p.billNo, 'SUCCESS');
+      expect((await notify(s, standIn.notification(p.billNo))).status).toBe(204);
+      expect(await withdrawal(s, p.id)).toMatchObject({ status: 2 });
+      expect(await refunds(s, p.id)).toBe(0);
+      expect(await money(p)).toBe(0);
+
+      // once the service has closed it as failed, 确认失败 refunds, once
+      const q = await waitingPlayer(s);
+      standIn.setState(q.billNo, 'FAIL', 'ACCOUNT_FROZEN');
+      expect((await settle(q.id)).json.withdrawal).toMatchObject({ status: -2, note: expect.stringContaining('ACCOUNT_FROZEN') });
+      expect((await settle(q.id)).status).toBe(409);
+      expect(await refunds(s, q.id)).toBe(1);
+
+      // 驳回 of an approved one whose bill the service took after all
+      const r = await waitingPlayer(s);
+      await s.server.services.ctx.db.updateTable('withdrawals').set({ status: 4 }).where('id', '=', r.id).execute();
+      const reject = await adminCall(s, 'POST', `/admin/api/withdrawals/${r.id}/reject`, { note: '重复' });
+      expect([reject.status, reject.json.errorMsg]).toEqual([409, expect.stringContaining('未驳回')]);
+      expect(await withdrawal(s, r.id)).toMatchObject({ status: 5 });
+      expect(await refunds(s, r.id)).toBe(0);
+      // a bill the service never kept (a fixable refusal) is rejected as before
+      const t = await player(s, [7]);
+      standIn.next({ refuse: 'NOT_ENOUGH', message: '资金不足' });
+      expect((await pay(s, t.ids[0])).json.withdrawal.status).toBe(4);
+      expect((await adminCall(s, 'POST', `/admin/api/withdrawals/${t.ids[0]}/reject`, { note: '重复' })).json.withdrawal.status).toBe(-1);
+      await s.checkLedger();
+    });
+
+    it('answers a genuine notification whose resource is not a bill with 400, not 500', async () => {
+      const s = await start();
+      const p = await waitingPlayer(s);
+      const nonce = 'abcdefabcdef';
+      for (const plain of ['null', '[]', '7']) {
+        const cipher = crypto.createCipheriv('aes-256-gcm', Buffer.from(standIn.apiV3Key), Buffer.from(nonce));
+        cipher.setAAD(Buffer.from('mch_payment'));
+        const ciphertext = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final(), cipher.getAuthTag()]).toString('base64');
+        const body = JSON.stringify({
+          event_type: 'MCHTRANSFER.BILL.FINISHED',
+          resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext, associated_data: 'mch_payment', nonce },
+        });
+        const res = await notify(s, { headers: { 'content-type': 'application/json', ...standIn.signedHeaders(body) }, body });
+        expect([plain, res.status]).toEqual([plain, 400]);
+      }
+      expect(await withdrawal(s, p.id)).toMatchObject({ status: 5 });
+    });
+
+    it('sends the scene report texts the settings give', async () => {
+      const s = await start({ MG_WECHATPAY_ACTIVITY_NAME: '春节猜歌', MG_WECHATPAY_REWARD_NOTE: '答题奖励' });
+      const p = await waitingPlayer(s);
+      expect(standIn.bodies.get(p.billNo)!.transfer_scene_report_infos).toEqual([
+        { info_type: '活动名称', info_content: '春节猜歌' },
+        { info_type: '奖励说明', info_content: '答题奖励' },
+      ]);
+      expect(() => loadServerConfig({ MG_WECHATPAY_REWARD_NOTE: 'x'.repeat(33) })).toThrow(/MG_WECHATPAY_REWARD_NOTE/);
+    });
+  });
+});
+
+describe.each(dialects())('the development adapter in confirmation mode (%s)', (dialect) => {
+  let ts: TestServer | undefined;
+  afterEach(async () => {
+    await ts?.checkLedger();
+    await ts?.close();
+    ts = undefined;
+  });
+
+  it('waits for the browser host\'s 确认收款, which pays it once; 取消 and unknown packages change nothing', async () => {
+    const payout = { ...loadServerConfig({}).payout, devConfirm: true };
+    ts = await startTestServer(dialect, { config: { cashTiers: TIERS, payout } });
+    const p = await player(ts, [7]);
+    const w = (await pay(ts, p.ids[0])).json.withdrawal;
+    expect(w.status).toBe(5);
+    const [record] = (await p.client.call('gettixianlist')).list;
+    expect(record.confirmReceipt).toMatchObject({ mchId: 'dev-mch', appId: 'dev-app', package: expect.stringMatching(/^devpkg_/) });
+    const confirm = (body: unknown) =>
+      fetch(ts!.baseUrl + DEV_CONFIRM_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const pkg = record.confirmReceipt.package as string;
+    for (const [body, status] of [
+      [{ package: pkg }, 400],
+      ['not an object', 400],
+      [{ package: 'devpkg_' + '0'.repeat(32), confirmed: true }, 404],
+      [{ package: pkg, confirmed: false }, 204],
+    ] as const) {
+      expect([body, (await confirm(body)).status]).toEqual([body, status]);
+    }
+    expect((await withdrawal(ts, w.id)).status).toBe(5);
+    expect((await confirm({ package: pkg, confirmed: true })).status).toBe(204);
+    expect((await withdrawal(ts, w.id)).status).toBe(2);
+    expect((await confirm({ package: pkg, confirmed: true })).status).toBe(404);
+    expect((await p.client.call('getusetixian')).money).toBe(0);
+    // the operator's cancel of one still waiting
+    const q = await player(ts, [7]);
+    expect((await pay(ts, q.ids[0])).json.withdrawal.status).toBe(5);
+    expect((await adminCall(ts, 'POST', `/admin/api/withdrawals/${q.ids[0]}/cancel`)).json.withdrawal.status).toBe(-2);
+    expect((await q.client.call('getusetixian')).money).toBe(3000);
+  });
+
+  it('has no confirmation endpoint without the setting, and pays at once', async () => {
+    ts = await startTestServer(dialect, { config: { cashTiers: TIERS } });
+    const p = await player(ts, [7]);
+    expect((await pay(ts, p.ids[0])).json.withdrawal.status).toBe(2);
+    const res = await fetch(ts.baseUrl + DEV_CONFIRM_PATH, { method: 'POST', body: '{}' });
+    expect(res.status).toBe(404);
   });
 });
 

@@ -8,6 +8,7 @@ import type {
   PlacedAdView,
   PlacedKind,
   SavedImage,
+  TransferRequest,
   VideoCallbacks,
   VideoKind,
   VideoView,
@@ -127,6 +128,34 @@ export class DomHostView implements HostView {
           el('div', '', {}, el('div', 'mgh-name', {}, devWechatNickname(user)), el('div', 'mgh-id', {}, `微信号：${user}`)),
         ),
         el('div', 'mgh-buttons', {}, deny, allow),
+      ),
+    );
+  }
+
+  /** WeChat's confirm-receipt page: the merchant's transfer, 确认收款 or 取消. */
+  transferSheet(request: TransferRequest, answer: (confirm: boolean) => void): void {
+    const layer = this.overFrame('', { 'data-host': 'transfer' });
+    layer.style.position = 'absolute';
+    const done = (confirm: boolean): void => {
+      layer.remove();
+      answer(confirm);
+    };
+    const cancel = el('button', 'mgh-btn-grey', { 'data-host': 'transfer-cancel' }, '取消');
+    const confirm = el('button', 'mgh-btn-green', { 'data-host': 'transfer-confirm' }, '确认收款');
+    cancel.addEventListener('click', () => done(false));
+    confirm.addEventListener('click', () => done(true));
+    const dim = el('div', 'mgh-dim');
+    dim.addEventListener('click', () => done(false));
+    layer.append(
+      dim,
+      el(
+        'div',
+        'mgh-sheet',
+        {},
+        el('h3', '', {}, el('span', 'mgh-icon wechat'), '微信支付 · 确认收款'),
+        el('p', 'mgh-sub', {}, '猜旋律领红包 向你转账'),
+        el('div', 'mgh-perm', {}, `商户号 ${request.mchId}`, el('ul', '', {}, el('li', '', {}, '确认后转入微信零钱，24小时内未确认将退回商户'))),
+        el('div', 'mgh-buttons', {}, cancel, confirm),
       ),
     );
   }

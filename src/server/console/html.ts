@@ -45,6 +45,7 @@ export const WITHDRAW_STATUS: Record<number, { text: string; tone: string }> = {
   2: { text: '已到账', tone: 'good' },
   3: { text: '支付中', tone: 'wait' },
   4: { text: '已通过', tone: 'wait' },
+  5: { text: '待确认收款', tone: 'wait' },
 };
 
 export const statusBadge = (status: number): Html => {
@@ -218,6 +219,7 @@ export const ACTION_TEXT: Record<string, string> = {
   reject: '驳回',
   settle: '确认支付结果',
   check: '查询支付结果',
+  cancel: '撤销转账',
   ban: '封禁',
   unban: '解封',
   unlock: '解除锁定',

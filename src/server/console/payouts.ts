@@ -16,6 +16,7 @@ export function payoutRoutes(app: FastifyInstance, { act, admin, idOf }: Console
       const parts = [
         `到账 ${count(WithdrawStatus.paid)}`,
         `支付中 ${count(WithdrawStatus.paying)}`,
+        ...(count(WithdrawStatus.waitConfirm) ? [`待确认收款 ${count(WithdrawStatus.waitConfirm)}`] : []),
         `失败退回 ${count(WithdrawStatus.failed)}`,
         `被拒待处理 ${count(WithdrawStatus.approved)}`,
       ];
@@ -40,7 +41,9 @@ export function payoutRoutes(app: FastifyInstance, { act, admin, idOf }: Console
             ? '支付失败，红包券已退回'
             : w.status === WithdrawStatus.approved
               ? '支付方未收到，可重新打款'
-              : `仍在支付中${w.pay_message ? `（${w.pay_message}）` : ''}`;
+              : w.status === WithdrawStatus.waitConfirm
+                ? '仍待玩家确认收款'
+                : `仍在支付中${w.pay_message ? `（${w.pay_message}）` : ''}`;
       return { to: backOf(form, '/admin/withdrawals'), ok: `提现 #${id} ${outcome}` };
     }, '/admin/withdrawals'),
   );

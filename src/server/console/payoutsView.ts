@@ -33,7 +33,7 @@ export const payLabel = (w: PayoutRow): string =>
 
 /** Asks the payment service now about a withdrawal left paying. */
 export const checkForm = (w: PayoutRow, fields: Html, canQuery: boolean): Html | string =>
-  w.status === WithdrawStatus.paying && canQuery
+  (w.status === WithdrawStatus.paying || w.status === WithdrawStatus.waitConfirm) && canQuery
     ? html`<form method="post" action="/admin/withdrawals/${w.id}/check">
         ${fields}<button class="small gold" type="submit">查询支付结果</button>
       </form>`

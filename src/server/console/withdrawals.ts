@@ -57,6 +57,8 @@ export const withdrawalsConsole: FastifyPluginAsync<ConsoleKit> = async (app, ki
           ? '已到账'
           : w.status === 3
             ? `支付中，等待支付方确认${w.pay_message ? `（${w.pay_message}）` : ''}`
+            : w.status === 5
+              ? '待玩家在微信中确认收款（24 小时内未确认将由支付方关闭并退回）'
             : w.status === 4
               ? `未付款：${w.pay_message}；处理后可重新打款`
               : '支付失败，红包券已退回';
@@ -72,6 +74,18 @@ export const withdrawalsConsole: FastifyPluginAsync<ConsoleKit> = async (app, ki
       if (reason === '') throw new AdminError(400, '请填写驳回原因');
       await admin.withdrawal('reject', id, who, reason);
       return { to: backOf(form, '/admin/withdrawals'), ok: `提现 #${id} 已驳回，红包券已退回` };
+    }, '/admin/withdrawals'),
+  );
+
+  app.post(
+    '/admin/withdrawals/:id/cancel',
+    act(async (form, who, request) => {
+      const id = idOf(request);
+      const w = await admin.cancelTransfer(id, who);
+      return {
+        to: backOf(form, '/admin/withdrawals'),
+        ok: `提现 #${id} ${w.status === -2 ? '已撤销，金币已退回' : '撤销已受理，支付方撤销完成后退回金币'}`,
+      };
     }, '/admin/withdrawals'),
   );
 

@@ -84,8 +84,11 @@ export const withdrawalRows = (list: WithdrawalRow[], c: WithdrawalRowsContext):
                       maxlength="200"
                     /><button class="small plain" type="submit">驳回</button>
                   </form>`
-              : w.status === 3
+              : w.status === 3 || w.status === 5
                 ? html`${checkForm(w, fields, c.canQuery)}
+                    ${w.status === 5 ? html`<form method="post" action="/admin/withdrawals/${w.id}/cancel" data-confirm="确认撤销这笔待玩家确认的转账？支付方撤销后金币退回">
+                      ${fields}<button class="small plain" type="submit">撤销转账</button>
+                    </form>` : ''}
                     <form class="wide" method="post" action="/admin/withdrawals/${w.id}/settle">
                       ${fields}<input type="hidden" name="outcome" value="paid" /><input
                         type="text"
@@ -143,7 +146,7 @@ export function withdrawalsPage(
   rows: Omit<WithdrawalRowsContext, 'showAccount' | 'backTo'>,
 ): Html {
   const backTo = status === undefined ? '/admin/withdrawals' : `/admin/withdrawals?status=${status}`;
-  const filters = [['', '全部'], ...[1, 4, 3, 2, -1, -2].map((k) => [String(k), WITHDRAW_STATUS[k].text])];
+  const filters = [['', '全部'], ...[1, 4, 3, 5, 2, -1, -2].map((k) => [String(k), WITHDRAW_STATUS[k].text])];
   const current = status === undefined ? '' : String(status);
   return html`<h1>提现</h1>
     <div class="filters">

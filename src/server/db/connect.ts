@@ -57,7 +57,10 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     };
   }
   const file = options.sqliteFile ?? ':memory:';
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    ownerOnly(file);
+  }
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   // WAL with NORMAL keeps every commit through a process crash; only an OS crash or power loss can lose the last ones
@@ -95,7 +98,10 @@ function cachingStatements(sqlite: SqliteDatabase.Database) {
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(query: string) {
+    prepare(text: string) {
+      // a transaction takes the write lock at its start, so a busy file is waited for (the busy
+      // timeout) instead of failing at once when a read inside it wants to become a write
+      const query = text === 'begin' ? 'begin immediate' : text;
       let statement = cache.get(query);
       if (!statement) {
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
@@ -106,6 +112,28 @@ function cachingStatements(sqlite: SqliteDatabase.Database) {
     },
     close: () => sqlite.close(),
   };
+}
+
+/** SQLite's answer when another writer held the file for longer than the busy timeout. */
+export function isDatabaseBusy(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Accounts, balances and openids are no business of other local users: the file is made the
+ * owner's alone before SQLite opens it, and SQLite gives its WAL and shared-memory files the
+ * same mode. Files left readable by an older release are tightened.
+ */
+function ownerOnly(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((fs.statSync(f).mode & 0o077) !== 0) fs.chmodSync(f, 0o600);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  }
 }
 
 function describePostgres(url: string): string {

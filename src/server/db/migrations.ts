@@ -277,6 +277,25 @@ function profilesAndCounts(): Migration {
   };
 }
 
+function userConfirmation(): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      // kept apart from the withdrawal row, so the operator's lists and exports never carry it
+      await db.schema
+        .createTable('withdrawal_receipts')
+        .addColumn('withdrawal_id', 'bigint', (c) => c.primaryKey().references('withdrawals.id'))
+        .addColumn('package_info', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.alterTable('withdrawals').addColumn('paid_noticed', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      // each start and cash screen asks for an account's paid and waiting withdrawals
+      await db.schema.createIndex('withdrawals_account_status').on('withdrawals').columns(['account_id', 'status']).execute();
+      // what was paid before this release is not news any more
+      await db.updateTable('withdrawals').set({ paid_noticed: 1 }).where('status', '=', 2).execute();
+    },
+  };
+}
+
 /** Brings the database to the latest migration, or to `upTo` (for tests of an upgrade). */
 export async function migrate(db: Kysely<any>, dialect: DialectName, upTo?: string): Promise<void> {
   const migrator = new Migrator({
@@ -289,6 +308,7 @@ export async function migrate(db: Kysely<any>, dialect: DialectName, upTo?: stri
         '0004_abuse_limits': abuseLimits(),
         '0005_analytics': analytics(dialect),
         '0006_profiles_and_counts': profilesAndCounts(),
+        '0007_user_confirmation': userConfirmation(),
       }),
     },
   });

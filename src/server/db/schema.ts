@@ -72,8 +72,17 @@ export interface WithdrawalTable {
   pay_started_at: number | null;
   /** business day the payout started in, counted against the daily payout limit */
   pay_day: string | null;
+  /** 1 once the game has been told this withdrawal was paid */
+  paid_noticed: Generated<number>;
   created_at: number;
   updated_at: number;
+}
+
+/** What the player's WeChat needs to confirm a transfer waiting for them; handed to its owner only. */
+export interface WithdrawalReceiptTable {
+  withdrawal_id: number;
+  package_info: string;
+  created_at: number;
 }
 
 export interface VerifyQuestionTable {
@@ -198,6 +207,7 @@ export interface Database {
   videos: VideoTable;
   ledger: LedgerTable;
   withdrawals: WithdrawalTable;
+  withdrawal_receipts: WithdrawalReceiptTable;
   verify_questions: VerifyQuestionTable;
   announcements: AnnouncementTable;
   announcement_seen: AnnouncementSeenTable;

@@ -2,6 +2,7 @@ import type { ServerContext } from '../context';
 import { PayoutLimitError, WithdrawStatus, WithdrawError, type CashService } from '../cash';
 import type { OperatorAuth } from '../operators';
 import type { Withdrawal } from '../db/schema';
+import type { DevPaymentAdapter } from '../payment';
 import {
   billOutcome,
   openResource,
@@ -39,7 +40,29 @@ export class PayoutService {
       WechatPaySettings,
       'platformKey' | 'platformKeyId' | 'apiV3Key' | 'mchId'
     > | null,
+    private readonly dev: DevPaymentAdapter | null = null,
   ) {}
+
+  /** The browser host's confirmation sheet is answered (development confirmation mode only). */
+  get acceptsDevConfirmations(): boolean {
+    return this.dev?.merchant !== undefined;
+  }
+
+  /**
+   * The player confirmed a development transfer in the browser host: settled at once, as the
+   * service's notification would. False when the package waits for nothing.
+   */
+  async confirmDev(packageInfo: string, confirmed: boolean): Promise<boolean> {
+    const billNo = this.dev?.confirmDev(packageInfo, confirmed) ?? null;
+    if (billNo === null) return false;
+    const w = await this.ctx.db.selectFrom('withdrawals').select('id').where('bill_no', '=', billNo).executeTakeFirst();
+    if (!w) return false;
+    if (confirmed) {
+      const { withdrawal, changed } = await this.cash.checkPayment(w.id);
+      if (changed) await this.recordSettled(withdrawal, 'confirmation');
+    }
+    return true;
+  }
 
   get acceptsNotifications(): boolean {
     return this.wechat !== null;
@@ -154,6 +177,9 @@ export class PayoutService {
     } catch (e) {
       throw new NotificationError(400, `notification unreadable: ${(e as Error).message.slice(0, 100)}`);
     }
+    // genuine but not a bill (null, a list, a number)
+    if (typeof bill !== 'object' || bill === null || Array.isArray(bill))
+      throw new NotificationError(400, 'notification resource is not a bill');
     if (typeof bill.out_bill_no !== 'string')
       throw new NotificationError(400, 'notification without a bill number');
     const w = await this.ctx.db

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { Account, Withdrawal } from '../db/schema';
 import type { Clock } from '../clock';
 import { ConfigError, type ServerConfig } from '../config';
-import type { PaymentAdapter, PaymentQueryResult, PaymentResult } from '../payment';
+import { WAIT_USER_CONFIRM, type CancelAnswer, type PaymentAdapter, type PaymentQueryResult, type PaymentResult } from '../payment';
 
 /** The outcome is not known (no answer, an answer we cannot believe): the withdrawal stays paying. */
 export class PaymentUnknown extends Error {}
@@ -13,6 +13,7 @@ export const TRANSFER_PATH = '/v3/fund-app/mch-transfer/transfer-bills';
 /** where our server takes the payment service's transfer notifications */
 export const NOTIFY_PATH = '/pay/notify/transfer';
 export const billQueryPath = (billNo: string) => `${TRANSFER_PATH}/out-bill-no/${encodeURIComponent(billNo)}`;
+export const billCancelPath = (billNo: string) => `${billQueryPath(billNo)}/cancel`;
 
 /** Answers and notifications older or newer than this are not believed (replays). */
 const MAX_SKEW_SECONDS = 300;
@@ -42,6 +43,8 @@ export interface WechatPaySettings {
   platformKeyId: string;
   apiV3Key: Buffer;
   sceneId: string;
+  activityName: string;
+  rewardNote: string;
   notifyUrl?: string;
   timeoutMs: number;
 }
@@ -136,6 +139,8 @@ export interface TransferBill {
   fail_reason?: string;
   transfer_amount?: number;
   openid?: string;
+  /** what the player's WeChat confirms a WAIT_USER_CONFIRM transfer with (create answers) */
+  package_info?: string;
 }
 
 /** A bill's state as our outcome; the bill must be ours: same number, and amount and openid when given. */
@@ -156,6 +161,9 @@ export function billOutcome(
     return { outcome: 'failed', reason: `转账失败：${bill.fail_reason ?? '未知原因'}` };
   if (bill.state === 'CANCELLED')
     return { outcome: 'failed', reason: `转账已撤销：${bill.fail_reason ?? '用户未确认收款'}` };
+  if (bill.state === WAIT_USER_CONFIRM && typeof bill.package_info === 'string' && bill.package_info !== '') {
+    return { outcome: 'pending', ref, message: bill.state, packageInfo: bill.package_info };
+  }
   if (bill.state && PENDING_STATES.has(bill.state)) return { outcome: 'pending', ref, message: bill.state };
   throw new PaymentUnknown(`未知的转账状态 ${String(bill.state).slice(0, 40)}`);
 }
@@ -167,10 +175,14 @@ export function fenOf(coins: number): number {
 
 /** Merchant transfer to a user's wallet (API v3), with every answer's signature checked. */
 export class WechatPayAdapter implements PaymentAdapter {
+  readonly merchant: { mchId: string; appId: string };
+
   constructor(
     private readonly s: WechatPaySettings,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.merchant = { mchId: s.mchId, appId: s.appId };
+  }
 
   private expected(w: Withdrawal, account: Account) {
     return { billNo: w.bill_no ?? '', amountFen: fenOf(w.amount), openid: account.openid ?? '' };
@@ -196,8 +208,8 @@ export class WechatPayAdapter implements PaymentAdapter {
       ...(this.s.notifyUrl ? { notify_url: this.s.notifyUrl } : {}),
       user_recv_perception: '现金奖励',
       transfer_scene_report_infos: [
-        { info_type: '活动名称', info_content: '猜旋律领红包' },
-        { info_type: '奖励说明', info_content: '答题看视频获得的红包提现' },
+        { info_type: '活动名称', info_content: this.s.activityName },
+        { info_type: '奖励说明', info_content: this.s.rewardNote },
       ],
     });
     const answer = await this.request('POST', TRANSFER_PATH, body);
@@ -217,6 +229,15 @@ export class WechatPayAdapter implements PaymentAdapter {
     if (answer.status === 404) return { outcome: 'absent' };
     if (answer.status !== 200) throw new PaymentUnknown(`查询转账单失败：${answerText(answer.json)}`);
     return billOutcome(answer.json as TransferBill, expected);
+  }
+
+  /** The service's cancel of a transfer not yet confirmed; refused (already confirmed, closed): its state as it stands. */
+  async cancel(w: Withdrawal, account: Account): Promise<CancelAnswer> {
+    const expected = this.expected(w, account);
+    const answer = await this.request('POST', billCancelPath(expected.billNo), '');
+    if (answer.status === 200) return { result: billOutcome(answer.json as TransferBill, expected) };
+    if (answer.status >= 500) throw new PaymentUnknown(`支付方暂时出错：${answerText(answer.json)}`);
+    return { result: await this.query(w, account), refusal: answerText(answer.json) };
   }
 
   private async request(
@@ -349,6 +370,8 @@ export function loadWechatPaySettings(config: ServerConfig): WechatPaySettings {
     platformKeyId,
     apiV3Key: apiV3Key!,
     sceneId: p.sceneId,
+    activityName: p.activityName,
+    rewardNote: p.rewardNote,
     notifyUrl,
     timeoutMs: p.timeoutSeconds * 1000,
   };

@@ -4,6 +4,7 @@ import { WithdrawError } from '../cash';
 import { SettingsError } from '../settings';
 import { LIMITS_DOWN_MESSAGE, LOCKED_OUT_MESSAGE, type TryState } from '../operators';
 import type { AreaOptions } from '../services';
+import { isDatabaseBusy } from '../db/connect';
 import { analyticsApi } from '../console/analyticsApi';
 
 const idParam = (request: FastifyRequest): number => {
@@ -46,6 +47,10 @@ export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servic
     }
     if (error.statusCode && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ code: error.statusCode, errorMsg: error.message });
+    }
+    if (isDatabaseBusy(error)) {
+      request.log.warn('database busy beyond its timeout');
+      return reply.code(503).header('retry-after', '5').send({ code: 503, errorMsg: '数据库正忙（另一个程序正在写入），请稍后刷新查看再重试' });
     }
     request.log.error({ err: error }, 'admin request failed');
     return reply.code(500).send({ code: 500, errorMsg: 'internal error' });
@@ -113,6 +118,10 @@ export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servic
   app.post('/admin/api/withdrawals/:id/check', async (request) => ({
     code: 0,
     withdrawal: await admin.checkPayment(idParam(request), API_OPERATOR),
+  }));
+  app.post('/admin/api/withdrawals/:id/cancel', async (request) => ({
+    code: 0,
+    withdrawal: await admin.cancelTransfer(idParam(request), API_OPERATOR),
   }));
   app.post('/admin/api/payouts/check', async () => ({ code: 0, ...(await services.payouts.reconcile(0)) }));
 

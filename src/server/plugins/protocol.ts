@@ -11,6 +11,9 @@ const WIRE_REFUSALS = {
   json: { code: Code.badJson, errorMsg: '请求内容不是有效的数据' },
 } as const;
 
+/** The answers that tell the player about their withdrawals: the start and the cash screens, not the quiz's hot path. */
+const NOTICE_CALLS = new Set<CallName>(['wxlogin', 'uuidlogin', 'getusetixian', 'applytixian', 'gettixianlist']);
+
 const tooFrequent = () => new ServiceError(Code.rateLimited, '操作太频繁了，请稍等片刻再试');
 
 /** The enciphered data calls under both API paths, dispatched on `dataType`. */
@@ -51,6 +54,13 @@ export const protocolPlugin: FastifyPluginAsync<AreaOptions> = async (app, { ser
       showMsg = (await services.risk.gate(req.account, gateCall, origin)).showMsg;
     }
     const answer = await call.handle(req);
+    if (NOTICE_CALLS.has(call.name)) {
+      // a login starts the run: its account is the one the answer names
+      const atStart = call.name === 'wxlogin' || call.name === 'uuidlogin';
+      const loggedIn = atStart ? Number(answer.userId) : NaN;
+      const accountId = req.account?.id ?? (Number.isSafeInteger(loggedIn) ? loggedIn : undefined);
+      if (accountId !== undefined) showMsg ??= await services.cash.noticeFor(accountId, atStart);
+    }
     if (req.account) showMsg ??= await services.announcements.takeFor(req.account.id);
     return showMsg !== undefined ? { code: Code.ok, ...answer, showMsg } : { code: Code.ok, ...answer };
   };

@@ -22,6 +22,7 @@ import {
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { callRed, type RedHandleLike } from '../utils/RedListener';
+import type { ConfirmReceipt } from '../../../../protocol/records';
 import { keepStartStatics } from '../utils/RedStatics';
 
 /** Screen rectangle of a node in screen pixels from the top-left corner of the screen. */
@@ -114,6 +115,7 @@ export class FMAppSDK {
   static _onWxLoginListener: RedHandleLike = null;
   static _onShumeiServiceListener: RedHandleLike = null;
   static _onAliyunListener: RedHandleLike = null;
+  static _onMerchantTransferListener: RedHandleLike = null;
   /** idle seconds counted towards the next automatic full-screen video */
   static startCheckTime = 0;
 
@@ -254,6 +256,20 @@ export class FMAppSDK {
   static openWeixin(): void {
     FMAppSDK.callHostMethod('launchWeixin');
     FMAppSDK.log('===========打开微信==============');
+  }
+
+  /**
+   * Opens WeChat's confirm-receipt page for a transfer waiting for the player; the handle gets
+   * `confirmed`, `cancelled` or `failed` with WeChat's message. False: this host cannot (an older
+   * app, or no host at all), and the handle is never called.
+   */
+  static requestMerchantTransfer(receipt: ConfirmReceipt, handle: RedHandleLike): boolean {
+    if (!FMAppSDK.isNative) return false;
+    FMAppSDK._onMerchantTransferListener = handle;
+    const json = JSON.stringify({ mchId: receipt.mchId, appId: receipt.appId, package: receipt.package });
+    const taken = FMAppSDK.callHostMethod('requestMerchantTransfer', json, true) === HOST_TRUE;
+    if (!taken) FMAppSDK._onMerchantTransferListener = null;
+    return taken;
   }
 
   static getDeviceIdentifier(): string | undefined {
@@ -408,6 +424,15 @@ export class FMAppSDK {
     FMAppSDK.log('收到session  ', maskSecret(text));
     FMAppSDK.sink?.storeSession(text);
     if (FMAppSDK._onAliyunListener) callRed(FMAppSDK._onAliyunListener, text);
+  }
+
+  /** WeChat's confirm-receipt page has closed: `confirmed`, `cancelled` or `failed` with WeChat's message. */
+  static listenerMerchantTransfer(result: string, message?: string): void {
+    FMAppSDK.log('确认收款结果', result, message ?? '');
+    const handle = FMAppSDK._onMerchantTransferListener;
+    FMAppSDK._onMerchantTransferListener = null;
+    const known = result === 'confirmed' || result === 'cancelled' ? result : 'failed';
+    if (handle) callRed(handle, known, message == null ? '' : String(message));
   }
 
   /** false (or "false"/"0" from a host that sends texts) silences the game's console lines for the rest of the run. */

@@ -16,11 +16,14 @@ interface CashAnswer {
   receiveMoneyDaily?: CountMap;
   /** withdrawal answers only: the new record's status, as in the history */
   cashStatus?: number;
+  /** cash information only: transfers waiting for the player's confirmation */
+  waitConfirm?: number;
 }
 
 function storeCash(a: CashAnswer): void {
   RedDataService.userInfo.money = a?.money;
   RedDataService.receivemonetdaily = a?.receiveMoneyDaily;
+  if (typeof a?.waitConfirm === 'number') RedDataService.waitConfirmCount = a.waitConfirm;
   RedUIService.updateMoney();
 }
 

@@ -21,6 +21,8 @@ export class RedDataService {
   static tixianRecordList: HttpTixianRecord[] = [];
   static receivemonetdaily: CountMap | null | undefined = null;
   static aliyunSession = '';
+  /** withdrawals waiting for the player's confirmation in WeChat, as the last cash information said */
+  static waitConfirmCount = 0;
 
   /** Takes a balance from an answer; an answer without a readable one keeps the last known. */
   static takeMoney(value: unknown): void {

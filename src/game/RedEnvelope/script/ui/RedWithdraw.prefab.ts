@@ -80,6 +80,13 @@ function topBar(): Node {
       y: -108,
     }),
   );
+  // in place of the hint while a transfer waits for the player's confirmation
+  const confirm = tapPicture('confirmBar', 'ui_btn_gold.svg', 470, 56, 0, -108);
+  confirm.addChild(
+    text('label', '你有一笔提现待确认收款，去确认 ›', { size: 24, color: RED_TEXT_DARK, width: 450, height: 36, bold: true }),
+  );
+  confirm.active = false;
+  bar.addChild(confirm);
   return bar;
 }
 
@@ -265,6 +272,11 @@ function historyItem(): Node {
   item.addChild(
     text('labsta', '', { size: 26, color: INK_SOFT, width: 260, height: 38, x: 180, y: -22, align: 'right' }),
   );
+  // shown while the transfer waits for the player's confirmation in WeChat
+  const confirm = tapPicture('btnConfirm', 'ui_btn_gold.svg', 150, 60, 90, 0);
+  confirm.addChild(text('label', '确认收款', { size: 26, color: RED_TEXT_DARK, width: 150, height: 40, bold: true }));
+  confirm.active = false;
+  item.addChild(confirm);
   return item;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Color, Label, Node, Sprite, instantiate, type TestClock } from '../../../../engine';
 import { pumpUntil } from '../../../../engine/platform/testing';
+import { FMAppSDK } from '../ad/FMAppSDK';
 import { FMMSKD } from '../ad/FMMSKD';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedDataService, type HttpTixianInfoBase, type HttpTixianRecord } from '../service/RedDataService';
@@ -249,6 +250,78 @@ describe('RedWithdraw history', () => {
     ]);
     expect(seen[6][0]).toBe('');
     expect(at(page.historyPanel, 'labempty').active).toBe(false);
+  });
+});
+
+describe('RedWithdraw transfers waiting for the player', () => {
+  const receipt = { mchId: 'dev-mch', appId: 'dev-app', package: 'devpkg_0a' };
+  const waiting = (): HttpTixianRecord => ({ ...record('2021-01-12 11:18', 0.3, 1), id: 9, confirmReceipt: receipt });
+  const first = () => page.historyView!.content!.children[0];
+
+  beforeEach(() => {
+    page.showView();
+    RedDataService.tixianRecordList = [waiting(), { ...record('2021-01-11 10:00', 0.5, 1), id: 8 }];
+    page.openHistory();
+  });
+
+  it('shows 待确认收款 with its button; 确认收款 opens the host and, once confirmed, 到账中 until the server says paid', () => {
+    expect(page.historyView!.content!.children.slice(0, 2).map((r) => [at(r, 'labsta').getComponent(Label)!.string, at(r, 'btnConfirm').active])).toEqual([
+      ['待确认收款', true],
+      ['审核中', false],
+    ]);
+    let answer: RedHandleLike = null;
+    const host = vi.spyOn(FMAppSDK, 'requestMerchantTransfer').mockImplementation((_r, h) => {
+      answer = h;
+      return true;
+    });
+    const list = vi.spyOn(RedService, 'getUserApplyCashList').mockImplementation(() => {});
+    const toast = vi.spyOn(RedUIService, 'openToast').mockImplementation(() => {});
+    tap(at(first(), 'btnConfirm'));
+    expect(host.mock.calls[0][0]).toEqual(receipt);
+    callRed(answer, 'cancelled', '');
+    expect(at(first(), 'labsta').getComponent(Label)!.string).toBe('待确认收款');
+    callRed(answer, 'failed', '微信版本过低');
+    callRed(answer, 'confirmed', '');
+    expect([at(first(), 'labsta').getComponent(Label)!.string, at(first(), 'btnConfirm').active]).toEqual(['到账中', false]);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual([
+      '已取消，24小时内可在提现记录中再点“确认收款”',
+      '确认收款未完成：微信版本过低',
+      '已确认收款，正在到账',
+    ]);
+    expect(list).toHaveBeenCalledTimes(1);
+    RedDataService.tixianRecordList = [{ ...record('2021-01-12 11:18', 0.3, 2), id: 9 }];
+    page.openHistory();
+    expect(at(first(), 'labsta').getComponent(Label)!.string).toBe('提现成功');
+  });
+
+  it('the page says a transfer waits, in place of its hint, and its bar opens the history', () => {
+    tap(at(page.historyPanel, 'top/btnClose'));
+    const bar = at(topBar(), 'confirmBar');
+    const hint = at(topBar(), 'hint');
+    RedDataService.waitConfirmCount = 0;
+    page.showView();
+    expect([bar.active, hint.active]).toEqual([false, true]);
+    RedDataService.waitConfirmCount = 1;
+    page.showView();
+    expect([bar.active, hint.active]).toEqual([true, false]);
+    const list = vi.spyOn(RedService, 'getUserApplyCashList').mockImplementation(() => {});
+    tap(bar);
+    expect(list).toHaveBeenCalledTimes(1);
+    // the history knows better: nothing waits any more
+    RedDataService.tixianRecordList = [{ ...record('2021-01-12 11:18', 0.3, 2), id: 9 }];
+    page.openHistory();
+    expect([bar.active, hint.active]).toEqual([false, true]);
+  });
+
+  it.each([
+    [true, '当前App版本不能在游戏内确认收款，请更新App到最新版本后，在提现记录中点“确认收款”'],
+    [false, '请在手机App中打开游戏，在提现记录中点“确认收款”领取'],
+  ])('says what to do where the host cannot open the page (app: %s)', (native, message) => {
+    vi.spyOn(FMAppSDK, 'isNative', 'get').mockReturnValue(native);
+    vi.spyOn(FMAppSDK, 'callHostMethod').mockReturnValue(undefined);
+    const dialog = vi.spyOn(RedUIService, 'openDialogMessage').mockImplementation(() => {});
+    tap(at(first(), 'btnConfirm'));
+    expect(dialog).toHaveBeenCalledWith(message);
   });
 });
 

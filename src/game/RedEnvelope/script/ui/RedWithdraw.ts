@@ -14,11 +14,13 @@ import {
   instantiate,
   type Node,
 } from '../../../../engine';
+import { FMAppSDK } from '../ad/FMAppSDK';
 import { FMMSKD } from '../ad/FMMSKD';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
-import { RedDataService, type HttpTixianInfoBase } from '../service/RedDataService';
+import { RedDataService, type HttpTixianInfoBase, type HttpTixianRecord } from '../service/RedDataService';
 import { RedService } from '../service/RedService';
+import { RedUIService } from '../service/RedUIService';
 import { handleRed } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedUtils } from '../utils/RedUtils';
@@ -73,6 +75,19 @@ export const statusList: Record<string, StatusStyle> = {
   '4': { text: '审核通过', color: new Color(165, 165, 165, 255) },
 };
 
+/** A transfer waiting for the player's confirmation in WeChat, and one the player has confirmed. */
+export const WAIT_CONFIRM_STYLE: StatusStyle = { text: '待确认收款', color: new Color(240, 128, 20, 255) };
+export const CONFIRMED_STYLE: StatusStyle = { text: '到账中', color: new Color(165, 165, 165, 255) };
+export const CONFIRM_TEXTS = {
+  confirmed: '已确认收款，正在到账',
+  cancelled: '已取消，24小时内可在提现记录中再点“确认收款”',
+  failed: '确认收款未完成',
+  /** an app without the confirm-receipt page */
+  oldHost: '当前App版本不能在游戏内确认收款，请更新App到最新版本后，在提现记录中点“确认收款”',
+  /** no app at all */
+  noHost: '请在手机App中打开游戏，在提现记录中点“确认收款”领取',
+} as const;
+
 const CHOSEN_TEXT = new Color(255, 255, 255, 255);
 const IDLE_BG = new Color(240, 240, 240, 255);
 const IDLE_TEXT = new Color(144, 144, 144, 255);
@@ -107,10 +122,14 @@ export class RedWithdraw extends RedUIBase {
   chooseTypeSmall = true;
 
   private tierArea: Node | null = null;
+  private confirmBar: Node | null = null;
+  private hint: Node | null = null;
   private noTiers: Node | null = null;
   private historyEmpty: Node | null = null;
   /** the templates have all their pictures, so every copy made from now on has them too */
   private picturesIn = false;
+  /** withdrawals the player confirmed in WeChat that the server does not show as paid yet */
+  private confirmed = new Set<number>();
 
   override initView(): void {
     this.dialogTishi = this.childNode('dialog');
@@ -126,9 +145,11 @@ export class RedWithdraw extends RedUIBase {
         this.node.active = false;
         if (this.bannerAllowed()) FMMSKD.showBanner(this.bannerNode());
       });
-      this.onClick(this.childNode('btnHistory', topBar), () => {
-        RedService.getUserApplyCashList(handleRed(() => this.openHistory()));
-      });
+      const openHistory = () => RedService.getUserApplyCashList(handleRed(() => this.openHistory()));
+      this.onClick(this.childNode('btnHistory', topBar), openHistory);
+      this.confirmBar = this.childNode('confirmBar', topBar);
+      this.hint = this.childNode('hint', topBar);
+      this.onClick(this.confirmBar, openHistory);
       this.labelmoney = this.child(topBar, 'labmoney', Label);
     }
 
@@ -181,6 +202,7 @@ export class RedWithdraw extends RedUIBase {
     this.chooseIndex = 0;
     this.chooseTypeSmall = true;
     this.updateInfo();
+    this.showWaiting(RedDataService.waitConfirmCount > 0);
     if (this.bannerAllowed()) FMMSKD.hideBanner();
   }
 
@@ -222,7 +244,10 @@ export class RedWithdraw extends RedUIBase {
       row.name = 'record' + i;
       row.active = false;
       content.addChild(row);
+      this.onClick(row.getChildByName('btnConfirm'), () => this.confirmReceipt(i));
     }
+    // what the history shows is newer than the cash information's count
+    this.showWaiting(list.some((r) => this.receiptOf(r) !== null && !this.confirmed.has(Number(r.id))));
     let h = 0;
     list.forEach((record, i) => {
       const row = content.children[i];
@@ -232,7 +257,7 @@ export class RedWithdraw extends RedUIBase {
       h += row.height / 2;
       row.y = -h;
       h += row.height / 2 + 2;
-      this.fillRecord(row, record.createTime, record.amount, record.status);
+      this.fillRecord(row, record);
     });
     if (h < content.height) h = content.height;
     content.height = h;
@@ -242,19 +267,62 @@ export class RedWithdraw extends RedUIBase {
     if (this.bannerAllowed()) FMMSKD.showBanner(this.bannerNode());
   }
 
-  private fillRecord(row: Node, time: string, amount: number | string, status: number): void {
+  private fillRecord(row: Node, record: HttpTixianRecord): void {
     const label = (name: string) => row.getChildByName(name)?.getComponent(Label) ?? null;
     const labtime = label('labtime');
-    if (labtime) labtime.string = time ?? '';
+    if (labtime) labtime.string = record.createTime ?? '';
     const labnum = label('labnum');
-    if (labnum) labnum.string = String(amount ?? '') + '元';
+    if (labnum) labnum.string = String(record.amount ?? '') + '元';
+    const waiting = this.receiptOf(record) !== null;
+    const confirmed = waiting && this.confirmed.has(Number(record.id));
+    this.show(row.getChildByName('btnConfirm'), waiting && !confirmed);
     const labsta = label('labsta');
     if (!labsta) return;
-    const style = Object.prototype.hasOwnProperty.call(statusList, String(status))
-      ? statusList[String(status)]
-      : null;
+    const status = String(record.status);
+    const style = waiting
+      ? confirmed
+        ? CONFIRMED_STYLE
+        : WAIT_CONFIRM_STYLE
+      : Object.prototype.hasOwnProperty.call(statusList, status)
+        ? statusList[status]
+        : null;
     labsta.string = style ? style.text : '';
     if (style) labsta.node.color = style.color;
+  }
+
+  private showWaiting(on: boolean): void {
+    this.show(this.confirmBar, on);
+    this.show(this.hint, !on);
+  }
+
+  private receiptOf(record: HttpTixianRecord | undefined) {
+    const r = record?.confirmReceipt;
+    return r && typeof r.package === 'string' && r.package !== '' ? r : null;
+  }
+
+  /** 确认收款 of the i-th history row: WeChat's page through the host, or what to do where there is none. */
+  private confirmReceipt(index: number): void {
+    const record = (RedDataService.tixianRecordList ?? [])[index];
+    const receipt = this.receiptOf(record);
+    if (!record || !receipt) return;
+    const id = Number(record.id);
+    const taken = FMAppSDK.requestMerchantTransfer(
+      receipt,
+      handleRed((result: string, message: string) => {
+        if (result === 'confirmed') {
+          this.confirmed.add(id);
+          RedUIService.openToast(CONFIRM_TEXTS.confirmed);
+          // shows 到账中 at once, and whatever the server knows by now
+          this.openHistory();
+          RedService.getUserApplyCashList(handleRed(() => this.openHistory()));
+        } else if (result === 'cancelled') {
+          RedUIService.openToast(CONFIRM_TEXTS.cancelled);
+        } else {
+          RedUIService.openToast(message ? `${CONFIRM_TEXTS.failed}：${message}` : CONFIRM_TEXTS.failed);
+        }
+      }),
+    );
+    if (!taken) RedUIService.openDialogMessage(FMAppSDK.isNative ? CONFIRM_TEXTS.oldHost : CONFIRM_TEXTS.noHost);
   }
 
   private sendWithdraw(): void {
