@@ -217,13 +217,15 @@ export class AccessibilityMirror {
 
   private label(m: Mirrored, item: AccessibleItem): void {
     const keys = item.keys.join(' ');
-    const text = `${item.label}\u0001${keys}`;
+    const text = `${item.label}\u0001${keys}\u0001${String(item.pressed)}`;
     if (text === m.text) return;
     m.text = text;
     if (item.role === 'dialog') m.el.setAttribute('aria-label', item.label);
     else m.el.textContent = item.label;
     if (keys) m.el.setAttribute('aria-keyshortcuts', keys);
     else m.el.removeAttribute('aria-keyshortcuts');
+    if (item.pressed !== undefined) m.el.setAttribute('aria-pressed', String(item.pressed));
+    else m.el.removeAttribute('aria-pressed');
   }
 
   /**
