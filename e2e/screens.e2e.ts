@@ -348,12 +348,14 @@ describe('the login view, on a phone without an account', () => {
     expect(new URL(frame!.url()).protocol).toMatch(/^https?:$/);
     const web = (await findNode(page, 'redLogin/webNode/webview'))!;
     expect(inside(web.rect, sheet.rect)).toBe(true);
-    // the page's frame lies exactly on the web view's box
+    // the page's frame lies on the web view's box, shrunk to whole pixels
     const box = await page.evaluate(() => {
       const r = document.querySelector('iframe')!.getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
     });
-    for (const k of ['x', 'y', 'width', 'height'] as const) expect(box[k]).toBeCloseTo(web.rect[k], 0);
+    for (const k of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(box[k] - web.rect[k])).toBeLessThan(2);
+    expect(inside(box, web.rect, 0)).toBe(true);
     await frame!.waitForLoadState('load');
     await page.waitForTimeout(300);
     await screenshot(page, 'screens-login-privacy');
@@ -394,7 +396,7 @@ describe('the panel and the withdraw page on a tall phone', () => {
       const top = (await findNode(page, 'redWithdraw/bg/topBar'))!;
       expect(top.rect.y).toBeCloseTo(screen.y, 0);
       expect(overlap(top.rect, area.rect)).toBe(true);
-      // no bare band under the card in a browser, which shows no banner there: 32 design units are left
+      // no bare band under the card: 32 design units are left at the foot
       const foot = screen.y + screen.height - (area.rect.y + area.rect.height);
       expect(Math.abs(foot - (32 * screen.width) / 720)).toBeLessThan(1);
       const send = (await findNode(page, 'redWithdraw/bg/tierArea/bottom/btnback'))!.rect;

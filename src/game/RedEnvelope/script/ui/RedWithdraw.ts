@@ -13,7 +13,6 @@ import {
   Widget,
   find,
   instantiate,
-  sys,
   view,
   type Node,
 } from '../../../../engine';
@@ -403,11 +402,10 @@ export class RedWithdraw extends RedUIBase {
     }
   }
 
-  /** Height the card may take from its top to the page's foot, above the banner where one shows. */
+  /** Height the card may take from its top to the page's foot (the banner is put away under this page). */
   private cardRoom(area: Node): number {
     const top = area.getComponent(Widget)?.top ?? 0;
-    const banner = sys.isNative && this.bannerAllowed() ? (this.bannerNode()?.height ?? 0) : 0;
-    return view.getVisibleSize().height - top - CARD_FOOT - banner;
+    return view.getVisibleSize().height - top - CARD_FOOT;
   }
 
   private bannerAllowed(): boolean {
