@@ -11,6 +11,7 @@ import {
   openGame,
   overlap,
   pageErrors,
+  pixelAt,
   screenshot,
   setSpeed,
   waitForNode,
@@ -58,6 +59,30 @@ async function level(page: Page, n: number): Promise<{ right: '1' | '2'; wrong: 
 
 const focused = (page: Page): Promise<string> =>
   page.evaluate(() => document.activeElement?.textContent ?? '');
+
+/** Pixels of the ring's gold around the element that has the focus (0: no ring). */
+async function ringPixels(page: Page, name: string): Promise<number> {
+  const box = await page.evaluate(() => {
+    const r = document.activeElement?.getBoundingClientRect();
+    return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+  });
+  if (!box) return 0;
+  const shot = await screenshot(page, `a11y-ring-${name}`);
+  const scale = shot.width / page.viewportSize()!.width;
+  const pad = 16;
+  const x0 = Math.max(0, Math.floor((box.x - pad) * scale));
+  const y0 = Math.max(0, Math.floor((box.y - pad) * scale));
+  const x1 = Math.min(shot.width, Math.ceil((box.x + box.width + pad) * scale));
+  const y1 = Math.min(shot.height, Math.ceil((box.y + box.height + pad) * scale));
+  let n = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const [r, g, b] = pixelAt(shot, x, y);
+      if (r === 0xff && g === 0xd5 && b === 0x4a) n++;
+    }
+  }
+  return n;
+}
 
 async function announced(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => window.__engine!.announcements().includes(t), text, { timeout: 10_000 });
@@ -158,6 +183,44 @@ describe('the keyboard', () => {
     await expect.poll(() => focused(page), { timeout: 20_000 }).toBe('开心收下');
     await page.keyboard.press('Enter');
     await waitForNode(page, 'leavenum', { text: levelCaption(4) });
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('rings the focus only for the keyboard: not after touch taps (开心收下, the history back button)', async () => {
+    const page = await openQuiz();
+    await waitForNode(page, 'label_money');
+    const touch = async (path: string): Promise<void> => {
+      const { rect } = await waitForNode(page, path);
+      await page.touchscreen.tap(rect.x + rect.width / 2, rect.y + rect.height / 2);
+    };
+    const one = await level(page, 1);
+    await page.waitForTimeout(300);
+    await touch(one.right === '1' ? 'btna' : 'btnb');
+    await waitForNode(page, 'newpopredlayer/bg/btnopen');
+    await page.waitForTimeout(600);
+    await touch('newpopredlayer/bg/btnopen');
+    await expect.poll(() => focused(page), { timeout: 20_000 }).toBe('开心收下');
+    await page.waitForTimeout(400);
+    expect(await ringPixels(page, 'reward-touch')).toBe(0);
+    // the same focus, reached by the keyboard, is ringed
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => focused(page)).toBe('开心收下');
+    await page.waitForTimeout(400);
+    expect(await ringPixels(page, 'reward-keyboard')).toBeGreaterThan(200);
+    await touch('img2/but_close2');
+    await waitForNode(page, 'leavenum', { text: levelCaption(2) });
+
+    // the withdraw history, opened and left by touch
+    await touch('redPanel/moneyBar/but_tixian');
+    await waitForNode(page, 'redWithdraw/bg/tierArea');
+    await page.waitForTimeout(600);
+    await touch('redWithdraw/bg/topBar/btnHistory');
+    await waitForNode(page, 'historyPanel/top/btnClose');
+    await page.waitForTimeout(600);
+    await expect.poll(() => focused(page), { timeout: 5000 }).not.toBe('');
+    expect(await ringPixels(page, 'history-touch')).toBe(0);
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });

@@ -1,7 +1,7 @@
 /**
  * The privacy page in the login view's overlay, on small and tall phones at device pixel ratio
  * 2 and 3: its frame lies inside the card's white body, the red title bar and the close button
- * stay drawn, and the page is drawn at the screen's own density.
+ * stay drawn, and the page is drawn at the screen's own density, on whole device pixels.
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -68,6 +68,9 @@ describe('the privacy page in the login view', () => {
         height: sheet.y + sheet.height - corner - barBottom,
       };
       expect(inside(box, body, 0), `frame ${JSON.stringify(box)} in body ${JSON.stringify(body)}`).toBe(true);
+      // on whole device pixels: composited between them, the page reads blurred
+      for (const v of Object.values(box))
+        expect(Math.abs(v * dpr - Math.round(v * dpr)), JSON.stringify(box)).toBeLessThan(1e-3);
 
       const pic = await screenshot(page, `login-privacy-${width}x${height}@${dpr}`);
       const px = (x: number, y: number) => pixelAt(pic, x * dpr, y * dpr);

@@ -109,6 +109,10 @@ describe('a new player in a plain browser', () => {
     await tapNode(page, 'newpopredlayer/bg/btnopen');
     await waitForNode(page, 'img2/but_close2', { timeout: 15_000 });
     await page.waitForTimeout(600);
+    // the opened packet stands alone: the offer's card and title no longer peek out around it
+    for (const part of ['newpopredlayer/bg', 'newpopredlayer/bg/labname'])
+      expect((await findNode(page, part))!.visible, part).toBe(false);
+    await screenshot(page, 'player-packet-opened');
     await tapNode(page, 'img2/but_close2');
     await waitForNode(page, 'leavenum', { text: levelCaption(2) });
     // back once the popup has gone

@@ -142,6 +142,62 @@ describe('the quiz', () => {
   });
 });
 
+describe('the sound switch beside the record', () => {
+  afterAll(closeBrowser);
+
+  it.each([
+    { width: 360, height: 640 },
+    { width: 414, height: 896 },
+  ])(
+    '$width×$height: silences the game, is read with its state, and stays off after a reload',
+    async (size) => {
+      const page = await openGame('?scene=GameScene', { ...size, waitFor: 'leavenum' });
+      const button = page.locator('[data-engine="accessibility"]').getByRole('button', { name: '声音' });
+      await expect.poll(() => button.getAttribute('aria-pressed'), { timeout: 5000 }).toBe('true');
+      await page.waitForFunction(() => window.__engine!.audio().length > 0, null, { timeout: 10_000 });
+      await page.waitForTimeout(800);
+      const record = (await findNode(page, 'btnsound'))!.rect;
+      const sw = (await findNode(page, 'btnsoundswitch'))!.rect;
+      // beside the record, on the screen
+      expect(sw.x + sw.width).toBeLessThanOrEqual(record.x);
+      expect(sw.x).toBeGreaterThanOrEqual(0);
+      expect(sw.y + sw.height / 2).toBeGreaterThan(record.y);
+      expect(sw.y + sw.height / 2).toBeLessThan(record.y + record.height);
+      await screenshot(page, `quiz-sound-on-${size.width}x${size.height}`);
+
+      await page.touchscreen.tap(sw.x + sw.width / 2, sw.y + sw.height / 2);
+      await expect.poll(() => button.getAttribute('aria-pressed'), { timeout: 5000 }).toBe('false');
+      await waitForNode(page, 'btnsoundswitch/off');
+      const before = (await audioPlays(page)).length;
+      await tapNode(page, 'btnsound');
+      await page.waitForTimeout(600);
+      expect((await audioPlays(page)).length).toBe(before);
+      await screenshot(page, `quiz-sound-off-${size.width}x${size.height}`);
+
+      // a new start: still off, and the level's clip stays silent
+      await page.reload({ waitUntil: 'load' });
+      await waitForNode(page, 'leavenum');
+      await waitForNode(page, 'btnsoundswitch/off');
+      await page.waitForTimeout(1000);
+      expect(await audioPlays(page)).toEqual([]);
+      await expect.poll(() => button.getAttribute('aria-pressed'), { timeout: 5000 }).toBe('false');
+
+      // the keyboard turns it back on, and the clip plays
+      for (
+        let i = 0;
+        i < 12 && (await page.evaluate(() => document.activeElement?.textContent)) !== '声音';
+        i++
+      )
+        await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await waitForNode(page, 'btnsoundswitch/on');
+      await page.waitForFunction(() => window.__engine!.audio().length > 0, null, { timeout: 10_000 });
+      expect(pageErrors(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
+});
+
 describe('the quiz on other screens', () => {
   afterAll(closeBrowser);
 

@@ -4,6 +4,7 @@
  * WeChat mode sends the link card, and a forced update downloads the server's package with its
  * progress on screen, retries after a dropped connection and hands the package to the installer.
  */
+import fs from 'node:fs';
 import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -11,6 +12,7 @@ import type { BrowserHostHook } from '../src/host/hookTypes';
 import { RedBuildSettings } from '../src/game/RedEnvelope/script/config/RedBuildSettings';
 import { startGameServer, type GameServer } from './gameServer';
 import {
+  baseUrl,
   closeBrowser,
   findNode,
   openGame,
@@ -154,6 +156,88 @@ describe('the share layer on an Android phone', () => {
     });
     await tapNode(page, `${LAYER}/btnexit`);
     await waitForNode(page, LAYER, { visible: false });
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+
+describe('the share layer in a plain browser', () => {
+  let page: Page;
+  let address = '';
+  const toast = (text: string) => waitForNode(page, 'toastNode/bgNode/label', { text, timeout: 10_000 });
+  /** The browser's share sheet as a phone browser has it: records the card, or is dismissed. */
+  const shareSheet = () => {
+    const w = window as unknown as { shared: ShareData[]; dismiss: boolean };
+    w.shared = [];
+    w.dismiss = false;
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data: ShareData) => {
+        if (w.dismiss) return Promise.reject(new DOMException('closed', 'AbortError'));
+        w.shared.push(data);
+        return Promise.resolve();
+      },
+    });
+    // a sheet that takes links only: the picture goes to the downloads
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => false });
+  };
+
+  beforeAll(async () => {
+    page = await openGame('', {
+      waitFor: 'redPanel/but_fenxiang',
+      prepare: (p) => p.addInitScript(shareSheet),
+    });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+    await tapNode(page, 'redPanel/but_fenxiang');
+    await waitForNode(page, `${LAYER}/pages/fxym_ewm/bg`);
+    address = (await findNode(page, 'labelInvite'))!.text;
+    expect(address).toMatch(/^https?:\/\//);
+  });
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  it('QR mode downloads the invitation picture, whose code reads as the share address, and says so', async () => {
+    const download = page.waitForEvent('download', { timeout: 10_000 });
+    await tapNode(page, `${LAYER}/bottom/btnshare`);
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^melodyguess_invite_\d+\.png$/);
+    const bytes = fs.readFileSync((await file.path())!);
+    expect(readQR(`data:image/png;base64,${bytes.toString('base64')}`)).toBe(address);
+    await toast('邀请图已下载，发给好友扫码即可');
+    await waitForNode(page, `${LAYER}/bottom/preview/label`, { text: '已下载' });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'share-browser-downloaded');
+  });
+
+  it('copy mode puts the address on the clipboard and says so', async () => {
+    await tapNode(page, `${LAYER}/bottom/modeRow/onbtncopy`);
+    await tapNode(page, `${LAYER}/pages/fxym_copy/butCopyUrl`);
+    await toast('链接已复制，粘贴发给好友吧');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+  });
+
+  it("WeChat mode hands the link card to the browser's share sheet; a dismissed sheet is said too", async () => {
+    await tapNode(page, `${LAYER}/bottom/modeRow/onbtnwx`);
+    await tapNode(page, `${LAYER}/bottom/btnshare`);
+    await toast('分享成功');
+    const shared = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+    expect(shared).toEqual([{ title: expect.any(String), text: expect.any(String), url: address }]);
+    await page.evaluate(() => ((window as unknown as { dismiss: boolean }).dismiss = true));
+    await tapNode(page, `${LAYER}/bottom/modeRow/onbtnpyq`);
+    await tapNode(page, `${LAYER}/bottom/btnshare`);
+    await toast('已取消分享');
+  });
+
+  it('without a share sheet, the WeChat mode copies the link instead', async () => {
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+      return navigator.clipboard.writeText('');
+    });
+    await tapNode(page, `${LAYER}/bottom/btnshare`);
+    await page.waitForFunction((a) => navigator.clipboard.readText().then((t) => t === a), address, {
+      timeout: 5000,
+    });
+    await toast('链接已复制，粘贴发给好友吧');
     expect(pageErrors(page)).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { UserMgr } from './UserMgr';
 import { MainSceneAsset } from './FrameWork/MainScene.scene';
 import { handleFM_zulop } from './FrameWork/Interface/FMInterface';
 import { BundleMgr } from './FrameWork/Mgr/BundleMgr';
+import { SoundMgr } from './FrameWork/Mgr/SoundMgr';
 import { RedConfig } from './RedEnvelope/script/config/RedConfig';
 import { RedLocalConfig } from './RedEnvelope/script/config/RedLocalConfig';
 import { RedService } from './RedEnvelope/script/service/RedService';
@@ -26,6 +27,7 @@ function openSceneDirectly(name: string): boolean {
   // the popup's requests still need the host's device data and the request outcomes' handlers
   wireRedEnvelope();
   UserMgr.loadGameData();
+  SoundMgr.loadSoundSetting_zulop();
   let waiting = 2;
   const ready = (): void => {
     waiting -= 1;

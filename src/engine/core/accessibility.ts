@@ -23,18 +23,26 @@ export class Accessible extends Component {
   label: string | ((node: Node) => string) = '';
   /** Keys (KeyboardEvent.key) that tap the node while it is in front, e.g. '1' or 'Escape'. */
   keys: string[] = [];
+  /** For a switch: whether it is on now (read as pressed); null for a plain button. */
+  pressed: ((node: Node) => boolean) | null = null;
 }
 
 /** Marks `node` accessible; a second call updates the same mark. */
 export function markAccessible(
   node: Node,
-  opts: { role?: AccessibleRole; label?: string | ((node: Node) => string); keys?: string[] } = {},
+  opts: {
+    role?: AccessibleRole;
+    label?: string | ((node: Node) => string);
+    keys?: string[];
+    pressed?: (node: Node) => boolean;
+  } = {},
 ): Accessible {
   const a = node.getComponent(Accessible) ?? node.addComponent(Accessible);
   if (opts.role) a.role = opts.role;
   else if (node.getComponent(Button)) a.role = 'button';
   if (opts.label !== undefined) a.label = opts.label;
   if (opts.keys) a.keys = opts.keys;
+  if (opts.pressed) a.pressed = opts.pressed;
   return a;
 }
 
@@ -44,6 +52,8 @@ export interface AccessibleItem {
   role: AccessibleRole;
   label: string;
   keys: readonly string[];
+  /** A switch's state; absent for anything else. */
+  pressed?: boolean;
 }
 
 function ownText(n: Node): string {
@@ -118,7 +128,9 @@ class AccessibilityState extends EventTarget {
         const usable = role !== 'button' || tappable;
         if (usable && inFront(n)) {
           const label = labelOf(n, mark);
-          if (label) out.push({ node: n, role, label, keys: mark?.keys ?? [] });
+          const item: AccessibleItem = { node: n, role, label, keys: mark?.keys ?? [] };
+          if (mark?.pressed) item.pressed = mark.pressed(n);
+          if (label) out.push(item);
         }
       }
       for (const c of n.sortedChildren) walk(c);

@@ -29,16 +29,16 @@ describe('engine log', () => {
     expect(spy).toHaveBeenCalledWith('audioEngine: no clip to play');
   });
 
-  it('switched off, drops every level until reset; a failing sink never throws', () => {
+  it('with information lines off, keeps warnings and errors until reset; a failing sink never throws', () => {
     const seen: LogLevel[] = [];
     engineLog.setSink((level) => seen.push(level));
-    engineLog.setEnabled(false);
+    engineLog.setInfoLines(false);
     engineLog.log('a');
     engineLog.warn('b');
     engineLog.error('c');
-    expect([seen, engineLog.enabled]).toEqual([[], false]);
+    expect([seen, engineLog.infoLines]).toEqual([['warn', 'error'], false]);
     engineLog.reset();
-    expect(engineLog.enabled).toBe(true);
+    expect(engineLog.infoLines).toBe(true);
     engineLog.setSink(() => {
       throw new Error('sink down');
     });

@@ -1,7 +1,7 @@
 /**
  * The one path of every console line the game writes: the engine's own, the game shell's and
  * the red-packet helpers', which format their prefixes before handing the line over. The host
- * can switch it off for the rest of the run.
+ * can silence its information lines for the rest of the run.
  */
 export type LogLevel = 'log' | 'warn' | 'error';
 
@@ -13,15 +13,15 @@ const consoleSink: LogSink = (level, parts) => console[level](...parts);
 
 export class EngineLog {
   private sink: LogSink = consoleSink;
-  private on = true;
+  private infoOn = true;
 
-  get enabled(): boolean {
-    return this.on;
+  get infoLines(): boolean {
+    return this.infoOn;
   }
 
-  /** false drops every later line, warnings and errors too: a release host wants a silent console. */
-  setEnabled(on: boolean): void {
-    this.on = on;
+  /** false drops every later information line; warnings and errors still go out, a fault must stay traceable. */
+  setInfoLines(on: boolean): void {
+    this.infoOn = on;
   }
 
   /** Where lines go; null: the console again. */
@@ -32,7 +32,7 @@ export class EngineLog {
   /** Lines on, to the console. */
   reset(): void {
     this.sink = consoleSink;
-    this.on = true;
+    this.infoOn = true;
   }
 
   log(...parts: unknown[]): void {
@@ -48,7 +48,7 @@ export class EngineLog {
   }
 
   private write(level: LogLevel, parts: readonly unknown[]): void {
-    if (!this.on) return;
+    if (level === 'log' && !this.infoOn) return;
     try {
       this.sink(level, parts);
     } catch {

@@ -88,6 +88,7 @@ export class AudioEngine {
   private musicId = -1;
   private musicVolume = 1;
   private effectsVolume = 1;
+  private silenced = false;
 
   setBackend(backend: AudioBackend): void {
     for (const id of [...this.voices.keys()]) this.stopVoice(id);
@@ -103,6 +104,15 @@ export class AudioEngine {
   }
   clearHistory(): void {
     this.history.length = 0;
+  }
+
+  /** The player's sound switch: while muted nothing sounds, and muting stops what plays. */
+  get muted(): boolean {
+    return this.silenced;
+  }
+  setMuted(muted: boolean): void {
+    this.silenced = muted;
+    if (muted) this.stopAll();
   }
 
   /** One music at a time: a new one replaces the old. */
@@ -183,6 +193,7 @@ export class AudioEngine {
   }
 
   private start(clip: AudioClip, kind: AudioKind, loop: boolean, volume: number): number {
+    if (this.silenced) return -1;
     const id = this.nextId++;
     const record: AudioPlayRecord = { id, url: clip?.url ?? '', kind, loop, time: engineNow() };
     this.history.push(record);

@@ -1,5 +1,5 @@
 export { sys, Sys, Platform, MemoryStorage, RecordingSysBackend } from './sys';
-export type { PlatformName, KeyValueStorage, SysBackend } from './sys';
+export type { PlatformName, KeyValueStorage, SysBackend, ShareCard, ShareOutcome } from './sys';
 export { view, View, DESIGN_WIDTH, DESIGN_HEIGHT } from './view';
 export type { Size, Point, ViewRect, SafeAreaInsets, FitPolicy } from './view';
 export { audioEngine, AudioEngine, AudioState, SilentAudioBackend } from './audio';

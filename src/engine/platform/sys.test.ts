@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, Platform, RecordingSysBackend, sys, type KeyValueStorage } from './sys';
 import { View } from './view';
 import { native } from './native';
+import { startTestScene } from '../core/testing';
 
 describe('sys', () => {
   afterEach(() => {
@@ -60,6 +61,29 @@ describe('sys', () => {
     sys.endGame();
     expect(backend.openedURLs).toEqual(['https://example.org/pkg.apk']);
     expect(backend.endGameCalls).toBe(1);
+  });
+
+  it("hears the shell's sharing answers once each, on the next tick, a throwing shell as a failure", () => {
+    const { clock } = startTestScene();
+    const backend = new RecordingSysBackend();
+    backend.shareLink = (_card, done) => {
+      done('shared');
+      done('cancelled');
+    };
+    backend.saveImage = () => {
+      throw new Error('no downloads here');
+    };
+    sys.setBackend(backend);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const heard: unknown[] = [];
+    sys.shareLink({ title: 't', text: 'x', url: 'https://example.org/' }, (o) => heard.push(o));
+    sys.saveImage('a.png', new Uint8Array(1), (o) => heard.push(o));
+    sys.copyText('https://example.org/', (ok) => heard.push(ok));
+    expect(heard).toEqual([]);
+    clock.step(16);
+    expect(heard).toEqual(['shared', 'failed', true]);
+    expect(backend.copiedTexts).toEqual(['https://example.org/']);
+    sys.setBackend(new RecordingSysBackend());
   });
 });
 

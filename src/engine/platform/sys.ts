@@ -1,5 +1,6 @@
 /** Platform names the host setup can report. */
 import { engineLog } from '../core/log';
+import { postToMain } from './mainThread';
 export const Platform = {
   ANDROID: 'android',
   IOS: 'ios',
@@ -31,21 +32,58 @@ export class MemoryStorage implements KeyValueStorage {
   }
 }
 
+/** A link as the system's share sheet takes it. */
+export interface ShareCard {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/**
+ * How a hand-over to the shell's own sharing ended: sent through its share sheet, kept as a
+ * download, dismissed by the player, not offered by this shell, or failed.
+ */
+export type ShareOutcome = 'shared' | 'saved' | 'cancelled' | 'unsupported' | 'failed';
+
 /** What the surrounding shell does for the game: the web binding opens a tab / closes the page. */
 export interface SysBackend {
   openURL(url: string): void;
   endGame(): void;
+  /** The system share sheet with a link. */
+  shareLink(card: ShareCard, done: (outcome: ShareOutcome) => void): void;
+  /** Puts a text on the clipboard; false when the shell refused. */
+  copyText(text: string, done: (ok: boolean) => void): void;
+  /** A PNG for the player to keep: the share sheet where it takes files, a download otherwise. */
+  saveImage(fileName: string, png: Uint8Array, done: (outcome: ShareOutcome) => void): void;
 }
 
-/** Headless shell: remembers the requests so tests can read them. */
+/** Headless shell: remembers the requests so tests can read them, and answers as told. */
 export class RecordingSysBackend implements SysBackend {
   readonly openedURLs: string[] = [];
+  readonly sharedLinks: ShareCard[] = [];
+  readonly copiedTexts: string[] = [];
+  readonly savedImages: { fileName: string; png: Uint8Array }[] = [];
   endGameCalls = 0;
+  shareAnswer: ShareOutcome = 'unsupported';
+  copyAnswer = true;
+  saveAnswer: ShareOutcome = 'saved';
   openURL(url: string): void {
     this.openedURLs.push(url);
   }
   endGame(): void {
     this.endGameCalls++;
+  }
+  shareLink(card: ShareCard, done: (outcome: ShareOutcome) => void): void {
+    this.sharedLinks.push(card);
+    done(this.shareAnswer);
+  }
+  copyText(text: string, done: (ok: boolean) => void): void {
+    if (this.copyAnswer) this.copiedTexts.push(text);
+    done(this.copyAnswer);
+  }
+  saveImage(fileName: string, png: Uint8Array, done: (outcome: ShareOutcome) => void): void {
+    this.savedImages.push({ fileName, png });
+    done(this.saveAnswer);
   }
 }
 
@@ -123,6 +161,38 @@ export class Sys {
   }
   endGame(): void {
     this.backend.endGame();
+  }
+
+  // the shell answers whenever it likes; the game hears it on its own thread, once
+  shareLink(card: ShareCard, done: (outcome: ShareOutcome) => void): void {
+    ask<ShareOutcome>('shareLink', done, 'failed', (answer) => this.backend.shareLink(card, answer));
+  }
+  copyText(text: string, done: (ok: boolean) => void): void {
+    ask<boolean>('copyText', done, false, (answer) => this.backend.copyText(text, answer));
+  }
+  saveImage(fileName: string, png: Uint8Array, done: (outcome: ShareOutcome) => void): void {
+    ask<ShareOutcome>('saveImage', done, 'failed', (answer) => this.backend.saveImage(fileName, png, answer));
+  }
+}
+
+/** Runs a shell request whose answer reaches done on the main thread, at most once; a throw is the failure. */
+function ask<T>(
+  what: string,
+  done: (value: T) => void,
+  failure: T,
+  run: (answer: (value: T) => void) => void,
+): void {
+  let answered = false;
+  const answer = (value: T): void => {
+    if (answered) return;
+    answered = true;
+    postToMain(() => done(value));
+  };
+  try {
+    run(answer);
+  } catch (err) {
+    engineLog.error(what + ' failed', err);
+    answer(failure);
   }
 }
 

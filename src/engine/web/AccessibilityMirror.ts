@@ -36,6 +36,8 @@ const HIDDEN: Partial<CSSStyleDeclaration> = {
 const REBUILD_MS = 100;
 
 const RING_GOLD = 0xffd54a;
+/** Keys that alone are no sign of a keyboard user (a shortcut being started, the screen reader's own). */
+const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'CapsLock']);
 const RING_SHADE = 0x2a0050;
 
 /**
@@ -55,7 +57,15 @@ export class AccessibilityMirror {
   /** The node whose element had the focus when it left the front; it gets it back on its return. */
   private lostFocus: Node | null = null;
   private readonly motion = window.matchMedia('(prefers-reduced-motion: reduce)');
+  /**
+   * The last input came from the keyboard. The ring is for keyboard users only: a dialog that
+   * moves the focus to its first button after a tap must not ring it.
+   */
+  private byKeyboard = false;
   private readonly onKey = (e: KeyboardEvent): void => this.key(e);
+  private readonly onPointer = (): void => {
+    this.byKeyboard = false;
+  };
   private readonly onPrefs = (): void => this.readPreferences();
   private readonly onAnnounce = (text: string): void => this.say(text);
 
@@ -78,6 +88,8 @@ export class AccessibilityMirror {
     container.append(this.layer);
     world.addChild(this.ring);
     document.addEventListener('keydown', this.onKey);
+    // capture: the canvas and the page's overlays stop some of these for themselves
+    document.addEventListener('pointerdown', this.onPointer, true);
     this.motion.addEventListener('change', this.onPrefs);
     window.addEventListener('resize', this.onPrefs);
     accessibility.on('announce', this.onAnnounce);
@@ -86,6 +98,7 @@ export class AccessibilityMirror {
 
   detach(): void {
     document.removeEventListener('keydown', this.onKey);
+    document.removeEventListener('pointerdown', this.onPointer, true);
     this.motion.removeEventListener('change', this.onPrefs);
     window.removeEventListener('resize', this.onPrefs);
     accessibility.off('announce', this.onAnnounce);
@@ -120,6 +133,7 @@ export class AccessibilityMirror {
   }
 
   private key(e: KeyboardEvent): void {
+    if (!MODIFIER_KEYS.has(e.key)) this.byKeyboard = true;
     if (e.defaultPrevented || e.repeat || e.ctrlKey || e.metaKey || e.altKey) return;
     const t = e.target as HTMLElement | null;
     if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.isContentEditable)) return;
@@ -203,13 +217,15 @@ export class AccessibilityMirror {
 
   private label(m: Mirrored, item: AccessibleItem): void {
     const keys = item.keys.join(' ');
-    const text = `${item.label}\u0001${keys}`;
+    const text = `${item.label}\u0001${keys}\u0001${String(item.pressed)}`;
     if (text === m.text) return;
     m.text = text;
     if (item.role === 'dialog') m.el.setAttribute('aria-label', item.label);
     else m.el.textContent = item.label;
     if (keys) m.el.setAttribute('aria-keyshortcuts', keys);
     else m.el.removeAttribute('aria-keyshortcuts');
+    if (item.pressed !== undefined) m.el.setAttribute('aria-pressed', String(item.pressed));
+    else m.el.removeAttribute('aria-pressed');
   }
 
   /**
@@ -315,7 +331,7 @@ export class AccessibilityMirror {
   /** The world box of the node whose element has the keyboard focus, or null. */
   private focusBox(): Rect | null {
     const active = document.activeElement;
-    if (!active || !this.layer.contains(active) || !active.matches(':focus-visible')) return null;
+    if (!this.byKeyboard || !active || !this.layer.contains(active)) return null;
     const node = [...this.items].find(([, m]) => m.el === active)?.[0];
     if (!node || !node.isValid || !node.activeInHierarchy) return null;
     const wm = node.worldMatrix;

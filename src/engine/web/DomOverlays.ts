@@ -78,10 +78,15 @@ export class DomOverlays {
       }
       // text the game set while the field is open, but never under the player's fingers
       const el = o.element;
-      if (el instanceof HTMLInputElement && document.activeElement !== el && el.value !== (comp as EditBox).string) {
+      if (
+        el instanceof HTMLInputElement &&
+        document.activeElement !== el &&
+        el.value !== (comp as EditBox).string
+      ) {
         el.value = (comp as EditBox).string;
       }
-      this.place(o, nodeCssRect(node, this.screen), comp);
+      const r = nodeCssRect(node, this.screen);
+      this.place(o, comp instanceof WebView ? this.onWholePixels(r) : r, comp);
     }
   }
 
@@ -157,6 +162,19 @@ export class DomOverlays {
     el.addEventListener('error', () => director.post(() => web.isValid && web.reportError('load failed')));
     this.layer.appendChild(el);
     return { element: el, placed: '' };
+  }
+
+  /**
+   * The rectangle shrunk to whole CSS pixels of the page: a frame at a fractional place is
+   * composited between device pixels and its page reads blurred.
+   */
+  private onWholePixels(r: CssRect): CssRect {
+    const at = this.layer.getBoundingClientRect();
+    const x = Math.ceil(at.x + r.x - 1e-6) - at.x;
+    const y = Math.ceil(at.y + r.y - 1e-6) - at.y;
+    const right = Math.floor(at.x + r.x + r.width + 1e-6) - at.x;
+    const bottom = Math.floor(at.y + r.y + r.height + 1e-6) - at.y;
+    return { x, y, width: Math.max(0, right - x), height: Math.max(0, bottom - y) };
   }
 
   private place(o: Overlay, r: CssRect, comp: Overlaid): void {

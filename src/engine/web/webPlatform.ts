@@ -1,5 +1,13 @@
 import { assetManager } from '../assets';
-import { audioEngine, fileSystem, sys, type SysBackend } from '../platform';
+import {
+  audioEngine,
+  engineAfter,
+  fileSystem,
+  sys,
+  type ShareCard,
+  type ShareOutcome,
+  type SysBackend,
+} from '../platform';
 import { HowlerAudioBackend } from './HowlerAudioBackend';
 import { IndexedDbFileBackend } from './IndexedDbFileBackend';
 import { WebAssetBackend } from './WebAssetBackend';
@@ -23,6 +31,87 @@ class PageSysBackend implements SysBackend {
     this.onEnd();
     // only pages opened by a script may close themselves; otherwise the end screen stays
     window.close();
+  }
+
+  shareLink(card: ShareCard, done: (outcome: ShareOutcome) => void): void {
+    if (typeof navigator.share !== 'function') {
+      done('unsupported');
+      return;
+    }
+    navigator.share(card).then(
+      () => done('shared'),
+      (err: unknown) => done(shareFailure(err)),
+    );
+  }
+
+  copyText(text: string, done: (ok: boolean) => void): void {
+    const clipboard = navigator.clipboard as Clipboard | undefined;
+    if (!clipboard?.writeText) {
+      done(copyBySelection(text));
+      return;
+    }
+    // a WebView may refuse the async clipboard yet still copy a selection
+    clipboard.writeText(text).then(
+      () => done(true),
+      () => done(copyBySelection(text)),
+    );
+  }
+
+  saveImage(fileName: string, png: Uint8Array, done: (outcome: ShareOutcome) => void): void {
+    const blob = new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+    const file = typeof File === 'function' ? new File([blob], fileName, { type: 'image/png' }) : null;
+    if (file && typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
+      navigator.share({ files: [file] }).then(
+        () => done('shared'),
+        (err: unknown) => {
+          const outcome = shareFailure(err);
+          // a sheet that cannot take the picture after all: keep it as a download instead
+          if (outcome === 'failed') done(download(fileName, blob));
+          else done(outcome);
+        },
+      );
+      return;
+    }
+    done(download(fileName, blob));
+  }
+}
+
+/** The player closing the sheet is not a failure. */
+function shareFailure(err: unknown): ShareOutcome {
+  return (err as { name?: string } | null)?.name === 'AbortError' ? 'cancelled' : 'failed';
+}
+
+function copyBySelection(text: string): boolean {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0';
+  document.body.appendChild(area);
+  try {
+    area.select();
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}
+
+function download(fileName: string, blob: Blob): ShareOutcome {
+  try {
+    const url = URL.createObjectURL(blob);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // the download has taken its bytes long before
+    engineAfter(60_000, () => URL.revokeObjectURL(url));
+    return 'saved';
+  } catch {
+    return 'failed';
   }
 }
 

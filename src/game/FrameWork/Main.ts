@@ -23,6 +23,7 @@ import { wireRedEnvelope } from '../RedEnvelope/script/ui/RedWiring';
 import { handleRed } from '../RedEnvelope/script/utils/RedListener';
 import { handleFM_zulop } from './Interface/FMInterface';
 import { BundleMgr } from './Mgr/BundleMgr';
+import { SoundMgr } from './Mgr/SoundMgr';
 
 /** The bar fills in this many frames whatever the real loading state. */
 const FILL_FRAMES = 200;
@@ -49,6 +50,7 @@ export class Main extends Component {
     );
     if (this.progressBar) this.progressBar.progress = 0;
     UserMgr.loadGameData();
+    SoundMgr.loadSoundSetting_zulop();
 
     if (this.redPrefab) {
       const red = instantiate(this.redPrefab);

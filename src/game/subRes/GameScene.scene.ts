@@ -13,6 +13,7 @@ import {
   Vec2,
 } from '../../engine';
 import { picture } from '../FrameWork/BundlePicture';
+import { SoundMgr } from '../FrameWork/Mgr/SoundMgr';
 import { clickTo, makeDimLayer, makeLabel, makeNode, makePicture, pin, stretch } from '../FrameWork/NodeKit';
 import { ScreenFit } from '../FrameWork/ScreenFit';
 import { Spin } from '../FrameWork/Spin';
@@ -170,6 +171,13 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   makePicture(sound, 'disclabel', B, 'pic/disc_label', 320, 320).addComponent(Spin);
   makePicture(sound, 'note', B, 'pic/disc_note', 320, 320);
 
+  // beside the record, between the notes on its left: the player's switch for every sound
+  const soundSwitch = makeNode(camera, 'btnsoundswitch', 88, 88, -262, 240);
+  clickTo(soundSwitch, canvas, 'gamescene', 'onbtnsoundswitch', undefined, 0.9);
+  markAccessible(soundSwitch, { label: '声音', keys: ['m'], pressed: () => SoundMgr.getSoundEnabled() });
+  makePicture(soundSwitch, 'on', B, 'pic/btn_sound_on', 88, 88);
+  makePicture(soundSwitch, 'off', B, 'pic/btn_sound_off', 88, 88).active = false;
+
   const dis = makeNode(camera, 'dis', 200, 200, 0, 240).addComponent(Sprite);
 
   const intro = makeLabel(
@@ -275,5 +283,6 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   quiz.newpopredlayer = NewPopRedLayerPrefab;
   quiz.caidai = caidai;
   quiz.labanswer = labanswer;
+  quiz.btnsoundswitch = soundSwitch;
   return scene;
 });

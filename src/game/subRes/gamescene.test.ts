@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   accessibility,
+  audioEngine,
   Color,
   director,
   input,
@@ -14,7 +15,7 @@ import {
 import { RED_CLICK_SOUND } from '../RedEnvelope/script/ui/RedUIButton';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
 import { startTestScene } from '../../engine/core/testing';
-import { SoundMgr } from '../FrameWork/Mgr/SoundMgr';
+import { SOUND_SWITCH_KEY, SoundMgr } from '../FrameWork/Mgr/SoundMgr';
 import { gameinfomanager, type gameinfo } from '../gameinfomanager';
 import { UserMgr } from '../UserMgr';
 import { RedLocalConfig } from '../RedEnvelope/script/config/RedLocalConfig';
@@ -191,13 +192,51 @@ describe('local or streamed clip', () => {
   });
 });
 
+describe('the sound switch beside the record', () => {
+  afterEach(() => SoundMgr.reset());
+  const switchNode = (): Node => canvas.getChildByPath('Main Camera/btnsoundswitch')!;
+  const faces = (): boolean[] => ['on', 'off'].map((n) => switchNode().getChildByName(n)!.active);
+  const item = () => accessibility.front().find((i) => i.node === switchNode());
+
+  it('turns every sound off and on again, keeps the choice, says it, and plays the clip when back on', () => {
+    openQuizWith(3, [0.2]);
+    clock.step(700);
+    expect([faces(), item()?.label, item()?.pressed]).toEqual([[true, false], '声音', true]);
+    tap(switchNode());
+    expect([
+      SoundMgr.getSoundEnabled(),
+      audioEngine.muted,
+      sys.localStorage.getItem(SOUND_SWITCH_KEY),
+    ]).toEqual([false, true, '0']);
+    expect([faces(), item()?.pressed]).toEqual([[false, true], false]);
+    expect(accessibility.announcements.at(-1)).toBe('声音已关闭');
+
+    vi.mocked(SoundMgr.playSound_zulop).mockClear();
+    clock.step(600);
+    expect(accessibility.pressKey('m')).toBe(true);
+    expect([SoundMgr.getSoundEnabled(), audioEngine.muted, faces()]).toEqual([true, false, [true, false]]);
+    expect(accessibility.announcements.at(-1)).toBe('声音已打开');
+    expect(SoundMgr.playSound_zulop).toHaveBeenCalledWith('localsound/MP3V3/b3');
+  });
+
+  it('a start after the sound was turned off shows it off', () => {
+    sys.localStorage.setItem(SOUND_SWITCH_KEY, '0');
+    SoundMgr.loadSoundSetting_zulop();
+    openQuiz(1);
+    expect(faces()).toEqual([false, true]);
+    expect(audioEngine.muted).toBe(true);
+  });
+});
+
 describe('the share button', () => {
   it('clicks and opens the share layer', () => {
     const share = vi.spyOn(RedUIService, 'openRedShareView').mockImplementation(() => {});
     openQuiz(1);
     vi.mocked(SoundMgr.playSound_zulop).mockClear();
     tap(canvas.getChildByPath('Main Camera/top/btnback'));
-    const played = vi.mocked(SoundMgr.playSound_zulop).mock.calls.map((c) => SoundMgr.getSoundUrl_zulop(c[0]));
+    const played = vi
+      .mocked(SoundMgr.playSound_zulop)
+      .mock.calls.map((c) => SoundMgr.getSoundUrl_zulop(c[0]));
     expect(played).toEqual([RED_CLICK_SOUND]);
     expect(share).toHaveBeenCalledOnce();
   });
@@ -343,21 +382,24 @@ describe('learning the song', () => {
   it.each([
     { learnSong: 1, shown: '正确答案：曲4', said: '错！正确答案：曲4' },
     { learnSong: 0, shown: null, said: '错！' },
-  ])('learnSong $learnSong: a wrong answer shows $shown, the next level comes at the same time', ({ learnSong, shown, said }) => {
-    RedUrlConfig.learnSong = learnSong;
-    // the right title on btn2; btn1 is tapped
-    openQuizWith(4, [0.9, 0, 0.2]);
-    clock.step(700);
-    tap(quiz.btn1);
-    expect(hint().active).toBe(shown !== null);
-    if (shown) expect(hint().getChildByName('labanswer')!.getComponent(Label)!.string).toBe(shown);
-    expect(accessibility.announcements.at(-1)).toBe(said);
-    // the seed's pause: the next level sets up 1 s after the tap, and takes taps from then on
-    clock.step(980);
-    expect([caption(), hint().active]).toEqual(['第  4 关', shown !== null]);
-    clock.step(40);
-    expect([caption(), hint().active, quiz.iscanclick]).toEqual(['第  5 关', false, true]);
-  });
+  ])(
+    'learnSong $learnSong: a wrong answer shows $shown, the next level comes at the same time',
+    ({ learnSong, shown, said }) => {
+      RedUrlConfig.learnSong = learnSong;
+      // the right title on btn2; btn1 is tapped
+      openQuizWith(4, [0.9, 0, 0.2]);
+      clock.step(700);
+      tap(quiz.btn1);
+      expect(hint().active).toBe(shown !== null);
+      if (shown) expect(hint().getChildByName('labanswer')!.getComponent(Label)!.string).toBe(shown);
+      expect(accessibility.announcements.at(-1)).toBe(said);
+      // the seed's pause: the next level sets up 1 s after the tap, and takes taps from then on
+      clock.step(980);
+      expect([caption(), hint().active]).toEqual(['第  4 关', shown !== null]);
+      clock.step(40);
+      expect([caption(), hint().active, quiz.iscanclick]).toEqual(['第  5 关', false, true]);
+    },
+  );
 
   it('a right answer announces itself with its title and never shows the caption', () => {
     RedUrlConfig.learnSong = 1;
@@ -376,7 +418,12 @@ describe('keyboard and screen readers', () => {
     openQuizWith(1, [0.2]);
     clock.step(700);
     expect(front()).toEqual(
-      expect.arrayContaining(['heading:第 1 关', 'button:再听一遍', 'button:答案1：曲1', 'button:答案2：错1']),
+      expect.arrayContaining([
+        'heading:第 1 关',
+        'button:再听一遍',
+        'button:答案1：曲1',
+        'button:答案2：错1',
+      ]),
     );
     vi.mocked(SoundMgr.playSound_zulop).mockClear();
     expect(accessibility.pressKey('r')).toBe(true);

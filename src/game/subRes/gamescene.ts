@@ -91,6 +91,8 @@ export class gamescene extends Component {
   caidai: ParticleSystem | null = null;
   /** the right title (on its pill, the label's parent), shown during the pause after a wrong answer when `learnSong` is on */
   labanswer: Label | null = null;
+  /** the player's sound switch beside the record; its children `on` and `off` show the state */
+  btnsoundswitch: Node | null = null;
 
   iscanclick = true;
   nowactivenum = 1;
@@ -104,6 +106,7 @@ export class gamescene extends Component {
     assetManager.getBundle('subRes')?.loadDir('pic', SpriteFrame, (err, frames) => {
       if (!err && this.node?.isValid) director.prepare(frames);
     });
+    this.showSoundSwitch();
     this.reflash();
     if (this.btnvideo) this.btnvideo.active = !RedUrlConfig.isCheckApp();
     if (this.btn1) this.btn1.x = -offscreenX(this.btn1);
@@ -184,6 +187,25 @@ export class gamescene extends Component {
     }
     if (gameinfomanager.isusenet) engineLog.log('随机到了本地的');
     SoundMgr.playSound_zulop('localsound/' + this.soundurl);
+  }
+
+  /** Sound on or off for good; turned back on, the level's clip plays again. */
+  onbtnsoundswitch(): void {
+    const on = !SoundMgr.getSoundEnabled();
+    SoundMgr.setSoundEnabled_zulop(on);
+    this.showSoundSwitch();
+    accessibility.announce(on ? '声音已打开' : '声音已关闭');
+    if (on && this.iscanclick) this.onbtnreplay();
+  }
+
+  private showSoundSwitch(): void {
+    const on = SoundMgr.getSoundEnabled();
+    const face = (name: string, shown: boolean): void => {
+      const n = this.btnsoundswitch?.getChildByName(name);
+      if (n) n.active = shown;
+    };
+    face('on', on);
+    face('off', !on);
   }
 
   onbtnback(): void {

@@ -44,6 +44,7 @@ export class newpopredlayer extends Component {
   clicktime = 1;
   /** set when the closing steps begin: taps are ignored from then on */
   private closing = false;
+  private rewardShown = false;
 
   get isClosing(): boolean {
     return this.closing;
@@ -60,6 +61,13 @@ export class newpopredlayer extends Component {
       RedUrlConfig.isCheckApp() ? NEXT_DELAY_CHECK_S : NEXT_DELAY_S,
     );
     if (this.richttt) this.richttt.node.active = false;
+  }
+
+  // the opened packet stands where this card is, and the card would peek out around it; once
+  // shown, the popup only leaves
+  update(): void {
+    if (!this.rewardShown && RedUIService.isHongbaoResultShown()) this.rewardShown = true;
+    if (this.rewardShown && this.bg) this.bg.opacity = 0;
   }
 
   onDestroy(): void {

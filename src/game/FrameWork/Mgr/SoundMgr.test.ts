@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { assetManager, audioEngine, type TestClock } from '../../../engine';
+import { assetManager, AudioClip, audioEngine, sys, type TestClock } from '../../../engine';
 import { startTestScene } from '../../../engine/core/testing';
 import { MemoryAssets, settle } from './memoryAssets';
-import { SoundMgr } from './SoundMgr';
+import { SOUND_SWITCH_KEY, SoundMgr } from './SoundMgr';
 
 const REMOTE = 'http://sound.test/';
 
@@ -23,8 +23,7 @@ describe('SoundMgr', () => {
     assetManager.loadBundle('quizpack');
     await settle(clock);
     SoundMgr.remoteSoundBase = REMOTE;
-    SoundMgr.enabled_zulop = true;
-    audioEngine.stopAll();
+    SoundMgr.reset();
     audioEngine.clearHistory();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -33,8 +32,7 @@ describe('SoundMgr', () => {
   afterEach(() => {
     assetManager.removeBundle('quizpack');
     MemoryAssets.uninstall();
-    audioEngine.stopAll();
-    SoundMgr.enabled_zulop = true;
+    SoundMgr.reset();
     vi.restoreAllMocks();
   });
 
@@ -59,7 +57,7 @@ describe('SoundMgr', () => {
     expect(audioEngine.history.filter((h) => h.kind === 'effect').every((h) => !h.loop)).toBe(true);
   });
 
-  it('with the switch off only the streamed clip plays', async () => {
+  it("with the switch off nothing plays, the streamed clip and the engine's other voices included", async () => {
     SoundMgr.setSoundEnabled_zulop(false);
     expect(SoundMgr.getSoundEnabled()).toBe(false);
     SoundMgr.playSound_zulop('add');
@@ -68,10 +66,15 @@ describe('SoundMgr', () => {
     SoundMgr.playMusicFromBondle_zulop('quizpack', 'sound/clear');
     SoundMgr.playsoundnet('sound/DY/b133');
     await settle(clock);
+    expect(played()).toEqual([]);
+    expect(audioEngine.playEffect(new AudioClip('/assets/resources/Sound/redsound/dianji.mp3'))).toBe(-1);
+    SoundMgr.setSoundEnabled_zulop(true);
+    SoundMgr.playsoundnet('sound/DY/b133');
+    await settle(clock);
     expect(played()).toEqual([`effect:${REMOTE}sound/DY/b133.mp3`]);
   });
 
-  it('turning the switch off stops the music but not the sounds', async () => {
+  it('turning the switch off stops the music and the sounds that play', async () => {
     SoundMgr.playMusic_zulop('bgm');
     SoundMgr.playSound_zulop('add');
     await settle(clock, 2);
@@ -82,7 +85,20 @@ describe('SoundMgr', () => {
         .sort(),
     ).toEqual(['effect', 'music']);
     SoundMgr.setSoundEnabled_zulop(false);
-    expect(audioEngine.playing().map((p) => p.kind)).toEqual(['effect']);
+    expect(audioEngine.playing()).toEqual([]);
+  });
+
+  it.each([
+    { stored: null, on: true },
+    { stored: '1', on: true },
+    { stored: '0', on: false },
+    { stored: 'garbage', on: true },
+  ])('a start with $stored stored begins with the sound on: $on; a change is kept', ({ stored, on }) => {
+    if (stored !== null) sys.localStorage.setItem(SOUND_SWITCH_KEY, stored);
+    SoundMgr.loadSoundSetting_zulop();
+    expect([SoundMgr.getSoundEnabled(), audioEngine.muted]).toEqual([on, !on]);
+    SoundMgr.setSoundEnabled_zulop(!on);
+    expect(sys.localStorage.getItem(SOUND_SWITCH_KEY)).toBe(on ? '0' : '1');
   });
 
   it('stopsound stops sounds, not the music, and a play right after still sounds when loaded', async () => {

@@ -3,11 +3,15 @@
  * another loaded bundle, and streamed clips. Every play loads first and sounds when loaded;
  * nothing is cached here (the asset manager does that). A sound still loading when `stopsound`
  * is called stays silent, so a slow clip of the last level never sounds over the next one.
+ * The switch is the player's: off, nothing of the game sounds, and it stays off across starts.
  */
-import { assetManager, audioEngine, AudioClip, type Bundle, engineLog } from '../../../engine';
+import { assetManager, audioEngine, AudioClip, type Bundle, engineLog, sys } from '../../../engine';
 import { RedBuildSettings } from '../../RedEnvelope/script/config/RedBuildSettings';
 
 type Kind = 'music' | 'sound';
+
+/** Local storage key of the sound switch: "0" off; anything else, or nothing, on. */
+export const SOUND_SWITCH_KEY = 'dataSoundOn';
 
 /** Counts `stopsound` calls; a sound plays only if none came between its request and its load. */
 let stops = 0;
@@ -31,9 +35,30 @@ export class SoundMgr {
     return SoundMgr.enabled_zulop;
   }
 
+  /** Turns every sound of the game on or off (off also silences what plays now) and keeps the choice. */
   static setSoundEnabled_zulop(flag: boolean): void {
+    SoundMgr.apply(flag);
+    sys.localStorage.setItem(SOUND_SWITCH_KEY, flag ? '1' : '0');
+  }
+
+  /** On, unmuted, nothing playing, nothing stored (tests). */
+  static reset(): void {
+    sys.localStorage.removeItem(SOUND_SWITCH_KEY);
+    SoundMgr.enabled_zulop = true;
+    audioEngine.setMuted(false);
+    audioEngine.stopAll();
+  }
+
+  /** The switch as the player left it on an earlier start. */
+  static loadSoundSetting_zulop(): void {
+    SoundMgr.apply(sys.localStorage.getItem(SOUND_SWITCH_KEY) !== '0');
+  }
+
+  private static apply(flag: boolean): void {
     SoundMgr.enabled_zulop = flag;
     if (!flag) SoundMgr.stopBgMusic();
+    // the red-packet buttons' clicks and any other voice go through the engine, not through here
+    audioEngine.setMuted(!flag);
   }
 
   static getSoundUrl_zulop(name: string): string {
@@ -57,8 +82,10 @@ export class SoundMgr {
     audioEngine.stopAllEffects();
   }
 
-  /** Streams base + name + ".mp3"; plays whatever the switch says. */
+  /** Streams base + name + ".mp3". */
   static playsoundnet(name: string): void {
+    // a player who turned the sound off hears no song either
+    if (!SoundMgr.enabled_zulop) return;
     const url = SoundMgr.remoteSoundBase + name + '.mp3';
     const play = player('sound');
     assetManager.loadRemote<AudioClip>(url, { ext: '.mp3' }, (err, clip) => {

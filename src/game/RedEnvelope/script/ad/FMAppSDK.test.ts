@@ -240,7 +240,7 @@ describe('host callbacks', () => {
   });
 
   it.each([false, 'false', '0', 0])(
-    'listenerDebug(%j) drops every later line of the game, warnings and errors included',
+    'listenerDebug(%j) drops every later information line of the game, and keeps its warnings and errors',
     (flag) => {
       const seen: string[] = [];
       engineLog.setSink((level, parts) => void seen.push(`${level}:${parts.join(' ')}`));
@@ -252,9 +252,14 @@ describe('host callbacks', () => {
         FMAppSDK.listenerDebug(flag);
         FMAppSDK.log('dropped');
         RedLogUtils.log('dropped');
-        RedLogUtils.error('dropped');
-        engineLog.warn('dropped');
-        expect(seen).toEqual(['log:kept', `error:${RedLogUtils.SDKTAG} : kept`]);
+        RedLogUtils.error('still');
+        engineLog.warn('still');
+        expect(seen).toEqual([
+          'log:kept',
+          `error:${RedLogUtils.SDKTAG} : kept`,
+          `error:${RedLogUtils.SDKTAG} : still`,
+          'warn:still',
+        ]);
       } finally {
         engineLog.reset();
       }

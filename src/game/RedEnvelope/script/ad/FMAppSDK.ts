@@ -435,11 +435,11 @@ export class FMAppSDK {
     if (handle) callRed(handle, known, message == null ? '' : String(message));
   }
 
-  /** false (or "false"/"0" from a host that sends texts) silences the game's console lines for the rest of the run. */
+  /** false (or "false"/"0" from a host that sends texts) silences the game's information lines for the rest of the run. */
   static listenerDebug(flag: unknown): void {
     const off = flag === false || flag === 0 || flag === 'false' || flag === '0';
     if (!off) return;
-    engineLog.setEnabled(false);
+    engineLog.setInfoLines(false);
   }
 }
 

@@ -25,6 +25,11 @@ const FORMAT_FAIL_TEXT = '数据解析失败，请稍后再试';
 
 /** Answers the server gave on the wire level (HTTP 4xx, plain JSON), as delivered to listeners. */
 const wireRefusals = new WeakSet<object>();
+/**
+ * The statuses the server refuses a readable request with (bad request, too large, too frequent).
+ * Any other status, a 404 with a JSON body included, is the HTTP failure it says it is.
+ */
+const REFUSAL_STATUSES: ReadonlySet<number> = new Set([400, 413, 429]);
 
 export function readResponseText(xhr: HttpRequest): string {
   try {
@@ -96,7 +101,7 @@ export class RedAnswerRouting {
   ): void {
     const ui = RedRequestPorts.answers;
     if (!r.noDialog) ui.closeLoading();
-    const refusal = status >= 400 && status <= 499 ? RedAnswerRouting.readRefusal(responseText) : null;
+    const refusal = REFUSAL_STATUSES.has(status) ? RedAnswerRouting.readRefusal(responseText) : null;
     if (refusal) {
       RedLogUtils.error('服务器拒绝请求', status, refusal.code);
       if (Number(refusal.code) === WIRE_STALE_KEY_CODE && !r.keyRefreshed && !r.noEncrypt) {

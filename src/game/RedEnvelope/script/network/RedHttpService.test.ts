@@ -282,21 +282,30 @@ describe('request layer over HTTP', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it('hands an HTTP 404 to a self-handling listener, and offers a retry to others', async () => {
-    reply = () => ({ status: 404, raw: 'not here' });
-    const own = request({ isSelfError: true });
-    await runUntil(() => own.listener.mock.calls.length > 0);
-    expect(own.listener).toHaveBeenCalledWith(RedHttpCode.kNetError, 404, own.r);
+  it.each([
+    { name: 'a text body', raw: 'not here' },
+    {
+      name: 'a JSON body with code and errorMsg',
+      raw: JSON.stringify({ code: 404, errorMsg: '页面不存在' }),
+    },
+  ])(
+    'hands an HTTP 404 with $name to a self-handling listener, and offers a retry to others',
+    async ({ raw }) => {
+      reply = () => ({ status: 404, raw });
+      const own = request({ isSelfError: true });
+      await runUntil(() => own.listener.mock.calls.length > 0);
+      expect(own.listener).toHaveBeenCalledWith(RedHttpCode.kNetError, 404, own.r);
 
-    const other = request();
-    await runUntil(() => dialogs.two.mock.calls.length > 0, 3000, 10);
-    expect(other.listener).not.toHaveBeenCalled();
-    reply = () => ({ answer: { code: 0 } });
-    (dialogs.two.mock.calls[0][2] as () => void)();
-    await runUntil(() => other.listener.mock.calls.length > 0, 3000, 10);
-    expect(other.listener.mock.calls[0][0]).toBe(RedHttpCode.kSuccess);
-    expect(received).toHaveLength(3);
-  });
+      const other = request();
+      await runUntil(() => dialogs.two.mock.calls.length > 0, 3000, 10);
+      expect(other.listener).not.toHaveBeenCalled();
+      reply = () => ({ answer: { code: 0 } });
+      (dialogs.two.mock.calls[0][2] as () => void)();
+      await runUntil(() => other.listener.mock.calls.length > 0, 3000, 10);
+      expect(other.listener.mock.calls[0][0]).toBe(RedHttpCode.kSuccess);
+      expect(received).toHaveLength(3);
+    },
+  );
 
   it('reports a time-out once, with the loading indicator closed', async () => {
     reply = () => ({ hang: true });
@@ -591,8 +600,12 @@ describe('API calls', () => {
     expect(listener.mock.calls[0][0]).toBe(RedHttpCode.kSuccess);
   });
 
-  it('sends the load report after HTTP 404 and lets the caller go on', async () => {
-    reply = (r) => (r.path === '/kqcommon/common/login' ? { answer: { code: 0 } } : { status: 404, raw: '' });
+  it.each([
+    { name: 'an empty body', raw: '' },
+    // what the server sends for a path it does not have, such as another game name's
+    { name: 'the JSON of an unknown path', raw: JSON.stringify({ code: 404, errorMsg: '页面不存在' }) },
+  ])('sends the load report after HTTP 404 with $name and lets the caller go on', async ({ raw }) => {
+    reply = (r) => (r.path === '/kqcommon/common/login' ? { answer: { code: 0 } } : { status: 404, raw });
     const listener = vi.fn();
     RedHttpService.getSystemConfigList(handleRed(listener));
     await runUntil(() => received.length > 1);

@@ -21,6 +21,8 @@ export interface RedPanelScreen extends RedScreen {
   updateMoney(coins: number): void;
   showHongbao(amount: number, listener: RedHandleLike): void;
   coverSideButtons(covered: boolean): void;
+  /** the opened packet with its coins is on screen */
+  isShowingReward(): boolean;
 }
 
 export interface RedShareScreen extends RedScreen {

@@ -166,6 +166,32 @@ describe('the red-packet service against the server', () => {
     sends.mockRestore();
   });
 
+  it('a build of a game name the server does not host: the load report, then the fallback check edition', async () => {
+    const other = await startTestServer('sqlite', {
+      config: { build: { ...ts.server.config.build, SystemName: 'othergame' } },
+    });
+    RedLocalConfig.BaseUrl = other.baseUrl;
+    try {
+      sys.localStorage.clear();
+      freshSession();
+      RedService.initService({} as RedNode);
+      RedService.setGameLoadingListener(handleRed(gate));
+      RedService.setGameLoadingSucces();
+      await pump(() => gate.mock.calls.length === 1);
+      expect(RedUrlConfig.isCheckApp()).toBe(true);
+      expect(uiCalls('openDialogOne')).toEqual([]);
+      expect(uiCalls('openToast')).toEqual([['加载完成']]);
+      const reports = () => other.server.database.db.selectFrom('load_reports').select('game_name').execute();
+      for (let i = 0; i < 200 && (await reports()).length === 0; i++) {
+        await pumpUntil(clock, () => false, 5).catch(() => {});
+      }
+      expect(await reports()).toEqual([{ game_name: 'other' }]);
+    } finally {
+      RedLocalConfig.BaseUrl = ts.baseUrl;
+      await other.close();
+    }
+  });
+
   it('a watched video is credited with its evidence; the balance is withdrawn and listed', async () => {
     await newPlayer();
     const closed = vi.fn();

@@ -608,6 +608,10 @@ export class RedUIService {
     RedUIService.redPanel?.showHongbao(value, handle ?? null);
   }
 
+  static isHongbaoResultShown(): boolean {
+    return RedUIService.redPanel?.isShowingReward() ?? false;
+  }
+
   static updateMoney(): void {
     const money = Number(RedDataService.userInfo?.money ?? 0) || 0;
     RedUIService.redPanel?.updateMoney(money);

@@ -109,6 +109,10 @@ export class RedPanel extends RedUIBase {
     if (this.label2Other) this.label2Other.string = balanceLine(balance);
   }
 
+  isShowingReward(): boolean {
+    return !!this.dialogPanel?.activeInHierarchy && !!this.img2?.active;
+  }
+
   /**
    * Puts the side buttons away while a popup of the running scene covers the quiz: this panel
    * lives on the persistent root, which draws above every scene, so they would stand over the

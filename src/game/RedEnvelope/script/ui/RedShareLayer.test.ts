@@ -1,15 +1,35 @@
 import jsQR from 'jsqr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodePng } from '../../../../../e2e/png';
-import { fileSystem, input, instantiate, type Scene, type TestClock } from '../../../../engine';
+import {
+  fileSystem,
+  input,
+  instantiate,
+  RecordingSysBackend,
+  sys,
+  type Scene,
+  type TestClock,
+} from '../../../../engine';
 import { startTestScene } from '../../../../engine/core/testing';
 import { ScreenshotTool } from '../ad/ScreenshotTool';
 import { installRecordingHost, type RecordingHost } from '../ad/recordingHost';
 import { RedUrlConfig } from '../config/RedUrlConfig';
+import { RedUIService } from '../service/RedUIService';
 import { RedShareLayer, SHARE_IMAGE_PREFIX, shareButtonRow } from './RedShareLayer';
 import { RedShareLayerPrefab } from './RedShareLayer.prefab';
 
 const URL = 'http://127.0.0.1:8080/vrqk-manage/share.jsp?from=melodyguess';
+
+/** The code in a saved picture; light modules are transparent, so it is put on white as a phone shows it. */
+function readQR(png: ReturnType<typeof decodePng>): string | undefined {
+  const rgba = new Uint8ClampedArray(png.rgba.length);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const a = png.rgba[i + 3] / 255;
+    for (let k = 0; k < 3; k++) rgba[i + k] = png.rgba[i + k] * a + 255 * (1 - a);
+    rgba[i + 3] = 255;
+  }
+  return jsQR(rgba, png.width, png.height)?.data;
+}
 
 describe('share button row', () => {
   it.each([
@@ -176,14 +196,7 @@ describe('RedShareLayer', () => {
 
     const png = decodePng(fileSystem.getDataFromFile(path)!);
     expect([png.width, png.height]).toEqual([layer.bg!.width, layer.bg!.height]);
-    // light modules are transparent in the picture: put it on white as a phone shows it
-    const rgba = new Uint8ClampedArray(png.rgba.length);
-    for (let i = 0; i < rgba.length; i += 4) {
-      const a = png.rgba[i + 3] / 255;
-      for (let k = 0; k < 3; k++) rgba[i + k] = png.rgba[i + k] * a + 255 * (1 - a);
-      rgba[i + 3] = 255;
-    }
-    expect(jsQR(rgba, png.width, png.height)?.data).toBe(URL);
+    expect(readQR(png)).toBe(URL);
 
     const preview = layer.previewPicture!;
     expect([preview.node.active, preview.spriteFrame?.rect.width, layer.previewCaption!.string]).toEqual([
@@ -226,5 +239,56 @@ describe('RedShareLayer', () => {
     expect(layer.node.active).toBe(true);
     expect(layer.show_ewmSpr!.children).toHaveLength(0);
     expect(choice()).toEqual([[0], ['fxym_ewm']]);
+  });
+
+  describe('in a plain browser', () => {
+    let shell: RecordingSysBackend;
+    let toasts: string[];
+    beforeEach(() => {
+      host.uninstall();
+      shell = new RecordingSysBackend();
+      sys.setBackend(shell);
+      toasts = [];
+      vi.spyOn(RedUIService, 'openToast').mockImplementation((t: string) => void toasts.push(t));
+    });
+    afterEach(() => sys.setBackend(new RecordingSysBackend()));
+
+    it.each([
+      { outcome: 'saved', caption: '已下载', toast: '邀请图已下载，发给好友扫码即可' },
+      { outcome: 'shared', caption: '已分享', toast: '邀请图已分享' },
+      { outcome: 'cancelled', caption: '未保存', toast: '已取消分享' },
+      { outcome: 'failed', caption: '保存失败', toast: '邀请图保存失败，请截屏后分享' },
+    ] as const)('the picture $outcome: "$caption" under it and its toast', ({ outcome, caption, toast }) => {
+      shell.saveAnswer = outcome;
+      build();
+      layer.showView();
+      tap(layer.butShare!);
+      expect(shell.savedImages.map((i) => i.fileName)).toEqual([
+        expect.stringMatching(/^melodyguess_invite_\d+\.png$/),
+      ]);
+      expect(readQR(decodePng(shell.savedImages[0].png))).toBe(URL);
+      expect([layer.previewCaption!.string, toasts]).toEqual([caption, [toast]]);
+    });
+
+    it.each([
+      { sheet: 'shared', copies: true, toasts: ['分享成功'] },
+      { sheet: 'cancelled', copies: true, toasts: ['已取消分享'] },
+      { sheet: 'unsupported', copies: true, toasts: ['链接已复制，粘贴发给好友吧'] },
+      { sheet: 'unsupported', copies: false, toasts: ['复制失败，请手动复制链接'] },
+    ] as const)(
+      'the link card with a sheet that answers $sheet (copy works: $copies)',
+      ({ sheet, copies, toasts: said }) => {
+        shell.shareAnswer = sheet;
+        shell.copyAnswer = copies;
+        build([1, 1, 1, 1], 1);
+        layer.showView();
+        tap(layer.butShare!);
+        expect(shell.sharedLinks).toEqual([
+          { title: '猜旋律领红包', text: '听旋律猜歌名，答对就能领红包', url: URL },
+        ]);
+        expect(toasts).toEqual(said);
+        expect(shell.copiedTexts).toEqual(sheet === 'unsupported' && copies ? [URL] : []);
+      },
+    );
   });
 });

@@ -3,10 +3,11 @@
  * Moments, copied link), the row of the offered ones centred, the QR code of the share address
  * and the host calls that do the sharing. Set up on its first opening only.
  */
-import { Node, Sprite, engine, type Label } from '../../../../engine';
+import { Node, Sprite, encodePNG, engine, sys, type Label, type ShareOutcome } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
 import { ScreenshotTool } from '../ad/ScreenshotTool';
 import { RedUrlConfig } from '../config/RedUrlConfig';
+import { RedUIService } from '../service/RedUIService';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedUIBase } from './RedUIBase';
 
@@ -18,6 +19,24 @@ export const SHARE_BUTTON_STEP = 100;
 export const SHARE_QR_SIDE = 500;
 
 export const ShareMode = { QR: 0, WX: 1, PYQ: 2, COPY: 3 } as const;
+
+/**
+ * What a plain browser, which has no WeChat, says after each outcome of its own sharing: the
+ * caption under the picture's thumbnail, and the toast.
+ */
+export const BROWSER_PICTURE_TEXTS: Record<ShareOutcome, { caption: string; toast: string }> = {
+  shared: { caption: '已分享', toast: '邀请图已分享' },
+  saved: { caption: '已下载', toast: '邀请图已下载，发给好友扫码即可' },
+  cancelled: { caption: '未保存', toast: '已取消分享' },
+  unsupported: { caption: '保存失败', toast: '邀请图保存失败，请截屏后分享' },
+  failed: { caption: '保存失败', toast: '邀请图保存失败，请截屏后分享' },
+};
+export const BROWSER_LINK_TEXTS = {
+  shared: '分享成功',
+  cancelled: '已取消分享',
+  copied: '链接已复制，粘贴发给好友吧',
+  notCopied: '复制失败，请手动复制链接',
+} as const;
 
 export interface ShareModeRecord {
   but: Node | null;
@@ -166,6 +185,10 @@ export class RedShareLayer extends RedUIBase {
       this.copyShareLink();
       return;
     }
+    if (!sys.isNative) {
+      this.shareLinkInBrowser();
+      return;
+    }
     FMAppSDK.weixinShareContent(
       type,
       String(RedUrlConfig.shareWxTitle ?? ''),
@@ -177,13 +200,13 @@ export class RedShareLayer extends RedUIBase {
 
   /** Saves the invitation picture to the gallery and opens WeChat, where the player sends it. */
   share(): void {
+    if (!sys.isNative) {
+      this.sharePictureInBrowser();
+      return;
+    }
     let path: string | null = null;
     if (this.bg) {
-      const frame = ScreenshotTool.getCaptureTextureAndReturnSpriteFrame(this.bg);
-      if (this.previewPicture) {
-        this.previewPicture.spriteFrame = frame;
-        this.previewPicture.node.active = true;
-      }
+      this.showPreview();
       const cap = ScreenshotTool.getCaptureTexture(this.bg);
       const name = SHARE_IMAGE_PREFIX + String(Math.floor(engine.now()));
       path = ScreenshotTool.saveNativeImage(cap.data, cap.width, cap.height, name);
@@ -196,8 +219,68 @@ export class RedShareLayer extends RedUIBase {
   }
 
   copyShareLink(): void {
-    FMAppSDK.copyToClipboard(this.labelInvite ? this.labelInvite.string : this.getShareWxUrl());
+    const url = this.labelInvite ? this.labelInvite.string : this.getShareWxUrl();
+    if (!sys.isNative) {
+      this.copyInBrowser(url);
+      return;
+    }
+    FMAppSDK.copyToClipboard(url);
     FMAppSDK.openWeixin();
+  }
+
+  private showPreview(): void {
+    if (!this.bg) return;
+    const frame = ScreenshotTool.getCaptureTextureAndReturnSpriteFrame(this.bg);
+    if (this.previewPicture) {
+      this.previewPicture.spriteFrame = frame;
+      this.previewPicture.node.active = true;
+    }
+  }
+
+  /** The picture through the browser's share sheet where it takes files, a download otherwise. */
+  private sharePictureInBrowser(): void {
+    const said = (outcome: ShareOutcome): void => {
+      const texts = BROWSER_PICTURE_TEXTS[outcome];
+      if (this.previewCaption?.isValid) this.previewCaption.string = texts.caption;
+      RedUIService.openToast(texts.toast);
+    };
+    if (!this.bg) {
+      said('failed');
+      return;
+    }
+    let png: Uint8Array;
+    try {
+      this.showPreview();
+      const cap = ScreenshotTool.getCaptureTexture(this.bg);
+      png = encodePNG(cap.data, cap.width, cap.height);
+    } catch (err) {
+      RedLogUtils.error('邀请图生成失败', err);
+      said('failed');
+      return;
+    }
+    if (this.previewCaption) this.previewCaption.string = '保存中…';
+    sys.saveImage(SHARE_IMAGE_PREFIX + String(Math.floor(engine.now())) + '.png', png, said);
+  }
+
+  /** The link card through the browser's share sheet; where there is none, the link is copied. */
+  private shareLinkInBrowser(): void {
+    const url = this.getShareWxUrl();
+    const card = {
+      title: String(RedUrlConfig.shareWxTitle ?? ''),
+      text: String(RedUrlConfig.shareWxContent ?? ''),
+      url,
+    };
+    sys.shareLink(card, (outcome) => {
+      if (outcome === 'shared' || outcome === 'cancelled')
+        RedUIService.openToast(BROWSER_LINK_TEXTS[outcome]);
+      else this.copyInBrowser(url);
+    });
+  }
+
+  private copyInBrowser(url: string): void {
+    sys.copyText(url, (ok) =>
+      RedUIService.openToast(ok ? BROWSER_LINK_TEXTS.copied : BROWSER_LINK_TEXTS.notCopied),
+    );
   }
 
   getShareWxUrl(): string {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Color, Label, Node, Sprite, instantiate, type TestClock } from '../../../../engine';
+import { Color, Label, Node, Sprite, Widget, instantiate, view, type TestClock } from '../../../../engine';
 import { pumpUntil } from '../../../../engine/platform/testing';
 import { FMAppSDK } from '../ad/FMAppSDK';
 import { FMMSKD } from '../ad/FMMSKD';
@@ -189,6 +189,37 @@ describe('RedWithdraw tiers', () => {
     tap(at(page.dialogTishiPanel, 'butexit'));
     expect(page.dialogTishi!.active).toBe(false);
   });
+});
+
+describe('RedWithdraw card on screens of every height', () => {
+  let frame: { width: number; height: number };
+  beforeEach(() => (frame = view.getFrameSize()));
+  afterEach(() => view.setFrameSize(frame.width, frame.height));
+
+  const area = () => at(page.node, 'bg/tierArea');
+  const foot = () => view.getVisibleSize().height - (area().getComponent(Widget)!.top + area().height);
+
+  it.each([
+    { frame: [360, 640], tiers: TIERS, reachesFoot: true },
+    { frame: [414, 896], tiers: TIERS, reachesFoot: true },
+    // more tiers than the screen holds: the card keeps its content's height
+    {
+      frame: [360, 640],
+      tiers: Array.from({ length: 15 }, (_, i) => tier(10 + i, 1, 100000 * (i + 1), 1)),
+      reachesFoot: false,
+    },
+  ])(
+    '$frame.0×$frame.1 with $tiers.length tiers: reaches the foot $reachesFoot, the button at its end',
+    ({ frame: [w, h], tiers, reachesFoot }) => {
+      view.setFrameSize(w, h);
+      RedDataService.tixianListBase = tiers;
+      page.showView();
+      if (reachesFoot) expect(foot()).toBeCloseTo(32, 5);
+      else expect(foot()).toBeLessThan(32);
+      const bottom = at(area(), 'bottom');
+      expect(bottom.y - bottom.height).toBeCloseTo(-area().height, 5);
+    },
+  );
 });
 
 describe('RedWithdraw history', () => {

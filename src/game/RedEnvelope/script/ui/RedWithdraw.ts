@@ -10,8 +10,10 @@ import {
   Layout,
   ScrollView,
   Sprite,
+  Widget,
   find,
   instantiate,
+  view,
   type Node,
 } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
@@ -100,6 +102,8 @@ const GROUP_GAP = 24;
 const ROW_GAP = 16;
 const CARD_RADIUS = 28;
 const NO_TIERS_H = 120;
+/** Room left under the card at the page's foot. */
+const CARD_FOOT = 32;
 
 export class RedWithdraw extends RedUIBase {
   static override componentName = 'RedWithdraw';
@@ -451,8 +455,10 @@ export class RedWithdraw extends RedUIBase {
     }
     const bottom = area.getChildByName('bottom');
     if (bottom) {
-      bottom.y = y;
-      y -= bottom.height;
+      // a tall screen: the card reaches down to the page's foot with the button at its end,
+      // rather than leaving a bare band under it
+      bottom.y = Math.min(y, bottom.height - this.cardRoom(area));
+      y = bottom.y - bottom.height;
     }
     area.height = -y;
     const card = area.getComponent(Graphics);
@@ -462,6 +468,12 @@ export class RedWithdraw extends RedUIBase {
       card.roundRect(-area.width / 2, y, area.width, -y, CARD_RADIUS);
       card.fill();
     }
+  }
+
+  /** Height the card may take from its top to the page's foot (the banner is put away under this page). */
+  private cardRoom(area: Node): number {
+    const top = area.getComponent(Widget)?.top ?? 0;
+    return view.getVisibleSize().height - top - CARD_FOOT;
   }
 
   private bannerAllowed(): boolean {
