@@ -84,7 +84,7 @@ export const withdrawalsConsole: FastifyPluginAsync<ConsoleKit> = async (app, ki
       const w = await admin.cancelTransfer(id, who);
       return {
         to: backOf(form, '/admin/withdrawals'),
-        ok: `提现 #${id} ${w.status === -2 ? '已撤销，金币已退回' : '撤销已受理，支付方撤销完成后退回金币'}`,
+        ok: `提现 #${id} ${w.status === -2 ? '已撤销，红包券已退回' : '撤销已受理，支付方撤销完成后退回红包券'}`,
       };
     }, '/admin/withdrawals'),
   );

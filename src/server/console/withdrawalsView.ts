@@ -86,7 +86,7 @@ export const withdrawalRows = (list: WithdrawalRow[], c: WithdrawalRowsContext):
                   </form>`
               : w.status === 3 || w.status === 5
                 ? html`${checkForm(w, fields, c.canQuery)}
-                    ${w.status === 5 ? html`<form method="post" action="/admin/withdrawals/${w.id}/cancel" data-confirm="确认撤销这笔待玩家确认的转账？支付方撤销后金币退回">
+                    ${w.status === 5 ? html`<form method="post" action="/admin/withdrawals/${w.id}/cancel" data-confirm="确认撤销这笔待玩家确认的转账？支付方撤销后红包券退回">
                       ${fields}<button class="small plain" type="submit">撤销转账</button>
                     </form>` : ''}
                     <form class="wide" method="post" action="/admin/withdrawals/${w.id}/settle">
