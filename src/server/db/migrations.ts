@@ -239,6 +239,15 @@ function analytics(dialect: DialectName): Migration {
   };
 }
 
+/** A deleted account keeps its row for the ledger, marked with when it was deleted. */
+function accountDeletion(): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('accounts').addColumn('deleted_at', 'bigint').execute();
+    },
+  };
+}
+
 export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -249,6 +258,7 @@ export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<vo
         '0003_payouts': payouts(),
         '0004_abuse_limits': abuseLimits(),
         '0005_analytics': analytics(dialect),
+        '0008_account_deletion': accountDeletion(),
       }),
     },
   });

@@ -20,6 +20,8 @@ export interface AccountTable {
   videos_completed: Generated<number>;
   created_at: number;
   last_login_at: number;
+  /** when the player deleted the account; its personal fields are gone, its ledger stays */
+  deleted_at: number | null;
 }
 
 export interface SessionTable {

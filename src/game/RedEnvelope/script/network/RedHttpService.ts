@@ -50,6 +50,8 @@ function initialDataTypes(): RedDataTypes {
     gettixianlist: 0,
     verify1: 0,
     verify2: 0,
+    getmydata: 0,
+    zhuxiao: 0,
   };
 }
 
