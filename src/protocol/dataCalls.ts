@@ -19,3 +19,6 @@ export const DATA_CALL_NAMES = [
 ] as const;
 
 export type DataCallName = (typeof DATA_CALL_NAMES)[number];
+
+/** The `confirm` text of an account deletion: a call without it deletes nothing. */
+export const DELETE_CONFIRM_TEXT = '确认注销';

@@ -6,9 +6,14 @@ import { minuteText } from './clock';
 import { Code, ServiceError } from './errors';
 import { playerName } from './exports';
 import { inTransaction, lockAccount, moveMoney, type Trx } from './ledger';
+import type { HttpMyData } from '../protocol/records';
 
 /** Withdrawals whose money has gone one way or the other; any other state blocks a deletion. */
-export const FINISHED_WITHDRAWALS: number[] = [WithdrawStatus.paid, WithdrawStatus.rejected, WithdrawStatus.failed];
+export const FINISHED_WITHDRAWALS: number[] = [
+  WithdrawStatus.paid,
+  WithdrawStatus.rejected,
+  WithdrawStatus.failed,
+];
 
 export const DELETE_BLOCKED_TEXT = '您有提现正在审核或打款中，请等待提现完成后再注销账号';
 
@@ -27,27 +32,6 @@ export interface DeletionResult {
   /** the balance given up, in coins */
   forfeited: number;
   deletedAt: number;
-}
-
-/** What the server keeps about one player, as the player may read it. */
-export interface MyData {
-  account: {
-    userId: number;
-    createTime: string;
-    lastLoginTime: string;
-    nickname: string;
-    wechatOpenid: string;
-    platform: string;
-    clientVersion: string;
-    money: number;
-  };
-  devices: { name: string; value: string }[];
-  /** the server keeps no position; the game's position headers are not stored */
-  location: string;
-  addresses: { time: string; address: string }[];
-  withdrawals: { createTime: string; amount: number; status: number }[];
-  events: { logins: number; firstLogin: string; lastLogin: string; videosWatched: number; ledgerEntries: number };
-  retention: { eventDays: number; addressDays: number; requestLogDays: number };
 }
 
 const n = (v: unknown): number => Number(v ?? 0);
@@ -69,7 +53,8 @@ function deviceKeys(records: Record<string, string>[], extra: string[]): string[
   for (const r of records) {
     for (const [k, v] of Object.entries(r)) {
       // model, screen and system version identify no one, and many phones share them
-      if (k === 'PhoneType' || k === 'viewsize' || k === 'androidSystem' || k === 'sim' || /^[0:-]+$/.test(v)) continue;
+      if (k === 'PhoneType' || k === 'viewsize' || k === 'androidSystem' || k === 'sim' || /^[0:-]+$/.test(v))
+        continue;
       keys.add(v);
       keys.add(`${k}:${v}`);
     }
@@ -90,7 +75,7 @@ export class PrivacyService {
     return minuteText(ms, this.ctx.config.dayOffsetMinutes);
   }
 
-  async myData(account: Account): Promise<MyData> {
+  async myData(account: Account): Promise<HttpMyData> {
     const db = this.ctx.db;
     const logins = await db
       .selectFrom('events')
@@ -186,14 +171,23 @@ export class PrivacyService {
       const now = this.ctx.clock.now();
       const forfeited = account.balance;
       if (forfeited > 0) {
-        await moveMoney(trx, account, { delta: -forfeited, kind: 'forfeit', ref: `account:${account.id}`, now });
+        await moveMoney(trx, account, {
+          delta: -forfeited,
+          kind: 'forfeit',
+          ref: `account:${account.id}`,
+          now,
+        });
       }
       await this.scrubEvents(trx, account, request.deviceId);
       await trx.deleteFrom('sessions').where('account_id', '=', account.id).execute();
       await trx.deleteFrom('announcement_seen').where('account_id', '=', account.id).execute();
       await trx.deleteFrom('verify_questions').where('account_id', '=', account.id).execute();
       // a video still open can no longer be credited; credited ones stay with the ledger
-      await trx.deleteFrom('videos').where('account_id', '=', account.id).where('completed_at', 'is', null).execute();
+      await trx
+        .deleteFrom('videos')
+        .where('account_id', '=', account.id)
+        .where('completed_at', 'is', null)
+        .execute();
       await trx
         .updateTable('accounts')
         .set({

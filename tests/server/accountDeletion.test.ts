@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/server/db/schema';
 import { inTransaction, lockAccount, moveMoney } from '../../src/server/ledger';
-import { DELETE_CONFIRM } from '../../src/server/plugins/privacy';
-import { ANDROID_DEVICE, devCode, dialects, GameClient, GOOD_EVIDENCE, startTestServer, type TestServer } from './helpers';
+import { DELETE_CONFIRM_TEXT as DELETE_CONFIRM } from '../../src/protocol/dataCalls';
+import {
+  ANDROID_DEVICE,
+  devCode,
+  dialects,
+  GameClient,
+  GOOD_EVIDENCE,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 const TABLES: (keyof Database)[] = [
   'accounts',
@@ -44,7 +52,12 @@ async function credit(ts: TestServer, id: number, coins: number): Promise<void> 
   const ctx = ts.server.services.ctx;
   await inTransaction(ctx, async (trx) => {
     const account = await lockAccount(ctx, trx, id);
-    await moveMoney(trx, account, { delta: coins, kind: 'adjust', ref: `grant-${id}-${coins}`, now: ctx.clock.now() });
+    await moveMoney(trx, account, {
+      delta: coins,
+      kind: 'adjust',
+      ref: `grant-${id}-${coins}`,
+      now: ctx.clock.now(),
+    });
   });
 }
 
@@ -79,7 +92,14 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
     await ts!.server.admin.withdrawal('approve', w.id, 'ops');
     await ts!.server.admin.withdrawal('pay', w.id, 'ops');
     const before = await ts!.server.admin.account({ id });
-    const personal = ['dev:deerSinger', NICKNAME, ANDROID_DEVICE.imei, ANDROID_DEVICE.oaid, ANDROID_DEVICE.androidid, FINGERPRINT];
+    const personal = [
+      'dev:deerSinger',
+      NICKNAME,
+      ANDROID_DEVICE.imei,
+      ANDROID_DEVICE.oaid,
+      ANDROID_DEVICE.androidid,
+      FINGERPRINT,
+    ];
     expect((await findAnywhere(ts!, personal)).length).toBeGreaterThan(0);
 
     const answer = await client.call('zhuxiao', { confirm: DELETE_CONFIRM });
@@ -90,10 +110,17 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
     const account = await ts!.server.admin.account({ id });
     expect(account).toMatchObject({ balance: 0, openid: null, device: '{}', common_field: '' });
     expect(account.deleted_at).not.toBeNull();
-    const ledger = await db.selectFrom('ledger').select(['kind', 'delta']).where('account_id', '=', id).orderBy('id').execute();
+    const ledger = await db
+      .selectFrom('ledger')
+      .select(['kind', 'delta'])
+      .where('account_id', '=', id)
+      .orderBy('id')
+      .execute();
     expect(ledger.map((l) => l.kind)).toEqual(['video', 'adjust', 'withdraw', 'forfeit']);
     expect(ledger.at(-1)!.delta).toBe(-before.balance);
-    expect(await db.selectFrom('withdrawals').select('status').where('account_id', '=', id).execute()).toEqual([{ status: 2 }]);
+    expect(
+      await db.selectFrom('withdrawals').select('status').where('account_id', '=', id).execute(),
+    ).toEqual([{ status: 2 }]);
     const actions = await ts!.server.services.operators.actions({ targets: [`account:${id}`] });
     expect(actions[0]).toMatchObject({ operator: 'player', action: 'delete-account' });
 
@@ -142,13 +169,20 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
     const keys = [];
     for (let i = 0; i < 50; i++) keys.push(await client.call('startvideo'));
     ts!.clock.advance(ts!.server.config.videoMinSeconds * 1000 + 1000);
-    const completions = keys.map((s) => client.call('videofinishi', { videoKey: s.videoKey, videokey2: s.videoKey2, ...GOOD_EVIDENCE }));
+    const completions = keys.map((s) =>
+      client.call('videofinishi', { videoKey: s.videoKey, videokey2: s.videoKey2, ...GOOD_EVIDENCE }),
+    );
     const withdrawal = client.call('applytixian', { cashConfigId: 1 });
     const deletion = client.call('zhuxiao', { confirm: DELETE_CONFIRM });
     const [done, applied, deleted] = await Promise.all([Promise.all(completions), withdrawal, deletion]);
     const db = ts!.server.services.ctx.db;
     const account = await ts!.server.admin.account({ id });
-    const ledger = await db.selectFrom('ledger').selectAll().where('account_id', '=', id).orderBy('id').execute();
+    const ledger = await db
+      .selectFrom('ledger')
+      .selectAll()
+      .where('account_id', '=', id)
+      .orderBy('id')
+      .execute();
     const credited = done.filter((a) => a.code === 0).length;
     expect(ledger.filter((l) => l.kind === 'video')).toHaveLength(credited);
     if (deleted.code === 0) {
@@ -157,8 +191,17 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
       expect(ledger.at(-1)!.kind).toBe('forfeit');
       expect(account.balance).toBe(0);
       expect(account.openid).toBeNull();
-      expect(await db.selectFrom('videos').select('video_key').where('account_id', '=', id).where('completed_at', 'is', null).execute()).toEqual([]);
-      expect(await db.selectFrom('sessions').select('token_hash').where('account_id', '=', id).execute()).toEqual([]);
+      expect(
+        await db
+          .selectFrom('videos')
+          .select('video_key')
+          .where('account_id', '=', id)
+          .where('completed_at', 'is', null)
+          .execute(),
+      ).toEqual([]);
+      expect(
+        await db.selectFrom('sessions').select('token_hash').where('account_id', '=', id).execute(),
+      ).toEqual([]);
     } else {
       // the withdrawal came first and blocks the deletion
       expect(applied.code).toBe(0);
@@ -177,8 +220,18 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
     const answer = await client.call('getmydata');
     expect(answer.code).toBe(0);
     const data = answer.myData;
-    expect(data.account).toMatchObject({ userId: id, nickname: NICKNAME, wechatOpenid: 'dev:curiousUser', money: 3000 });
-    expect(data.devices).toEqual(expect.arrayContaining([{ name: 'imei', value: ANDROID_DEVICE.imei }, { name: 'oaid', value: ANDROID_DEVICE.oaid }]));
+    expect(data.account).toMatchObject({
+      userId: id,
+      nickname: NICKNAME,
+      wechatOpenid: 'dev:curiousUser',
+      money: 3000,
+    });
+    expect(data.devices).toEqual(
+      expect.arrayContaining([
+        { name: 'imei', value: ANDROID_DEVICE.imei },
+        { name: 'oaid', value: ANDROID_DEVICE.oaid },
+      ]),
+    );
     expect(data.addresses[0].address).toBe('127.0.0.1');
     expect(data.events).toMatchObject({ logins: 1, videosWatched: 1, ledgerEntries: 1 });
     expect(data.retention).toEqual({ eventDays: 90, addressDays: 30, requestLogDays: 14 });

@@ -35,14 +35,21 @@ export class MemoryStorage implements KeyValueStorage {
 export interface SysBackend {
   openURL(url: string): void;
   endGame(): void;
+  /** Offers a text as a file to keep (a browser download); false where the shell has no such thing. */
+  saveTextFile(fileName: string, text: string): boolean;
 }
 
 /** Headless shell: remembers the requests so tests can read them. */
 export class RecordingSysBackend implements SysBackend {
   readonly openedURLs: string[] = [];
   endGameCalls = 0;
+  readonly savedFiles: { fileName: string; text: string }[] = [];
   openURL(url: string): void {
     this.openedURLs.push(url);
+  }
+  saveTextFile(fileName: string, text: string): boolean {
+    this.savedFiles.push({ fileName, text });
+    return true;
   }
   endGame(): void {
     this.endGameCalls++;
@@ -123,6 +130,9 @@ export class Sys {
   }
   endGame(): void {
     this.backend.endGame();
+  }
+  saveTextFile(fileName: string, text: string): boolean {
+    return this.backend.saveTextFile(fileName, text);
   }
 }
 

@@ -2,9 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Code, ServiceError } from '../errors';
 import { optText } from '../params';
 import type { AreaOptions } from '../services';
-
-/** The text the game sends with a deletion: a call sent by mistake or by an old game deletes nothing. */
-export const DELETE_CONFIRM = '确认注销';
+import { DELETE_CONFIRM_TEXT } from '../../protocol/dataCalls';
 
 /** The player's own data, and deleting the account. */
 export const privacyPlugin: FastifyPluginAsync<AreaOptions> = async (_app, { services, calls }) => {
@@ -17,10 +15,13 @@ export const privacyPlugin: FastifyPluginAsync<AreaOptions> = async (_app, { ser
     name: 'zhuxiao',
     needsAccount: true,
     handle: async (req) => {
-      if (optText(req.params, 'confirm', 16) !== DELETE_CONFIRM) {
+      if (optText(req.params, 'confirm', 16) !== DELETE_CONFIRM_TEXT) {
         throw new ServiceError(Code.badParams, '请确认注销账号');
       }
-      const result = await services.privacy.deleteAccount(req.account!.id, { by: 'player', deviceId: req.deviceId });
+      const result = await services.privacy.deleteAccount(req.account!.id, {
+        by: 'player',
+        deviceId: req.deviceId,
+      });
       // the answer goes to an account that is gone: nothing of it may follow
       req.account = null;
       return { deleted: 1, forfeited: result.forfeited };

@@ -284,6 +284,14 @@ export class RedHttpService {
   static submitVerifyAnswer(answerData: string, listener: RedHandleLike): void {
     RedApiCalls.submitVerifyAnswer(RedHttpService, answerData, listener);
   }
+
+  static getMyData(listener: RedHandleLike): void {
+    RedApiCalls.getMyData(RedHttpService, listener);
+  }
+
+  static deleteAccount(confirm: string, listener: RedHandleLike): void {
+    RedApiCalls.deleteAccount(RedHttpService, confirm, listener);
+  }
 }
 
 const startRedHttpService = keepStartStatics(RedHttpService);
