@@ -3,8 +3,11 @@
  * server keeps about the player (我的数据), to copy or download, and deletes the account
  * (注销账号) after saying what that means and asking twice.
  */
-import { Button, Label, sys, type Node } from '../../../../engine';
+import { Button, find, Label, sys, type Node } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
+import { FMMSKD } from '../ad/FMMSKD';
+import { RedLocalConfig } from '../config/RedLocalConfig';
+import { RedUrlConfig } from '../config/RedUrlConfig';
 import { DELETE_CONFIRM_TEXT } from '../network/RedDataCalls';
 import { RedHttpCode, RedHttpService } from '../network/RedHttpService';
 import type { HttpMyData } from '../../../../protocol/records';
@@ -106,7 +109,7 @@ export class RedAccount extends RedUIBase {
     this.menu = this.childNode('menu');
     this.dataPanel = this.childNode('dataPanel');
     this.deletePanel = this.childNode('deletePanel');
-    this.labUser = this.child(this.menu, 'labUser', Label);
+    this.labUser = this.child(this.menu?.getChildByName('userCard') ?? null, 'labUser', Label);
     this.onClick(this.menu?.getChildByName('butMyData') ?? null, () => this.openMyData());
     this.onClick(this.menu?.getChildByName('butZhuxiao') ?? null, () => this.openDelete());
 
@@ -127,6 +130,8 @@ export class RedAccount extends RedUIBase {
 
   showView(): void {
     this.node.active = true;
+    // the quiz's banner would cover the page's lower buttons
+    if (this.bannerAllowed()) FMMSKD.hideBanner();
     this.face('menu');
     const user = RedDataService.userInfo;
     const coins = Number(user.money ?? 0) || 0;
@@ -143,8 +148,17 @@ export class RedAccount extends RedUIBase {
   }
 
   private back(): void {
-    if (this.menu?.active) this.node.active = false;
+    if (this.menu?.active) this.close();
     else this.face('menu');
+  }
+
+  private close(): void {
+    this.node.active = false;
+    if (this.bannerAllowed()) FMMSKD.showBanner(find('Canvas/banner'));
+  }
+
+  private bannerAllowed(): boolean {
+    return !RedUrlConfig.isCheckApp() && RedLocalConfig.REDADTYPE === 0;
   }
 
   /** Servers that announce only the first ten data calls have neither page. */
