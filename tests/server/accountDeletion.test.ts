@@ -3,12 +3,14 @@ import type { Database } from '../../src/server/db/schema';
 import { inTransaction, lockAccount, moveMoney } from '../../src/server/ledger';
 import { DELETE_CONFIRM_TEXT as DELETE_CONFIRM } from '../../src/protocol/dataCalls';
 import {
+  adminCall,
   ANDROID_DEVICE,
   devCode,
   dialects,
   GameClient,
   GOOD_EVIDENCE,
   startTestServer,
+  TEST_ADMIN_TOKEN,
   type TestServer,
 } from './helpers';
 
@@ -235,5 +237,64 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
     expect(data.addresses[0].address).toBe('127.0.0.1');
     expect(data.events).toMatchObject({ logins: 1, videosWatched: 1, ledgerEntries: 1 });
     expect(data.retention).toEqual({ eventDays: 90, addressDays: 30, requestLogDays: 14 });
+  });
+
+  it('lets the operator delete an account on a written request from the console, recorded with the reference', async () => {
+    const { client, id, token } = await player('writtenUser');
+    await credit(ts!, id, 1200);
+    const app = ts!.server.app;
+    const login = await app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ name: '小王', token: TEST_ADMIN_TOKEN }).toString(),
+    });
+    const cookie = String(login.headers['set-cookie']).split(';')[0];
+    const page = async () => (await app.inject({ url: `/admin/accounts/${id}`, headers: { cookie } })).body;
+    const csrf = /name="csrf" value="([^"]+)"/.exec(await page())![1];
+    const post = (form: Record<string, string>) =>
+      app.inject({
+        method: 'POST',
+        url: `/admin/accounts/${id}/delete`,
+        headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ csrf, ...form }).toString(),
+      });
+    expect(await page()).toContain('玩家书面申请的编号或说明');
+    // no reference to the written request: nothing happens
+    expect((await post({ reference: ' ' })).statusCode).toBe(303);
+    expect((await ts!.server.admin.account({ id })).deleted_at).toBeNull();
+
+    expect((await post({ reference: '书面申请 2027-001' })).statusCode).toBe(303);
+    const account = await ts!.server.admin.account({ id });
+    expect(account).toMatchObject({ balance: 0, openid: null });
+    const shown = await page();
+    expect(shown).toContain('已注销');
+    expect(shown).toContain('注销作废');
+    expect(shown).toMatch(
+      /小王\s*注销账号 账号 #\d+\s*<span class="muted">forfeited=1200 reference=书面申请 2027-001/,
+    );
+    expect(shown).not.toContain('action="/admin/accounts/' + id + '/delete"');
+    client.token = token;
+    expect((await client.call('getusetixian')).code).toBe(-4);
+    // once deleted is deleted: the API says so
+    const again = await adminCall(ts!, 'POST', `/admin/api/accounts/${id}/delete`, { reference: 'x' });
+    expect(again.status).toBe(404);
+  });
+
+  it('shows the players own deletion in the record of actions, and the API refuses while a withdrawal waits', async () => {
+    const { client, id } = await player('apiUser');
+    await credit(ts!, id, 5000);
+    expect((await client.call('applytixian', { cashConfigId: 1 })).code).toBe(0);
+    const refused = await adminCall(ts!, 'POST', `/admin/api/accounts/${id}/delete`, {
+      reference: '邮件申请',
+    });
+    expect(refused.status).toBe(409);
+    const [w] = await ts!.server.services.ctx.db.selectFrom('withdrawals').select('id').execute();
+    await ts!.server.admin.withdrawal('reject', w.id, 'ops', '测试');
+    expect((await client.call('zhuxiao', { confirm: DELETE_CONFIRM })).code).toBe(0);
+    const actions = await ts!.server.services.operators.actions({ targets: [`account:${id}`] });
+    expect(actions.map((a) => [a.operator, a.action, JSON.parse(a.detail)])).toEqual([
+      ['player', 'delete-account', { forfeited: 5000 }],
+    ]);
   });
 });
