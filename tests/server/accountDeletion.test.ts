@@ -14,35 +14,18 @@ import {
   type TestServer,
 } from './helpers';
 
-const TABLES: (keyof Database)[] = [
-  'accounts',
-  'sessions',
-  'wechat_codes',
-  'videos',
-  'ledger',
-  'withdrawals',
-  'verify_questions',
-  'announcements',
-  'announcement_seen',
-  'settings',
-  'load_reports',
-  'ad_callbacks',
-  'ad_transactions',
-  'admin_sessions',
-  'admin_actions',
-  'events',
-  'day_stats',
-  'cohort_stats',
-];
-
 const NICKNAME = '唱歌的小鹿';
 const FINGERPRINT = 'smid-7f3e9a1c55';
 
-/** Every table's rows that hold any of the texts, as "table: text". */
+/** Every table's rows that hold any of the texts, as "table: text"; tables added later are searched too. */
 async function findAnywhere(ts: TestServer, texts: string[]): Promise<string[]> {
   const db = ts.server.services.ctx.db;
   const found: string[] = [];
-  for (const table of TABLES) {
+  const tables = (await db.introspection.getTables()).map((t) => t.name as keyof Database);
+  expect(tables).toEqual(
+    expect.arrayContaining(['accounts', 'events', 'ledger', 'withdrawals', 'admin_actions']),
+  );
+  for (const table of tables) {
     const rows = await db.selectFrom(table).selectAll().execute();
     const all = JSON.stringify(rows);
     for (const t of texts) if (all.includes(t)) found.push(`${table}: ${t}`);
@@ -102,7 +85,9 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
       ANDROID_DEVICE.androidid,
       FINGERPRINT,
     ];
-    expect((await findAnywhere(ts!, personal)).length).toBeGreaterThan(0);
+    // each of them is somewhere before: the search below proves something
+    const seen = new Set((await findAnywhere(ts!, personal)).map((f) => f.split(': ')[1]));
+    expect([...seen].sort()).toEqual([...personal].sort());
 
     const answer = await client.call('zhuxiao', { confirm: DELETE_CONFIRM });
     expect(answer).toMatchObject({ code: 0, deleted: 1, forfeited: before.balance });
