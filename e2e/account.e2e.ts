@@ -36,6 +36,7 @@ async function newestAccount(gs: GameServer) {
 describe('账号与数据 on an Android phone', () => {
   let gs: GameServer;
   let page: Page;
+  let openid = '';
 
   beforeAll(async () => {
     gs = await startGameServer({ autoFullVideoSeconds: 3600 });
@@ -57,7 +58,8 @@ describe('账号与数据 on an Android phone', () => {
     await tapNode(page, 'butMyData');
     const data = await waitForNode(page, 'labData', { text: '【账号】' });
     expect(data.text).toContain(`用户ID：${account.id}`);
-    expect(data.text).toContain(account.openid!);
+    openid = account.openid!;
+    expect(data.text).toContain(openid);
     expect(data.text).toContain('【保存期限】');
     expect((await findNode(page, 'butDownload'))?.visible ?? false).toBe(false);
     await screenshot(page, 'account-mydata-360');
@@ -87,6 +89,19 @@ describe('账号与数据 on an Android phone', () => {
     // the device forgot the account: the next start logs in afresh
     expect(await page.evaluate((key) => localStorage.getItem(key), RedBuildSettings.UuidStorageKey)).toBe('');
     expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('starts the same WeChat user afresh at the next start', async () => {
+    const gone = await newestAccount(gs);
+    await tapNode(page, 'dialogOne/dialog_spr/sure_but');
+    await page.reload({ waitUntil: 'load' });
+    await wechatLogin(page);
+    const fresh = await newestAccount(gs);
+    expect(fresh.id).not.toBe(gone.id);
+    expect(fresh.balance).toBe(0);
+    // the same WeChat user, a new account: the deleted one lost its openid
+    expect(fresh.openid).toBe(openid);
+    expect((await gs.server.admin.account({ id: gone.id })).openid).toBeNull();
   });
 });
 
