@@ -69,9 +69,39 @@ describe('账号与数据 on an Android phone', () => {
     await waitForNode(page, 'butZhuxiao');
   });
 
+  it('holds the deletion back while a withdrawal is under review, and says so', async () => {
+    const { db } = gs.server.services.ctx;
+    const account = await newestAccount(gs);
+    const now = gs.server.services.ctx.clock.now();
+    const w = await db
+      .insertInto('withdrawals')
+      .values({
+        account_id: account.id,
+        tier_id: 1,
+        amount: 3000,
+        day: '2027-01-04',
+        status: 1,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await tapNode(page, 'butZhuxiao');
+    await waitForNode(page, 'labBlocked', { text: '正在审核或打款中' });
+    await screenshot(page, 'account-delete-blocked-360');
+    // the button takes no tap: no question opens
+    await tapNode(page, 'butDelete');
+    expect((await findNode(page, 'dialogTwo'))?.visible ?? false).toBe(false);
+    // rejected: nothing holds it back any more
+    await db.updateTable('withdrawals').set({ status: -1 }).where('id', '=', w.id).execute();
+    await tapNode(page, 'redAccount/top/btnBack');
+    await waitForNode(page, 'butZhuxiao');
+  });
+
   it('deletes the account after saying what is lost and asking twice', async () => {
     await tapNode(page, 'butZhuxiao');
     await waitForNode(page, 'labForfeit');
+    expect((await findNode(page, 'labBlocked'))?.visible ?? false).toBe(false);
     await screenshot(page, 'account-delete-360');
     await tapNode(page, 'butDelete');
     await waitForNode(page, 'dialogTwo/dialog_spr/info_label', { text: '确定要注销吗' });
