@@ -167,6 +167,7 @@ describe('我的数据 in a plain browser at 414×896', () => {
       'addresses',
       'withdrawals',
       'events',
+      'deleteBlocked',
       'retention',
     ]);
   });

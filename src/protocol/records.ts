@@ -51,5 +51,7 @@ export interface HttpMyData {
   addresses: { time: string; address: string }[];
   withdrawals: { createTime: string; amount: number; status: number }[];
   events: { logins: number; firstLogin: string; lastLogin: string; videosWatched: number; ledgerEntries: number };
+  /** a withdrawal not yet paid or refunded holds a deletion back */
+  deleteBlocked: boolean;
   retention: { eventDays: number; addressDays: number; requestLogDays: number };
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import type { Account } from './db/schema';
 import type { ServerContext } from './context';
 import { WithdrawStatus } from './cash';
@@ -75,6 +76,28 @@ export class PrivacyService {
     return minuteText(ms, this.ctx.config.dayOffsetMinutes);
   }
 
+  /** Finished: paid, or its money came back, whatever state a refund left it in. */
+  private async hasUnfinishedWithdrawal(db: Trx | ServerContext['db'], accountId: number): Promise<boolean> {
+    const open = await db
+      .selectFrom('withdrawals')
+      .select('withdrawals.id')
+      .where('account_id', '=', accountId)
+      .where('status', 'not in', FINISHED_WITHDRAWALS)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('ledger')
+              .select('ledger.id')
+              .where('ledger.kind', '=', 'refund')
+              .where('ledger.ref', '=', sql<string>`cast(withdrawals.id as text)`),
+          ),
+        ),
+      )
+      .limit(1)
+      .executeTakeFirst();
+    return open !== undefined;
+  }
+
   async myData(account: Account): Promise<HttpMyData> {
     const db = this.ctx.db;
     const logins = await db
@@ -145,6 +168,7 @@ export class PrivacyService {
         videosWatched: n(videos.n),
         ledgerEntries: n(ledger.n),
       },
+      deleteBlocked: await this.hasUnfinishedWithdrawal(db, account.id),
       retention: {
         eventDays: c.eventRetentionDays,
         addressDays: c.addressRetentionDays,
@@ -161,13 +185,8 @@ export class PrivacyService {
   async deleteAccount(accountId: number, request: DeletionRequest): Promise<DeletionResult> {
     return inTransaction(this.ctx, async (trx) => {
       const account = await lockAccount(this.ctx, trx, accountId);
-      const open = await trx
-        .selectFrom('withdrawals')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('account_id', '=', account.id)
-        .where('status', 'not in', FINISHED_WITHDRAWALS)
-        .executeTakeFirstOrThrow();
-      if (n(open.n) > 0) throw new ServiceError(Code.deleteBlocked, DELETE_BLOCKED_TEXT);
+      if (await this.hasUnfinishedWithdrawal(trx, account.id))
+        throw new ServiceError(Code.deleteBlocked, DELETE_BLOCKED_TEXT);
       const now = this.ctx.clock.now();
       const forfeited = account.balance;
       if (forfeited > 0) {

@@ -126,6 +126,8 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
     ['in review', []],
     ['approved', ['approve']],
     ['paying', ['approve', 'paying']],
+    // a state this server does not know, such as one waiting for the player
+    ['in a state of its own', ['unknown']],
   ] as const)('is refused while a withdrawal is %s, changing nothing', async (_state, steps) => {
     const { client, id } = await player('waitingUser');
     await credit(ts!, id, 5000);
@@ -134,14 +136,34 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
     const [w] = await db.selectFrom('withdrawals').select('id').execute();
     for (const step of steps) {
       if (step === 'approve') await ts!.server.admin.withdrawal('approve', w.id, 'ops');
-      else await db.updateTable('withdrawals').set({ status: 3 }).where('id', '=', w.id).execute();
+      else
+        await db
+          .updateTable('withdrawals')
+          .set({ status: step === 'paying' ? 3 : 7 })
+          .where('id', '=', w.id)
+          .execute();
     }
+    expect((await client.call('getmydata')).myData.deleteBlocked).toBe(true);
     const answer = await client.call('zhuxiao', { confirm: DELETE_CONFIRM });
     expect(answer.code).toBe(-45);
     expect(answer.errorMsg).toContain('提现');
     const account = await ts!.server.admin.account({ id });
     expect(account).toMatchObject({ balance: 2000, deleted_at: null, openid: 'dev:waitingUser' });
     expect((await client.call('getusetixian')).code).toBe(0);
+  });
+
+  it('goes ahead once the money of a withdrawal came back, whatever state it was left in', async () => {
+    const { client, id } = await player('refundedUser');
+    await credit(ts!, id, 5000);
+    expect((await client.call('applytixian', { cashConfigId: 1 })).code).toBe(0);
+    const db = ts!.server.services.ctx.db;
+    const [w] = await db.selectFrom('withdrawals').select('id').execute();
+    await ts!.server.admin.withdrawal('reject', w.id, 'ops', '资料不符');
+    await db.updateTable('withdrawals').set({ status: -7 }).where('id', '=', w.id).execute();
+    expect(await client.call('zhuxiao', { confirm: DELETE_CONFIRM })).toMatchObject({
+      code: 0,
+      forfeited: 5000,
+    });
   });
 
   it('deletes nothing without the confirmation text', async () => {
@@ -222,6 +244,7 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
     expect(data.addresses[0].address).toBe('127.0.0.1');
     expect(data.events).toMatchObject({ logins: 1, videosWatched: 1, ledgerEntries: 1 });
     expect(data.retention).toEqual({ eventDays: 90, addressDays: 30, requestLogDays: 14 });
+    expect(data.deleteBlocked).toBe(false);
   });
 
   it('lets the operator delete an account on a written request from the console, recorded with the reference', async () => {

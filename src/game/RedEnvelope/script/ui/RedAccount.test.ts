@@ -4,7 +4,7 @@ import type { HttpMyData } from '../../../../protocol/records';
 import { FMAppSDK } from '../ad/FMAppSDK';
 import { DELETE_CONFIRM_TEXT } from '../network/RedDataCalls';
 import { RedHttpCode, RedHttpService } from '../network/RedHttpService';
-import { RedDataService, type HttpTixianRecord } from '../service/RedDataService';
+import { RedDataService } from '../service/RedDataService';
 import { RedService } from '../service/RedService';
 import { RedUIService } from '../service/RedUIService';
 import { callRed, type RedHandleLike } from '../utils/RedListener';
@@ -33,6 +33,7 @@ const DATA: HttpMyData = {
     videosWatched: 5,
     ledgerEntries: 7,
   },
+  deleteBlocked: false,
   retention: { eventDays: 90, addressDays: 30, requestLogDays: 14 },
 };
 
@@ -42,16 +43,10 @@ const pause = () => clock.step(600);
 const dialogTwo = () => RedUIService.dialogTwoNode!;
 const labelOf = (n: Node) => n.getComponent(Label)!.string;
 
-/** The server's answers to the three calls the page makes, by stubbing the request layer. */
-function answer(records: HttpTixianRecord[], deleted: RedHandleLike[] = []) {
+/** The server's answers to the page's two calls, by stubbing the request layer. */
+function answer(deleteBlocked = false, deleted: RedHandleLike[] = []) {
   vi.spyOn(RedHttpService, 'getMyData').mockImplementation((l) =>
-    callRed(l, RedHttpCode.kSuccess, { myData: DATA }),
-  );
-  vi.spyOn(RedHttpService, 'getUserCashInfo').mockImplementation((l) =>
-    callRed(l, RedHttpCode.kSuccess, { money: 8600, receiveMoneyDaily: {} }),
-  );
-  vi.spyOn(RedHttpService, 'getUserApplyCashList').mockImplementation((l) =>
-    callRed(l, RedHttpCode.kSuccess, { list: records }),
+    callRed(l, RedHttpCode.kSuccess, { myData: { ...DATA, deleteBlocked } }),
   );
   return vi.spyOn(RedHttpService, 'deleteAccount').mockImplementation((_c, l) => void deleted.push(l));
 }
@@ -72,7 +67,7 @@ afterEach(() => {
 
 describe('我的数据', () => {
   it('lists every kind of data kept, and offers a download in a plain browser', () => {
-    answer([]);
+    answer();
     tap(at(page.node, 'menu/butMyData'));
     const text = labelOf(at(page.node, 'dataPanel/body/content/labData'));
     for (const part of [
@@ -97,7 +92,7 @@ describe('我的数据', () => {
 
   it('copies the text on a phone, where a web view has no downloads', () => {
     sys.setPlatform('android');
-    answer([]);
+    answer();
     const copy = vi.spyOn(FMAppSDK, 'copyToClipboard').mockImplementation(() => {});
     tap(at(page.node, 'menu/butMyData'));
     expect(at(page.node, 'dataPanel/butDownload').active).toBe(false);
@@ -109,7 +104,7 @@ describe('我的数据', () => {
   it('says so when the server does not offer the calls', () => {
     RedHttpService.datatypes = { ...RedHttpService.datatypes, getmydata: undefined, zhuxiao: undefined };
     const toast = vi.spyOn(RedUIService, 'openToast').mockImplementation(() => {});
-    const calls = answer([]);
+    const calls = answer();
     tap(at(page.node, 'menu/butMyData'));
     pause();
     tap(at(page.node, 'menu/butZhuxiao'));
@@ -122,7 +117,7 @@ describe('我的数据', () => {
 describe('注销账号', () => {
   it('says the balance is forfeited, asks twice, deletes, forgets the account and ends the game', () => {
     const pending: RedHandleLike[] = [];
-    const del = answer([{ createTime: 'x', amount: 0.3, status: 2 }], pending);
+    const del = answer(false, pending);
     sys.localStorage.setItem(RedService.UUIDKEY, 'old-uuid');
     const end = vi.spyOn(sys, 'endGame').mockImplementation(() => {});
     tap(at(page.node, 'menu/butZhuxiao'));
@@ -150,11 +145,8 @@ describe('注销账号', () => {
     expect(end).toHaveBeenCalledTimes(1);
   });
 
-  it.each([1, 3, 4, 5])('is held back while a withdrawal in state %i is unfinished', (status) => {
-    const del = answer([
-      { createTime: 'x', amount: 0.3, status: -1 },
-      { createTime: 'y', amount: 0.5, status },
-    ]);
+  it('is held back while the server says a withdrawal is unfinished', () => {
+    const del = answer(true);
     tap(at(page.node, 'menu/butZhuxiao'));
     expect(at(page.node, 'deletePanel/labBlocked').active).toBe(true);
     expect(at(page.node, 'deletePanel/butDelete').getComponent(Button)!.interactable).toBe(false);
@@ -162,7 +154,7 @@ describe('注销账号', () => {
   });
 
   it('cancelling either question deletes nothing', () => {
-    const del = answer([]);
+    const del = answer();
     tap(at(page.node, 'menu/butZhuxiao'));
     for (const cancelAt of [0, 1]) {
       pause();

@@ -11,16 +11,13 @@ import { RedUrlConfig } from '../config/RedUrlConfig';
 import { DELETE_CONFIRM_TEXT } from '../network/RedDataCalls';
 import { RedHttpCode, RedHttpService } from '../network/RedHttpService';
 import type { HttpMyData } from '../../../../protocol/records';
-import { RedDataService, type HttpTixianRecord } from '../service/RedDataService';
+import { RedDataService } from '../service/RedDataService';
 import { RedService } from '../service/RedService';
 import { RedUIService } from '../service/RedUIService';
 import { handleRed } from '../utils/RedListener';
 import { RedUtils } from '../utils/RedUtils';
 import { RedUIBase } from './RedUIBase';
 import { statusList } from './RedWithdraw';
-
-/** Withdrawal states whose money has gone one way or the other; any other blocks a deletion. */
-const FINISHED = new Set([2, -1, -2]);
 
 export const DELETE_FIRST_ASK = '注销后，你的账号、红包券余额和个人信息将被删除，且无法恢复。确定要注销吗？';
 export const DELETED_TEXT = '账号已注销，你的个人信息已删除。重新进入游戏将以新账号开始。';
@@ -38,11 +35,6 @@ export function forfeitText(coins: number): string {
   return coins > 0
     ? `当前余额 ${coins} 红包券（${RedUtils.changeMoney(coins)} 元）将在注销后作废。想保留的话，请先去提现。`
     : '当前没有余额。';
-}
-
-/** True while one of the withdrawals is under review or being paid (any state not finished). */
-export function hasUnfinishedWithdrawal(list: readonly HttpTixianRecord[]): boolean {
-  return list.some((w) => !FINISHED.has(Number(w.status)));
 }
 
 const statusText = (status: number): string => statusList[String(status)]?.text ?? `状态 ${status}`;
@@ -201,24 +193,24 @@ export class RedAccount extends RedUIBase {
     RedUIService.openToast(saved ? '已开始下载数据文件' : '下载失败，请重试');
   }
 
-  /** The deletion face, on a fresh balance and withdrawal list so it says what is true now. */
+  /** The deletion face, on the server's word of now: the balance, and whether a withdrawal holds it back. */
   private openDelete(): void {
-    if (!this.offered(RedHttpService.datatypes.zhuxiao)) return;
-    RedService.getUserCashInfo(
-      handleRed(() =>
-        RedService.getUserApplyCashList(
-          handleRed(() => {
-            const coins = Number(RedDataService.userInfo.money ?? 0) || 0;
-            if (this.labForfeit) this.labForfeit.string = forfeitText(coins);
-            const blocked = hasUnfinishedWithdrawal(RedDataService.tixianRecordList);
-            if (this.labBlocked) this.labBlocked.active = blocked;
-            const button = this.butDelete?.getComponent(Button);
-            if (button) button.interactable = !blocked;
-            if (this.butDelete) this.butDelete.opacity = blocked ? 120 : 255;
-            this.face('delete');
-          }),
-        ),
-      ),
+    if (!this.offered(RedHttpService.datatypes.zhuxiao) || !this.offered(RedHttpService.datatypes.getmydata))
+      return;
+    RedHttpService.getMyData(
+      handleRed((code: RedHttpCode, reply: { myData?: HttpMyData } | null) => {
+        const d = reply?.myData;
+        if (code !== RedHttpCode.kSuccess || !d) return;
+        RedDataService.takeMoney(d.account.money);
+        RedUIService.updateMoney();
+        if (this.labForfeit) this.labForfeit.string = forfeitText(d.account.money);
+        const blocked = d.deleteBlocked === true;
+        if (this.labBlocked) this.labBlocked.active = blocked;
+        const button = this.butDelete?.getComponent(Button);
+        if (button) button.interactable = !blocked;
+        if (this.butDelete) this.butDelete.opacity = blocked ? 120 : 255;
+        this.face('delete');
+      }),
     );
   }
 
