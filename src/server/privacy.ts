@@ -48,20 +48,26 @@ function deviceRecord(json: string): Record<string, string> {
   }
 }
 
+/**
+ * Placeholders many devices send alike (all zeros when tracking was refused, the game's "00"
+ * without a fingerprint): they single out no one, and matching them would take other players' rows.
+ */
+const sharedId = (v: string): boolean => v.length < 6 || /^[0:-]+$/.test(v);
+
 /** All the forms a device identifier of the account takes in the events: bare, and as "kind:value". */
 function deviceKeys(records: Record<string, string>[], extra: string[]): string[] {
   const keys = new Set<string>();
   for (const r of records) {
     for (const [k, v] of Object.entries(r)) {
       // model, screen and system version identify no one, and many phones share them
-      if (k === 'PhoneType' || k === 'viewsize' || k === 'androidSystem' || k === 'sim' || /^[0:-]+$/.test(v))
+      if (k === 'PhoneType' || k === 'viewsize' || k === 'androidSystem' || k === 'sim' || sharedId(v))
         continue;
       keys.add(v);
       keys.add(`${k}:${v}`);
     }
   }
   for (const id of extra) {
-    if (!id) continue;
+    if (sharedId(id)) continue;
     keys.add(id);
     keys.add(`id:${id}`);
   }

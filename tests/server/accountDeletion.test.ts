@@ -166,6 +166,30 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
     });
   });
 
+  it("leaves other players' events alone, also those with the placeholder a device without a fingerprint sends", async () => {
+    ts = await startTestServer(dialect);
+    const leaving = new GameClient(ts, { deviceId: '00' });
+    const staying = new GameClient(ts, { deviceId: '00' });
+    const other = new GameClient(ts, { deviceId: 'smid-other-1' });
+    for (const c of [leaving, staying, other]) await c.fetchConfig();
+    expect(
+      (await leaving.loginWx(devCode('leavingUser'), { ...ANDROID_DEVICE, oaid: 'oaid-leaving' })).code,
+    ).toBe(0);
+    expect(
+      (await staying.loginWx(devCode('stayingUser'), { ...ANDROID_DEVICE, oaid: 'oaid-staying' })).code,
+    ).toBe(0);
+    const db = ts.server.services.ctx.db;
+    const events = () =>
+      db.selectFrom('events').select(['kind', 'device', 'address']).orderBy('id').execute();
+    const before = await events();
+    expect((await leaving.call('zhuxiao', { confirm: DELETE_CONFIRM })).code).toBe(0);
+    const after = await events();
+    // only the leaving login changed; the configuration events under "00", the other device's and the staying login are as they were
+    const changed = after.filter((e, i) => JSON.stringify(e) !== JSON.stringify(before[i]));
+    expect(changed).toEqual([{ kind: 'login', device: expect.stringMatching(/^gone:/), address: '' }]);
+    expect(after.filter((e) => e.device === '00')).toHaveLength(2);
+  });
+
   it('deletes nothing without the confirmation text', async () => {
     const { client, id } = await player('hastyUser');
     for (const params of [{}, { confirm: '1' }]) expect((await client.call('zhuxiao', params)).code).toBe(-2);
