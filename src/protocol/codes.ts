@@ -31,6 +31,8 @@ export const Code = {
   tierDailyUsed: -42,
   tierAllUsed: -43,
   dailyLimit: -44,
+  /** an account cannot be deleted while one of its withdrawals is unfinished */
+  deleteBlocked: -45,
   noQuestion: -50,
   appidWrong: -60,
   badTransport: -100,

@@ -42,3 +42,26 @@ export interface HttpTixianRecord {
 
 /** `receiveMoneyDaily`: withdrawals made today, keyed by tier id written as decimal text. */
 export type CountMap = Record<string, number | string>;
+
+/** `myData`: what the server keeps about one player, as the player may read it (我的数据). */
+export interface HttpMyData {
+  account: {
+    userId: number;
+    createTime: string;
+    lastLoginTime: string;
+    nickname: string;
+    wechatOpenid: string;
+    platform: string;
+    clientVersion: string;
+    money: number;
+  };
+  devices: { name: string; value: string }[];
+  /** the server keeps no position; the game's position headers are not stored */
+  location: string;
+  addresses: { time: string; address: string }[];
+  withdrawals: { createTime: string; amount: number; status: number }[];
+  events: { logins: number; firstLogin: string; lastLogin: string; videosWatched: number; ledgerEntries: number };
+  /** a withdrawal not yet paid or refunded holds a deletion back */
+  deleteBlocked: boolean;
+  retention: { eventDays: number; addressDays: number; requestLogDays: number };
+}

@@ -9,6 +9,7 @@ import { dayKey } from './clock';
 import { playerName, playerNames } from './exports';
 import type { CashTier } from './config';
 import { AnalyticsError } from './analytics';
+import { Code, ServiceError } from './errors';
 
 export class AdminError extends Error {
   constructor(
@@ -115,6 +116,7 @@ export class AdminService {
       verifyPending: account.verify_pending === 1,
       nextAnswer: account.next_answer ? JSON.parse(account.next_answer) : null,
       videosCompleted: account.videos_completed,
+      deletedAt: account.deleted_at,
       createdAt: account.created_at,
       lastLoginAt: account.last_login_at,
       ledger,
@@ -145,6 +147,24 @@ export class AdminService {
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) throw new AdminError(404, 'no such account');
     await this.services.operators.record(operator, banned ? 'ban' : 'unban', `account:${accountId}`, reason ? { reason } : {});
+  }
+
+  /**
+   * Deletes an account on the player's written request, as the game's own deletion does; the
+   * request's reference (its number or a short note) goes into the record of actions.
+   */
+  async deleteAccount(accountId: number, reference: unknown, operator: string): Promise<{ forfeited: number }> {
+    if (typeof reference !== 'string' || reference.trim() === '' || reference.length > 200) {
+      throw new AdminError(400, '请填写玩家书面申请的编号或说明（200 字以内）');
+    }
+    await this.account({ id: accountId });
+    try {
+      const done = await this.services.privacy.deleteAccount(accountId, { by: operator, reference: reference.trim() });
+      return { forfeited: done.forfeited };
+    } catch (e) {
+      if (e instanceof ServiceError) throw new AdminError(e.code === Code.deleteBlocked ? 409 : 404, e.code === Code.deleteBlocked ? e.errorMsg : '该账号已注销');
+      throw e;
+    }
   }
 
   async unlock(accountId: number, operator: string): Promise<void> {

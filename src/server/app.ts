@@ -25,6 +25,7 @@ import { OperatorAuth } from './operators';
 import { AdCallbackService } from './adCallbacks';
 import { Limits, RateLimiter, RedisLimitStore, type LimitStore } from './limits';
 import { AnalyticsService } from './analytics';
+import { PrivacyService } from './privacy';
 import { DevWechatAdapter, OfficialWechatAdapter, WechatLogin, type WechatAdapter } from './wechat';
 import { DevPaymentAdapter, type PaymentAdapter } from './payment';
 import { loadWechatPaySettings, WechatPayAdapter } from './payments/wechatPay';
@@ -37,6 +38,7 @@ import { protocolPlugin } from './plugins/protocol';
 import { accountPlugin } from './plugins/account';
 import { videoPlugin } from './plugins/video';
 import { cashPlugin } from './plugins/cash';
+import { privacyPlugin } from './plugins/privacy';
 import { riskPlugin } from './plugins/risk';
 import { loadReportPlugin } from './plugins/loadReport';
 import { adminPlugin } from './plugins/admin';
@@ -247,6 +249,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     adCallbacks: new AdCallbackService(ctx, settings, videos),
     limiter,
     analytics: new AnalyticsService(ctx),
+    privacy: new PrivacyService(ctx),
   };
 
   // without a logger there is nothing to fold the request's lines into
@@ -284,6 +287,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
   await app.register(accountPlugin, area);
   await app.register(videoPlugin, area);
   await app.register(cashPlugin, area);
+  await app.register(privacyPlugin, area);
   await app.register(riskPlugin, area);
   await app.register(configPlugin, area);
   await app.register(protocolPlugin, area);

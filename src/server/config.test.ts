@@ -29,7 +29,8 @@ describe('loadServerConfig', () => {
       MG_AD_IDS: '{"m_videoId":"real-video"}',
       MG_REWARD_POLICY: '{"firstReward":5000}',
     });
-    expect(c.dataTypes[0]).toBe(11);
+    // a list of ten from before the player's data calls keeps their default numbers
+    expect(c.dataTypes).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20, ...DEFAULT_DATA_TYPES.slice(10)]);
     expect(c.cashTiers).toHaveLength(1);
     expect(c.adIds.m_videoId).toBe('real-video');
     expect(c.reward.firstReward).toBe(5000);
@@ -42,6 +43,8 @@ describe('loadServerConfig', () => {
     ['MG_LOG_LEVEL', 'verbose'],
     ['MG_DATA_TYPES', '1,2,3'],
     ['MG_DATA_TYPES', '1,1,2,3,4,5,6,7,8,9'],
+    ['MG_DATA_TYPES', `1,2,3,4,5,6,7,8,9,${DEFAULT_DATA_TYPES[10]}`],
+    ['MG_ADDRESS_RETENTION_DAYS', '0'],
     ['MG_CASH_TIERS', '[]'],
     ['MG_CASH_TIERS', '[{"id":1,"isLarge":0,"cashMoney":-5,"dailyCount":1,"allCount":1}]'],
     ['MG_CASH_TIERS', 'not json'],

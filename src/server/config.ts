@@ -43,7 +43,7 @@ export interface ServerConfig {
   build: BuildSettings;
   /** initial key text; empty: generated once and kept in the database */
   keyText?: string;
-  /** the ten data-type numbers, by position of `dataTypeList` */
+  /** the data-type numbers, by position of `dataTypeList` */
   dataTypes: number[];
   cashTiers: CashTier[];
   /** withdrawals of all tiers together per account and day */
@@ -100,6 +100,12 @@ export interface ServerConfig {
   resetAdminToken: boolean;
   /** raw events older than this are purged; the day rollups stay */
   eventRetentionDays: number;
+  /** client addresses in the kept events are blanked after this */
+  addressRetentionDays: number;
+  /** load reports older than this are purged */
+  loadReportRetentionDays: number;
+  /** how long the operator's log store keeps the request log lines (the server keeps none itself) */
+  requestLogRetentionDays: number;
   /** a credited video shorter than this is flagged: no ad plays that fast */
   fraudFastVideoSeconds: number;
   /** a withdrawal this soon after sign-up is flagged */
@@ -193,7 +199,7 @@ export const DEFAULT_CASH_TIERS: CashTier[] = [
   { id: 6, isLarge: 1, cashMoney: 1000000, dailyCount: 1, allCount: -1 },
 ];
 
-export const DEFAULT_DATA_TYPES = [1201, 1304, 2107, 2110, 2113, 3102, 3205, 3208, 4101, 4104];
+export const DEFAULT_DATA_TYPES = [1201, 1304, 2107, 2110, 2113, 3102, 3205, 3208, 4101, 4104, 5101, 5104];
 
 /** The identifier record's keys (the game passes them on to the host and its ad SDKs). */
 export { AD_ID_KEYS };
@@ -252,12 +258,15 @@ export function checkTiers(v: unknown): CashTier[] {
 }
 
 function checkDataTypes(v: unknown): number[] {
-  if (!Array.isArray(v) || v.length !== 10) throw new Error('must be a list of ten numbers');
+  const all = DEFAULT_DATA_TYPES.length;
+  if (!Array.isArray(v) || (v.length !== 10 && v.length !== all)) throw new Error(`must be a list of ten or ${all} numbers`);
   if (v.some((n) => typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0)) {
     throw new Error('every data type must be a positive whole number');
   }
-  if (new Set(v).size !== 10) throw new Error('the ten data types must differ');
-  return v as number[];
+  // a list of ten from before the later calls keeps their default numbers
+  const types = [...(v as number[]), ...DEFAULT_DATA_TYPES.slice(v.length)];
+  if (new Set(types).size !== all) throw new Error('the data types must differ');
+  return types;
 }
 
 function checkStringList(v: unknown): string[] {
@@ -685,11 +694,11 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     type: 'custom',
     default: DEFAULT_DATA_TYPES,
     read: (v) => checkDataTypes(v.split(',').map((s) => Number(s.trim()))),
-    accepts: 'ten distinct positive numbers, separated by commas',
+    accepts: 'twelve (or ten) distinct positive numbers, separated by commas',
     shown: '`' + DEFAULT_DATA_TYPES.join(',') + '`',
     section: 'protocol',
     about:
-      'the ten `dataType` numbers, by position (wxlogin, uuidlogin, startvideo, videoback, videofinishi, getusetixian, applytixian, gettixianlist, verify1, verify2); distinct positive numbers',
+      'the `dataType` numbers, by position (wxlogin, uuidlogin, startvideo, videoback, videofinishi, getusetixian, applytixian, gettixianlist, verify1, verify2, getmydata, zhuxiao); distinct positive numbers. A list of ten keeps the defaults of the last two',
   },
   {
     field: 'keyText',
@@ -1281,7 +1290,39 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     default: 90,
     section: 'analytics',
     about:
-      'raw configuration and login events older than this are removed hourly; the day rollups (`day_stats`, `cohort_stats`) are kept. At least 35: the funnel follows a sign-up day for 30 days',
+      'raw configuration and login events older than this are removed by the daily purge; the day rollups (`day_stats`, `cohort_stats`) are kept. At least 35: the funnel follows a sign-up day for 30 days. The privacy page states it',
+  },
+  {
+    field: 'addressRetentionDays',
+    env: 'MG_ADDRESS_RETENTION_DAYS',
+    type: 'int',
+    min: 1,
+    max: 3650,
+    default: 30,
+    section: 'analytics',
+    about:
+      'client addresses in the kept events are blanked by the daily purge once older than this (the event itself stays until `MG_EVENT_RETENTION_DAYS`); the risk signals of shared addresses look no further back. The privacy page states it',
+  },
+  {
+    field: 'loadReportRetentionDays',
+    env: 'MG_LOAD_REPORT_RETENTION_DAYS',
+    type: 'int',
+    min: 1,
+    max: 3650,
+    default: 30,
+    section: 'analytics',
+    about: 'load reports (`/kqcommon/common/login`, with the browser\'s user agent) older than this are removed by the daily purge. The privacy page states it',
+  },
+  {
+    field: 'requestLogRetentionDays',
+    env: 'MG_REQUEST_LOG_RETENTION_DAYS',
+    type: 'int',
+    min: 1,
+    max: 3650,
+    default: 14,
+    section: 'analytics',
+    about:
+      'how long request log lines (with the client address) are kept. The server writes them to standard output and stores none itself: set the log store or rotation that collects them to this. The privacy page states it',
   },
   {
     field: 'fraudFastVideoSeconds',

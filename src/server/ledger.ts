@@ -8,7 +8,8 @@ import { Code, ServiceError } from './errors';
 export type Trx = Transaction<Database>;
 
 /** Ledger kinds; together with the reference they make each money change unique. */
-export type LedgerKind = 'video' | 'verify' | 'withdraw' | 'refund' | 'adjust';
+/** `forfeit`: the balance a player gave up by deleting the account. */
+export type LedgerKind = 'video' | 'verify' | 'withdraw' | 'refund' | 'adjust' | 'forfeit';
 
 const RETRYABLE = new Set(['40001', '40P01']);
 
@@ -33,7 +34,8 @@ export async function lockAccount(ctx: ServerContext, trx: Trx, accountId: numbe
   let query = trx.selectFrom('accounts').selectAll().where('id', '=', accountId);
   if (ctx.dialect === 'postgres') query = query.forUpdate();
   const account = await query.executeTakeFirst();
-  if (!account) throw new ServiceError(Code.notLoggedIn, '账号不存在，请重新登录');
+  // a deleted account keeps its row for the books, but nothing moves its money any more
+  if (!account || account.deleted_at !== null) throw new ServiceError(Code.notLoggedIn, '账号不存在，请重新登录');
   return account;
 }
 

@@ -10,6 +10,7 @@ import type { OperatorAuth } from './operators';
 import type { AdCallbackService } from './adCallbacks';
 import type { Limits } from './limits';
 import type { AnalyticsService } from './analytics';
+import type { PrivacyService } from './privacy';
 import type { Account } from './db/schema';
 import type { Params } from './params';
 import { DATA_CALL_NAMES } from '../protocol/dataCalls';
@@ -28,6 +29,7 @@ export interface Services {
   /** every request limit and lockout: in this process, or shared through Redis */
   limiter: Limits;
   analytics: AnalyticsService;
+  privacy: PrivacyService;
 }
 
 /** The data calls by position of `dataTypeList`; `videoback` is reserved and has no handler. */

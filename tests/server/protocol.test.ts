@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLIENT_PARAM_KINDS, readClientParams } from '../../src/protocol/clientParams';
 import { DEFAULT_CASH_TIERS, DEV_BLACKLIST } from '../../src/server/config';
+import { CALL_NAMES } from '../../src/server/services';
 import { hashSecret } from '../../src/server/accounts';
 import { inTransaction, lockAccount, moveMoney } from '../../src/server/ledger';
 import type { PaymentAdapter } from '../../src/server/payment';
@@ -70,8 +71,9 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
       // a development server (test clients allowed) sends its blacklist of a package no phone has
       expect(JSON.parse(p.BB_BB_BB)).toEqual(DEV_BLACKLIST);
       const types = JSON.parse(p.dataTypeList) as number[];
-      expect(new Set(types).size).toBe(10);
-      expect(types).not.toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+      // one number per data call, the older ten first where an older game reads them
+      expect(new Set(types).size).toBe(CALL_NAMES.length);
+      expect(types.slice(0, 10)).not.toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
       // the addresses point at this server and are real pages
       for (const url of [p.shareWxUrl, p.yinsiUrl, p.yonghuUrl, p.shareWxIcon]) {
         expect(url.startsWith(ts.baseUrl)).toBe(true);

@@ -55,6 +55,8 @@ export interface SysBackend {
   copyText(text: string, done: (ok: boolean) => void): void;
   /** A PNG for the player to keep: the share sheet where it takes files, a download otherwise. */
   saveImage(fileName: string, png: Uint8Array, done: (outcome: ShareOutcome) => void): void;
+  /** Offers a text as a file to keep (a browser download); false where the shell has no such thing. */
+  saveTextFile(fileName: string, text: string): boolean;
 }
 
 /** Headless shell: remembers the requests so tests can read them, and answers as told. */
@@ -67,8 +69,13 @@ export class RecordingSysBackend implements SysBackend {
   shareAnswer: ShareOutcome = 'unsupported';
   copyAnswer = true;
   saveAnswer: ShareOutcome = 'saved';
+  readonly savedFiles: { fileName: string; text: string }[] = [];
   openURL(url: string): void {
     this.openedURLs.push(url);
+  }
+  saveTextFile(fileName: string, text: string): boolean {
+    this.savedFiles.push({ fileName, text });
+    return true;
   }
   endGame(): void {
     this.endGameCalls++;
@@ -172,6 +179,9 @@ export class Sys {
   }
   saveImage(fileName: string, png: Uint8Array, done: (outcome: ShareOutcome) => void): void {
     ask<ShareOutcome>('saveImage', done, 'failed', (answer) => this.backend.saveImage(fileName, png, answer));
+  }
+  saveTextFile(fileName: string, text: string): boolean {
+    return this.backend.saveTextFile(fileName, text);
   }
 }
 

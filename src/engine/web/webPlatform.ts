@@ -27,6 +27,23 @@ class PageSysBackend implements SysBackend {
   openURL(url: string): void {
     window.open(url, '_blank', 'noopener');
   }
+  saveTextFile(fileName: string, text: string): boolean {
+    try {
+      const url = URL.createObjectURL(new Blob([text], { type: 'application/json;charset=utf-8' }));
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = fileName;
+      a.rel = 'noopener';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      // the download has its own copy once it started
+      window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return true;
+    } catch {
+      return false;
+    }
+  }
   endGame(): void {
     this.onEnd();
     // only pages opened by a script may close themselves; otherwise the end screen stays

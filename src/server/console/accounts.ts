@@ -6,7 +6,7 @@ import { accountPage, accountsPage } from './accountsView';
 import { one, type Form } from './forms';
 import type { ConsoleKit } from './kit';
 
-/** Finding accounts, one account's page, and banning, unbanning and unlocking it. */
+/** Finding accounts, one account's page, and banning, unbanning, unlocking and deleting it. */
 export const accountsConsole: FastifyPluginAsync<ConsoleKit> = async (
   app,
   { services, admin, view, act, idOf },
@@ -59,6 +59,10 @@ export const accountsConsole: FastifyPluginAsync<ConsoleKit> = async (
     unlock: async (id, _form, who) => {
       await admin.unlock(id, who);
       return '已解除锁定';
+    },
+    delete: async (id, form, who) => {
+      const { forfeited } = await admin.deleteAccount(id, one(form, 'reference'), who);
+      return `已注销${forfeited > 0 ? `，作废余额 ${forfeited} 金币` : ''}`;
     },
   };
   for (const [name, run] of Object.entries(accountActions)) {

@@ -15,6 +15,7 @@ const LEDGER_KIND: Record<string, string> = {
   withdraw: '提现',
   refund: '退回',
   adjust: '调整',
+  forfeit: '注销作废',
 };
 
 const accountRow = (a: Account, offset: number) =>
@@ -25,7 +26,7 @@ const accountRow = (a: Account, offset: number) =>
     <td data-l="余额">${coins(a.balance)}</td>
     <td data-l="平台">${PLATFORM[a.platform] ?? a.platform}</td>
     <td data-l="状态">
-      ${a.banned ? html`<span class="badge bad">已封禁</span>` : html`<span class="badge good">正常</span>`}
+      ${a.deleted_at !== null ? html`<span class="badge wait">已注销</span>` : a.banned ? html`<span class="badge bad">已封禁</span>` : html`<span class="badge good">正常</span>`}
     </td>
     <td data-l="最近登录">${time(a.last_login_at, offset)}</td>
   </tr>`;
@@ -83,7 +84,8 @@ export interface AccountPageData {
 export function accountPage(data: AccountPageData): Html {
   const { view, withdrawals: list, actions, csrf, now, offset } = data;
   const locked = view.lockedUntil > now;
-  const state = html`${view.banned ? html`<span class="badge bad">已封禁</span> ${view.banReason ?? ''}` : html`<span class="badge good">正常</span>`}${locked ? html` <span class="badge wait">锁定至 ${time(view.lockedUntil, offset)}</span>` : ''}${view.verifyPending ? html` <span class="badge wait">待验证</span>` : ''}`;
+  const deleted = view.deletedAt !== null;
+  const state = deleted ? html`<span class="badge wait">已注销 ${time(view.deletedAt!, offset)}</span>` : html`${view.banned ? html`<span class="badge bad">已封禁</span> ${view.banReason ?? ''}` : html`<span class="badge good">正常</span>`}${locked ? html` <span class="badge wait">锁定至 ${time(view.lockedUntil, offset)}</span>` : ''}${view.verifyPending ? html` <span class="badge wait">待验证</span>` : ''}`;
   // prettier-ignore
   const stateCell = html`<dd>
     ${state}
@@ -110,9 +112,26 @@ export function accountPage(data: AccountPageData): Html {
     ? html`<form method="post" action="/admin/accounts/${view.id}/unlock">${csrfField(csrf)}<button class="plain" type="submit">解除锁定</button></form>`
     : '';
   // prettier-ignore
-  const actionsRow = html`<div class="actions spaced">
+  const actionsRow = deleted ? '' : html`<div class="actions spaced">
     ${banForm}${unlockForm}
   </div>`;
+  // only on the player's written request: the balance is forfeited and nothing can be undone
+  const deleteForm = deleted
+    ? ''
+    : html`<form
+        class="wide"
+        method="post"
+        action="/admin/accounts/${view.id}/delete"
+        data-confirm="注销后账号无法恢复，余额作废。确认按玩家的书面申请注销该账号？"
+      >
+        ${csrfField(csrf)}<input
+          type="text"
+          name="reference"
+          placeholder="玩家书面申请的编号或说明"
+          maxlength="200"
+          required
+        /><button type="submit">注销账号</button>
+      </form>`;
   const rows = () =>
     withdrawalRows(list, {
       actions,
@@ -146,6 +165,11 @@ export function accountPage(data: AccountPageData): Html {
       </dl>
       ${actionsRow}
     </div>
+    ${deleted ? '' : html`<div class="card" id="account-delete">
+      <h2>注销账号</h2>
+      <p class="muted">玩家书面申请注销时使用。账号中的个人信息将被删除，余额作废，账目匿名保留；有未完成的提现时不能注销。</p>
+      <div class="actions spaced">${deleteForm}</div>
+    </div>`}
     <div class="card" id="account-withdrawals">
       <h2>提现记录</h2>
       ${list.length ? withdrawalTable(rows(), false) : html`<p class="muted">暂无提现</p>`}

@@ -223,6 +223,7 @@ export const ACTION_TEXT: Record<string, string> = {
   ban: '封禁',
   unban: '解封',
   unlock: '解除锁定',
+  'delete-account': '注销账号',
   settings: '修改设置',
   'rotate-key': '更换消息密钥',
   announce: '发布公告',

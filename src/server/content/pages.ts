@@ -25,6 +25,9 @@ function page(title: string, body: string): string {
   .btn.alt { background: linear-gradient(#8a3ce8, #6307c4); }
   img.icon { width: 96px; height: 96px; display: block; margin: 0 auto; }
   small { color: #8a7a6a; }
+  table.keep { width: 100%; border-collapse: collapse; background: #fff; font-size: 14px; }
+  table.keep th, table.keep td { border: 1px solid #f0d9c0; padding: 6px 8px; vertical-align: top; text-align: left; }
+  table.keep th { background: #fdeee0; color: #c8282c; }
 </style>
 </head>
 <body><main>${body}</main></body>
@@ -46,21 +49,66 @@ export function sharePage(downloadUrl: string, playUrl: string, iconUrl: string)
   );
 }
 
-export function privacyPage(company: string): string {
+/** How long each kind of data is kept, in days, as the server's settings say. */
+export interface PrivacyRetention {
+  eventDays: number;
+  addressDays: number;
+  requestLogDays: number;
+  loadReportDays: number;
+}
+
+export function privacyPage(company: string, keep: PrivacyRetention): string {
+  const rows: [string, string, string][] = [
+    [
+      '账号信息：微信用户标识（openid）、昵称、自动登录凭证',
+      '创建和识别你的游戏账号；我们不获取你的微信密码，凭证只保存加密摘要',
+      '保存到你注销账号为止，注销时立即删除',
+    ],
+    [
+      '设备信息：设备型号、系统版本、屏幕尺寸、设备标识和设备指纹',
+      '账号安全、防止作弊、展示合适的广告',
+      `最近一次登录的设备信息随账号保存到注销为止；登录记录中的设备信息保存 ${keep.eventDays} 天`,
+    ],
+    [
+      '网络地址（IP）',
+      '识别异常登录、防止批量注册和作弊',
+      `登录与访问记录中保存 ${keep.addressDays} 天；服务器请求日志保存 ${keep.requestLogDays} 天`,
+    ],
+    ['位置', '游戏随请求发送定位信息', '服务器不保存'],
+    [
+      '登录与访问记录',
+      '统计游戏运行情况、风险控制',
+      `保存 ${keep.eventDays} 天，之后只保留不含个人信息的每日汇总数字`,
+    ],
+    ['加载失败报告：浏览器标识（User-Agent）', '排查游戏无法加载的故障', `保存 ${keep.loadReportDays} 天`],
+    [
+      '游戏与红包记录：观看激励视频的记录、红包券余额变动与提现记录',
+      '发放和核对红包、财务记账',
+      '注销后按财务要求保留账目，但不再与任何个人信息关联',
+    ],
+  ];
+  const table = rows
+    .map(
+      ([what, why, how]) =>
+        `<tr><td>${escapeHtml(what)}</td><td>${escapeHtml(why)}</td><td>${escapeHtml(how)}</td></tr>`,
+    )
+    .join('\n');
   return page(
     `${APP_NAME} 隐私政策`,
     `<h1>隐私政策</h1>
-<p>${escapeHtml(company)}（以下简称“我们”）重视你的个人信息保护。本政策说明《${APP_NAME}》收集哪些信息、为何收集以及如何保护。</p>
-<h2>我们收集的信息</h2>
-<p>1. 账号信息：你使用微信登录时，我们获得微信提供的用户标识（openid），用于创建和识别你的游戏账号；我们不获取你的微信密码。</p>
-<p>2. 设备信息：设备型号、系统版本、屏幕尺寸及设备标识，用于账号安全、防止作弊和展示合适的广告。</p>
-<p>3. 游戏与红包记录：关卡进度、观看激励视频的记录、红包余额与提现记录，用于发放和核对红包。</p>
+<p>${escapeHtml(company)}（以下简称“我们”）重视你的个人信息保护。本政策说明《${APP_NAME}》收集哪些信息、为何收集、保存多久以及如何保护。</p>
+<h2>我们收集的信息、用途和保存期限</h2>
+<table class="keep"><thead><tr><th>信息</th><th>用途</th><th>保存期限</th></tr></thead>
+<tbody>
+${table}
+</tbody></table>
+<p>超过保存期限的信息由服务器每天自动删除。</p>
 <h2>信息的使用与共享</h2>
 <p>我们只在提供游戏、发放红包、保障账号安全所必需的范围内使用上述信息。为展示广告和完成提现，我们会与广告服务商和支付服务商共享完成该服务所必需的最少信息，不会出售你的个人信息。</p>
 <h2>信息的保存与保护</h2>
-<p>你的信息保存在中华人民共和国境内的服务器上，登录凭证以加密摘要形式保存。账号注销后，我们将在法律要求的期限届满后删除或匿名化你的信息。</p>
+<p>你的信息保存在中华人民共和国境内的服务器上，登录凭证以加密摘要形式保存。</p>
 <h2>你的权利</h2>
-<p>你可以通过游戏内客服或下方联系方式查询、更正、删除你的个人信息或注销账号，我们将在十五个工作日内答复。</p>
+<p>你可以在游戏中点击“我的”，在“账号与数据”里查看和复制我们保存的关于你的信息（我的数据），或注销账号。注销后账号无法恢复，余额作废；正在审核或打款中的提现需先完成。你也可以通过下方联系方式书面申请查询、更正、删除你的信息或注销账号，我们将在十五个工作日内答复。</p>
 <h2>未成年人保护</h2>
 <p>未满十四周岁的未成年人应在监护人同意和指导下使用本游戏。</p>
 <p><small>联系我们：${escapeHtml(company)} 客服中心。本政策自发布之日起生效。</small></p>`,

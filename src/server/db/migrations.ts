@@ -277,6 +277,15 @@ function profilesAndCounts(): Migration {
   };
 }
 
+/** A deleted account keeps its row for the ledger, marked with when it was deleted. */
+function accountDeletion(): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('accounts').addColumn('deleted_at', 'bigint').execute();
+    },
+  };
+}
+
 function userConfirmation(): Migration {
   return {
     async up(db: Kysely<any>) {
@@ -309,6 +318,7 @@ export async function migrate(db: Kysely<any>, dialect: DialectName, upTo?: stri
         '0005_analytics': analytics(dialect),
         '0006_profiles_and_counts': profilesAndCounts(),
         '0007_user_confirmation': userConfirmation(),
+        '0008_account_deletion': accountDeletion(),
       }),
     },
   });

@@ -22,6 +22,8 @@ export interface AccountTable {
   last_login_at: number;
   /** what WeChat called the player at the last login that said */
   wechat_nickname: string | null;
+  /** when the player deleted the account; its personal fields are gone, its ledger stays */
+  deleted_at: number | null;
 }
 
 export interface SessionTable {

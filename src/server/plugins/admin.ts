@@ -87,6 +87,10 @@ export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servic
     await admin.setBan(idParam(request), b.banned, b.reason as string | undefined, API_OPERATOR);
     return { code: 0 };
   });
+  app.post('/admin/api/accounts/:id/delete', async (request) => {
+    const { forfeited } = await admin.deleteAccount(idParam(request), body(request).reference, API_OPERATOR);
+    return { code: 0, forfeited };
+  });
   app.post('/admin/api/accounts/:id/unlock', async (request) => {
     await admin.unlock(idParam(request), API_OPERATOR);
     return { code: 0 };

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { purgeExpired } from '../janitor';
+import { purgeExpired, purgeIfDue } from '../janitor';
 import type { AreaOptions } from '../services';
 
 const HOUR_MS = 3_600_000;
 
 /**
- * The server's periodic work: the hourly clean-up with the day rollups, and the check of
+ * The server's periodic work: the hourly clean-up with the day rollups, the daily retention
+ * purge behind them, and the check of
  * payouts left paying. Started with the server and stopped when it closes, a round still
  * running included, so nothing touches the database after it is closed.
  */
@@ -19,9 +20,13 @@ export const jobsPlugin: FastifyPluginAsync<AreaOptions> = async (app, { service
     // the day rollups first: the purge only takes rows they no longer need
     services.analytics
       .rollUp()
-      .then(() => services.analytics.purge())
+      .then(() => purgeIfDue(ctx, services.analytics))
       .then(
-        (purged) => app.log.info({ purged }, 'day rollups done'),
+        (purged) =>
+          app.log.info(
+            purged ? { purged } : {},
+            purged ? 'day rollups and retention purge done' : 'day rollups done',
+          ),
         (e: Error) => app.log.error({ err: e.message }, 'day rollups failed'),
       );
   }, HOUR_MS);

@@ -60,7 +60,18 @@ export const staticPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servi
   const html = (text: string) => (_req: unknown, reply: import('fastify').FastifyReply) =>
     reply.type('text/html; charset=utf-8').send(text);
   const company = config.build.CompanyName;
-  app.get(PAGE_PATHS.privacy, html(privacyPage(company)));
+  // the same settings that the daily purge follows
+  app.get(
+    PAGE_PATHS.privacy,
+    html(
+      privacyPage(company, {
+        eventDays: config.eventRetentionDays,
+        addressDays: config.addressRetentionDays,
+        requestLogDays: config.requestLogRetentionDays,
+        loadReportDays: config.loadReportRetentionDays,
+      }),
+    ),
+  );
   app.get(PAGE_PATHS.agreement, html(agreementPage(company)));
   app.get(PAGE_PATHS.share, async (request, reply) => {
     const origin = originOf(request, config);

@@ -1,6 +1,6 @@
 /**
  * The calls of the server API on top of `requestNetWork`: the system configuration (also sent
- * early, before the service starts, its outcome held for the take-over) and the ten data calls.
+ * early, before the service starts, its outcome held for the take-over) and the data calls.
  */
 import { RedBuildSettings } from '../config/RedBuildSettings';
 import { RedLocalConfig } from '../config/RedLocalConfig';
@@ -217,6 +217,23 @@ export const RedApiCalls = {
     s.requestNetWork({
       url: secondUrl(),
       params: withType({ token: token(), answerData }, s.datatypes.verify2),
+      listener,
+    });
+  },
+
+  getMyData(s: RedApiHub, listener: RedHandleLike): void {
+    s.requestNetWork({
+      url: dataUrl(),
+      params: withType({ token: token() }, s.datatypes.getmydata),
+      listener,
+    });
+  },
+
+  /** `confirm` is the text the server asks for, so that no call sent by mistake deletes an account. */
+  deleteAccount(s: RedApiHub, confirm: string, listener: RedHandleLike): void {
+    s.requestNetWork({
+      url: dataUrl(),
+      params: withType({ token: token(), confirm }, s.datatypes.zhuxiao),
       listener,
     });
   },

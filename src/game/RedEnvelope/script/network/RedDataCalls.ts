@@ -1,1 +1,1 @@
-export { DATA_CALL_NAMES, type DataCallName } from '../../../../protocol/dataCalls';
+export { DATA_CALL_NAMES, DELETE_CONFIRM_TEXT, type DataCallName } from '../../../../protocol/dataCalls';

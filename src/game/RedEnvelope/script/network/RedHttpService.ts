@@ -50,6 +50,8 @@ function initialDataTypes(): RedDataTypes {
     gettixianlist: 0,
     verify1: 0,
     verify2: 0,
+    getmydata: 0,
+    zhuxiao: 0,
   };
 }
 
@@ -281,6 +283,14 @@ export class RedHttpService {
 
   static submitVerifyAnswer(answerData: string, listener: RedHandleLike): void {
     RedApiCalls.submitVerifyAnswer(RedHttpService, answerData, listener);
+  }
+
+  static getMyData(listener: RedHandleLike): void {
+    RedApiCalls.getMyData(RedHttpService, listener);
+  }
+
+  static deleteAccount(confirm: string, listener: RedHandleLike): void {
+    RedApiCalls.deleteAccount(RedHttpService, confirm, listener);
   }
 }
 

@@ -44,6 +44,9 @@ export interface RedDataTypes {
   gettixianlist?: number;
   verify1?: number;
   verify2?: number;
+  /** absent while a server sends only the first ten: the player's data calls are then unavailable */
+  getmydata?: number;
+  zhuxiao?: number;
 }
 
 /** Fields of an answer this layer reads, besides the call-specific ones. */

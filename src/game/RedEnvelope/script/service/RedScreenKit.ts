@@ -34,6 +34,10 @@ export interface RedWithdrawScreen extends RedScreen {
   updateMoney(coins: number): void;
 }
 
+export interface RedAccountScreen extends RedScreen {
+  showView(): void;
+}
+
 export interface RedDownloadScreen extends RedScreen {
   reflash(text: string): void;
 }
@@ -57,6 +61,8 @@ export interface RedLaterScreens {
   sharePrefab: Prefab;
   withdraw: ScreenType<RedWithdrawScreen>;
   redWithdrawPrefab: Prefab;
+  account: ScreenType<RedAccountScreen>;
+  accountPrefab: Prefab;
 }
 
 /** The screen components by their place, and what marks a built screen for screen readers. */

@@ -97,6 +97,11 @@ export class RedService {
     RedLoginFlow.updateCanShowLogin(RedService);
   }
 
+  /** After the account was deleted: its UUID, token and balance are forgotten on this device. */
+  static forgetAccount(): void {
+    RedLoginFlow.forgetAccount(RedService);
+  }
+
   // ---- rewards and cash ----
 
   static startVideo(handle?: RedHandleLike): void {

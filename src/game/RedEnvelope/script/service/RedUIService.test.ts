@@ -71,6 +71,7 @@ describe('initService', () => {
       ['redPanel', false, 0],
       ['shareLayer', false, 0],
       ['redWithdraw', false, 0],
+      ['redAccount', false, 0],
       ['toastNode', false, 0],
       ['dialogOne', false, 0],
       ['dialogTwo', false, 0],
@@ -87,6 +88,7 @@ describe('initService', () => {
       S.redPanel,
       S.redShareLayer,
       S.redWithdraw,
+      S.redAccount,
       S.redDownloadLayer,
       S.redVerify,
     ] as (RedUIBase | null)[]) {
@@ -427,13 +429,16 @@ describe('screens whose code comes later', () => {
     expect(S.redShareLayer!.node.active).toBe(true);
   });
 
-  it('builds the share layer when its code is in and the withdraw page a frame later', async () => {
+  it('builds the share layer when its code is in, the withdraw page a frame later and the account page a frame after that', async () => {
     const pending = S.loadLaterScreens();
     for (let i = 0; i < 2000 && !S.redShareLayer; i++) await new Promise<void>((r) => setTimeout(r, 1));
     expect([S.redShareLayer?.node.active, S.redWithdraw]).toEqual([false, null]);
     clock.step(1000 / 60);
+    for (let i = 0; i < 2000 && !S.redWithdraw; i++) await new Promise<void>((r) => setTimeout(r, 1));
+    expect([S.redWithdraw?.node.active, S.redAccount]).toEqual([false, null]);
+    clock.step(1000 / 60);
     expect(await pending).toBe(true);
-    expect(S.redWithdraw!.node.active).toBe(false);
+    expect(S.redAccount!.node.active).toBe(false);
   });
 
   it('a failed fetch tells the player and opens nothing; the next tap fetches again and opens', async () => {

@@ -38,6 +38,7 @@ import type {
   RedShareScreen,
   RedVerifyScreen,
   RedWithdrawScreen,
+  RedAccountScreen,
 } from './RedScreenKit';
 import { keepStartStatics } from '../utils/RedStatics';
 
@@ -98,6 +99,7 @@ export class RedUIService {
   static redPanel: RedPanelScreen | null = null;
   static redShareLayer: RedShareScreen | null = null;
   static redWithdraw: RedWithdrawScreen | null = null;
+  static redAccount: RedAccountScreen | null = null;
   static redDownloadLayer: RedDownloadScreen | null = null;
   static redVerify: RedVerifyScreen | null = null;
   static toastCloneNode: Node | null = null;
@@ -198,6 +200,7 @@ export class RedUIService {
 
     RedUIService.redShareLayer = null;
     RedUIService.redWithdraw = null;
+    RedUIService.redAccount = null;
     RedUIService.laterLoad = null;
     RedUIService.laterBuilt = false;
     RedUIService.pendingOpen = null;
@@ -246,6 +249,9 @@ export class RedUIService {
         if (S.serviceNode !== root) return false;
         S.redWithdraw = S.addLaterScreen(screens.redWithdrawPrefab, screens.withdraw);
         S.redWithdraw?.updateMoney(Number(RedDataService.userInfo?.money ?? 0) || 0);
+        await new Promise<void>((resolve) => director.post(resolve));
+        if (S.serviceNode !== root) return false;
+        S.redAccount = S.addLaterScreen(screens.accountPrefab, screens.account);
         S.laterBuilt = true;
         return true;
       },
@@ -463,6 +469,7 @@ export class RedUIService {
     if (event === e.Share) RedUIService.openRedShareView();
     else if (event === e.Withdraw) RedUIService.openRedWithdraw();
     else if (event === e.OpenHongbao) RedUIService.openHongbao();
+    else if (event === e.Account) RedUIService.openRedAccount();
   }
 
   static openLoadingDialog(): void {
@@ -592,6 +599,10 @@ export class RedUIService {
       RedUIService.insertAdBeforeScreen();
       RedUIService.redWithdraw?.showView();
     });
+  }
+
+  static openRedAccount(): void {
+    RedUIService.withLaterScreens(() => RedUIService.redAccount?.showView());
   }
 
   private static insertAdBeforeScreen(): void {

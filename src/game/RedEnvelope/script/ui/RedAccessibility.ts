@@ -48,6 +48,12 @@ const MARKS: Record<string, Mark> = {
   notiers: {},
   labempty: {},
   historyItem: {},
+  // the account page
+  labUser: {},
+  labData: {},
+  deleteRules: {},
+  labForfeit: {},
+  labBlocked: {},
 };
 
 /** Marks the nodes of one screen (and its templates, so that their copies come marked). */

@@ -74,8 +74,18 @@ function sideButtons(root: Node, panel: RedPanel): void {
   );
   root.addChild(share);
 
+  const account = asButton(makeNode(null, 'but_zhanghao', 108, 126));
+  // the left edge mirrors the invite button: below the pictures, above the answers
+  pin(account, { left: 20, middle: -20 });
+  account.addChild(redPicture('icon', 'panel_account_btn.svg', 92, 92, 0, 14));
+  account.addChild(
+    text('label', '我的', { size: 24, color: RED_TEXT_LIGHT, width: 100, height: 32, y: -46, bold: true }),
+  );
+  root.addChild(account);
+
   panel.but_hongbao = hongbao;
   panel.but_fenxiang = share;
+  panel.but_zhanghao = account;
 }
 
 /** The closed red packet with its "open" seal. */

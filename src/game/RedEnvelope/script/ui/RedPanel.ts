@@ -23,6 +23,8 @@ export class RedPanel extends RedUIBase {
   but_hongbao: Node | null = null;
   /** 分享按钮 */
   but_fenxiang: Node | null = null;
+  /** 账号与数据 */
+  but_zhanghao: Node | null = null;
   dialogPanel: Node | null = null;
   /** 打开红包层 */
   img1: Node | null = null;
@@ -45,6 +47,7 @@ export class RedPanel extends RedUIBase {
       Share: 'RedPanel_Share',
       Withdraw: 'RedPanel_Withdraw',
       OpenHongbao: 'RedPanel_OpenHongbao',
+      Account: 'RedPanel_Account',
     };
   }
 
@@ -56,6 +59,7 @@ export class RedPanel extends RedUIBase {
     });
     this.onClick(this.but_hongbao, () => this.showFace(true));
     this.onClick(this.but_fenxiang, () => this.emitListenerEvent(this.EventEnumView.Share));
+    this.onClick(this.but_zhanghao, () => this.emitListenerEvent(this.EventEnumView.Account));
     this.onClick(this.but_open, () => this.openHongbao());
     this.onClick(this.but_close, () => this.setActive(this.dialogPanel, false));
     this.onClick(this.but_close2, () => {
@@ -121,6 +125,7 @@ export class RedPanel extends RedUIBase {
   coverSideButtons(covered: boolean): void {
     this.setActive(this.but_hongbao, !covered);
     this.setActive(this.but_fenxiang, !covered);
+    this.setActive(this.but_zhanghao, !covered);
   }
 
   private showFace(closed: boolean): void {

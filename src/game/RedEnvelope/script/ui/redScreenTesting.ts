@@ -5,6 +5,7 @@ import { startTestScene } from '../../../../engine/core/testing';
 import { pumpUntil } from '../../../../engine/platform/testing';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUIService } from '../service/RedUIService';
+import type { RedAccount } from './RedAccount';
 import type { RedDownloadLayer } from './RedDownloadLayer';
 import type { RedLogin } from './RedLogin';
 import { RedNode } from './RedNode';
@@ -31,6 +32,9 @@ export const built = {
   },
   get download() {
     return RedUIService.redDownloadLayer as RedDownloadLayer | null;
+  },
+  get account() {
+    return RedUIService.redAccount as RedAccount | null;
   },
   get verify() {
     return RedUIService.redVerify as RedVerify | null;

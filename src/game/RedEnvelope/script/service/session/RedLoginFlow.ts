@@ -133,6 +133,13 @@ export const RedLoginFlow = {
     RedUIService.updateMoney();
   },
 
+  forgetAccount(S: RedSessionHub): void {
+    sys.localStorage.setItem(S.UUIDKEY, '');
+    RedDataService.userInfo = {};
+    RedDataService.tixianRecordList = [];
+    RedUIService.updateMoney();
+  },
+
   updateMobileInfo(): void {
     if (!FMAppSDK.isNative) return;
     const answer = FMAppSDK.callHostMethod('getMobileInfo', null, true);
