@@ -49,8 +49,16 @@ const stamp = (ms: number, offsetMinutes: number) => {
 /** The name the console shows for a player: WeChat's nickname, one the client sent, else a masked WeChat id. */
 export function playerName(a: Pick<Account, 'id' | 'openid' | 'common_field' | 'wechat_nickname'>): string {
   if (a.wechat_nickname) return a.wechat_nickname;
+  const sent = clientNickname(a.common_field);
+  if (sent) return sent;
+  if (a.openid?.startsWith(DEV_OPENID)) return devWechatNickname(a.openid.slice(DEV_OPENID.length));
+  return a.openid ? `微信用户 ${a.openid.slice(-4)}` : `游客 #${a.id}`;
+}
+
+/** The nickname the client sent in its common field, or "". */
+export function clientNickname(commonField: string): string {
   try {
-    const c = JSON.parse(a.common_field || '{}') as Record<string, unknown>;
+    const c = JSON.parse(commonField || '{}') as Record<string, unknown>;
     for (const k of ['nickname', 'nickName', 'nick']) {
       const v = c[k];
       if (typeof v === 'string' && v.trim() !== '') return v.trim().slice(0, 40);
@@ -58,8 +66,7 @@ export function playerName(a: Pick<Account, 'id' | 'openid' | 'common_field' | '
   } catch {
     // a common field that is not JSON has no nickname
   }
-  if (a.openid?.startsWith(DEV_OPENID)) return devWechatNickname(a.openid.slice(DEV_OPENID.length));
-  return a.openid ? `微信用户 ${a.openid.slice(-4)}` : `游客 #${a.id}`;
+  return '';
 }
 
 export async function playerNames(ctx: ServerContext, ids: number[]): Promise<Map<number, string>> {

@@ -5,7 +5,7 @@ import type { ServerContext } from './context';
 import { WithdrawStatus } from './cash';
 import { minuteText } from './clock';
 import { Code, ServiceError } from './errors';
-import { playerName } from './exports';
+import { clientNickname } from './exports';
 import { inTransaction, lockAccount, moveMoney, type Trx } from './ledger';
 import type { HttpMyData } from '../protocol/records';
 
@@ -146,14 +146,14 @@ export class PrivacyService {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('account_id', '=', account.id)
       .executeTakeFirstOrThrow();
-    const name = playerName(account);
     const c = this.ctx.config;
     return {
       account: {
         userId: account.id,
         createTime: this.time(n(account.created_at)),
         lastLoginTime: this.time(n(account.last_login_at)),
-        nickname: name.startsWith('微信用户 ') || name.startsWith('游客 #') ? '' : name,
+        // what the player gave, else what WeChat gave; never a masked stand-in
+        nickname: clientNickname(account.common_field) || (account.wechat_nickname ?? ''),
         wechatOpenid: account.openid ?? '',
         platform: account.platform,
         clientVersion: account.client_version,
@@ -220,6 +220,7 @@ export class PrivacyService {
           openid: null,
           device: '{}',
           common_field: '',
+          wechat_nickname: null,
           client_version: '',
           ban_reason: null,
           next_answer: null,
@@ -273,5 +274,13 @@ export class PrivacyService {
         return keys.length > 0 ? eb.or([ofAccount, eb('device', 'in', keys)]) : ofAccount;
       })
       .execute();
+    // a device's configuration rows keep the day counts under a tag of their own
+    for (const key of keys) {
+      await trx
+        .updateTable('config_devices')
+        .set({ device: `gone:${crypto.randomBytes(12).toString('hex')}` })
+        .where('device', '=', key)
+        .execute();
+    }
   }
 }

@@ -184,10 +184,12 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
     const before = await events();
     expect((await leaving.call('zhuxiao', { confirm: DELETE_CONFIRM })).code).toBe(0);
     const after = await events();
-    // only the leaving login changed; the configuration events under "00", the other device's and the staying login are as they were
+    // only the leaving login changed; the staying login is as it was
     const changed = after.filter((e, i) => JSON.stringify(e) !== JSON.stringify(before[i]));
     expect(changed).toEqual([{ kind: 'login', device: expect.stringMatching(/^gone:/), address: '' }]);
-    expect(after.filter((e) => e.device === '00')).toHaveLength(2);
+    // the configuration rows of "00" and of the other device stay
+    const devices = await db.selectFrom('config_devices').select('device').orderBy('device').execute();
+    expect(devices.map((d) => d.device)).toEqual(['00', 'smid-other-1']);
   });
 
   it('deletes nothing without the confirmation text', async () => {

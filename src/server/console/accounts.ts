@@ -62,7 +62,7 @@ export const accountsConsole: FastifyPluginAsync<ConsoleKit> = async (
     },
     delete: async (id, form, who) => {
       const { forfeited } = await admin.deleteAccount(id, one(form, 'reference'), who);
-      return `已注销${forfeited > 0 ? `，作废余额 ${forfeited} 金币` : ''}`;
+      return `已注销${forfeited > 0 ? `，作废余额 ${forfeited} 红包券` : ''}`;
     },
   };
   for (const [name, run] of Object.entries(accountActions)) {
