@@ -30,8 +30,8 @@ let titles: string[];
 let page: Page;
 
 beforeAll(async () => {
-  // the mediation SDK never reports a video played to its end
-  gs = await startGameServer({ autoFullVideoSeconds: INTERVAL_S, requirePlayedToEnd: false });
+  // default evidence rules: the mediation SDK's reward event pays, though it reports no end of play
+  gs = await startGameServer({ autoFullVideoSeconds: INTERVAL_S });
   titles = await songTitles(gs.url);
   page = await openGame(`?host=android&adtype=1&hostad=${SHORT_AD_S}`, { base: gs.url });
 });
@@ -135,18 +135,21 @@ describe('the mediation ad path on Android', () => {
     );
     expect(account).toMatchObject({ platform: 'android', balance: coins });
 
-    // the count goes on from where the video stopped it: the next interstitial within one interval
+    // the red packet on the panel holds the count: no interstitial covers it
+    await page.waitForTimeout(4000);
+    await screenshot(page, 'mediation-reward');
+    expect(count(await mediationLog(), 'MediationSdk.interstitial.load')).toBe(1);
+    await clickNode(page, 'img2/but_close2');
+    await waitForNode(page, 'leavenum', { text: levelCaption(2) });
+    await waitForNode(page, 'label_money', { text: String(coins) });
+
+    // then the count goes on from where it stopped: the next interstitial within one interval
+    const back = await page.evaluate(() => window.__host!.calls.at(-1)!.t);
     await closeInterstitial('mediation-interstitial-again');
     log = await mediationLog();
     const loads = log.filter((e) => e.name === 'MediationSdk.interstitial.load');
     expect(loads).toHaveLength(2);
-    expect(loads[1].t - closed.t).toBeLessThan((INTERVAL_S + 2) * 1000);
-
-    await page.waitForTimeout(500);
-    await screenshot(page, 'mediation-reward');
-    await clickNode(page, 'img2/but_close2');
-    await waitForNode(page, 'leavenum', { text: levelCaption(2) });
-    await waitForNode(page, 'label_money', { text: String(coins) });
+    expect(loads[1].t - back).toBeLessThan((INTERVAL_S + 2) * 1000);
   });
 
   it('shows a banner through the facade, reloads it hidden after its close button and shows it again', async () => {
