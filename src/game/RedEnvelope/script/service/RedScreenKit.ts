@@ -21,6 +21,8 @@ export interface RedPanelScreen extends RedScreen {
   updateMoney(coins: number): void;
   showHongbao(amount: number, listener: RedHandleLike): void;
   coverSideButtons(covered: boolean): void;
+  /** the red packet (closed or opened) is up */
+  isDialogOpen(): boolean;
 }
 
 export interface RedShareScreen extends RedScreen {

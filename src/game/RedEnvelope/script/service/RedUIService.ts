@@ -101,6 +101,8 @@ export class RedUIService {
   static redDownloadLayer: RedDownloadScreen | null = null;
   static redVerify: RedVerifyScreen | null = null;
   static toastCloneNode: Node | null = null;
+  /** a popup of the running scene covers the quiz */
+  static sceneCovered = false;
   /** the fetch of the later screens' code: kept once they are built, dropped after a failure */
   private static laterLoad: Promise<boolean> | null = null;
   private static laterBuilt = false;
@@ -569,7 +571,32 @@ export class RedUIService {
 
   /** A popup of the running scene opens (true) or goes (false) over the quiz. */
   static setSceneCovered(covered: boolean): void {
+    RedUIService.sceneCovered = covered;
     RedUIService.redPanel?.coverSideButtons(covered);
+  }
+
+  /**
+   * Something the player is reading or deciding on stands in front of the quiz: the scene's
+   * popup (the red-packet offer), a dialog or indicator, the panel's red packet, or a screen.
+   */
+  static isAnythingOpen(): boolean {
+    const S = RedUIService;
+    if (S.sceneCovered || S.redPanel?.isDialogOpen()) return true;
+    const nodes = [
+      S.dialogOneNode,
+      S.dialogTwoNode,
+      S.dialogLockNode,
+      S.dialogMessageNode,
+      S.loadingNode,
+      S.loadingVideoNode,
+      S.splashDialog,
+      S.redLogin?.node,
+      S.redShareLayer?.node,
+      S.redWithdraw?.node,
+      S.redDownloadLayer?.node,
+      S.redVerify?.node,
+    ];
+    return nodes.some((n) => !!n?.isValid && n.activeInHierarchy);
   }
 
   static closeRedPanel(): void {

@@ -119,6 +119,10 @@ export class RedPanel extends RedUIBase {
     this.setActive(this.but_fenxiang, !covered);
   }
 
+  isDialogOpen(): boolean {
+    return !!this.dialogPanel?.activeInHierarchy;
+  }
+
   private showFace(closed: boolean): void {
     this.setActive(this.dialogPanel, true);
     this.setActive(this.img1, closed);
