@@ -144,12 +144,10 @@ describe('the mediation ad path on Android', () => {
     await waitForNode(page, 'label_money', { text: String(coins) });
 
     // then the count goes on from where it stopped: the next interstitial within one interval
-    const back = await page.evaluate(() => window.__host!.calls.at(-1)!.t);
+    await fullScreen('full').waitFor({ timeout: (INTERVAL_S + 2) * 1000 });
     await closeInterstitial('mediation-interstitial-again');
     log = await mediationLog();
-    const loads = log.filter((e) => e.name === 'MediationSdk.interstitial.load');
-    expect(loads).toHaveLength(2);
-    expect(loads[1].t - back).toBeLessThan((INTERVAL_S + 2) * 1000);
+    expect(count(log, 'MediationSdk.interstitial.load')).toBe(2);
   });
 
   it('shows a banner through the facade, reloads it hidden after its close button and shows it again', async () => {

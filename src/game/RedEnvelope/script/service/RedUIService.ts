@@ -27,6 +27,7 @@ import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedRequestPorts } from '../network/RedRequestPorts';
 import { handleRed, type RedHandleLike } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
+import { RedAdCover, type RedAdPlace } from './RedAdCover';
 import { RedDataService } from './RedDataService';
 import type {
   RedDownloadScreen,
@@ -188,6 +189,7 @@ export class RedUIService {
     if (!kit) RedLogUtils.error('红包界面组件未注册');
 
     const login = RedUIService.addScreen(redNode.redLoginPrefab, kit?.login, RedLayer.base, true);
+    RedUIService.coverAds(login);
     RedUIService.redLogin = login;
     login?.onListenerEventView(handleRed(RedUIService.onLoginEvent, RedUIService));
 
@@ -224,6 +226,8 @@ export class RedUIService {
       false,
     );
     RedUIService.redVerify = RedUIService.addHidden(redNode.redVerify, kit?.verify, RedLayer.top, false);
+    RedUIService.coverAds(RedUIService.redDownloadLayer);
+    RedUIService.coverAds(RedUIService.redVerify);
 
     if (import.meta.env.MG_TEST_BUILD === '1') RedUIService.screens?.installTestHook?.();
   }
@@ -243,10 +247,13 @@ export class RedUIService {
         // a service built again meanwhile fetches for itself
         if (S.serviceNode !== root) return false;
         S.redShareLayer = S.addLaterScreen(screens.sharePrefab, screens.share);
+        S.coverAds(S.redShareLayer);
         // one page a frame: building both in one go is a long task on a slow phone
         await new Promise<void>((resolve) => director.post(resolve));
         if (S.serviceNode !== root) return false;
         S.redWithdraw = S.addLaterScreen(screens.redWithdrawPrefab, screens.withdraw);
+        // the page shows and hides the banner itself, for its history
+        S.coverAds(S.redWithdraw, ['slot']);
         S.redWithdraw?.updateMoney(Number(RedDataService.userInfo?.money ?? 0) || 0);
         S.laterBuilt = true;
         return true;
@@ -320,6 +327,13 @@ export class RedUIService {
     wait.indicator.cancel();
     wait.limit.cancel();
     if (wait.shown) S.closeLoadingDialog();
+  }
+
+  /** The host's ads leave the screen's area while it is open; `places` those the screen does not place itself. */
+  private static coverAds(screen: RedScreen | null, places?: RedAdPlace[]): void {
+    if (!screen) return;
+    const cover = screen.node.addComponent(RedAdCover);
+    if (places) cover.places = places;
   }
 
   private static addNode(prefab: Prefab | null, layer: number, index?: number): Node | null {
