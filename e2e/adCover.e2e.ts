@@ -76,6 +76,23 @@ describe('over the red-packet offer', () => {
     expect((await findNode(page, 'newpopredlayer/bg/btnopen'))!.visible).toBe(true);
   });
 
+  it('the top bar under the dim at 414×896 too', async () => {
+    const tall = await openGame('?host=android', { base: gs.url, width: 414, height: 896 });
+    await wechatLogin(tall);
+    await answerRight(tall, titles, 1);
+    await waitForNode(tall, 'newpopredlayer/bg/btnopen');
+    await tall.waitForTimeout(800);
+    const { rect } = (await findNode(tall, 'redPanel/moneyBar/but_tixian'))!;
+    const [r, g, b] = pixelAt(
+      await screenshot(tall, 'offer-top-bar-dimmed-414x896'),
+      (rect.x + rect.width * 0.2) * 2,
+      (rect.y + rect.height / 2) * 2,
+    );
+    // the button's gold, under the dim's 62 % dark
+    expect(r + g + b).toBeLessThan(300);
+    await tall.context().close();
+  });
+
   it('the feed ad steps away while the withdraw page covers it, and comes back after', async () => {
     await waitForAd('slot', true);
     // a page opened over the offer by other means than the top bar
