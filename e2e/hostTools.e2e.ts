@@ -111,6 +111,8 @@ describe.each(SIZES)('the development panel at $width×$height', ({ width, heigh
       { polling: 200, timeout: 10_000 },
     );
     const tab = await box(page, '[data-host=panel-tab]');
+    // in Chinese like the screen around it, and plainly the development panel (the badge counts the log)
+    expect(await page.locator('[data-host=panel-tab]').textContent()).toMatch(/^开发面板\d+$/);
     let tiles = 0;
     for (const group of ['newman', 'daer']) {
       for (let i = 0; ; i++) {

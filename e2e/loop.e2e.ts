@@ -48,6 +48,10 @@ async function watchVideoToTheEnd(page: Page): Promise<void> {
     null,
     { timeout: 20_000, polling: 100 },
   );
+  // the host saw a whole video, nothing more: whether coins came is the game's to say
+  const ended = page.locator('[data-host="video"][data-kind="rewarded"].mgh-ended');
+  await ended.waitFor({ timeout: 20_000 });
+  expect(await ended.locator('[data-host="video-count"]').textContent()).toBe('视频已看完，可关闭');
   await page.locator('[data-host="video-close"]').click();
 }
 
@@ -247,13 +251,7 @@ describe('a rewarded video that fails to load', () => {
 });
 
 describe('the loop on the mediation ad path', () => {
-  // a build on the mediation SDK runs against a server that does not ask for played-to-end
-  beforeAll(() => {
-    gs.server.config.requirePlayedToEnd = false;
-  });
-  afterAll(() => {
-    gs.server.config.requirePlayedToEnd = true;
-  });
+  // the default server asks the host's own SDK for played-to-end, the mediation SDK for its reward
   it('plays the rewarded video through the mediation SDK and the server credits its evidence', async () => {
     const page = await openFirstPacket('?host=android&adtype=1&hostad=2');
     await watchVideoToTheEnd(page);

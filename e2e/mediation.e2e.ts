@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import {
   clickNode,
   closeBrowser,
+  findNode,
   openGame,
   pageErrors,
   screenshot,
@@ -30,8 +31,8 @@ let titles: string[];
 let page: Page;
 
 beforeAll(async () => {
-  // the mediation SDK never reports a video played to its end
-  gs = await startGameServer({ autoFullVideoSeconds: INTERVAL_S, requirePlayedToEnd: false });
+  // default evidence rules: the mediation SDK's reward event pays, though it reports no end of play
+  gs = await startGameServer({ autoFullVideoSeconds: INTERVAL_S });
   titles = await songTitles(gs.url);
   page = await openGame(`?host=android&adtype=1&hostad=${SHORT_AD_S}`, { base: gs.url });
 });
@@ -82,12 +83,24 @@ describe('the mediation ad path on Android', () => {
       'MediationSdk.rewardedVideo.setListener',
       'MediationSdk.interstitial.setListener',
       'MediationSdk.banner.setListener',
+      'MediationSdk.native.setListener',
     ]);
     // the native ad module is not asked for anything on this path
     const native = await page.evaluate(
       () => window.__host!.calls.filter((c) => /^(create|show|play)\w*Ad$/.test(c.name)).length,
     );
     expect(native).toBe(0);
+  });
+
+  it('shows the quiz banner at its place, as the native path does', async () => {
+    const banner = page.locator('[data-host="banner"]');
+    await banner.waitFor({ state: 'visible', timeout: 10_000 });
+    const place = (await findNode(page, 'Canvas/banner'))!.rect;
+    const box = (await banner.boundingBox())!;
+    expect(Math.abs(box.y - place.y)).toBeLessThan(2);
+    expect(Math.abs(box.x + box.width / 2 - (place.x + place.width / 2))).toBeLessThan(2);
+    expect(count(await mediationLog(), 'MediationSdk.banner.load')).toBe(1);
+    await screenshot(page, 'mediation-quiz-banner');
   });
 
   it('shows the automatic full-screen interstitial after its interval', async () => {
@@ -100,6 +113,16 @@ describe('the mediation ad path on Android', () => {
   it('credits a right answer through a mediation rewarded video; the interstitial waits meanwhile and comes after it', async () => {
     await page.evaluate((s) => (window.__host!.adSeconds = s), VIDEO_S);
     await answerRight(page, titles, 1);
+    // the feed ad at the quiz's slot place, the banner away meanwhile
+    const feed = page.locator('[data-host="native"]');
+    await feed.waitFor({ state: 'visible', timeout: 10_000 });
+    const slot = (await findNode(page, 'Canvas/slot'))!.rect;
+    const feedBox = (await feed.boundingBox())!;
+    for (const k of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(feedBox[k] - slot[k]), k).toBeLessThan(2);
+    expect(await page.locator('[data-host="banner"]').isVisible()).toBe(false);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'mediation-offer-feed');
     await tapNode(page, 'newpopredlayer/bg/btnopen');
     await fullScreen('rewarded').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(1500);
@@ -135,18 +158,22 @@ describe('the mediation ad path on Android', () => {
     );
     expect(account).toMatchObject({ platform: 'android', balance: coins });
 
-    // the count goes on from where the video stopped it: the next interstitial within one interval
-    await closeInterstitial('mediation-interstitial-again');
-    log = await mediationLog();
-    const loads = log.filter((e) => e.name === 'MediationSdk.interstitial.load');
-    expect(loads).toHaveLength(2);
-    expect(loads[1].t - closed.t).toBeLessThan((INTERVAL_S + 2) * 1000);
-
-    await page.waitForTimeout(500);
+    // the red packet on the panel holds the count: no interstitial covers it
+    await page.waitForTimeout(4000);
     await screenshot(page, 'mediation-reward');
+    expect(count(await mediationLog(), 'MediationSdk.interstitial.load')).toBe(1);
     await clickNode(page, 'img2/but_close2');
     await waitForNode(page, 'leavenum', { text: levelCaption(2) });
     await waitForNode(page, 'label_money', { text: String(coins) });
+    // the offer gone: the feed ad goes with it, and the banner comes back
+    await feed.waitFor({ state: 'detached', timeout: 5_000 });
+    await page.locator('[data-host="banner"]').waitFor({ state: 'visible', timeout: 5_000 });
+
+    // then the count goes on from where it stopped: the next interstitial within one interval
+    await fullScreen('full').waitFor({ timeout: (INTERVAL_S + 2) * 1000 });
+    await closeInterstitial('mediation-interstitial-again');
+    log = await mediationLog();
+    expect(count(log, 'MediationSdk.interstitial.load')).toBe(2);
   });
 
   it('shows a banner through the facade, reloads it hidden after its close button and shows it again', async () => {
@@ -172,14 +199,12 @@ describe('the mediation ad path on Android', () => {
   });
 
   it('lays a native ad out along the bottom and removes it with its close button', async () => {
-    await page.evaluate(() => {
-      const n = (globalThis as any).FMTopOnNative;
-      n._init();
-      n.loadNative(0, 0, 'mg-dev-native');
-    });
+    // the quiz's feed slot loaded one before
+    const before = count(await mediationLog(), 'MediationSdk.native.loaded');
+    await page.evaluate(() => (globalThis as any).FMTopOnNative.loadNative(0, 0, 'mg-dev-native'));
     await expect
       .poll(async () => count(await mediationLog(), 'MediationSdk.native.loaded'), { timeout: 10_000 })
-      .toBe(1);
+      .toBe(before + 1);
     await page.evaluate(() => (globalThis as any).FMTopOnNative.showNative('mg-dev-native'));
     const native = page.locator('[data-host="native"]');
     await native.waitFor({ state: 'visible', timeout: 5_000 });

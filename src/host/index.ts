@@ -25,12 +25,16 @@ declare global {
   }
 }
 
-export async function startBrowserHost(platform: HostPlatform): Promise<HostCore> {
+/** `devShortcuts`: the address's `&hostfault=` and `&hostad=` hold (test builds, servers not in production). */
+export async function startBrowserHost(
+  platform: HostPlatform,
+  devShortcuts = isTestBuild(),
+): Promise<HostCore> {
   const params = new URLSearchParams(location.search);
-  // presets are a development convenience; a release page always starts without faults
-  const preset = isTestBuild() ? faultsFromQuery(params) : { faults: noFaults(), unknown: [] };
+  // presets are a development convenience; a production page always starts without faults
+  const preset = devShortcuts ? faultsFromQuery(params) : { faults: noFaults(), unknown: [] };
   if (preset.unknown.length) hostLog.warn('unknown hostfault', preset.unknown.join(','));
-  const seconds = isTestBuild() ? Number(params.get('hostad')) : NaN;
+  const seconds = devShortcuts ? Number(params.get('hostad')) : NaN;
 
   const time = new ScaledHostTime(() => engine.getSpeed());
   const frame = document.getElementById('game') ?? document.body;

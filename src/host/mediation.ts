@@ -386,12 +386,12 @@ export function installMediationHost(
 }
 
 /**
- * Test and development builds take the build's ad path from `?adtype=` (0 the host's own ad SDK,
- * 1 the mediation SDK); the page sets it before the game boots. Null: keep the build's own.
+ * Where the development shortcuts hold, the build's ad path comes from `?adtype=` (0 the host's
+ * own ad SDK, 1 the mediation SDK); the page sets it before the game boots. Null: keep the build's own.
  */
-export function adTypeFromQuery(params: URLSearchParams, testBuild: boolean): number | null {
+export function adTypeFromQuery(params: URLSearchParams, devShortcuts: boolean): number | null {
   const adtype = params.get('adtype');
-  if (!testBuild || adtype === null) return null;
+  if (!devShortcuts || adtype === null) return null;
   const n = Number(adtype);
   if (Number.isInteger(n) && n >= 0) return n;
   hostLog.warn('adtype must be a whole number', adtype);

@@ -30,6 +30,7 @@ const PROTOCOL_FIELDS = new Set<string>([
   'videokey2',
   'key3',
   'key4',
+  'adType',
   'cashConfigId',
   'page',
   'answerData',

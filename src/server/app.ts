@@ -41,6 +41,7 @@ import { cashPlugin } from './plugins/cash';
 import { privacyPlugin } from './plugins/privacy';
 import { riskPlugin } from './plugins/risk';
 import { loadReportPlugin } from './plugins/loadReport';
+import { devShortcutsPlugin } from './plugins/devShortcuts';
 import { adminPlugin } from './plugins/admin';
 import { consolePlugin } from './console/plugin';
 import { adCallbackPlugin } from './plugins/adCallback';
@@ -292,6 +293,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
   await app.register(configPlugin, area);
   await app.register(protocolPlugin, area);
   await app.register(loadReportPlugin, area);
+  await app.register(devShortcutsPlugin, area);
   await app.register(adminPlugin, area);
   await app.register(consolePlugin, area);
   await app.register(adCallbackPlugin, area);

@@ -916,7 +916,7 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     default: true,
     section: 'money',
     about:
-      "Android and iOS completions need the play evidence's played-to-end flag (the fourth of `key4`) at 1, besides loaded, shown and rewarded. `0` for a build that plays rewarded videos through the mediation SDK (`REDADTYPE` ≠ 0), whose events never report it (it sends 0 there)",
+      "Android and iOS completions of the host's own ad SDK need the play evidence's played-to-end flag (the fourth of `key4`) at 1, besides loaded, shown and rewarded. Completions through the mediation SDK (`adType` ≠ 0, a build with `REDADTYPE` ≠ 0) never need it: its events report no end of play, and its reward event is the proof",
   },
   // payouts
   {

@@ -36,14 +36,16 @@ export function videoSpacingMs(settings: RuntimeSettings, platform: string): num
 const EVIDENCE_SLACK_MS = 60_000;
 
 /**
- * `key3`/`key4` of a native client: the ad loaded, showed, granted its reward in time and (where
- * the ad path reports it) played to its end. This is the client's own word: DES in ECB mode keeps
- * it from being read, not from being made up or replayed; only the ad network's callback proves a view.
+ * `key3`/`key4` of a native client: the ad loaded, showed and granted its reward in time, and,
+ * on the host's own ad SDK (`adType` 0 or absent) where the setting asks for it, played to its
+ * end. The mediation SDK (`adType` ≠ 0) reports no end of play: its reward event is the proof.
+ * This is the client's own word: DES in ECB mode keeps it from being read, not from being made
+ * up or replayed; only the ad network's callback proves a view.
  */
 export function playEvidenceProblem(
   params: Params,
   elapsedMs: number,
-  playedToEndReported = true,
+  requirePlayedToEnd = true,
 ): string | null {
   const key3 = params.key3;
   const key4 = params.key4;
@@ -62,10 +64,13 @@ export function playEvidenceProblem(
   ) {
     return 'key4 is not five numbers';
   }
+  const adType = params.adType ?? 0;
+  if (typeof adType !== 'number' || !Number.isInteger(adType) || adType < 0)
+    return 'adType is not a whole number';
   const [loaded, shown, rewarded, playedToEnd, rewardMs] = key4 as number[];
   if (loaded !== 1 || shown !== 1 || rewarded !== 1) return 'the ad did not load, show and reward';
-  if (playedToEnd !== 1 && (playedToEndReported || playedToEnd !== 0))
-    return 'the ad was not played to its end';
+  const endRequired = requirePlayedToEnd && adType === 0;
+  if (playedToEnd !== 1 && (endRequired || playedToEnd !== 0)) return 'the ad was not played to its end';
   if (rewardMs < 0 || rewardMs > elapsedMs + EVIDENCE_SLACK_MS)
     return 'the reward time does not fit the video';
   return null;
@@ -129,7 +134,6 @@ export function judgeCompletion(
         error: new ServiceError(Code.videoTooShort, '视频还没有看完哦，看完才能领取红包'),
       };
     }
-    // the mediation SDK's events carry no played-to-end, so its builds always send 0 there
     const problem = playEvidenceProblem(request.params, elapsed, config.requirePlayedToEnd);
     if (problem) {
       return {

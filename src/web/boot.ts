@@ -7,16 +7,33 @@ import { native, sys } from '../engine';
 import { WebGame, isTestBuild } from '../engine/web';
 import { requestConfigWhenHostIsUp, runGame } from '../game/main';
 import { RedLocalConfig } from '../game/RedEnvelope/script/config/RedLocalConfig';
+import { DEV_SHORTCUT_PARAMS, DEV_SHORTCUTS_PATH, type DevShortcutsAnswer } from '../protocol/devShortcuts';
+
+/**
+ * The browser host's shortcuts (`&adtype=`, `&hostfault=`, `&hostad=`) hold in test builds, and on
+ * any server but a production one: a page whose address carries one asks the server that served it.
+ */
+async function devShortcutsHold(params: URLSearchParams): Promise<boolean> {
+  if (isTestBuild()) return true;
+  if (!DEV_SHORTCUT_PARAMS.some((p) => params.has(p))) return false;
+  try {
+    const res = await fetch(DEV_SHORTCUTS_PATH, { cache: 'no-store', signal: AbortSignal.timeout(3000) });
+    return res.ok && ((await res.json()) as DevShortcutsAnswer).shortcuts === true;
+  } catch {
+    return false;
+  }
+}
 
 async function boot(): Promise<void> {
   const params = new URLSearchParams(location.search);
   const host = params.get('host');
   let hostUp: Promise<unknown> = Promise.resolve();
   if (host === 'android' || host === 'ios') {
-    hostUp = import('../host').then((m) => {
-      const core = m.startBrowserHost(host);
-      // test builds: the ad path from ?adtype=, set before the game first reads it
-      const adType = m.adTypeFromQuery(params, isTestBuild());
+    const shortcuts = devShortcutsHold(params);
+    hostUp = Promise.all([import('../host'), shortcuts]).then(([m, on]) => {
+      const core = m.startBrowserHost(host, on);
+      // the ad path from ?adtype=, set before the game first reads it
+      const adType = m.adTypeFromQuery(params, on);
       if (adType !== null) RedLocalConfig.REDADTYPE = adType;
       return core;
     });

@@ -326,18 +326,58 @@ describe.each(dialects())('signed ad callbacks that are refused (%s)', (dialect)
 });
 
 describe('the play evidence', () => {
-  const flags = (key4: unknown[]) => ({ key3: ['a', 'b', 'c'], key4 });
+  const flags = (key4: unknown[], adType?: unknown) => ({
+    key3: ['a', 'b', 'c'],
+    key4,
+    ...(adType === undefined ? {} : { adType }),
+  });
   it.each([
-    [[1, 1, 1, 1, 15000], true, null],
-    [[1, 1, 1, 0, 0], true, 'the ad was not played to its end'],
-    [[1, 1, 1, 0, 15000], true, 'the ad was not played to its end'],
-    [[1, 1, 1, 2, 15000], true, 'the ad was not played to its end'],
-    [[1, 1, 0, 1, 15000], true, 'the ad did not load, show and reward'],
-    // the mediation path never reports the end of play
-    [[1, 1, 1, 0, 900], false, null],
-    [[1, 1, 1, 7, 900], false, 'the ad was not played to its end'],
-  ])('%j (played-to-end reported: %s) gives %s', (key4, reported, expected) => {
-    expect(playEvidenceProblem(flags(key4), 20_000, reported)).toBe(expected);
+    [[1, 1, 1, 1, 15000], undefined, true, null],
+    [[1, 1, 1, 0, 0], undefined, true, 'the ad was not played to its end'],
+    [[1, 1, 1, 0, 15000], 0, true, 'the ad was not played to its end'],
+    [[1, 1, 1, 2, 15000], undefined, true, 'the ad was not played to its end'],
+    [[1, 1, 0, 1, 15000], undefined, true, 'the ad did not load, show and reward'],
+    [[1, 1, 1, 0, 900], 0, false, null],
+    [[1, 1, 1, 7, 900], 0, false, 'the ad was not played to its end'],
+    // the mediation SDK never reports the end of play: its reward event is the proof
+    [[1, 1, 1, 0, 15000], 1, true, null],
+    [[1, 1, 0, 0, 15000], 1, true, 'the ad did not load, show and reward'],
+    [[1, 0, 1, 0, 15000], 1, true, 'the ad did not load, show and reward'],
+    [[1, 1, 1, 3, 15000], 1, true, 'the ad was not played to its end'],
+    [[1, 1, 1, 0, 15000], 'x', true, 'adType is not a whole number'],
+    [[1, 1, 1, 0, 15000], -1, true, 'adType is not a whole number'],
+  ])('%j on ad path %s (played-to-end required: %s) gives %s', (key4, adType, required, expected) => {
+    expect(playEvidenceProblem(flags(key4, adType), 20_000, required)).toBe(expected);
+  });
+});
+
+describe.each(dialects())('a whole video on each ad path, with the default settings (%s)', (dialect) => {
+  it.each([
+    ['the host’s own ad SDK', { ...GOOD_EVIDENCE, adType: 0 }, 0],
+    [
+      'the mediation SDK, which reports no end of play',
+      { key3: ['15', '0', 'src-9'], key4: [1, 1, 1, 0, 15000], adType: 1 },
+      0,
+    ],
+    [
+      'the host’s own ad SDK without the end of play',
+      { ...GOOD_EVIDENCE, key4: [1, 1, 1, 0, 15000], adType: 0 },
+      -33,
+    ],
+    [
+      'the mediation SDK without its reward',
+      { key3: ['15', '0', 'src-9'], key4: [1, 1, 0, 0, 0], adType: 1 },
+      -33,
+    ],
+  ])('%s answers %s', async (_path, evidence, code) => {
+    ts = await startTestServer(dialect, { env: { MG_REQUIRE_PLAYED_TO_END: undefined } });
+    expect(ts.server.config.requirePlayedToEnd).toBe(true);
+    const client = new GameClient(ts);
+    const id = (await client.loginWx(devCode())).userId as number;
+    const answer = await client.watchVideo(evidence);
+    expect(answer.code).toBe(code);
+    const { balance } = await ts.server.admin.account({ id });
+    expect(balance).toBe(code === 0 ? answer.addMoney : 0);
   });
 });
 

@@ -88,6 +88,11 @@ export class Input {
   private touches = new Map<number, TouchState>();
   enabled = true;
 
+  /** A finger (or button) is down on the game: a tap may still be on its way. */
+  get touching(): boolean {
+    return this.touches.size > 0;
+  }
+
   /** The node a touch at this point would go to, or null. */
   hitTest(x: number, y: number, root: Node | null = director.getScene()): Node | null {
     if (!root) return null;

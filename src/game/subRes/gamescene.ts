@@ -25,11 +25,9 @@ import { movefunc } from '../FrameWork/Mgr/movefunc';
 import { SoundMgr } from '../FrameWork/Mgr/SoundMgr';
 import { gameinfomanager, type gameinfo } from '../gameinfomanager';
 import { UserMgr } from '../UserMgr';
-import { FMMSKD } from '../RedEnvelope/script/ad/FMMSKD';
-import { RedLocalConfig } from '../RedEnvelope/script/config/RedLocalConfig';
 import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
-import { adPlace, nativeAdsAllowed } from './adPlaces';
+import { quizAds } from './adPlaces';
 import { newpopredlayer } from './newpopredlayer';
 
 export const TITLE_COLOR = new Color(99, 7, 196);
@@ -113,7 +111,7 @@ export class gamescene extends Component {
     if (this.btn2) this.btn2.x = offscreenX(this.btn2);
     this.slideIn();
     this.scheduleOnce(() => {
-      if (nativeAdsAllowed()) FMMSKD.showBanner(adPlace(this.node, 'banner'));
+      quizAds.showBanner(this.node);
     }, BANNER_DELAY_S);
     this.scheduleOnce(() => void RedUIService.loadLaterScreens(), LATER_SCREENS_S);
   }
@@ -259,10 +257,8 @@ export class gamescene extends Component {
       next();
       return;
     }
-    if (RedLocalConfig.REDADTYPE === 0) {
-      FMMSKD.hideBanner();
-      FMMSKD.showSlot(adPlace(this.node, 'slot'));
-    }
+    quizAds.hideBanner();
+    quizAds.showSlot(this.node);
     if (!this.newpopredlayer) {
       engineLog.error('缺少红包弹窗');
       next();

@@ -5,13 +5,12 @@
  */
 import { Button, Component, type Label, type Node, type RichText } from '../../engine';
 import { movefunc } from '../FrameWork/Mgr/movefunc';
-import { FMMSKD } from '../RedEnvelope/script/ad/FMMSKD';
 import { DEFAULT_HONGBAO_NAME, RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { RedDataService } from '../RedEnvelope/script/service/RedDataService';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
 import { RedService } from '../RedEnvelope/script/service/RedService';
 import { handleRed } from '../RedEnvelope/script/utils/RedListener';
-import { adPlace, nativeAdsAllowed } from './adPlaces';
+import { quizAds } from './adPlaces';
 
 const NEXT_DELAY_S = 2;
 const NEXT_DELAY_CHECK_S = 0.5;
@@ -108,10 +107,8 @@ export class newpopredlayer extends Component {
     for (const n of [this.btnopen, this.btnnext]) {
       for (const b of n?.getComponentsInChildren(Button) ?? []) b.interactable = false;
     }
-    if (nativeAdsAllowed()) {
-      FMMSKD.showBanner(adPlace(this.node, 'banner'));
-      FMMSKD.hideSlot();
-    }
+    quizAds.showBanner(this.node);
+    quizAds.hideSlot();
     movefunc.popinorout(2, this.bg, POP_OUT_S);
     movefunc.fade(255, 0, FADE_OUT_S, this.node, () => this.node.destroy());
   }

@@ -40,6 +40,9 @@ function row(e: HostLogEntry): HTMLElement {
   );
 }
 
+/** The tab's label on the phone hosts: Chinese like the rest of the screen, and plainly not part of the game. */
+export const DEV_TAB_LABEL = '开发面板';
+
 export class DevPanel {
   private readonly tab: HTMLElement;
   private readonly badge: HTMLElement;
@@ -53,7 +56,7 @@ export class DevPanel {
     private readonly removeStuckAd: () => boolean = () => core.removeStuckVideo(),
   ) {
     this.badge = el('span', 'mgh-badge', { 'data-host': 'panel-count' }, '0');
-    this.tab = el('button', 'mgh-tab mgh-live', { 'data-host': 'panel-tab', title: '浏览器宿主（开发面板）' }, 'HOST', this.badge);
+    this.tab = el('button', 'mgh-tab mgh-live', { 'data-host': 'panel-tab', title: '浏览器宿主（开发面板）' }, DEV_TAB_LABEL, this.badge);
     this.tab.addEventListener('click', () => this.toggle(true));
     root.append(this.tab);
   }

@@ -30,6 +30,8 @@ export function el(tag: string, cls = '', attrs: Record<string, string> = {}, ..
 const NOTICE_MS = 2600;
 const TOAST_MS = 2000;
 const SPLASH_S = 3;
+/** A rewarded video's top line once it has played: no claim about any reward. */
+export const VIDEO_WATCHED_TEXT = '视频已看完，可关闭';
 const NOTE_GLYPHS = ['♪', '♫', '♩', '♬'];
 const CANDY = ['#ff5d8f', '#ffd166', '#06d6a0', '#4cc9f0', '#b388ff'];
 
@@ -327,7 +329,8 @@ export class DomHostView implements HostView {
         left = s;
         bar.style.width = `${((total - s) / total) * 100}%`;
         if (rewarded) {
-          count.textContent = s > 0 ? `${s} 秒后可领取奖励` : '奖励已到账';
+          // the host knows only that the video was watched; what was credited is the game's to say
+          count.textContent = s > 0 ? `${s} 秒后可领取奖励` : VIDEO_WATCHED_TEXT;
           const asked = layer.querySelector('[data-host=video-left]');
           if (asked) asked.textContent = `再看 ${s} 秒即可领取奖励`;
         } else {

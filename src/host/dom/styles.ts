@@ -135,7 +135,7 @@ export const HOST_CSS = `
 
 /* development panel */
 /* narrow enough to stay in the game's left margin (its tiles start about 24 px in); above the ads, so a stuck one can be removed */
-.mgh-tab { position: absolute; z-index: 20; left: 0; top: 42%; width: 16px; writing-mode: vertical-rl; background: rgba(22,18,31,.86); color: #c4b5fd; font: 600 10px/1 ui-monospace, Menlo, Consolas, monospace; letter-spacing: 1px; padding: 8px 0; border-radius: 0 6px 6px 0; box-shadow: 0 2px 8px rgba(0,0,0,.3); display: flex; align-items: center; }
+.mgh-tab { position: absolute; z-index: 20; left: 0; top: 42%; width: 16px; writing-mode: vertical-rl; background: rgba(22,18,31,.86); color: #c4b5fd; font: 600 10px/1.1 ${HOST_FONT}; letter-spacing: 1px; padding: 8px 0; border-radius: 0 6px 6px 0; box-shadow: 0 2px 8px rgba(0,0,0,.3); display: flex; align-items: center; }
 .mgh-tab .mgh-badge { display: block; margin-top: 5px; background: #7c3aed; color: #fff; border-radius: 6px; padding: 3px 1px; font-size: 9px; letter-spacing: 0; }
 .mgh-panel { position: absolute; z-index: 20; left: 0; top: 0; bottom: 0; width: min(340px, 88vw); background: rgba(18,14,27,.96); color: #e7e3f3; display: flex; flex-direction: column; font: 12px/1.4 ui-monospace, Menlo, Consolas, monospace; box-shadow: 4px 0 24px rgba(0,0,0,.4); animation: mgh-fade .15s; }
 .mgh-panel header { display: flex; align-items: center; gap: 8px; padding: 10px 10px 8px; border-bottom: 1px solid rgba(255,255,255,.08); font-family: ${HOST_FONT}; }

@@ -6,6 +6,7 @@ import {
   engine,
   engineLog,
   fileSystem,
+  input,
   view,
   TestClock,
 } from '../../../../engine';
@@ -14,7 +15,11 @@ import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedDataService } from '../service/RedDataService';
 import { wireRedEnvelope } from '../ui/RedWiring';
-import { handleRed } from '../utils/RedListener';
+import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
+import { RedHttpCode, RedHttpService } from '../network/RedHttpService';
+import { RedService } from '../service/RedService';
+import { RedUIService } from '../service/RedUIService';
+import { built, startRedUI } from '../ui/redScreenTesting';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import {
   APK_FILE_NAME,
@@ -431,6 +436,61 @@ describe('checkAutoFullVideo', () => {
     expect(FMAppSDK.startCheckTime).toBe(3);
     clock.step(1000);
     expect(h.of('showFullVideoAd')).toHaveLength(1);
+  });
+
+  describe('while the player is busy', () => {
+    let startAnswer: RedHandleLike = null;
+    let touch: { mockRestore(): void } | null = null;
+    it.each([
+      [
+        'the red-packet offer',
+        () => RedUIService.setSceneCovered(true),
+        () => RedUIService.setSceneCovered(false),
+      ],
+      [
+        'the red packet on the panel',
+        () => RedUIService.showHongbaoResult(300),
+        () => (built.panel!.dialogPanel!.active = false),
+      ],
+      [
+        'a message',
+        () => RedUIService.openDialogMessage('x'),
+        () => (RedUIService.dialogMessageNode!.active = false),
+      ],
+      [
+        'a rewarded video’s start request',
+        () => {
+          vi.spyOn(RedHttpService, 'startVideo').mockImplementation((h) => void (startAnswer = h));
+          RedService.startVideo(null);
+        },
+        () => callRed(startAnswer, RedHttpCode.kServerError, { code: -36, errorMsg: '太快了' }),
+      ],
+      [
+        'a tap still on its way',
+        () => void (touch = vi.spyOn(input, 'touching', 'get').mockReturnValue(true)),
+        () => touch?.mockRestore(),
+      ],
+    ])('pauses the count while %s is in front, then goes on where it stopped', (_what, hold, release) => {
+      const h = useHost('android');
+      const { clock } = startRedUI();
+      // logged in and playing
+      RedUIService.closeRedLoginView();
+      // the normal edition: the server's version differs from the build's
+      RedUrlConfig.apkMMVersion = 'server';
+      RedUIService.openRedPanel();
+      RedUrlConfig.autoFullVideoTime = 3;
+      FMAppSDK.checkAutoFullVideo(); // 1
+      hold();
+      clock.step(10_000);
+      expect([h.of('showFullVideoAd'), FMAppSDK.startCheckTime]).toEqual([[], 1]);
+      release();
+      clock.step(1000);
+      expect(FMAppSDK.startCheckTime).toBe(2);
+      clock.step(1000);
+      expect(h.of('showFullVideoAd')).toHaveLength(1);
+      RedUIService.reset();
+      RedService.reset();
+    });
   });
 
   it('asks the mediation facade for its interstitial on the mediation path', () => {

@@ -90,6 +90,8 @@ export function maskSecret(text: unknown): string {
  * facade sit above this bridge, so the services hand them in at start.
  */
 export interface FMFullVideoPlayers {
+  /** the player is busy with something a full-screen video would take away (a red packet, a page, a tap) */
+  held(): boolean;
   nativePlaying(): boolean;
   playNative(listener: (event: string) => void): void;
   mediationPlaying(): boolean;
@@ -385,7 +387,9 @@ export class FMAppSDK {
     autoFullTimer?.cancel();
     const players = FMAppSDK.fullVideoPlayers;
     if (!players) FMAppSDK.log('全屏视频未接入');
-    else if (RedLocalConfig.REDADTYPE === 0) {
+    else if (players.held()) {
+      // the count pauses as it does while a video plays: the video must not cost a red packet or a tap
+    } else if (RedLocalConfig.REDADTYPE === 0) {
       if (!players.nativePlaying()) {
         FMAppSDK.startCheckTime += 1;
         if (FMAppSDK.startCheckTime >= RedUrlConfig.autoFullVideoTime) {

@@ -5,7 +5,7 @@ import { FMAppTopOnBase, adLogTime } from './FMAppTopOnBase';
 import { DEFAULT_MEDIATION_APP_KEY, FMTopOnConfig } from './FMTopOnConfig';
 import { FMTopOnBanner } from './FMTopOnBanner';
 import { FMTopOnInterstitial } from './FMTopOnInterstitial';
-import { FMTopOnNative, nativeLayout } from './FMTopOnNative';
+import { FMTopOnNative, feedLayout, nativeLayout } from './FMTopOnNative';
 import { FMTopOnVideo } from './FMTopOnVideo';
 import { installFakeMediationSdk, resetMediationState, type FakeMediationSdk } from './fakeMediationSdk';
 
@@ -184,5 +184,68 @@ describe('native ads', () => {
     expect(fake.of('native', 'show')[0].args).toEqual(['n1', nativeLayout(360, 640)]);
     fake.native!.closeTapped('n1', '{}');
     expect(fake.of('native', 'remove')[0].args).toEqual(['n1']);
+  });
+});
+
+describe('the quiz feed slot and banner', () => {
+  const feedRecord = { ...record, m_slotNativeId: 'feed-7' };
+  const place = (canvas: Node, name: string, y: number): Node => {
+    const n = new Node(name);
+    n.setContentSize(660, 230);
+    n.y = y;
+    canvas.addChild(n);
+    return n;
+  };
+
+  it('shows a native ad at the slot place once loaded; a screen over it takes it away and brings it back', () => {
+    const canvas = sceneOn(360, 640);
+    FMAppTopOn.initMediation(feedRecord);
+    const slot = place(canvas, 'slot', -480);
+    const rect = FMTopOnBanner.convertDesignToFrameSize(slot);
+    FMAppTopOn.showFeed(slot);
+    expect(fake.of('native', 'load')[0].args).toEqual([
+      'feed-7',
+      { adSize: { width: rect.width, height: rect.height } },
+    ]);
+    fake.native!.loaded('feed-7');
+    expect(fake.of('native', 'show')[0].args).toEqual(['feed-7', feedLayout(rect)]);
+    expect(feedLayout(rect).parent).toMatchObject({
+      x: rect.x,
+      y: rect.y,
+      width: rect.width,
+      height: rect.height,
+    });
+
+    FMAppTopOn.cover('slot', true);
+    expect(fake.of('native', 'remove')).toHaveLength(1);
+    FMAppTopOn.cover('slot', false);
+    fake.native!.loaded('feed-7');
+    expect(fake.of('native', 'show')).toHaveLength(2);
+
+    FMAppTopOn.hideFeed();
+    FMAppTopOn.cover('slot', true);
+    FMAppTopOn.cover('slot', false);
+    expect([fake.of('native', 'remove'), fake.of('native', 'load')].map((c) => c.length)).toEqual([2, 2]);
+  });
+
+  it('keeps a banner asked for under a screen until the screen goes, and one hidden meanwhile hidden', () => {
+    const canvas = sceneOn(360, 640);
+    FMAppTopOn.initMediation(feedRecord);
+    const banner = place(canvas, 'banner', -580);
+    FMAppTopOn.cover('banner', true);
+    FMAppTopOn.playBanner(null, banner, true);
+    expect(fake.of('banner', 'load')).toEqual([]);
+    FMAppTopOn.cover('banner', false);
+    expect(fake.of('banner', 'load')).toHaveLength(1);
+
+    fake.banner!.loaded('banner-7');
+    const hides = fake.of('banner', 'hide').length;
+    FMAppTopOn.cover('banner', true);
+    expect(fake.of('banner', 'hide')).toHaveLength(hides + 1);
+    FMAppTopOn.hideBanner();
+    const shows = () => fake.of('banner', 'reShow').length + fake.of('banner', 'showInRectangle').length;
+    const before = shows();
+    FMAppTopOn.cover('banner', false);
+    expect(shows()).toBe(before);
   });
 });

@@ -42,6 +42,43 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('a screen over the ads', () => {
+  it('takes a shown slot away, keeps shows asked for meanwhile, and brings it back where it was when the last screen goes', () => {
+    const node = adNode('slot', -480);
+    const rect = FMAppSDK.convertDesignToFrameSize(node);
+    FMMSKD.showSlot(node);
+    FMMSKD.listenerSlotAd('loadSuccess', '');
+    host.calls.length = 0;
+
+    FMMSKD.cover('slot', true);
+    FMMSKD.cover('slot', true);
+    expect(adMethods()).toEqual(['hideSlotAd']);
+    FMMSKD.showSlot(node);
+    FMMSKD.cover('slot', false);
+    node.destroy();
+    expect(adMethods()).toEqual(['hideSlotAd']);
+    FMMSKD.cover('slot', false);
+    expect(adMethods()).toEqual(['hideSlotAd', 'showSlot']);
+    expect(lastJson('showSlot')).toEqual({ x: rect.left, y: rect.top });
+  });
+
+  it('leaves a slot hidden that the game hid meanwhile, and the banner to itself', () => {
+    FMMSKD.showSlot(adNode('slot', -480));
+    FMMSKD.showBanner(adNode('banner', -580));
+    host.calls.length = 0;
+    FMMSKD.cover('slot', true);
+    FMMSKD.hideSlot();
+    FMMSKD.cover('slot', false);
+    expect(adMethods()).toEqual(['hideAutoSlot', 'hideAutoSlot']);
+  });
+
+  it('does nothing for an ad that was never shown', () => {
+    FMMSKD.cover('banner', true);
+    FMMSKD.cover('banner', false);
+    expect(adMethods()).toEqual([]);
+  });
+});
+
 describe('banner and slot', () => {
   it('creates a banner on the first show, then follows the state the host reports', () => {
     const node = adNode('banner', -500);

@@ -80,6 +80,12 @@ export class FMMSKD {
   static _videoPlaying = false;
   /** a rewarded or full-screen video is on screen */
   static isPlayingVideo = false;
+  /** screens open over the banner's and the slot's place: the host draws its ads above the game */
+  static _bannerCovers = 0;
+  static _slotCovers = 0;
+  /** where the game last showed each, while it means it to be on screen; null: hidden */
+  static _bannerShownAt: FMScreenRect | null = null;
+  static _slotShownAt: FMScreenRect | null = null;
 
   static log(message: unknown, ...rest: unknown[]): void {
     FMAppSDK.log(message, ...rest);
@@ -96,12 +102,12 @@ export class FMMSKD {
   }
 
   static showBanner(node?: Node | null, rect?: FMScreenRect | null): void {
-    FMMSKD.show('banner', node, rect);
+    FMMSKD.showUnlessCovered('banner', node, rect);
   }
 
   static hideBanner(): void {
-    FMMSKD.log('隐藏banner');
-    FMAppSDK.callHostMethod(FMMSKD._bannerState === AD_STATE_CREATOR ? 'hideAutoBanner' : 'hideBannerAd');
+    FMMSKD._bannerShownAt = null;
+    FMMSKD.hostHide('banner');
   }
 
   // ---- feed slot ----
@@ -115,12 +121,29 @@ export class FMMSKD {
   }
 
   static showSlot(node?: Node | null, rect?: FMScreenRect | null): void {
-    FMMSKD.show('slot', node, rect);
+    FMMSKD.showUnlessCovered('slot', node, rect);
   }
 
   static hideSlot(): void {
-    FMMSKD.log('隐藏 slot');
-    FMAppSDK.callHostMethod(FMMSKD._slotState === AD_STATE_CREATOR ? 'hideAutoSlot' : 'hideSlotAd');
+    FMMSKD._slotShownAt = null;
+    FMMSKD.hostHide('slot');
+  }
+
+  /**
+   * A screen opens (true) or goes (false) over the place of the banner or the slot. The first
+   * screen takes a shown ad away; when the last one goes, the ad comes back where it was, unless
+   * the game hid it meanwhile. Shows asked for meanwhile wait for that moment.
+   */
+  static cover(format: Format, covered: boolean): void {
+    const banner = format === 'banner';
+    const before = banner ? FMMSKD._bannerCovers : FMMSKD._slotCovers;
+    const now = Math.max(0, before + (covered ? 1 : -1));
+    if (banner) FMMSKD._bannerCovers = now;
+    else FMMSKD._slotCovers = now;
+    const shownAt = banner ? FMMSKD._bannerShownAt : FMMSKD._slotShownAt;
+    if (!shownAt) return;
+    if (before === 0 && now > 0) FMMSKD.hostHide(format);
+    else if (before > 0 && now === 0) FMMSKD.show(format, null, shownAt);
   }
 
   // ---- interstitial ----
@@ -221,6 +244,34 @@ export class FMMSKD {
       ? FMAppSDK.convertDesignToFrameSize(node)
       : (stored ?? {});
     return { ...(base as FMScreenRect), autoShow };
+  }
+
+  private static hostHide(format: Format): void {
+    if (format === 'banner') {
+      FMMSKD.log('隐藏banner');
+      FMAppSDK.callHostMethod(FMMSKD._bannerState === AD_STATE_CREATOR ? 'hideAutoBanner' : 'hideBannerAd');
+    } else {
+      FMMSKD.log('隐藏 slot');
+      FMAppSDK.callHostMethod(FMMSKD._slotState === AD_STATE_CREATOR ? 'hideAutoSlot' : 'hideSlotAd');
+    }
+  }
+
+  private static showUnlessCovered(
+    format: Format,
+    node: Node | null | undefined,
+    rect: FMScreenRect | null | undefined,
+  ): void {
+    const banner = format === 'banner';
+    const stored = banner ? FMMSKD.showBannerRect : FMMSKD.showSlotRect;
+    // measured now: the node may be gone by the time a covering screen closes
+    const at = node ? FMAppSDK.convertDesignToFrameSize(node) : (rect ?? stored ?? null);
+    if (banner) FMMSKD._bannerShownAt = at;
+    else FMMSKD._slotShownAt = at;
+    if ((banner ? FMMSKD._bannerCovers : FMMSKD._slotCovers) > 0) {
+      FMMSKD.log(banner ? 'banner 被页面遮住，关闭页面后显示' : 'slot 被页面遮住，关闭页面后显示');
+      return;
+    }
+    FMMSKD.show(format, node, rect);
   }
 
   private static show(

@@ -30,6 +30,8 @@ export class FMTopOnConfig {
   static AppID = '';
   static AppKey: string = buildAppKey();
   static NativeID = '';
+  /** the quiz's feed slot: a native ad at the slot's place (`m_slotNativeId`) */
+  static FeedID = '';
   static InterstitialID = '';
   static BannerID = '';
   /** frame pixels once the facade has applied the canvas scale */

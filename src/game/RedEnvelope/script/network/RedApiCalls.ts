@@ -197,6 +197,8 @@ export const RedApiCalls = {
     const params: Record<string, unknown> = { token: token(), videoKey, videokey2 };
     if (key3 !== undefined && key3 !== null) params.key3 = key3;
     if (key4 !== undefined && key4 !== null) params.key4 = key4;
+    // which SDK played it: the server asks each path for the proof that path can give
+    if (key4 !== undefined && key4 !== null) params.adType = RedLocalConfig.REDADTYPE;
     s.requestNetWork({
       url: secondUrl(),
       params: withType(params, s.datatypes.videofinishi),

@@ -509,6 +509,7 @@ describe('API calls', () => {
         videokey2: 'k2',
         key3: ['a', '0', 'b'],
         key4: [1, 1, 1, 1, 1500],
+        adType: 0,
         dataType: 14,
       },
     },

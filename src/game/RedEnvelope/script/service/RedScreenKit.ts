@@ -23,6 +23,8 @@ export interface RedPanelScreen extends RedScreen {
   coverSideButtons(covered: boolean): void;
   /** the opened packet with its coins is on screen */
   isShowingReward(): boolean;
+  /** the red packet (closed or opened) is up */
+  isDialogOpen(): boolean;
 }
 
 export interface RedShareScreen extends RedScreen {

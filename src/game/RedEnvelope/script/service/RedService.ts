@@ -31,6 +31,7 @@ export class RedService {
   /** Back to a fresh launch: nothing learnt, nobody waiting at the gate. */
   static reset(): void {
     startRedService();
+    RedVideo.reset();
   }
 
   // ---- start ----

@@ -27,6 +27,7 @@ import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedRequestPorts } from '../network/RedRequestPorts';
 import { handleRed, type RedHandleLike } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
+import { RedAdCover, type RedAdPlace } from './RedAdCover';
 import { RedDataService } from './RedDataService';
 import type {
   RedDownloadScreen,
@@ -103,6 +104,8 @@ export class RedUIService {
   static redDownloadLayer: RedDownloadScreen | null = null;
   static redVerify: RedVerifyScreen | null = null;
   static toastCloneNode: Node | null = null;
+  /** a popup of the running scene covers the quiz */
+  static sceneCovered = false;
   /** the fetch of the later screens' code: kept once they are built, dropped after a failure */
   private static laterLoad: Promise<boolean> | null = null;
   private static laterBuilt = false;
@@ -188,6 +191,7 @@ export class RedUIService {
     if (!kit) RedLogUtils.error('红包界面组件未注册');
 
     const login = RedUIService.addScreen(redNode.redLoginPrefab, kit?.login, RedLayer.base, true);
+    RedUIService.coverAds(login);
     RedUIService.redLogin = login;
     login?.onListenerEventView(handleRed(RedUIService.onLoginEvent, RedUIService));
 
@@ -225,6 +229,8 @@ export class RedUIService {
       false,
     );
     RedUIService.redVerify = RedUIService.addHidden(redNode.redVerify, kit?.verify, RedLayer.top, false);
+    RedUIService.coverAds(RedUIService.redDownloadLayer);
+    RedUIService.coverAds(RedUIService.redVerify);
 
     if (import.meta.env.MG_TEST_BUILD === '1') RedUIService.screens?.installTestHook?.();
   }
@@ -244,10 +250,13 @@ export class RedUIService {
         // a service built again meanwhile fetches for itself
         if (S.serviceNode !== root) return false;
         S.redShareLayer = S.addLaterScreen(screens.sharePrefab, screens.share);
+        S.coverAds(S.redShareLayer);
         // one page a frame: building both in one go is a long task on a slow phone
         await new Promise<void>((resolve) => director.post(resolve));
         if (S.serviceNode !== root) return false;
         S.redWithdraw = S.addLaterScreen(screens.redWithdrawPrefab, screens.withdraw);
+        // the page shows and hides the banner itself, for its history
+        S.coverAds(S.redWithdraw, ['slot']);
         S.redWithdraw?.updateMoney(Number(RedDataService.userInfo?.money ?? 0) || 0);
         await new Promise<void>((resolve) => director.post(resolve));
         if (S.serviceNode !== root) return false;
@@ -324,6 +333,13 @@ export class RedUIService {
     wait.indicator.cancel();
     wait.limit.cancel();
     if (wait.shown) S.closeLoadingDialog();
+  }
+
+  /** The host's ads leave the screen's area while it is open; `places` those the screen does not place itself. */
+  private static coverAds(screen: RedScreen | null, places?: RedAdPlace[]): void {
+    if (!screen) return;
+    const cover = screen.node.addComponent(RedAdCover);
+    if (places) cover.places = places;
   }
 
   private static addNode(prefab: Prefab | null, layer: number, index?: number): Node | null {
@@ -576,7 +592,32 @@ export class RedUIService {
 
   /** A popup of the running scene opens (true) or goes (false) over the quiz. */
   static setSceneCovered(covered: boolean): void {
+    RedUIService.sceneCovered = covered;
     RedUIService.redPanel?.coverSideButtons(covered);
+  }
+
+  /**
+   * Something the player is reading or deciding on stands in front of the quiz: the scene's
+   * popup (the red-packet offer), a dialog or indicator, the panel's red packet, or a screen.
+   */
+  static isAnythingOpen(): boolean {
+    const S = RedUIService;
+    if (S.sceneCovered || S.redPanel?.isDialogOpen()) return true;
+    const nodes = [
+      S.dialogOneNode,
+      S.dialogTwoNode,
+      S.dialogLockNode,
+      S.dialogMessageNode,
+      S.loadingNode,
+      S.loadingVideoNode,
+      S.splashDialog,
+      S.redLogin?.node,
+      S.redShareLayer?.node,
+      S.redWithdraw?.node,
+      S.redDownloadLayer?.node,
+      S.redVerify?.node,
+    ];
+    return nodes.some((n) => !!n?.isValid && n.activeInHierarchy);
   }
 
   static closeRedPanel(): void {

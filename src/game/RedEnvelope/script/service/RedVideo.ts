@@ -30,6 +30,23 @@ const MEDIATION_DETAIL0_FIELD = 'network_firm_id';
 const MEDIATION_DETAIL2_FIELD = 'adsource_id';
 
 /**
+ * Rewarded-video runs at a step where no ad module marks a video as playing: the start-video
+ * request on its way, and from the ad's close to the completion's answer. The automatic
+ * full-screen video waits meanwhile, so it never takes the host's video player from a red packet.
+ */
+let openRuns = 0;
+
+function holdRun(): () => void {
+  openRuns += 1;
+  let open = true;
+  return () => {
+    if (!open) return;
+    open = false;
+    openRuns -= 1;
+  };
+}
+
+/**
  * Shows the video loading indicator; it closes after VIDEO_GUARD_MS with the log line unless
  * the returned settle() ran first (which closes it at once).
  */
@@ -115,9 +132,11 @@ function playRewardedVideo(
     flags[2] = 1;
   };
   const closed = (): void => {
+    const release = holdRun();
     after(VIDEO_CLOSE_PAUSE_MS, () => {
       settle();
       S.videoComplete(videoKey, handle, videoKey2, details, flags);
+      release();
     });
   };
 
@@ -174,19 +193,32 @@ function videoRefused(code: RedHttpCode, data: unknown, r: RedRequest): void {
 }
 
 export const RedVideo = {
+  reset(): void {
+    openRuns = 0;
+  },
+
+  /** A run is between its steps: see `holdRun`. */
+  isRunOpen(): boolean {
+    return openRuns > 0;
+  },
+
   startVideo(S: RedSessionHub, handle?: RedHandleLike): void {
     if (RedUrlConfig.isCheckApp()) {
       startCheckVideo(handle);
       return;
     }
+    const release = holdRun();
     RedHttpService.startVideo(
       handleRed((code: RedHttpCode, data: unknown, r: RedRequest) => {
         if (code !== RedHttpCode.kSuccess) {
+          release();
           videoRefused(code, data, r);
           return;
         }
         const a = (data ?? {}) as { videoKey?: string; videoKey2?: string };
+        // from here the ad module's playing flag, or the completion's own hold, takes over
         playRewardedVideo(S, text(a.videoKey), text(a.videoKey2), handle);
+        release();
       }),
     );
   },
@@ -198,8 +230,11 @@ export const RedVideo = {
     adDetails?: string[],
     playFlags?: number[],
   ): void {
+    const release = holdRun();
     RedHttpService.videoComplete(
       handleRed((code: RedHttpCode, data: unknown, r: RedRequest) => {
+        // a credit goes on to the red packet on the panel, which holds the video by itself
+        release();
         if (code !== RedHttpCode.kSuccess) {
           videoRefused(code, data, r);
           return;

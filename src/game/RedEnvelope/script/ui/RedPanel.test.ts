@@ -109,6 +109,25 @@ describe('RedPanel buttons', () => {
     expect(built.withdraw!.node.active).toBe(true);
   });
 
+  it('while a popup covers the quiz, the top bar is dimmed as under its dim and 提现 takes no tap; after it, both come back', () => {
+    const cash = vi.spyOn(RedService, 'getUserCashInfo').mockImplementation(() => {});
+    const pill = at(panel.node, 'moneyBar/moneyBg');
+    const before = [pill.color, panel.label_money!.node.color, panel.but_tixian!.color];
+    RedUIService.setSceneCovered(true);
+    RedUIService.setSceneCovered(true);
+    const dimmed = [pill.color, panel.label_money!.node.color, panel.but_tixian!.color];
+    dimmed.forEach((c, i) => expect(Math.abs(c.r - before[i].r * 0.38)).toBeLessThanOrEqual(1));
+    expect([panel.but_hongbao!.active, panel.but_fenxiang!.active]).toEqual([false, false]);
+    tap(panel.but_tixian);
+    expect(cash).not.toHaveBeenCalled();
+
+    RedUIService.setSceneCovered(false);
+    expect([pill.color, panel.label_money!.node.color, panel.but_tixian!.color]).toEqual(before);
+    pause();
+    tap(panel.but_tixian);
+    expect(cash).toHaveBeenCalledTimes(1);
+  });
+
   it('invite opens the share layer through the UI service', () => {
     const share = vi.spyOn(RedUIService, 'openRedShareView').mockImplementation(() => {});
     tap(panel.but_fenxiang);

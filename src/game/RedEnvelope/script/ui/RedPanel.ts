@@ -3,12 +3,15 @@
  * and the red-packet popup with its closed face and its result face. Money is decided elsewhere:
  * the panel only reports taps and shows what the UI service hands it.
  */
-import { accessibility, tween, Tween, type Label, type Node } from '../../../../engine';
+import { accessibility, Button, Color, tween, Tween, type Label, type Node } from '../../../../engine';
 import { RedDataService } from '../service/RedDataService';
 import { RedService } from '../service/RedService';
 import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
 import { RedUtils } from '../utils/RedUtils';
 import { RedUIBase } from './RedUIBase';
+
+/** What of a colour shows through the popup's dim (ui_mask: 62 % dark). */
+const UNDER_DIM = 0.38;
 
 /** The result face's balance line, e.g. "当前余额:233红包券=0.02元". */
 export function balanceLine(coins: number): string {
@@ -40,6 +43,8 @@ export class RedPanel extends RedUIBase {
   but_close2: Node | null = null;
   /** Invoked once when the result face is closed. */
   listener: RedHandleLike = null;
+  /** the top bar's own colours while it is dimmed */
+  private readonly undimmed = new Map<Node, Color>();
 
   constructor() {
     super();
@@ -126,6 +131,35 @@ export class RedPanel extends RedUIBase {
     this.setActive(this.but_hongbao, !covered);
     this.setActive(this.but_fenxiang, !covered);
     this.setActive(this.but_zhanghao, !covered);
+    this.dimTopBar(covered);
+  }
+
+  /**
+   * The balance and the withdraw button stay in sight, as under the popup's dim: their colours
+   * darkened by the dim's own share, and the button deaf to taps until the popup goes.
+   */
+  private dimTopBar(covered: boolean): void {
+    const bar = this.but_tixian?.parent;
+    if (!bar || covered === this.undimmed.size > 0) return;
+    const walk = (n: Node): void => {
+      if (covered) {
+        const c = n.color;
+        this.undimmed.set(n, c);
+        n.color = new Color(c.r * UNDER_DIM, c.g * UNDER_DIM, c.b * UNDER_DIM, c.a);
+      } else {
+        const c = this.undimmed.get(n);
+        if (c && n.isValid) n.color = c;
+      }
+      for (const child of n.children) walk(child);
+    };
+    walk(bar);
+    if (!covered) this.undimmed.clear();
+    const button = this.but_tixian?.getComponent(Button);
+    if (button) button.interactable = !covered;
+  }
+
+  isDialogOpen(): boolean {
+    return !!this.dialogPanel?.activeInHierarchy;
   }
 
   private showFace(closed: boolean): void {

@@ -3,7 +3,7 @@
  * session token and the system configuration, whose answer fills the settings and tables and
  * starts the SDKs.
  */
-import { sys } from '../../../../../engine';
+import { input, sys } from '../../../../../engine';
 import { FMAppSDK } from '../../ad/FMAppSDK';
 import { FMAppTopOn } from '../../ad/FMAppTopOn';
 import { FMMSKD } from '../../ad/FMMSKD';
@@ -19,6 +19,7 @@ import { RedDataService, type HttpTixianInfoBase } from '../RedDataService';
 import type { RedRootTemplates } from '../RedScreenKit';
 import { RedShumeiService } from '../RedShumeiService';
 import { RedUIService } from '../RedUIService';
+import { RedVideo } from '../RedVideo';
 import { text, type RedSessionHub } from './RedSessionHub';
 
 interface SystemConfigAnswer {
@@ -87,6 +88,7 @@ export const RedStartup = {
       },
     };
     FMAppSDK.fullVideoPlayers = {
+      held: () => input.touching || RedUIService.isAnythingOpen() || RedVideo.isRunOpen(),
       nativePlaying: () => FMMSKD.isPlayingVideo,
       playNative: (listener) => FMMSKD.playFullVideo(listener),
       mediationPlaying: () => FMAppTopOn.isPlayingVideo,
