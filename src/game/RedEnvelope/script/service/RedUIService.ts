@@ -261,6 +261,7 @@ export class RedUIService {
         await new Promise<void>((resolve) => director.post(resolve));
         if (S.serviceNode !== root) return false;
         S.redAccount = S.addLaterScreen(screens.accountPrefab, screens.account);
+        S.coverAds(S.redAccount);
         S.laterBuilt = true;
         return true;
       },
@@ -616,6 +617,7 @@ export class RedUIService {
       S.redWithdraw?.node,
       S.redDownloadLayer?.node,
       S.redVerify?.node,
+      S.redAccount?.node,
     ];
     return nodes.some((n) => !!n?.isValid && n.activeInHierarchy);
   }
