@@ -15,13 +15,7 @@ const serverUrl = `http://${host}:${serverPort}`;
 /** Paths Vite answers itself: the page, its modules and the dev client. */
 function isViteOwned(url: string): boolean {
   const p = url.split('?')[0];
-  return (
-    p === '/' ||
-    p === '/index.html' ||
-    p.startsWith('/@') ||
-    p.startsWith('/src/') ||
-    p.startsWith('/node_modules/')
-  );
+  return p === '/' || p === '/index.html' || p.startsWith('/@') || p.startsWith('/src/') || p.startsWith('/node_modules/');
 }
 
 function proxyToServer(): Connect.NextHandleFunction {
@@ -46,12 +40,7 @@ function proxyToServer(): Connect.NextHandleFunction {
 
 const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', '--watch', 'src/server/main.ts'], {
   stdio: 'inherit',
-  env: {
-    ...process.env,
-    HOST: host,
-    PORT: String(serverPort),
-    ALLOW_TEST_CLIENTS: process.env.ALLOW_TEST_CLIENTS ?? '1',
-  },
+  env: { ...process.env, HOST: host, PORT: String(serverPort), ALLOW_TEST_CLIENTS: process.env.ALLOW_TEST_CLIENTS ?? '1' },
 });
 server.on('exit', (code) => {
   if (code !== null && code !== 0) console.error(`game server exited with code ${code}`);
