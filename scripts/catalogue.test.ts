@@ -17,7 +17,9 @@ import {
 import { FALLBACK_TITLE } from '../src/game/subRes/gamescene';
 import { otherTitles } from './melodies/otherTitles';
 import { CATEGORIES, rightsReason, type Category, type Melody, type Region } from './melodies/types';
+import { MPEGDecoder } from 'mpg123-decoder';
 import { EFFECTS } from './synth/effects';
+import { integratedLoudness, SONG_LUFS, SONG_LUFS_TOLERANCE } from './synth/loudness';
 import { MP3_KBPS, readMp3 } from './synth/mp3';
 
 const ASSETS = fileURLToPath(new URL('../assets/', import.meta.url));
@@ -302,6 +304,29 @@ describe('the rendered audio', () => {
       }
     }
     expect(bad).toEqual([]);
+  });
+
+  it(`has every song clip at ${SONG_LUFS} LUFS within ${SONG_LUFS_TOLERANCE} LU, as decoded from its MP3`, async () => {
+    const decoder = new MPEGDecoder();
+    await decoder.ready;
+    try {
+      const off: string[] = [];
+      for (const file of clips) {
+        const where = path.relative(ASSETS, file);
+        if (!existsSync(file)) {
+          off.push(`${where}: missing (run npm run prepare-assets)`);
+          continue;
+        }
+        const { channelData, sampleRate } = decoder.decode(readFileSync(file));
+        const lufs = integratedLoudness(channelData[0], sampleRate);
+        if (!(Math.abs(lufs - SONG_LUFS) <= SONG_LUFS_TOLERANCE))
+          off.push(`${where}: ${lufs.toFixed(2)} LUFS`);
+        await decoder.reset();
+      }
+      expect(off).toEqual([]);
+    } finally {
+      decoder.free();
+    }
   });
 
   it('has every effect the game plays', () => {
