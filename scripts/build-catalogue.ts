@@ -34,7 +34,7 @@ export interface WrongAnswers {
 }
 
 export const CATALOGUE_SIZE = 100;
-/** A composer must have died before this year: 70 years before the catalogue's year, 2026. */
+/** A composer must have died before this year: more than 70 years ago, counted strictly. */
 export const PUBLIC_DOMAIN_BEFORE = 1956;
 export const SOUND_FOLDERS = ['DY', 'MP3V0', 'MP3V1', 'MP3V2', 'MP3V3', 'MP3V4', 'MP3V5'];
 export const UPDATE_TIME = '18/3/2021 10:26:05';

@@ -75,7 +75,7 @@ export const extraMelodies: Melody[] = [
       'B4/0.25 B4/0.25 B4/0.5 B4/0.25 B4/0.25 B4/0.5 B4/0.25 B4/0.25 E5/0.5 F#5/0.5 G#5/0.5 ' +
       'B4/0.25 B4/0.25 B4/0.5 B4/0.25 B4/0.25 B4/0.5 B4/0.25 B4/0.25 F#5/0.5 D#5/0.5 B4/0.5',
     chords: 'E/4 E/2 B7/2 E/4 E/2 B7/2 E/4 E/2 B7/2',
-    difficulty: 1,
+    difficulty: 2,
     type: 3,
     wrong: ['卡门序曲', '拉德茨基进行曲', '康康舞曲', '轻骑兵序曲'],
   },
@@ -221,7 +221,7 @@ export const extraMelodies: Melody[] = [
       'G4/0.5 G4/0.5 E4/0.5 G4/0.5 A4/0.5 G4/0.5 E4/1 E4/0.5 D4/1.5 E4/0.5 D4/1.5 ' +
       'G4/0.5 G4/0.5 E4/0.5 G4/0.5 A4/0.5 G4/0.5 E4/1 D4/1 E4/0.5 D4/0.5 C4/2',
     chords: 'C/8 C/4 G7/2 C/2',
-    difficulty: 2,
+    difficulty: 3,
     type: 2,
     wrong: ['哦，苏珊娜', '故乡的亲人', '老黑奴'],
   },
@@ -238,7 +238,7 @@ export const extraMelodies: Melody[] = [
       'G4/0.5 C5/1 C5/0.5 C5/1 C5/0.5 C5/1.5 R/1 D5/0.5 E5/1 E5/0.5 E5/1 E5/0.5 E5/1.5 R/1.5 ' +
       'G5/1 G5/0.5 A5/1 G5/0.5 E5/1 C5/0.5 R/1 D5/0.5 E5/1 E5/0.5 D5/1 D5/0.5 C5/2.5',
     chords: 'N/0.5 C/3 C/3 C/3 C/3 C/3 C/3 G7/3 C/2.5',
-    difficulty: 2,
+    difficulty: 3,
     type: 4,
     wrong: ['伦敦桥', '老麦克唐纳有个农场', '划船歌'],
   },
@@ -255,7 +255,7 @@ export const extraMelodies: Melody[] = [
       'G4/0.5 C5/1 C5/0.5 C5/1 D5/0.5 E5/1.5 E5/1 E5/0.5 D5/1 C5/0.5 D5/1 E5/0.5 C5/1.5 R/1.5 ' +
       'E5/1.5 E5/1 F5/0.5 G5/1.5 R/1 G5/0.5 F5/1 E5/0.5 F5/1 G5/0.5 E5/2.5',
     chords: 'N/0.5 C/3 C/3 G7/3 C/3 C/3 C/3 G7/3 C/2.5',
-    difficulty: 2,
+    difficulty: 3,
     type: 4,
     wrong: ['小星星', '两只老虎', '伦敦桥', '划船歌'],
   },
@@ -288,7 +288,7 @@ export const extraMelodies: Melody[] = [
       'C4/0.5 C4/0.5 C4/1 F4/0.5 F4/0.5 F4/1 E4/1 F4/0.5 G4/0.5 A4/0.5 Bb4/0.5 G4/0.5 A4/1.5 ' +
       'C5/1 D5/0.5 Bb4/0.5 A4/0.5 F4/0.5 G4/1 F4/2',
     chords: 'F/4 C7/1 F/2 C7/0.5 F/1.5 F/1 Bb/1 F/1 C7/1 F/2',
-    difficulty: 2,
+    difficulty: 3,
     type: 5,
     wrong: ['我们祝你圣诞快乐', '装饰大厅', '铃儿响叮当'],
   },

@@ -18,7 +18,7 @@ export const moreMelodies: Melody[] = [
       'C4/2 D4/0.5 F4/0.5 E4/0.5 D4/0.5 G4/1 G4/1 G4/0.5 A4/0.5 E4/0.5 F4/0.5 D4/1 D4/1 D4/0.5 F4/0.5 E4/0.5 D4/0.5 C4/0.5 C5/0.5 B4/0.5 A4/0.5 G4/0.5 F4/0.5 E4/0.5 D4/0.5 ' +
       'C4/2 D4/0.5 F4/0.5 E4/0.5 D4/0.5 G4/1 G4/1 G4/0.5 A4/0.5 E4/0.5 F4/0.5 D4/1 D4/1 D4/0.5 F4/0.5 E4/0.5 D4/0.5 C4/0.5 G4/0.5 D4/0.5 E4/0.5 C4/2',
     chords: 'C/2 G7/2 C/2 C/2 G/2 G7/2 C/2 G7/2 C/2 G7/2 C/2 C/2 G/2 G7/2 C/1 G7/1 C/2',
-    difficulty: 1,
+    difficulty: 2,
     type: 3,
     wrong: ['拉德茨基进行曲', '土耳其进行曲', '匈牙利舞曲第五号', '雷鸣电闪波尔卡'],
   },
@@ -179,7 +179,7 @@ export const moreMelodies: Melody[] = [
     notes:
       'C5/2 D5/0.5 C5/0.5 Bb4/0.5 A4/0.5 Bb4/2 C5/0.5 Bb4/0.5 A4/0.5 G4/0.5 A4/2 Bb4/0.5 A4/0.5 G4/0.5 F4/0.5 G4/1.5 C4/0.5 C4/2 F4/1 G4/1 A4/1 Bb4/1 A4/2 G4/2 F4/4',
     chords: 'F/4 Bb/2 C/2 F/2 Dm/2 C/4 F/2 Bb/2 F/2 C/2 F/4',
-    difficulty: 3,
+    difficulty: 4,
     type: 5,
     wrong: ['听，天使高声唱', '齐来崇拜', '第一个圣诞节'],
   },
@@ -262,7 +262,7 @@ export const moreMelodies: Melody[] = [
     notes:
       'G4/1 G4/1 E4/1 C4/1 G4/1 G4/1 G4/1 G4/1 F4/1 E4/1 D4/2 F4/1 F4/1 D4/1 B3/1 F4/1 F4/1 F4/1 F4/1 E4/1 D4/1 C4/2',
     chords: 'C/4 C/4 G/4 G7/4 G7/4 C/4',
-    difficulty: 3,
+    difficulty: 2,
     type: 1,
     wrong: ['星星索', '梭罗河', '宝贝'],
   },
