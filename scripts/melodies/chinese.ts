@@ -67,7 +67,7 @@ export const chineseMelodies: Melody[] = [
     chords: 'G/3 G/3 Em/3 G/3',
     difficulty: 1,
     type: 1,
-    wrong: ['道拉基', '樱花', '诺多尔江边'],
+    wrong: ['道拉基', '诺多尔江边'],
   },
   {
     id: 'kojo-no-tsuki',
