@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { chineseMelodies } from './melodies/chinese';
 import { extraMelodies } from './melodies/extra';
 import { moreMelodies } from './melodies/more';
-import type { Melody } from './melodies/types';
+import { otherTitles } from './melodies/otherTitles';
+import { CATEGORIES, type Melody, type Region } from './melodies/types';
 import { worldMelodies } from './melodies/world';
 
 /** One catalogue record as the game reads it: every field a text. */
@@ -33,6 +34,8 @@ export interface WrongAnswers {
 }
 
 export const CATALOGUE_SIZE = 100;
+/** A composer must have died before this year: more than 70 years ago, counted strictly. */
+export const PUBLIC_DOMAIN_BEFORE = 1956;
 export const SOUND_FOLDERS = ['DY', 'MP3V0', 'MP3V1', 'MP3V2', 'MP3V3', 'MP3V4', 'MP3V5'];
 export const UPDATE_TIME = '18/3/2021 10:26:05';
 export const CATALOGUE_FILE = fileURLToPath(new URL('../assets/resources/redConfig.json', import.meta.url));
@@ -53,19 +56,25 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
+/** Chinese and East Asian tunes come before the world's within each difficulty. */
+const EAST: ReadonlySet<Region> = new Set(['china', 'eastAsia']);
+
 /**
- * Easiest first. Within one difficulty the next level takes the kind with the most songs left
- * that differs from the level before, so a kind that dominates a difficulty is spread through
- * it instead of piling up at its end. Source order decides within a kind.
+ * Easiest first; within one difficulty the Chinese and East Asian tunes first. Within each of
+ * those groups the next level takes the kind with the most songs left that differs from the level
+ * before, so a kind that dominates is spread through the group instead of piling up at its end.
+ * Source order decides within a kind.
  */
 export function levelOrder(melodies: readonly Melody[]): Melody[] {
   const difficulties = [...new Set(melodies.map((m) => m.difficulty))].sort((a, b) => a - b);
   const out: Melody[] = [];
-  for (const d of difficulties) {
+  const groups = difficulties.flatMap((d) => {
+    const same = melodies.filter((m) => m.difficulty === d);
+    return [same.filter((m) => EAST.has(m.region)), same.filter((m) => !EAST.has(m.region))];
+  });
+  for (const group of groups) {
     const byType = new Map<number, Melody[]>();
-    for (const m of melodies.filter((x) => x.difficulty === d)) {
-      byType.set(m.type, [...(byType.get(m.type) ?? []), m]);
-    }
+    for (const m of group) byType.set(m.type, [...(byType.get(m.type) ?? []), m]);
     for (;;) {
       const previous = out[out.length - 1]?.type;
       const left = [...byType.entries()]
@@ -133,15 +142,20 @@ function wrongSingers(melody: Melody, all: readonly Melody[]): string[] {
   return [...new Set(picked)];
 }
 
+/** Titles a record may offer as wrong answers: others of its category and region. */
+export function titlePool(melody: Melody, all: readonly Melody[]): Set<string> {
+  const catalogue = all
+    .filter((m) => m.type === melody.type && m.region === melody.region)
+    .map((m) => m.title);
+  return new Set(
+    [...catalogue, ...otherTitles(melody.type, melody.region)].filter((t) => t !== melody.title),
+  );
+}
+
 function wrongTitles(melody: Melody, all: readonly Melody[]): string[] {
   const own = distinctNonEmpty(melody.wrong, melody.title).slice(0, 4);
   if (own.length > 0) return own;
-  const sameKind = all.filter((m) => m.type === melody.type && m.title !== melody.title);
-  const pool = distinctNonEmpty(
-    (sameKind.length > 0 ? sameKind : all).map((m) => m.title),
-    melody.title,
-  );
-  return pool.slice(0, 2);
+  return [...titlePool(melody, all)].slice(0, 2);
 }
 
 function validate(melodies: readonly Melody[]): void {
@@ -152,14 +166,22 @@ function validate(melodies: readonly Melody[]): void {
     if (ids.has(m.id)) throw new Error(`melody id "${m.id}" appears twice`);
     titles.add(m.title);
     ids.add(m.id);
-    for (const [field, value] of [
-      ['difficulty', m.difficulty],
-      ['type', m.type],
-    ] as const) {
-      if (!Number.isInteger(value) || value < 1 || value > 5)
-        throw new Error(`${m.id}: ${field} ${value} is not 1 to 5`);
-    }
+    if (!Number.isInteger(m.difficulty) || m.difficulty < 1 || m.difficulty > 5)
+      throw new Error(`${m.id}: difficulty ${m.difficulty} is not 1 to 5`);
+    if (!(m.type in CATEGORIES)) throw new Error(`${m.id}: type ${m.type} is not a category`);
+    if (m.source.trim() === '') throw new Error(`${m.id}: no source`);
+    if (m.died !== undefined && m.died >= PUBLIC_DOMAIN_BEFORE)
+      throw new Error(`${m.id}: its composer died in ${m.died}, less than 70 years ago`);
   }
+}
+
+/** Wrong titles that are not of their record's category and region, as readable lines. */
+export function strayWrongTitles(melodies: readonly Melody[]): string[] {
+  return melodies.flatMap((m) => {
+    const pool = titlePool(m, melodies);
+    const stray = m.wrong.filter((t) => !pool.has(t));
+    return stray.length > 0 ? [`${m.title}: ${stray.join(', ')}`] : [];
+  });
 }
 
 export function buildCatalogue(source: readonly Melody[]): SongRecord[] {
@@ -205,6 +227,8 @@ export function catalogueJson(records: readonly SongRecord[]): string {
 
 function main(): void {
   const available = MELODY_LISTS.flat().length;
+  const stray = strayWrongTitles(catalogueMelodies());
+  if (stray.length > 0) throw new Error(`wrong titles outside their category:\n  ${stray.join('\n  ')}`);
   const records = buildCatalogue(catalogueMelodies());
   writeFileSync(CATALOGUE_FILE, catalogueJson(records));
   const note =

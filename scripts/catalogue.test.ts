@@ -8,12 +8,18 @@ import {
   CATALOGUE_SIZE,
   catalogueJson,
   catalogueMelodies,
+  PUBLIC_DOMAIN_BEFORE,
+  strayWrongTitles,
+  titlePool,
   type SongRecord,
   type WrongAnswers,
 } from './build-catalogue';
 import { FALLBACK_TITLE } from '../src/game/subRes/gamescene';
-import type { Melody } from './melodies/types';
+import { otherTitles } from './melodies/otherTitles';
+import { CATEGORIES, rightsReason, type Category, type Melody, type Region } from './melodies/types';
+import { MPEGDecoder } from 'mpg123-decoder';
 import { EFFECTS } from './synth/effects';
+import { integratedLoudness, SONG_LUFS, SONG_LUFS_TOLERANCE } from './synth/loudness';
 import { MP3_KBPS, readMp3 } from './synth/mp3';
 
 const ASSETS = fileURLToPath(new URL('../assets/', import.meta.url));
@@ -91,12 +97,20 @@ function problems(record: SongRecord, index: number): string[] {
   return out;
 }
 
-function melody(id: string, difficulty: number, type: number, wrong: string[] = ['别的歌']): Melody {
+function melody(
+  id: string,
+  difficulty: number,
+  type: Category,
+  wrong: string[] = ['别的歌'],
+  region: Region = 'world',
+): Melody {
   return {
     id,
     title: `曲${id}`,
     origin: `来源${id}`,
+    region,
     year: id === 'a' ? '1851' : '0',
+    source: '传统曲调',
     bpm: 100,
     beatsPerBar: 4,
     notes: 'C5/4',
@@ -117,7 +131,6 @@ const fixture = [
   melody('g', 2, 3, ['曲g', '  ']),
   melody('h', 5, 5, ['曲a', '曲b', '曲c', '曲d', '曲e']),
 ];
-
 describe('building the catalogue', () => {
   const records = buildCatalogue(fixture);
 
@@ -136,12 +149,35 @@ describe('building the catalogue', () => {
     expect(lopsided.map((r) => r.type_id)).toEqual(['3', '2', '3', '3']);
   });
 
+  it("puts Chinese and East Asian tunes before the world's within each difficulty", () => {
+    const mixed = buildCatalogue([
+      melody('w1', 1, 3),
+      melody('c1', 2, 1, ['别的歌'], 'china'),
+      melody('w2', 1, 4),
+      melody('e1', 1, 1, ['别的歌'], 'eastAsia'),
+      melody('c2', 1, 2, ['别的歌'], 'china'),
+      melody('w3', 2, 1),
+    ]);
+    expect(mixed.map((r) => r.song_title)).toEqual(['曲e1', '曲c2', '曲w1', '曲w2', '曲c1', '曲w3']);
+  });
+
+  it('finds wrong titles outside their category or region', () => {
+    const list = [
+      melody('a', 1, 1, ['曲b', '曲c']),
+      melody('b', 1, 1, ['曲a']),
+      melody('c', 1, 3, ['曲a']),
+      melody('d', 1, 1, ['曲a', otherTitles(1, 'china')[0]], 'china'),
+    ];
+    expect(strayWrongTitles(list)).toEqual(['曲a: 曲c', '曲c: 曲a', '曲d: 曲a']);
+  });
+
   it('drops wrong titles that are the song itself, repeats and blanks, and caps them at four', () => {
     const titles = (id: string): string[] => answers(records.find((r) => r.song_title === `曲${id}`)!).title;
     expect(titles('d')).toEqual(['曲e']);
     expect(titles('h')).toEqual(['曲a', '曲b', '曲c', '曲d']);
-    // nothing usable left: titles of other songs of its kind stand in
-    expect(titles('g')).toEqual(['曲d']);
+    // nothing usable left: titles of other songs of its category and region stand in, then the
+    // well-known titles of that category outside the catalogue
+    expect(titles('g')).toEqual(['曲d', otherTitles(3, 'world')[0]]);
   });
 
   it('makes the single-wrong-title quiz path real and never ships a blank wrong title', () => {
@@ -202,6 +238,41 @@ describe('the packaged catalogue', () => {
     expect(new Set(records.map((r) => r.music.split('/')[0])).size).toBe(7);
   });
 
+  it('gives every record a category, and wrong titles of its own category and region', () => {
+    const melodies = catalogueMelodies();
+    expect(records.map((r) => r.type_id).filter((t) => !(t in CATEGORIES))).toEqual([]);
+    expect(new Set(records.map((r) => r.type_id)).size).toBe(Object.keys(CATEGORIES).length);
+    expect(strayWrongTitles(melodies)).toEqual([]);
+    // what the quiz ships is what the lists say
+    const byTitle = new Map(melodies.map((m) => [m.title, m]));
+    for (const r of records) {
+      const wrong = answers(r).title;
+      const pool = titlePool(byTitle.get(r.song_title)!, melodies);
+      expect(
+        wrong.filter((t) => !pool.has(t)),
+        r.song_title,
+      ).toEqual([]);
+    }
+  });
+
+  it('records for every tune its source and why it is free to use', () => {
+    const missing = catalogueMelodies().filter(
+      (m) => m.source.trim() === '' || rightsReason(m).trim() === '' || m.origin.trim() === '',
+    );
+    expect(missing.map((m) => m.title)).toEqual([]);
+    const late = catalogueMelodies().filter((m) => m.died !== undefined && m.died >= PUBLIC_DOMAIN_BEFORE);
+    expect(late.map((m) => m.title)).toEqual([]);
+  });
+
+  it('opens with tunes everyone knows, the Chinese and East Asian ones first', () => {
+    const melodies = new Map(catalogueMelodies().map((m) => [m.title, m]));
+    const first = records.slice(0, 20).map((r) => melodies.get(r.song_title)!);
+    expect(first.map((m) => m.difficulty).filter((d) => d !== 1)).toEqual([]);
+    const east = first.findIndex((m) => m.region === 'world');
+    expect(first.slice(east).filter((m) => m.region !== 'world')).toEqual([]);
+    expect(east).toBeGreaterThan(0);
+  });
+
   it('is up to date with the melody lists', () => {
     expect(readFileSync(CATALOGUE_FILE, 'utf8')).toBe(catalogueJson(buildCatalogue(catalogueMelodies())));
   });
@@ -233,6 +304,29 @@ describe('the rendered audio', () => {
       }
     }
     expect(bad).toEqual([]);
+  });
+
+  it(`has every song clip at ${SONG_LUFS} LUFS within ${SONG_LUFS_TOLERANCE} LU, as decoded from its MP3`, async () => {
+    const decoder = new MPEGDecoder();
+    await decoder.ready;
+    try {
+      const off: string[] = [];
+      for (const file of clips) {
+        const where = path.relative(ASSETS, file);
+        if (!existsSync(file)) {
+          off.push(`${where}: missing (run npm run prepare-assets)`);
+          continue;
+        }
+        const { channelData, sampleRate } = decoder.decode(readFileSync(file));
+        const lufs = integratedLoudness(channelData[0], sampleRate);
+        if (!(Math.abs(lufs - SONG_LUFS) <= SONG_LUFS_TOLERANCE))
+          off.push(`${where}: ${lufs.toFixed(2)} LUFS`);
+        await decoder.reset();
+      }
+      expect(off).toEqual([]);
+    } finally {
+      decoder.free();
+    }
   });
 
   it('has every effect the game plays', () => {

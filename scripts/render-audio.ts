@@ -10,14 +10,16 @@ import { CATALOGUE_FILE, catalogueMelodies, type SongRecord } from './build-cata
 import { EFFECTS } from './synth/effects';
 import { encodeMp3 } from './synth/mp3';
 import type { Score } from './synth/score';
-import { renderSong } from './synth/song';
+import type { Melody } from './melodies/types';
+import { BANDS, renderSong, type BandName } from './synth/song';
 
 export const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 export const LOCAL_SOUND_DIR = path.join(ASSETS_DIR, 'resources/Sound/localsound');
 const CACHE_FILE = path.join(ASSETS_DIR, '.render-cache.json');
 const SYNTH_DIR = fileURLToPath(new URL('./synth/', import.meta.url));
 
-type Job = { kind: 'song'; score: Score; out: string } | { kind: 'effect'; name: string; out: string };
+type Job =
+  { kind: 'song'; score: Score; band: BandName; out: string } | { kind: 'effect'; name: string; out: string };
 
 interface Done {
   out: string;
@@ -28,6 +30,13 @@ interface Done {
 /** Where each record's clip lands: its `music` path under Sound/localsound/. */
 export function songClipPath(record: SongRecord): string {
   return path.join(LOCAL_SOUND_DIR, record.music);
+}
+
+/** The sound that suits the tune: Chinese ones on the bamboo flute, East Asian ones plucked, children's songs bright. */
+export function bandFor(melody: Melody): BandName {
+  if (melody.region === 'china') return 'bamboo';
+  if (melody.region === 'eastAsia') return 'plucked';
+  return melody.type === 4 ? 'bright' : 'classic';
 }
 
 export function effectPath(name: string): string {
@@ -46,7 +55,7 @@ function synthFingerprint(): string {
 }
 
 function jobKey(job: Job, synth: string): string {
-  const input = job.kind === 'song' ? job.score : job.name;
+  const input = job.kind === 'song' ? { score: job.score, band: job.band } : job.name;
   return createHash('sha256').update(synth).update(JSON.stringify(input)).digest('hex').slice(0, 32);
 }
 
@@ -61,7 +70,12 @@ function planJobs(): Job[] {
       );
     }
     const { bpm, beatsPerBar, notes, chords } = melody;
-    return { kind: 'song', score: { bpm, beatsPerBar, notes, chords }, out: songClipPath(record) };
+    return {
+      kind: 'song',
+      score: { bpm, beatsPerBar, notes, chords },
+      band: bandFor(melody),
+      out: songClipPath(record),
+    };
   });
   const effects: Job[] = Object.keys(EFFECTS).map((name) => ({
     kind: 'effect',
@@ -72,7 +86,7 @@ function planJobs(): Job[] {
 }
 
 function renderJob(job: Job): Uint8Array {
-  const pcm = job.kind === 'song' ? renderSong(job.score) : EFFECTS[job.name]();
+  const pcm = job.kind === 'song' ? renderSong(job.score, BANDS[job.band]) : EFFECTS[job.name]();
   return encodeMp3(pcm);
 }
 

@@ -1,57 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { chineseMelodies } from './chinese';
-
-const PITCH = /^(R|[A-G](#|b)?[0-8])$/;
-const SEMI: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
-const midi = (p: string): number => {
-  const m = /^([A-G])(#|b)?(\d)$/.exec(p)!;
-  return 12 * (Number(m[3]) + 1) + SEMI[m[1]] + (m[2] === '#' ? 1 : m[2] === 'b' ? -1 : 0);
-};
-const parse = (s: string): { head: string; beats: number }[] =>
-  s.split(' ').map((tok) => {
-    const [head, beats, ...rest] = tok.split('/');
-    expect(rest, tok).toEqual([]);
-    return { head, beats: Number(beats) };
-  });
-const total = (tokens: { beats: number }[]): number => tokens.reduce((sum, t) => sum + t.beats, 0);
+import { expectWellFormed } from './melodyChecks';
 
 describe('chinese melodies', () => {
-  it('has unique ids and titles, and wrong answers never repeat the title', () => {
-    const ids = chineseMelodies.map((m) => m.id);
-    const titles = chineseMelodies.map((m) => m.title);
-    expect(new Set(ids).size).toBe(ids.length);
-    expect(new Set(titles).size).toBe(titles.length);
-    for (const m of chineseMelodies) {
-      expect(m.id).toMatch(/^[a-z0-9-]+$/);
-      expect(m.wrong.length, m.id).toBeGreaterThanOrEqual(1);
-      expect(m.wrong.length, m.id).toBeLessThanOrEqual(4);
-      expect(m.wrong, m.id).not.toContain(m.title);
-      expect([1, 2], m.id).toContain(m.type);
-      expect(m.difficulty >= 1 && m.difficulty <= 5, m.id).toBe(true);
-    }
+  it('holds only Chinese and East Asian tunes, with unique ids and titles', () => {
+    expect(chineseMelodies.map((m) => m.region).filter((r) => r === 'world')).toEqual([]);
+    expect(new Set(chineseMelodies.map((m) => m.id)).size).toBe(chineseMelodies.length);
+    expect(new Set(chineseMelodies.map((m) => m.title)).size).toBe(chineseMelodies.length);
   });
 
-  it.each(chineseMelodies.map((m) => [m.id, m] as const))(
-    '%s: notes parse, fit 10-15 s and a singable range; chords cover the same beats',
-    (_id, m) => {
-      const notes = parse(m.notes);
-      for (const n of notes) {
-        expect(n.head).toMatch(PITCH);
-        expect(n.beats).toBeGreaterThan(0);
-        if (n.head !== 'R') {
-          expect(midi(n.head)).toBeGreaterThanOrEqual(midi('G3'));
-          expect(midi(n.head)).toBeLessThanOrEqual(midi('C6'));
-        }
-      }
-      const seconds = (total(notes) * 60) / m.bpm;
-      expect(seconds).toBeGreaterThanOrEqual(10);
-      expect(seconds).toBeLessThanOrEqual(15);
-      const chords = parse(m.chords);
-      for (const c of chords) {
-        expect(c.head).toMatch(/^(N|[A-G](#|b)?(m|7|m7|maj7|dim|aug|sus4)?)$/);
-        expect(c.beats).toBeGreaterThan(0);
-      }
-      expect(total(chords)).toBeCloseTo(total(notes), 3);
-    },
+  it.each(chineseMelodies.map((m) => [m.id, m] as const))('%s is well formed', (_id, m) =>
+    expectWellFormed(m),
   );
+
+  // the forms the catalogue once had wrong: these pin the mended notes
+  it.each([
+    // 阿里郎 bars 3 and 4 are "a-ra-ri-yo", not bars 6 and 5
+    ['arirang', 8, 18, 'B4 A4 G4 A4 G4 E4 D4 E4 D4 E4'],
+    // Taki's own line raises the note on 宴; the 1918 revision has D natural
+    ['kojo-no-tsuki', 7, 12, 'F4 F4 E4 D#4 E4'],
+  ])('%s keeps its traditional notes from index %i to %i', (id, from, to, pitches) => {
+    const m = chineseMelodies.find((x) => x.id === id)!;
+    const tokens = m.notes.split(' ').map((t) => t.split('/')[0]);
+    expect(tokens.slice(from, to).join(' ')).toBe(pitches);
+  });
 });

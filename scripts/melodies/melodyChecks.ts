@@ -1,7 +1,7 @@
 /** Checks shared by the tests of the later melody lists, which hold every entry to the same rules. */
 import { expect } from 'vitest';
 import { parseChords, parseNotes, parsePitch } from '../synth/score';
-import type { Melody } from './types';
+import { CATEGORIES, type Melody } from './types';
 
 const G3 = parsePitch('G3');
 const C6 = parsePitch('C6');
@@ -24,7 +24,10 @@ export function expectWellFormed(m: Melody): void {
   expect(m.id).toMatch(/^[a-z0-9]+(-[a-z0-9]+)*$/);
   expect(m.year).toMatch(/^(0|\d{4})$/);
   expect(Number(m.year)).toBeLessThan(1956);
-  expect([1, 2, 3, 4, 5]).toContain(m.type);
+  expect(Object.keys(CATEGORIES)).toContain(String(m.type));
+  expect(['china', 'eastAsia', 'world']).toContain(m.region);
+  expect(m.source.trim().length, `${m.id} names its source`).toBeGreaterThan(10);
+  if (m.died !== undefined) expect(m.died, `${m.id}: composer died over 70 years ago`).toBeLessThan(1956);
   expect(Number.isInteger(m.difficulty) && m.difficulty >= 1 && m.difficulty <= 5).toBe(true);
   expect(m.wrong.length >= 1 && m.wrong.length <= 4).toBe(true);
   expect(m.wrong).not.toContain(m.title);
@@ -41,8 +44,9 @@ export function expectWellFormed(m: Melody): void {
   expect(seconds).toBeLessThanOrEqual(15);
 
   for (const token of m.chords.split(' ')) {
-    expect(token).toMatch(/^(N|[A-G](#|b)?(m|7|m7|maj7|dim|aug|sus4)?)\/\d+(\.\d+)?$/);
+    expect(token).toMatch(/^(N|[A-G](#|b)?(m|7|m7|maj7|dim|aug|sus4|5)?(\/[A-G](#|b)?)?)\/\d+(\.\d+)?$/);
   }
   expect(parseChords(m.chords).length).toBeGreaterThan(0);
-  expect(beats(m.chords)).toBeCloseTo(beats(m.notes), 6);
+  // triplets written as 0.333 leave a thousandth of a beat: inaudible
+  expect(beats(m.chords)).toBeCloseTo(beats(m.notes), 2);
 }

@@ -1,4 +1,19 @@
 // A melody as note data; rendered to the song clips by the synthesizer in scripts/.
+
+/** The record's `type_id`: a kind of song a player knows by name. */
+export const CATEGORIES = {
+  1: '民歌',
+  2: '经典老歌',
+  3: '世界名曲',
+  4: '儿歌',
+  5: '节日',
+} as const;
+
+export type Category = keyof typeof CATEGORIES;
+
+/** Where the tune comes from: Chinese and East Asian tunes lead the levels and get their own voices. */
+export type Region = 'china' | 'eastAsia' | 'world';
+
 export interface Melody {
   /** stable ascii slug, unique across all melody files */
   id: string;
@@ -6,8 +21,15 @@ export interface Melody {
   title: string;
   /** composer (died more than 70 years ago) or origin, e.g. "江苏民歌" */
   origin: string;
+  region: Region;
   /** four-digit year of composition or first publication, or "0" when unknown */
   year: string;
+  /** the composer's year of death; absent for a traditional tune with no known author */
+  died?: number;
+  /** what else makes the tune free to use, where the composer's death alone does not say it */
+  rightsNote?: string;
+  /** what the notes were transcribed from: a traditional form as commonly sung, or a printed original */
+  source: string;
   /** quarter notes per minute */
   bpm: number;
   /** beats per bar */
@@ -23,8 +45,19 @@ export interface Melody {
   chords: string;
   /** 1 (easiest to recognise) to 5 */
   difficulty: number;
-  /** 1 Chinese folk, 2 world folk, 3 classical, 4 children's songs, 5 festive, hymns and marches */
-  type: number;
-  /** 1 to 4 plausible wrong titles for the quiz: titles of other well-known pieces of a similar kind */
+  type: Category;
+  /**
+   * 1 to 4 plausible wrong titles for the quiz: titles of the same category and region, from the
+   * catalogue or from `OTHER_TITLES`
+   */
   wrong: string[];
+}
+
+/** Why the tune is free to use, in one line, from its data. */
+export function rightsReason(m: Melody): string {
+  const base =
+    m.died === undefined
+      ? 'Traditional tune with no known author'
+      : `Composer died in ${m.died}, more than 70 years ago`;
+  return m.rightsNote ? `${base}; ${m.rightsNote}` : base;
 }

@@ -69,7 +69,11 @@ export function normalise(buf: Float32Array, rmsDb: number, ceiling = PEAK_CEILI
   const p = peak(buf);
   if (rms === 0 || p === 0) return;
   const maxOvershoot = dbToGain(4);
-  const gain = Math.min(dbToGain(rmsDb) / rms, (ceiling * maxOvershoot) / p);
+  softGain(buf, Math.min(dbToGain(rmsDb) / rms, (ceiling * maxOvershoot) / p), ceiling);
+}
+
+/** Multiplies by `gain`, rounding off whatever would pass `ceiling` with a soft knee. */
+export function softGain(buf: Float32Array, gain: number, ceiling = PEAK_CEILING): void {
   const knee = ceiling * 0.75;
   const room = ceiling - knee;
   for (let i = 0; i < buf.length; i++) {

@@ -82,3 +82,41 @@ export const BLIP: Voice = {
   ],
   envelope: { attack: 0.002, decay: 0.04, sustain: 0, release: 0.02 },
 };
+
+/**
+ * A bamboo flute: a strong fundamental with few, steady overtones, a slow breathy attack, a
+ * quick vibrato, and the faint high buzz of its membrane.
+ */
+export const DIZI: Voice = {
+  partials: [
+    { ratio: 1, amp: 1, decay: 0 },
+    { ratio: 2, amp: 0.38, decay: 0 },
+    { ratio: 3, amp: 0.2, decay: 0.5 },
+    { ratio: 4, amp: 0.09, decay: 1 },
+    { ratio: 5, amp: 0.05, decay: 1.5 },
+    { ratio: 7, amp: 0.025, decay: 2 },
+    { ratio: 9, amp: 0.015, decay: 3 },
+  ],
+  envelope: { attack: 0.035, decay: 0.35, sustain: 0.8, release: 0.09 },
+  vibrato: { rate: 5.8, depth: 0.006, delay: 0.16 },
+};
+
+/** A plucked lute string: a sharp attack that dies away fast; long notes are played as a tremolo. */
+export const PIPA: Voice = {
+  partials: [
+    { ratio: 1, amp: 1, decay: 2.2 },
+    { ratio: 2, amp: 0.7, decay: 4 },
+    { ratio: 3, amp: 0.45, decay: 6 },
+    { ratio: 4, amp: 0.3, decay: 9 },
+    { ratio: 5, amp: 0.22, decay: 12 },
+    { ratio: 6, amp: 0.14, decay: 15 },
+    { ratio: 8, amp: 0.08, decay: 20 },
+  ],
+  envelope: { attack: 0.002, decay: 0.18, sustain: 0.2, release: 0.12 },
+};
+
+/** The children's songs' lead: a bright, reedy tone with no vibrato. */
+export const BRIGHT: Voice = {
+  partials: [1, 0.6, 0.45, 0.3, 0.22, 0.15, 0.1].map((amp, i) => ({ ratio: i + 1, amp, decay: i * 0.6 })),
+  envelope: { attack: 0.006, decay: 0.2, sustain: 0.55, release: 0.1 },
+};

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { gainToDb, gatedRms, peak, PEAK_CEILING, SAMPLE_RATE, seconds } from './dsp';
 import { EFFECTS, LOOPS } from './effects';
-import { CLIP_MAX_SECONDS, CLIP_MIN_SECONDS, renderSong, SONG_RMS_DB } from './song';
+import { integratedLoudness, SONG_LUFS } from './loudness';
+import { BANDS, CLIP_MAX_SECONDS, CLIP_MIN_SECONDS, renderSong } from './song';
 import type { Score } from './score';
 
 /** Energy of one frequency in a stretch of samples (Goertzel). */
@@ -44,12 +45,44 @@ describe('song clips', () => {
     expect(length).toBeLessThanOrEqual(max + 0.01);
   });
 
-  it('never reaches -1 dBFS and sits near the loudness target', () => {
-    for (const score of [seconds4, seconds12, seconds20]) {
-      const clip = renderSong(score);
-      expect(peak(clip)).toBeLessThanOrEqual(PEAK_CEILING);
-      expect(Math.abs(gainToDb(gatedRms(clip)) - SONG_RMS_DB)).toBeLessThan(1);
-    }
+  it.each(Object.entries(BANDS))(
+    '%s: never reaches -1 dBFS and sits at the loudness target',
+    (_name, band) => {
+      for (const score of [seconds4, seconds12, seconds20]) {
+        const clip = renderSong(score, band);
+        expect(peak(clip)).toBeLessThanOrEqual(PEAK_CEILING);
+        expect(Math.abs(integratedLoudness(clip) - SONG_LUFS)).toBeLessThan(0.2);
+      }
+    },
+  );
+
+  it.each(Object.entries(BANDS))('%s: plays the written pitch, not a neighbour', (_name, band) => {
+    const clip = renderSong({ bpm: 60, beatsPerBar: 4, notes: 'A4/3 R/1 E5/3 R/3', chords: 'N/10' }, band);
+    expect(power(clip, 440, 0.5, 2.5)).toBeGreaterThan(30 * power(clip, 466.16, 0.5, 2.5));
+    expect(power(clip, 659.26, 4.5, 6.5)).toBeGreaterThan(30 * power(clip, 622.25, 4.5, 6.5));
+  });
+
+  it('re-plucks long notes on the plucked band, holds them on the others', () => {
+    const long: Score = { bpm: 60, beatsPerBar: 4, notes: 'A4/4 R/6', chords: 'N/10' };
+    /** how many times the level of the note climbs again over its first 2 s */
+    const attacks = (clip: Float32Array): number => {
+      const windows = Array.from({ length: 200 }, (_, i) =>
+        gatedRms(clip.slice(seconds(i * 0.01), seconds(i * 0.01 + 0.01))),
+      );
+      return windows.filter((w, i) => i > 1 && w > windows[i - 1] * 1.15 && windows[i - 1] <= windows[i - 2])
+        .length;
+    };
+    expect(attacks(renderSong(long, BANDS.plucked))).toBeGreaterThan(15);
+    expect(attacks(renderSong(long, BANDS.classic))).toBeLessThan(3);
+    expect(attacks(renderSong(long, BANDS.bamboo))).toBeLessThan(3);
+  });
+
+  it("lets a bell ring an octave over the bright band's tune", () => {
+    const tune: Score = { bpm: 60, beatsPerBar: 4, notes: 'A4/4 R/6', chords: 'N/10' };
+    const octave = (clip: Float32Array): number => power(clip, 880, 0.05, 0.6) / power(clip, 440, 0.05, 0.6);
+    expect(octave(renderSong(tune, BANDS.bright))).toBeGreaterThan(
+      1.5 * octave(renderSong(tune, BANDS.classic)),
+    );
   });
 
   it('fades in and out instead of starting or stopping on a click', () => {

@@ -1,15 +1,14 @@
 // Turns a score into a finished song clip: lead, bass and broken chords, room, fades, loudness.
-import { addReverb, fadeIn, fadeOut, normalise, seconds } from './dsp';
-import { BASS, LEAD, PLUCK } from './instruments';
+import { addReverb, fadeIn, fadeOut, makeRng, normalise, seconds } from './dsp';
+import { BASS, BELL, BRIGHT, DIZI, LEAD, PIPA, PLUCK } from './instruments';
+import { normaliseLoudness, SONG_LUFS } from './loudness';
 import { parseChords, parseNotes, totalBeats, type ChordEvent, type NoteEvent, type Score } from './score';
 import { midiToHz } from './score';
-import { playTone, type Voice } from './voice';
+import { playNoise, playTone, type Voice } from './voice';
 
 /** Clip bounds; the upper one leaves room for the MP3 encoder's padding under 15 s. */
 export const CLIP_MIN_SECONDS = 10;
 export const CLIP_MAX_SECONDS = 14.8;
-/** Loudness of the audible part of a song clip, dBFS RMS. */
-export const SONG_RMS_DB = -16;
 
 const TAIL_SECONDS = 0.7;
 const REVERB_WET = 0.22;
@@ -19,9 +18,43 @@ export interface Band {
   leadGain: number;
   bassGain: number;
   chordGain: number;
+  /** the broken chords' voice (default PLUCK) */
+  chordVoice?: Voice;
+  /** semitones each longer note slides up into its pitch from below */
+  scoop?: number;
+  /** seconds between the re-plucks of a long note; none: every note is played once */
+  tremolo?: number;
+  /** gain of a puff of breath noise at each note's start */
+  breath?: number;
+  /** a second voice playing the tune, e.g. an octave up */
+  double?: { voice: Voice; semitones: number; gain: number };
 }
 
 export const SONG_BAND: Band = { lead: LEAD, leadGain: 0.5, bassGain: 0.3, chordGain: 0.1 };
+
+/** Which band plays a song: the bamboo flute over a plucked lute for Chinese tunes, and so on. */
+export const BANDS = {
+  classic: SONG_BAND,
+  bamboo: {
+    lead: DIZI,
+    leadGain: 0.5,
+    bassGain: 0.22,
+    chordGain: 0.13,
+    chordVoice: PIPA,
+    scoop: 0.4,
+    breath: 0.05,
+  },
+  plucked: { lead: PIPA, leadGain: 0.55, bassGain: 0.22, chordGain: 0.08, tremolo: 0.075 },
+  bright: {
+    lead: BRIGHT,
+    leadGain: 0.42,
+    bassGain: 0.3,
+    chordGain: 0.12,
+    double: { voice: BELL, semitones: 12, gain: 0.14 },
+  },
+} satisfies Record<string, Band>;
+
+export type BandName = keyof typeof BANDS;
 
 interface Phrase {
   notes: NoteEvent[];
@@ -68,12 +101,52 @@ export function performPhrase(out: Float32Array, phrase: Phrase, band: Band, off
     const length = note.beats * spb;
     const inBar = note.start % phrase.beatsPerBar;
     const accent = near(inBar, 0) ? 1 : near(inBar, Math.round(inBar)) ? 0.9 : 0.8;
-    playTone(out, band.lead, {
-      start: offset + note.start * spb,
-      gate: Math.max(0.05, length - Math.min(0.06, length * 0.15)),
-      hz: midiToHz(note.midi),
-      gain: band.leadGain * accent,
-    });
+    const start = offset + note.start * spb;
+    const gate = Math.max(0.05, length - Math.min(0.06, length * 0.15));
+    const hz = midiToHz(note.midi);
+    const gain = band.leadGain * accent;
+    if (band.tremolo && gate > 3 * band.tremolo) {
+      // a plucked string cannot hold a long note: it is re-plucked fast, softer after the first
+      for (let t = 0; t < gate - band.tremolo / 2; t += band.tremolo) {
+        playTone(out, band.lead, {
+          start: start + t,
+          gate: band.tremolo,
+          hz,
+          gain: t === 0 ? gain : gain * 0.55,
+        });
+      }
+    } else if (band.scoop && length > 0.3) {
+      playTone(out, band.lead, {
+        start,
+        gate,
+        hz: hz * 2 ** (-band.scoop / 12),
+        toHz: hz,
+        glide: 0.05,
+        gain,
+      });
+    } else {
+      playTone(out, band.lead, { start, gate, hz, gain });
+    }
+    if (band.double) {
+      const { voice, semitones, gain: doubleGain } = band.double;
+      playTone(out, voice, { start, gate, hz: midiToHz(note.midi + semitones), gain: doubleGain * accent });
+    }
+    if (band.breath) {
+      playNoise(
+        out,
+        {
+          start,
+          duration: Math.min(0.2, gate),
+          gain: band.breath,
+          attack: 0.012,
+          decay: 0.07,
+          fromHz: hz * 2.5,
+          toHz: hz * 2,
+          q: 0.8,
+        },
+        makeRng(note.midi * 1000 + Math.round(note.start * 8)),
+      );
+    }
   }
 
   const chordLow = Math.max(48, Math.min(57, phrase.lowest - 14));
@@ -105,7 +178,7 @@ export function performPhrase(out: Float32Array, phrase: Phrase, band: Band, off
       if (waltz) {
         if (!near(inBar, Math.round(inBar))) continue;
         for (const t of tones.slice(0, 3)) {
-          playTone(out, PLUCK, {
+          playTone(out, band.chordVoice ?? PLUCK, {
             start: at,
             gate: Math.min(left, spb) * 0.6,
             hz: midiToHz(t),
@@ -114,7 +187,7 @@ export function performPhrase(out: Float32Array, phrase: Phrase, band: Band, off
         }
       } else {
         const tone = arpeggio[n % arpeggio.length];
-        playTone(out, PLUCK, {
+        playTone(out, band.chordVoice ?? PLUCK, {
           start: at,
           gate: Math.min(left, step * spb) * 0.9,
           hz: midiToHz(tone),
@@ -126,18 +199,18 @@ export function performPhrase(out: Float32Array, phrase: Phrase, band: Band, off
 }
 
 /** A quiz clip of 10 to 15 s: short phrases repeat, long ones are cut with a fade. */
-export function renderSong(score: Score): Float32Array {
+export function renderSong(score: Score, band: Band = SONG_BAND): Float32Array {
   const phrase = readPhrase(score);
   const phraseSeconds = phrase.beats * phrase.secondsPerBeat;
   const passes = Math.max(1, Math.ceil(CLIP_MIN_SECONDS / phraseSeconds));
   const natural = passes * phraseSeconds + TAIL_SECONDS;
   const cut = natural > CLIP_MAX_SECONDS;
   const out = new Float32Array(seconds(Math.min(natural, CLIP_MAX_SECONDS)));
-  for (let pass = 0; pass < passes; pass++) performPhrase(out, phrase, SONG_BAND, pass * phraseSeconds);
+  for (let pass = 0; pass < passes; pass++) performPhrase(out, phrase, band, pass * phraseSeconds);
   addReverb(out, REVERB_WET);
   fadeIn(out, 0.015);
   fadeOut(out, cut ? 0.9 : 0.3);
-  normalise(out, SONG_RMS_DB);
+  normaliseLoudness(out, SONG_LUFS);
   return out;
 }
 
