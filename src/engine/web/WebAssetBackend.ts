@@ -193,9 +193,14 @@ export class WebAssetBackend implements AssetBackend {
     private readonly manifestBase = '/manifest/',
   ) {}
 
+  /** Each listed bundle's file versions: an address with its version is cached for good. */
+  private readonly versions = new Map<string, Record<string, unknown>>();
+
   url(bundle: string, path: string): string {
     const rel = checkAssetPath(path).split('/').map(encodeURIComponent).join('/');
-    return `${this.assetsBase}${encodeURIComponent(checkAssetPath(bundle, 'bundle name'))}/${rel}`;
+    const version = this.versions.get(bundle)?.[path];
+    const query = typeof version === 'string' ? `?v=${encodeURIComponent(version)}` : '';
+    return `${this.assetsBase}${encodeURIComponent(checkAssetPath(bundle, 'bundle name'))}/${rel}${query}`;
   }
 
   async listFiles(bundle: string): Promise<string[]> {
@@ -204,9 +209,12 @@ export class WebAssetBackend implements AssetBackend {
     // a bundle without files (code only) has no manifest
     if (res.status === 404) return [];
     if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
-    const body = (await res.json()) as { files?: unknown };
+    const body = (await res.json()) as { files?: unknown; versions?: unknown };
     if (!Array.isArray(body.files) || !body.files.every((f) => typeof f === 'string')) {
       throw new Error(`bad file list ${url}`);
+    }
+    if (body.versions && typeof body.versions === 'object') {
+      this.versions.set(bundle, body.versions as Record<string, unknown>);
     }
     return body.files as string[];
   }
