@@ -146,8 +146,9 @@ const AUDIO_TYPES: Record<string, string> = {
 const audioType = (url: string): string =>
   AUDIO_TYPES[/\.([a-z0-9]+)(?:[?#]|$)/i.exec(url)?.[1].toLowerCase() ?? ''] ?? '';
 
+/** Below the game's server calls: a start's dozens of pictures never hold back the login. */
 async function fetchOk(url: string): Promise<Response> {
-  const res = await fetch(url, { credentials: isRemote(url) ? 'omit' : 'same-origin' });
+  const res = await fetch(url, { credentials: isRemote(url) ? 'omit' : 'same-origin', priority: 'low' });
   if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
   return res;
 }
