@@ -21,6 +21,7 @@ import {
   type Site,
 } from './browser';
 import type { Browser } from 'playwright-core';
+import { measureGrowth } from './growth';
 import { measurePhoneBytes, measurePhoneFrames, measurePhoneStartup, PHONE, type LoginCall } from './phone';
 
 /** The protocol sends at most one request a second: the configuration, then the login. */
@@ -463,7 +464,33 @@ async function phoneBytes(chromium: Browser, test: Site): Promise<void> {
   }
 }
 
-const groups: Record<string, () => Promise<void>> = { codec, server, browser, phone };
+async function growth(): Promise<void> {
+  const g = await measureGrowth();
+  console.log(
+    `growth: ${g.rows.toLocaleString('en')} events and ledger rows over 30 days, SQLite, filled in ${fmt(g.fillSeconds)} s`,
+  );
+  add({
+    group: 'growth',
+    figure: `analytics page, 30 days over ${g.rows.toLocaleString('en')} events`,
+    value: g.analyticsFirstMs / 1000,
+    unit: 's',
+    target: '≤ 1 s',
+    pass: g.analyticsFirstMs <= 1000,
+    note: `first ${fmt(g.analyticsFirstMs)} ms, again ${fmt(g.analyticsAgainMs)} ms, its data (/admin/api/analytics) ${fmt(g.analyticsApiMs)} ms`,
+  });
+  add({
+    group: 'growth',
+    figure: `ledger CSV export of ${g.exportRows.toLocaleString('en')} rows, server's resident memory`,
+    value: g.rssPeakMb - g.rssIdleMb,
+    unit: 'MB above idle',
+    baseline: { name: 'the server idle, after the analytics page', value: g.rssIdleMb },
+    target: '≤ 100 MB',
+    pass: g.rssPeakMb - g.rssIdleMb <= 100 && g.exportRows === g.rows,
+    note: `peak ${fmt(g.rssPeakMb)} MB; streamed in ${fmt(g.exportSeconds)} s`,
+  });
+}
+
+const groups: Record<string, () => Promise<void>> = { codec, server, browser, phone, growth };
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);

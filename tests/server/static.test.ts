@@ -24,6 +24,7 @@ function rawGet(baseUrl: string, rawPath: string, headers: Record<string, string
 }
 
 const SECRET = 'top-secret-file-content';
+const CHARTS = 'export const charts = 1;\n'.repeat(100);
 
 describe('static content', () => {
   let root: string;
@@ -38,6 +39,9 @@ describe('static content', () => {
     fs.writeFileSync(path.join(clipDir, 'moli_hua.mp3'), Buffer.from([0xff, 0xfb, 0x90, 0x00, 1, 2, 3]));
     fs.mkdirSync(path.join(root, 'dist', 'assets', 'subRes'), { recursive: true });
     fs.writeFileSync(path.join(root, 'dist', 'assets', 'subRes', 'built.json'), '{"built":true}');
+    fs.mkdirSync(path.join(root, 'dist', 'console'));
+    fs.writeFileSync(path.join(root, 'dist', 'console', 'analytics.js'), CHARTS);
+    fs.writeFileSync(path.join(root, 'dist', 'console', 'analytics.js.br'), zlib.brotliCompressSync(CHARTS));
     fs.writeFileSync(path.join(root, 'secret.txt'), SECRET);
     fs.writeFileSync(path.join(root, 'assets', 'resources', 'secret.mp3'), SECRET);
     ts = await startTestServer('sqlite', { config: { rootDir: root, updatePackageBytes: 64 * 1024 } });
@@ -59,6 +63,15 @@ describe('static content', () => {
     const missing = await rawGet(ts.baseUrl, '/sound/folk/none.mp3');
     expect(missing.status).toBe(404);
     expect(JSON.parse(missing.body.toString()).code).toBe(404);
+  });
+
+  it("sends the console's chart script compressed to a browser that takes it", async () => {
+    const packed = await rawGet(ts.baseUrl, '/admin/analytics.js', { 'accept-encoding': 'gzip, br' });
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(packed.body).toString()).toBe(CHARTS);
+    const plain = await rawGet(ts.baseUrl, '/admin/analytics.js', { 'accept-encoding': 'gzip' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(CHARTS);
   });
 
   it.each([

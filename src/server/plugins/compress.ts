@@ -1,5 +1,6 @@
+import fs from 'node:fs';
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Smaller answers fit the first packets anyway; compressing them costs CPU for nothing. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -44,4 +45,15 @@ export function compressAnswers(app: FastifyInstance): void {
     reply.removeHeader('content-length');
     done(null, packed);
   });
+}
+
+/** Sends a built file as its pre-compressed variant beside it, when the client takes one. */
+export function sendBuiltFile(request: FastifyRequest, reply: FastifyReply, file: string, type: string) {
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  const variant = encoding && file + (encoding === 'br' ? '.br' : '.gz');
+  reply.type(type).header('vary', 'accept-encoding').header('cache-control', 'public, no-cache');
+  if (variant && fs.existsSync(variant)) {
+    return reply.header('content-encoding', encoding).send(fs.createReadStream(variant));
+  }
+  return reply.send(fs.createReadStream(file));
 }
