@@ -160,12 +160,10 @@ export async function waitReady(page: Page, timeout = 60_000): Promise<number> {
 }
 
 export interface DownloadResult {
-  firstScreenJsGzipKb: number;
-  firstLevelGzipKb: number;
+  firstScreenJsKb: number;
+  firstLevelKb: number;
   firstLevelFiles: number;
 }
-
-const gzipKb = (body: Buffer): number => zlib.gzipSync(body).length / 1024;
 
 /**
  * Production build: the JavaScript received before the first screen is up, and everything
@@ -186,7 +184,11 @@ export async function measureDownload(browser: Browser, site: Site): Promise<Dow
       url,
       type: res.request().resourceType(),
       at: lastAt - start,
-      kb: res.body().then(gzipKb, () => 0),
+      // what came over the wire: the compressed body the server sent, and its headers
+      kb: res
+        .request()
+        .sizes()
+        .then((z) => (z.responseBodySize + z.responseHeadersSize) / 1024, () => 0),
     });
   });
   await page.goto(site.url + '/', { waitUntil: 'load' });
@@ -204,8 +206,8 @@ export async function measureDownload(browser: Browser, site: Site): Promise<Dow
     .filter((g) => g.type === 'script' && g.at <= bootGone + 50);
   await context.close();
   return {
-    firstScreenJsGzipKb: firstScreen.reduce((s, g) => s + g.kb, 0),
-    firstLevelGzipKb: sizes.reduce((s, kb) => s + kb, 0),
+    firstScreenJsKb: firstScreen.reduce((s, g) => s + g.kb, 0),
+    firstLevelKb: sizes.reduce((s, kb) => s + kb, 0),
     firstLevelFiles: got.length,
   };
 }

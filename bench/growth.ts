@@ -1,8 +1,8 @@
 /**
  * The server side of a grown game: a SQLite database with BENCH_GROWTH_ROWS (1,000,000) events
- * over 30 days and as many ledger rows, served by a server in a process of its own; the
- * analytics page and its data timed, and the ledger's CSV export streamed while the server's
- * resident memory is sampled.
+ * over 30 days and as many ledger rows, its past days rolled up as the server's hourly job does,
+ * served by a server in a process of its own; the analytics page and its data timed, and the
+ * ledger's CSV export streamed while the server's resident memory is sampled.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,7 +18,10 @@ const DAY_MS = 86_400_000;
 const DAYS = 30;
 
 /** Migrates a fresh file, then fills it straight through SQLite: a million rows in seconds. */
-async function fill(file: string, rows: number): Promise<{ from: string; to: string }> {
+async function fill(
+  file: string,
+  rows: number,
+): Promise<{ from: string; to: string; rollUpSeconds: number }> {
   const server = await buildServer({ logger: false, sqliteFile: file, env: { ADMIN_TOKEN } });
   const offset = server.config.dayOffsetMinutes;
   const to = dayKey(Date.now(), offset);
@@ -63,12 +66,18 @@ async function fill(file: string, rows: number): Promise<{ from: string; to: str
     }
   })();
   db.close();
-  return { from, to };
+  // what the server's hourly job has done by the time an operator looks: the past days rolled up
+  const t = performance.now();
+  const rolling = await buildServer({ logger: false, sqliteFile: file, env: { ADMIN_TOKEN } });
+  await rolling.services.analytics.rollUp();
+  await rolling.close();
+  return { from, to, rollUpSeconds: (performance.now() - t) / 1000 };
 }
 
 export interface GrowthResult {
   rows: number;
   fillSeconds: number;
+  rollUpSeconds: number;
   analyticsFirstMs: number;
   analyticsAgainMs: number;
   analyticsApiMs: number;
@@ -87,7 +96,7 @@ export async function measureGrowth(
   try {
     const t0 = performance.now();
     const range = await fill(file, rows);
-    const fillSeconds = (performance.now() - t0) / 1000;
+    const fillSeconds = (performance.now() - t0) / 1000 - range.rollUpSeconds;
     server = await startProcess('game', { BENCH_SQLITE_FILE: file, BENCH_DATABASE_URL: '' });
     const port = server.port;
     const base = `http://127.0.0.1:${port}`;
@@ -132,6 +141,7 @@ export async function measureGrowth(
     return {
       rows,
       fillSeconds,
+      rollUpSeconds: range.rollUpSeconds,
       analyticsFirstMs,
       analyticsAgainMs,
       analyticsApiMs,

@@ -183,25 +183,26 @@ async function browser(parts: ReadonlySet<string> = new Set(BROWSER_PARTS)): Pro
   }
   try {
     const prod = parts.has('download') ? await serveBuild('production') : null;
-    if (prod) console.log('download: production build, gzip sizes of what the page received');
+    if (prod)
+      console.log('download: production build, the bytes the server sent (compressed bodies and headers)');
     if (prod)
       try {
         const d = await measureDownload(chromium, prod);
         add({
           group: 'download',
           figure: 'JavaScript for the first screen',
-          value: d.firstScreenJsGzipKb,
-          unit: 'KB gzip',
+          value: d.firstScreenJsKb,
+          unit: 'KB sent',
           target: '≤ 250 KB',
-          pass: d.firstScreenJsGzipKb <= 250,
+          pass: d.firstScreenJsKb <= 250,
         });
         add({
           group: 'download',
           figure: 'everything up to the first level',
-          value: d.firstLevelGzipKb / 1024,
-          unit: 'MB gzip',
+          value: d.firstLevelKb / 1024,
+          unit: 'MB sent',
           target: '≤ 1.5 MB',
-          pass: d.firstLevelGzipKb / 1024 <= 1.5,
+          pass: d.firstLevelKb / 1024 <= 1.5,
           note: `${d.firstLevelFiles} files`,
         });
       } finally {
@@ -318,8 +319,11 @@ async function browser(parts: ReadonlySet<string> = new Set(BROWSER_PARTS)): Pro
   }
 }
 
-/** `npm run bench -- phone:startup` (or `phone:frames`, `phone:bytes`) runs a part of the phone group. */
-type PhonePart = 'startup' | 'frames' | 'bytes';
+/**
+ * `npm run bench -- phone:startup` (or `phone:frames`, `phone:bytes`, `phone:growth`) runs a part
+ * of the phone group; `growth` is the server side of a grown game.
+ */
+type PhonePart = 'startup' | 'frames' | 'bytes' | 'growth';
 
 async function phone(): Promise<void> {
   const asked = process.argv
@@ -327,6 +331,8 @@ async function phone(): Promise<void> {
     .filter((a) => a.startsWith('phone:'))
     .map((a) => a.slice('phone:'.length));
   const part = (name: PhonePart): boolean => asked.length === 0 || asked.includes(name);
+  if (part('growth')) await growth();
+  if (asked.length > 0 && !asked.some((a) => a !== 'growth')) return;
   const chromium = await launch();
   if (!chromium) {
     console.log('phone: skipped, no Chromium (set CHROMIUM_PATH)');
@@ -467,19 +473,19 @@ async function phoneBytes(chromium: Browser, test: Site): Promise<void> {
 async function growth(): Promise<void> {
   const g = await measureGrowth();
   console.log(
-    `growth: ${g.rows.toLocaleString('en')} events and ledger rows over 30 days, SQLite, filled in ${fmt(g.fillSeconds)} s`,
+    `growth: ${g.rows.toLocaleString('en')} events and ledger rows over 30 days, SQLite, filled in ${fmt(g.fillSeconds)} s, past days rolled up`,
   );
   add({
-    group: 'growth',
+    group: 'phone',
     figure: `analytics page, 30 days over ${g.rows.toLocaleString('en')} events`,
     value: g.analyticsFirstMs / 1000,
     unit: 's',
     target: '≤ 1 s',
     pass: g.analyticsFirstMs <= 1000,
-    note: `first ${fmt(g.analyticsFirstMs)} ms, again ${fmt(g.analyticsAgainMs)} ms, its data (/admin/api/analytics) ${fmt(g.analyticsApiMs)} ms`,
+    note: `first ${fmt(g.analyticsFirstMs)} ms, again ${fmt(g.analyticsAgainMs)} ms, its data (/admin/api/analytics) ${fmt(g.analyticsApiMs)} ms; the hourly rollup of the 30 days before it took ${fmt(g.rollUpSeconds)} s`,
   });
   add({
-    group: 'growth',
+    group: 'phone',
     figure: `ledger CSV export of ${g.exportRows.toLocaleString('en')} rows, server's resident memory`,
     value: g.rssPeakMb - g.rssIdleMb,
     unit: 'MB above idle',
@@ -490,7 +496,7 @@ async function growth(): Promise<void> {
   });
 }
 
-const groups: Record<string, () => Promise<void>> = { codec, server, browser, phone, growth };
+const groups: Record<string, () => Promise<void>> = { codec, server, browser, phone };
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
