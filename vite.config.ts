@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin, ViteDevServer } from 'vite';
 import { defineConfig } from 'vite';
-import { precompress } from './scripts/precompress';
-import { assetVersion } from './src/server/content/assetVersion';
+import { precompress } from './scripts/precompress.ts';
+import { assetVersion } from './src/server/content/assetVersion.ts';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 const assetsRoot = path.join(root, 'assets');

@@ -81,7 +81,7 @@ export interface PhoneRequest {
  * pixel for the RGBA textures pixi.js makes. Re-uploads count again: they cost the same.
  */
 const TEXTURE_PROBE = `(() => {
-  const counter = { bytes: 0, uploads: 0 };
+  const counter = { bytes: 0, uploads: 0, sizes: {} };
   window.__textures = counter;
   const sizeOf = (args) => {
     if (args.length >= 9) return args[3] * args[4];
@@ -96,7 +96,11 @@ const TEXTURE_PROBE = `(() => {
     for (const name of ['texImage2D', 'texSubImage2D']) {
       const orig = C.prototype[name];
       C.prototype[name] = function (...args) {
-        counter.bytes += 4 * sizeOf(args);
+        const px = sizeOf(args);
+        counter.bytes += 4 * px;
+        const src = args.length >= 9 ? null : args[args.length - 1];
+        const key = src ? (src.width || 0) + '×' + (src.height || 0) : args[3] + '×' + args[4];
+        counter.sizes[key] = (counter.sizes[key] || 0) + 1;
         counter.uploads++;
         return orig.apply(this, args);
       };
@@ -238,6 +242,7 @@ export interface PhoneFrames {
   longTasks: { ms: number; after: string }[];
   textureMb: number;
   textureUploads: number;
+  heaviestUploads: string[];
   heapMb: number;
   screens: string[];
 }
@@ -297,8 +302,16 @@ export async function measurePhoneFrames(browser: Browser, site: Site): Promise<
   const tasks = await page.evaluate(() => window.__bench!.longTasks);
   const textures = await page.evaluate(
     () =>
-      (window as { __textures?: { bytes: number; uploads: number } }).__textures ?? { bytes: 0, uploads: 0 },
+      (window as { __textures?: { bytes: number; uploads: number; sizes: Record<string, number> } })
+        .__textures ?? { bytes: 0, uploads: 0, sizes: {} },
   );
+  // the sizes that weigh most: pixels times uploads
+  const weight = (k: string): number => k.split('×').reduce((a, b) => a * Number(b), 1) * textures.sizes[k];
+  const heaviest = Object.keys(textures.sizes)
+    .sort((a, b) => weight(b) - weight(a))
+    .slice(0, 4)
+    .map((k) => `${textures.sizes[k]}× ${k} px (${((weight(k) * 4) / 2 ** 20).toFixed(1)} MB)`);
+
   const heap = await heapMb(cdp);
   await context.close();
   const after = tasks.filter((t) => t.start > ready);
@@ -318,6 +331,7 @@ export async function measurePhoneFrames(browser: Browser, site: Site): Promise<
       })),
     textureMb: textures.bytes / 2 ** 20,
     textureUploads: textures.uploads,
+    heaviestUploads: heaviest,
     heapMb: heap,
     screens: opened,
   };

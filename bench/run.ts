@@ -431,7 +431,7 @@ async function phoneFrames(chromium: Browser, test: Site): Promise<void> {
       unit: 'MB',
       target: '≤ 64 MB',
       pass: f.textureMb <= 64,
-      note: `${f.textureUploads} uploads; screens: level 1 to 4, ${f.screens.join(', ')}`,
+      note: `${f.textureUploads} uploads, the heaviest ${f.heaviestUploads.join(', ')}; screens: level 1 to 4, ${f.screens.join(', ')}`,
     });
     add({
       group: 'phone',
