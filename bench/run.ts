@@ -422,7 +422,12 @@ async function phoneFrames(chromium: Browser, test: Site): Promise<void> {
       unit: '',
       target: '0',
       pass: f.longTasksOver100 === 0,
-      note: `longest ${fmt(f.longestTaskMs)} ms; over 50 ms: ${f.longTasks.map((t) => `${t.ms.toFixed(0)} ms after ${t.after}`).join(', ') || 'none'}`,
+      note: `longest ${fmt(f.longestTaskMs)} ms; ${f.longTasks.length} over 50 ms; over 100 ms: ${
+        f.longTasks
+          .filter((t) => t.ms > 100)
+          .map((t) => `${t.ms.toFixed(0)} ms after ${t.after}`)
+          .join(', ') || 'none'
+      }`,
     });
     add({
       group: 'phone',
