@@ -177,7 +177,7 @@ export default tseslint.config(
   },
   {
     // the browser tests' page callbacks (page.evaluate, waitForFunction) run in the page
-    files: ['e2e/*.e2e.ts', 'e2e/helpers.ts', 'e2e/quizSteps.ts', 'bench/browser.ts', 'bench/startup.ts'],
+    files: ['e2e/*.e2e.ts', 'e2e/helpers.ts', 'e2e/quizSteps.ts', 'bench/browser.ts', 'bench/startup.ts', 'bench/phone.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: { 'no-restricted-globals': 'off' },
   },

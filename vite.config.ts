@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin, ViteDevServer } from 'vite';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.ts';
+import { assetVersion } from './src/server/content/assetVersion.ts';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 const assetsRoot = path.join(root, 'assets');
@@ -34,8 +36,11 @@ export function listBundleFiles(bundle: string, dir = assetsRoot): string[] {
   return out.sort();
 }
 
+/** The bundle's files and each one's version, which the game puts in the file's address. */
 function manifestJson(bundle: string): string {
-  return JSON.stringify({ bundle, files: listBundleFiles(bundle) });
+  const files = listBundleFiles(bundle);
+  const versions = Object.fromEntries(files.map((f) => [f, assetVersion(fs.readFileSync(path.join(assetsRoot, bundle, f)))]));
+  return JSON.stringify({ bundle, files, versions });
 }
 
 /** Serves assets/ and the manifests in dev; copies assets/ and writes the manifests into the build. */
@@ -145,7 +150,7 @@ export default defineConfig(({ command }) => {
     define: {
       'import.meta.env.MG_TEST_BUILD': JSON.stringify(testBuild ? '1' : ''),
     },
-    plugins: [bundleAssets(), preloadStartChunks()],
+    plugins: [bundleAssets(), preloadStartChunks(), precompress()],
     server: { host: '127.0.0.1' },
     build: {
       outDir: 'dist',

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.ts';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 
@@ -7,6 +8,7 @@ const root = path.dirname(new URL(import.meta.url).pathname);
 export default defineConfig({
   root,
   publicDir: false,
+  plugins: [precompress()],
   build: {
     outDir: process.env.MG_CONSOLE_OUT_DIR ?? path.join(root, 'dist', 'console'),
     emptyOutDir: true,

@@ -23,6 +23,8 @@ declare global {
       tappable?: number;
       loginReady?: number;
       bootGone?: number;
+      /** the first frame of the quiz scene */
+      gameScene?: number;
       longTasks: { start: number; duration: number }[];
     };
   }
@@ -66,7 +68,13 @@ export async function serveBuild(kind: 'production' | 'test'): Promise<Site> {
 export async function serveBlankPixi(): Promise<Site> {
   const app = Fastify({ logger: false });
   const pixi = fs.readFileSync(path.join(root, 'node_modules/pixi.js/dist/pixi.min.mjs'));
-  app.get('/pixi.mjs', (_req, reply) => reply.type('text/javascript').send(pixi));
+  // sent as the game's chunks are: compressed ahead of time and cached for good
+  const pixiBr = zlib.brotliCompressSync(pixi);
+  app.get('/pixi.mjs', (request, reply) => {
+    reply.type('text/javascript').header('cache-control', 'public, max-age=31536000, immutable');
+    if (!/\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.send(pixi);
+    return reply.header('content-encoding', 'br').send(pixiBr);
+  });
   app.get('/', (_req, reply) =>
     reply.type('text/html').send(`<!doctype html><html><body style="margin:0">
 <script type="module">
@@ -109,6 +117,7 @@ const PAGE_PROBE = `(() => {
       const login = e.find('butLogin');
       if (login && login.visible) bench.loginReady = performance.now();
     }
+    if (e && bench.gameScene === undefined && e.sceneName() === 'GameScene') bench.gameScene = performance.now();
     if (e && bench.ready === undefined && e.sceneName() === 'GameScene') {
       const a = e.find('btna'), b = e.find('btnb'), level = e.find('leavenum');
       if (a && a.visible && b && b.visible && level && level.text.includes('1 关')) {
@@ -128,7 +137,7 @@ const PAGE_PROBE = `(() => {
 
 type Storage = Awaited<ReturnType<BrowserContext['storageState']>>;
 
-async function newPage(
+export async function newPage(
   browser: Browser,
   storageState?: Storage,
 ): Promise<{ context: BrowserContext; page: Page }> {
@@ -145,18 +154,16 @@ async function newPage(
   return { context, page };
 }
 
-async function waitReady(page: Page, timeout = 60_000): Promise<number> {
+export async function waitReady(page: Page, timeout = 60_000): Promise<number> {
   const h = await page.waitForFunction(() => window.__bench?.ready, null, { timeout, polling: 50 });
   return (await h.jsonValue()) as number;
 }
 
 export interface DownloadResult {
-  firstScreenJsGzipKb: number;
-  firstLevelGzipKb: number;
+  firstScreenJsKb: number;
+  firstLevelKb: number;
   firstLevelFiles: number;
 }
-
-const gzipKb = (body: Buffer): number => zlib.gzipSync(body).length / 1024;
 
 /**
  * Production build: the JavaScript received before the first screen is up, and everything
@@ -177,7 +184,11 @@ export async function measureDownload(browser: Browser, site: Site): Promise<Dow
       url,
       type: res.request().resourceType(),
       at: lastAt - start,
-      kb: res.body().then(gzipKb, () => 0),
+      // what came over the wire: the compressed body the server sent, and its headers
+      kb: res
+        .request()
+        .sizes()
+        .then((z) => (z.responseBodySize + z.responseHeadersSize) / 1024, () => 0),
     });
   });
   await page.goto(site.url + '/', { waitUntil: 'load' });
@@ -195,17 +206,17 @@ export async function measureDownload(browser: Browser, site: Site): Promise<Dow
     .filter((g) => g.type === 'script' && g.at <= bootGone + 50);
   await context.close();
   return {
-    firstScreenJsGzipKb: firstScreen.reduce((s, g) => s + g.kb, 0),
-    firstLevelGzipKb: sizes.reduce((s, kb) => s + kb, 0),
+    firstScreenJsKb: firstScreen.reduce((s, g) => s + g.kb, 0),
+    firstLevelKb: sizes.reduce((s, kb) => s + kb, 0),
     firstLevelFiles: got.length,
   };
 }
 
-const median = (xs: number[]): number => {
+export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
-const percentile = (xs: number[], p: number): number => {
+export const percentile = (xs: number[], p: number): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 };
@@ -226,7 +237,7 @@ export interface StartupResult {
 }
 
 /** A player who logged in once through the WeChat sheet: the storage a return visit starts with. */
-async function returningPlayer(browser: Browser, game: Site, host: 'android' | 'ios'): Promise<Storage> {
+export async function returningPlayer(browser: Browser, game: Site, host: 'android' | 'ios'): Promise<Storage> {
   const { context, page } = await newPage(browser);
   await page.goto(`${game.url}/?host=${host}`, { waitUntil: 'load' });
   await page.waitForFunction(() => window.__engine?.find('butLogin')?.visible, null, {
@@ -241,7 +252,7 @@ async function returningPlayer(browser: Browser, game: Site, host: 'android' | '
   return state;
 }
 
-async function waitMark(page: Page, mark: 'tappable' | 'loginReady', timeout = 60_000): Promise<number> {
+export async function waitMark(page: Page, mark: 'tappable' | 'loginReady', timeout = 60_000): Promise<number> {
   const h = await page.waitForFunction((m) => window.__bench?.[m], mark, { timeout, polling: 50 });
   return (await h.jsonValue()) as number;
 }
@@ -299,7 +310,7 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+export async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const onData = (d: { value: object[] }): void => void events.push(...(d.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
@@ -316,7 +327,7 @@ async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<Trac
 }
 
 /** Main-thread busy time in each frame: top-level tasks of the page's main thread between animation frames. */
-function frameTimes(events: TraceEvent[]): number[] {
+export function frameTimes(events: TraceEvent[]): number[] {
   const main = events.find(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
@@ -337,13 +348,13 @@ function frameTimes(events: TraceEvent[]): number[] {
   return out;
 }
 
-async function titles(site: Site): Promise<string[]> {
+export async function titles(site: Site): Promise<string[]> {
   const res = await fetch(`${site.url}/assets/resources/redConfig.json`);
   return ((await res.json()) as { RECORDS: { song_title: string }[] }).RECORDS.map((r) => r.song_title);
 }
 
 /** Which button carries the level's right title, once the buttons rest. */
-async function buttonsOf(
+export async function buttonsOf(
   page: Page,
   songs: string[],
   level: number,
@@ -410,13 +421,13 @@ export interface MemoryResult {
   seconds: number;
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
+export async function heapMb(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize / 2 ** 20;
 }
 
-const playLevels = (page: Page, upTo: number, limitMs: number): Promise<number> =>
+export const playLevels = (page: Page, upTo: number, limitMs: number): Promise<number> =>
   page.evaluate(`(${PLAY_LEVELS})(${upTo}, ${limitMs})`);
 
 export async function measureMemory(browser: Browser, site: Site, levels = 200): Promise<MemoryResult> {

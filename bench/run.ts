@@ -19,7 +19,11 @@ import {
   measureStartup,
   serveBlankPixi,
   serveBuild,
+  type Site,
 } from './browser';
+import type { Browser } from 'playwright-core';
+import { measureGrowth } from './growth';
+import { measurePhoneBytes, measurePhoneFrames, measurePhoneStartup, PHONE, type LoginCall } from './phone';
 
 /** The protocol sends at most one request a second: the configuration, then the login. */
 const REQUEST_SPACING_MS = 1000;
@@ -207,25 +211,26 @@ async function browser(parts: ReadonlySet<string> = new Set(BROWSER_PARTS)): Pro
   }
   try {
     const prod = parts.has('download') ? await serveBuild('production') : null;
-    if (prod) console.log('download: production build, gzip sizes of what the page received');
+    if (prod)
+      console.log('download: production build, the bytes the server sent (compressed bodies and headers)');
     if (prod)
       try {
         const d = await measureDownload(chromium, prod);
         add({
           group: 'download',
           figure: 'JavaScript for the first screen',
-          value: d.firstScreenJsGzipKb,
-          unit: 'KB gzip',
+          value: d.firstScreenJsKb,
+          unit: 'KB sent',
           target: '≤ 250 KB',
-          pass: d.firstScreenJsGzipKb <= 250,
+          pass: d.firstScreenJsKb <= 250,
         });
         add({
           group: 'download',
           figure: 'everything up to the first level',
-          value: d.firstLevelGzipKb / 1024,
-          unit: 'MB gzip',
+          value: d.firstLevelKb / 1024,
+          unit: 'MB sent',
           target: '≤ 1.5 MB',
-          pass: d.firstLevelGzipKb / 1024 <= 1.5,
+          pass: d.firstLevelKb / 1024 <= 1.5,
           note: `${d.firstLevelFiles} files`,
         });
       } finally {
@@ -342,11 +347,195 @@ async function browser(parts: ReadonlySet<string> = new Set(BROWSER_PARTS)): Pro
   }
 }
 
-const groups: Record<string, () => Promise<void>> = { codec, server, browser };
+/**
+ * `npm run bench -- phone:startup` (or `phone:frames`, `phone:bytes`, `phone:growth`) runs a part
+ * of the phone group; `growth` is the server side of a grown game.
+ */
+type PhonePart = 'startup' | 'frames' | 'bytes' | 'growth';
+
+async function phone(): Promise<void> {
+  const asked = process.argv
+    .slice(2)
+    .filter((a) => a.startsWith('phone:'))
+    .map((a) => a.slice('phone:'.length));
+  const part = (name: PhonePart): boolean => asked.length === 0 || asked.includes(name);
+  if (part('growth')) await growth();
+  if (asked.length > 0 && !asked.some((a) => a !== 'growth')) return;
+  const chromium = await launch();
+  if (!chromium) {
+    console.log('phone: skipped, no Chromium (set CHROMIUM_PATH)');
+    return;
+  }
+  console.log(
+    `phone: ${PHONE.cpuSlowdown}× CPU slowdown, ${PHONE.downKbit / 1000} Mbit/s down, ${PHONE.upKbit} kbit/s up, ${PHONE.roundTripMs} ms round trip; test build (its hook marks the moments)`,
+  );
+  const test = await serveBuild('test');
+  const blank = await serveBlankPixi();
+  try {
+    if (part('startup')) await phoneStartup(chromium, test, blank);
+    if (part('frames')) await phoneFrames(chromium, test);
+    if (part('bytes')) await phoneBytes(chromium, test);
+  } finally {
+    await test.close();
+    await blank.close();
+    await chromium.close();
+  }
+}
+
+async function phoneStartup(chromium: Browser, test: Site, blank: Site): Promise<void> {
+  const sec = (ms: number): number => ms / 1000;
+  {
+    const s = await measurePhoneStartup(chromium, test, blank);
+    // the configuration and the login: a round trip each, a second apart
+    const floor = s.blankWarmMs + REQUEST_SPACING_MS + 2 * PHONE.roundTripMs;
+    const coldFloor = s.blankColdMs + REQUEST_SPACING_MS + 2 * PHONE.roundTripMs;
+    const loginNote = (c: LoginCall): string =>
+      `the login sent at ${fmt(sec(c.sentMs))} s with ${c.before} requests open, answered ${fmt(c.answeredMs - c.sentMs)} ms later`;
+    add({
+      group: 'phone',
+      figure: 'returning player (Android), warm cache, level 1 taking taps',
+      value: sec(s.returningMs),
+      unit: 's',
+      baseline: { name: `blank pixi.js page, warm, + 1 s spacing + 2 round trips`, value: sec(floor) },
+      ratio: s.returningMs / floor,
+      target: '≤ 0.5 s above the baseline',
+      pass: s.returningMs - floor <= 500,
+      note:
+        `${fmt(sec(s.returningMs - floor))} s above the baseline (blank page ${fmt(sec(s.blankWarmMs))} s); ` +
+        `${loginNote(s.warmLogin)}; the quiz scene's first frame at ${fmt(sec(s.gameSceneMs))} s; ` +
+        `${fmt(s.returningKb)} KB over the network; median of ${s.runs}`,
+    });
+    add({
+      group: 'phone',
+      figure: 'returning player (Android), empty cache, level 1 taking taps',
+      value: sec(s.returningColdMs),
+      unit: 's',
+      baseline: {
+        name: 'blank pixi.js page, empty cache, + 1 s spacing + 2 round trips',
+        value: sec(coldFloor),
+      },
+      ratio: s.returningColdMs / coldFloor,
+      note: `${fmt(sec(s.returningColdMs - coldFloor))} s above the baseline; ${loginNote(s.coldLogin)}`,
+    });
+    add({
+      group: 'phone',
+      figure: 'first visit (Android), empty cache, login view taking a tap',
+      value: sec(s.firstVisitMs),
+      unit: 's',
+      baseline: { name: 'blank pixi.js page, empty cache', value: sec(s.blankColdMs) },
+      ratio: s.firstVisitMs / s.blankColdMs,
+      target: '≤ 5 s',
+      pass: s.firstVisitMs <= 5000,
+      note: `${fmt(s.firstVisitKb)} KB over the network up to the login view; median of ${s.runs}`,
+    });
+  }
+}
+
+async function phoneFrames(chromium: Browser, test: Site): Promise<void> {
+  {
+    const f = await measurePhoneFrames(chromium, test);
+    add({
+      group: 'phone',
+      figure: 'main thread per frame during a right answer, p95',
+      value: f.p95Ms,
+      unit: 'ms',
+      target: '≤ 16.7 ms',
+      pass: f.p95Ms <= 16.7,
+      note: `median ${fmt(f.medianMs)} ms, ${f.frames} frames`,
+    });
+    add({
+      group: 'phone',
+      figure: 'long tasks over 100 ms after start-up',
+      value: f.longTasksOver100,
+      unit: '',
+      target: '0',
+      pass: f.longTasksOver100 === 0,
+      note: `longest ${fmt(f.longestTaskMs)} ms; ${f.longTasks.length} over 50 ms; over 100 ms: ${
+        f.longTasks
+          .filter((t) => t.ms > 100)
+          .map((t) => `${t.ms.toFixed(0)} ms after ${t.after}`)
+          .join(', ') || 'none'
+      }`,
+    });
+    add({
+      group: 'phone',
+      figure: 'texture bytes uploaded to the GPU, every screen opened',
+      value: f.textureMb,
+      unit: 'MB',
+      target: '≤ 64 MB',
+      pass: f.textureMb <= 64,
+      note: `${f.textureUploads} uploads, the heaviest ${f.heaviestUploads.join(', ')}; screens: level 1 to 4, ${f.screens.join(', ')}`,
+    });
+    add({
+      group: 'phone',
+      figure: 'JS heap after opening every screen',
+      value: f.heapMb,
+      unit: 'MB',
+      target: '≤ 30 MB',
+      pass: f.heapMb <= 30,
+    });
+  }
+}
+
+async function phoneBytes(chromium: Browser, test: Site): Promise<void> {
+  {
+    const b = await measurePhoneBytes(chromium, test);
+    const later = b.perLevelKb.slice(0, 19);
+    add({
+      group: 'phone',
+      figure: 'bytes of the largest later level (2 to 20)',
+      value: Math.max(...later),
+      unit: 'KB',
+      baseline: { name: 'up to level 1 taking taps', value: b.toFirstLevelKb },
+      target: '≤ 40 KB',
+      pass: Math.max(...later) <= 40,
+      note: `levels 2–20: ${later.map((k) => k.toFixed(0)).join(', ')} KB`,
+    });
+    add({
+      group: 'phone',
+      figure: '20 levels played from a cold start, bytes in all',
+      value: b.twentyLevelsKb / 1024,
+      unit: 'MB',
+      target: '≤ 2 MB',
+      pass: b.twentyLevelsKb <= 2 * 1024,
+      note: `largest: ${b.largest.map((r) => `${r.url} ${r.kb.toFixed(0)} KB`).join(', ')}`,
+    });
+  }
+}
+
+async function growth(): Promise<void> {
+  const g = await measureGrowth();
+  console.log(
+    `growth: ${g.rows.toLocaleString('en')} events and ledger rows over 30 days, SQLite, filled in ${fmt(g.fillSeconds)} s, past days rolled up`,
+  );
+  add({
+    group: 'phone',
+    figure: `analytics page, 30 days over ${g.rows.toLocaleString('en')} events`,
+    value: g.analyticsFirstMs / 1000,
+    unit: 's',
+    target: '≤ 1 s',
+    pass: g.analyticsFirstMs <= 1000,
+    note: `first ${fmt(g.analyticsFirstMs)} ms, again ${fmt(g.analyticsAgainMs)} ms, its data (/admin/api/analytics) ${fmt(g.analyticsApiMs)} ms; the hourly rollup of the 30 days before it took ${fmt(g.rollUpSeconds)} s`,
+  });
+  add({
+    group: 'phone',
+    figure: `ledger CSV export of ${g.exportRows.toLocaleString('en')} rows, server's resident memory`,
+    value: g.rssPeakMb - g.rssIdleMb,
+    unit: 'MB above idle',
+    baseline: { name: 'the server idle, after the analytics page', value: g.rssIdleMb },
+    target: '≤ 100 MB',
+    pass: g.rssPeakMb - g.rssIdleMb <= 100 && g.exportRows === g.rows,
+    note: `peak ${fmt(g.rssPeakMb)} MB; streamed in ${fmt(g.exportSeconds)} s`,
+  });
+}
+
+const groups: Record<string, () => Promise<void>> = { codec, server, browser, phone };
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const chosen = args.filter((a) => a in groups);
+  const chosen = [
+    ...new Set(args.map((a) => (a.startsWith('phone:') ? 'phone' : a)).filter((a) => a in groups)),
+  ];
   const parts = new Set(args.filter((a) => (BROWSER_PARTS as readonly string[]).includes(a)));
   const load = os.loadavg()[0];
   console.log(`${os.cpus().length} cores, load average ${load.toFixed(1)}`);

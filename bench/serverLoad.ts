@@ -27,7 +27,7 @@ export interface LoadResult {
   failures: number;
 }
 
-interface Running {
+export interface Running {
   port: number;
   build?: BuildSettings;
   child: ChildProcess;
@@ -35,7 +35,7 @@ interface Running {
   stop(): Promise<void>;
 }
 
-async function startProcess(
+export async function startProcess(
   kind: 'game' | 'bare',
   env: Record<string, string | undefined> = {},
 ): Promise<Running> {

@@ -57,6 +57,7 @@ async function main(): Promise<void> {
   setTimeout(() => void stop(), LIFETIME_MS).unref();
   process.on('message', (msg: { type: string }) => {
     if (msg.type === 'stop') void stop();
+    if (msg.type === 'memory') process.send!({ type: 'memory', rss: process.memoryUsage().rss });
     if (msg.type === 'cpu')
       process.send!({ type: 'cpu', cpuSeconds: (process.cpuUsage().user + process.cpuUsage().system) / 1e6 });
     if (msg.type === 'stats' && game) {

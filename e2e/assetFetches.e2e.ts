@@ -41,3 +41,38 @@ describe('downloads in one session', () => {
     await page.context().close();
   }, 300_000);
 });
+
+describe('a second visit', () => {
+  it('takes the code and the bundle files from the cache, and asks the server only about the page and the file lists', async () => {
+    const first = await openGame('', { deviceScaleFactor: 1 });
+    await waitForScene(first, 'GameScene', 30_000);
+    // the later pages' chunk comes a second after level 1
+    await first.waitForTimeout(2500);
+    const context = first.context();
+    await first.close();
+
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // what went over the network, with the status the server sent (a revalidated file is 304)
+    const urls = new Map<string, string>();
+    const fromServer: string[] = [];
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) =>
+      urls.set(e.requestId, new URL(e.request.url).pathname),
+    );
+    cdp.on('Network.responseReceivedExtraInfo', (e: { requestId: string; statusCode: number }) =>
+      fromServer.push(`${e.statusCode} ${urls.get(e.requestId) ?? '?'}`),
+    );
+    await page.goto(new URL('/', first.url()).href, { waitUntil: 'load' });
+    await waitForScene(page, 'GameScene', 30_000);
+    await page.waitForTimeout(1000);
+    const files = fromServer.filter((f) => / \/(assets|static)\//.test(f));
+    expect(files).toEqual([]);
+    // the page and the manifests are asked about again, and answered "not modified"
+    expect(fromServer).toContain('304 /');
+    expect(
+      fromServer.filter((f) => / \/(manifest\/.*)?$/.test(f)).filter((f) => !f.startsWith('304 ')),
+    ).toEqual([]);
+    await context.close();
+  }, 120_000);
+});

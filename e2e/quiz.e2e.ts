@@ -57,7 +57,8 @@ describe('the quiz', () => {
         window
           .__engine!.audio()
           .slice(n as number)
-          .some((p) => decodeURIComponent(p.url).endsWith(url as string)),
+          // the file's address, without the version the game asks for it by
+          .some((p) => decodeURIComponent(p.url.split('?')[0]).endsWith(url as string)),
       [want, since] as const,
       { timeout: 10_000, polling: 50 },
     );
@@ -69,7 +70,7 @@ describe('the quiz', () => {
         window
           .__engine!.audio()
           .slice(from as number)
-          .some((p) => p.url.endsWith(n as string)),
+          .some((p) => p.url.split('?')[0].endsWith(n as string)),
       [name, since] as const,
       { timeout: 10_000, polling: 50 },
     );

@@ -1,8 +1,12 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Md5 } from '../../src/protocol/md5';
+import { chooseEncoding, COMPRESS_MIN_BYTES } from '../../src/server/plugins/compress';
 import { startTestServer, TEST_ADMIN_TOKEN, type TestServer } from './helpers';
 
 /** GET with the path sent exactly as written (fetch would normalise "..") */
@@ -20,6 +24,7 @@ function rawGet(baseUrl: string, rawPath: string, headers: Record<string, string
 }
 
 const SECRET = 'top-secret-file-content';
+const CHARTS = 'export const charts = 1;\n'.repeat(100);
 
 describe('static content', () => {
   let root: string;
@@ -34,6 +39,9 @@ describe('static content', () => {
     fs.writeFileSync(path.join(clipDir, 'moli_hua.mp3'), Buffer.from([0xff, 0xfb, 0x90, 0x00, 1, 2, 3]));
     fs.mkdirSync(path.join(root, 'dist', 'assets', 'subRes'), { recursive: true });
     fs.writeFileSync(path.join(root, 'dist', 'assets', 'subRes', 'built.json'), '{"built":true}');
+    fs.mkdirSync(path.join(root, 'dist', 'console'));
+    fs.writeFileSync(path.join(root, 'dist', 'console', 'analytics.js'), CHARTS);
+    fs.writeFileSync(path.join(root, 'dist', 'console', 'analytics.js.br'), zlib.brotliCompressSync(CHARTS));
     fs.writeFileSync(path.join(root, 'secret.txt'), SECRET);
     fs.writeFileSync(path.join(root, 'assets', 'resources', 'secret.mp3'), SECRET);
     ts = await startTestServer('sqlite', { config: { rootDir: root, updatePackageBytes: 64 * 1024 } });
@@ -55,6 +63,15 @@ describe('static content', () => {
     const missing = await rawGet(ts.baseUrl, '/sound/folk/none.mp3');
     expect(missing.status).toBe(404);
     expect(JSON.parse(missing.body.toString()).code).toBe(404);
+  });
+
+  it("sends the console's chart script compressed to a browser that takes it", async () => {
+    const packed = await rawGet(ts.baseUrl, '/admin/analytics.js', { 'accept-encoding': 'gzip, br' });
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(packed.body).toString()).toBe(CHARTS);
+    const plain = await rawGet(ts.baseUrl, '/admin/analytics.js', { 'accept-encoding': 'gzip' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(CHARTS);
   });
 
   it.each([
@@ -128,5 +145,115 @@ describe('static content', () => {
       await other.close();
       fs.rmSync(bare, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the built game over the wire', () => {
+  let root: string;
+  let ts: TestServer;
+  let script: string;
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'mg-built-'));
+    const vite = path.join(process.cwd(), 'node_modules', '.bin', 'vite');
+    const run = spawnSync(vite, ['build', '--bypass-lock', '--logLevel', 'error', '--outDir', path.join(root, 'dist')], {
+      cwd: process.cwd(),
+      env: { ...process.env, MG_TEST_BUILD: '' },
+      timeout: 120_000,
+    });
+    expect(run.status, run.stderr?.toString()).toBe(0);
+    script = /<script type="module" crossorigin src="([^"]+)"/.exec(fs.readFileSync(path.join(root, 'dist', 'index.html'), 'utf8'))![1];
+    ts = await startTestServer('sqlite', { config: { rootDir: root } });
+  }, 180_000);
+  afterAll(async () => {
+    await ts?.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  const unpack = (res: { headers: http.IncomingHttpHeaders; body: Buffer }): Buffer =>
+    res.headers['content-encoding'] === 'br'
+      ? zlib.brotliDecompressSync(res.body)
+      : res.headers['content-encoding'] === 'gzip'
+        ? zlib.gunzipSync(res.body)
+        : res.body;
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['', undefined],
+  ])('sends the entry script compressed for "%s" and cached for good', async (accept, encoding) => {
+    const res = await rawGet(ts.baseUrl, script, accept ? { 'accept-encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    const onDisk = fs.readFileSync(path.join(root, 'dist', script));
+    expect(unpack(res).equals(onDisk)).toBe(true);
+    if (encoding) expect(res.body.length).toBeLessThan(onDisk.length / 2);
+  });
+
+  it('revalidates the page, the manifests and bundle files asked for without their version', async () => {
+    const page = await rawGet(ts.baseUrl, '/', { 'accept-encoding': 'br' });
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.headers['cache-control']).toBe('public, no-cache');
+    expect(unpack(page).toString()).toContain(script);
+    const again = await rawGet(ts.baseUrl, '/', { 'accept-encoding': 'br', 'if-none-match': String(page.headers.etag) });
+    expect(again.status).toBe(304);
+
+    const manifest = await rawGet(ts.baseUrl, '/manifest/resources.json', { 'accept-encoding': 'gzip' });
+    expect(manifest.headers['cache-control']).toBe('public, no-cache');
+    const { files, versions } = JSON.parse(unpack(manifest).toString()) as { files: string[]; versions: Record<string, string> };
+    const svg = files.find((f) => f.endsWith('.svg') && fs.statSync(path.join(root, 'dist', 'assets', 'resources', f)).size > 2048)!;
+    const url = `/assets/resources/${svg}`;
+    const fixed = await rawGet(ts.baseUrl, `${url}?v=${versions[svg]}`, { 'accept-encoding': 'br' });
+    expect(fixed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(fixed.headers['content-encoding']).toBe('br');
+    expect(fixed.headers['content-type']).toContain('image/svg+xml');
+    expect(unpack(fixed).equals(fs.readFileSync(path.join(root, 'dist', 'assets', 'resources', svg)))).toBe(true);
+    // an old version or none at all names no fixed bytes
+    for (const q of ['', '?v=', '?v=stale0000000']) {
+      expect((await rawGet(ts.baseUrl, url + q)).headers['cache-control']).toBe('public, no-cache');
+    }
+  });
+
+  it('compresses a large API answer without changing a byte of it, and leaves a small one as it is', async () => {
+    const { build } = ts.server.config;
+    const configCall = (headers: Record<string, string>) =>
+      ts.server.app.inject({
+        method: 'POST',
+        url: `/${build.SystemName}/common/getSystemConfigList`,
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: JSON.stringify({ appid: Md5.Instance.get_md5(build.SystemName + build.AppidSuffix), deviceState: '0' }),
+      });
+    const plain = await configCall({});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThanOrEqual(COMPRESS_MIN_BYTES);
+    for (const accept of ['br', 'gzip']) {
+      const packed = await configCall({ 'accept-encoding': accept });
+      expect(packed.headers['content-encoding']).toBe(accept);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(unpack({ headers: packed.headers as http.IncomingHttpHeaders, body: packed.rawPayload }).equals(plain.rawPayload)).toBe(true);
+    }
+    const refusal = await ts.server.app.inject({
+      method: 'POST',
+      url: `/${build.SystemName}/common/data`,
+      headers: { 'accept-encoding': 'br' },
+      payload: 'not a transport form',
+    });
+    expect(refusal.rawPayload.length).toBeLessThan(COMPRESS_MIN_BYTES);
+    expect(refusal.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['br;q=1.0, gzip;q=0.8', 'br'],
+    ['gzip, br;q=0', 'gzip'],
+    ['identity', null],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['BR', 'br'],
+    [undefined, null],
+  ])('answers accept-encoding "%s" with %s', (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
   });
 });

@@ -44,6 +44,8 @@ export class FetchHttpBackend implements HttpBackend {
             ? undefined
             : ((request.body ?? undefined) as BodyInit | undefined),
         signal: controller.signal,
+        // the game waits on its calls; pictures and sounds take the connections that are left
+        priority: 'high',
       });
       const headers: Record<string, string> = {};
       res.headers.forEach((value, key) => {

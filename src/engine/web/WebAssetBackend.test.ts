@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { svgStrip } from './WebAssetBackend';
+import { svgStrip, WebAssetBackend } from './WebAssetBackend';
 
 describe('svgStrip', () => {
   it.each([
@@ -34,5 +34,23 @@ describe('svgStrip', () => {
       sourceY: 150,
       sourceHeight: 650,
     });
+  });
+});
+
+describe('bundle file addresses', () => {
+  it('carry the version the manifest lists, and none for a file it does not', async () => {
+    const manifest = { bundle: 'resources', files: ['pic/a b.svg', 'c.json'], versions: { 'pic/a b.svg': 'Xy_9-abc' } };
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (async () => new Response(JSON.stringify(manifest))) as typeof fetch;
+    try {
+      const backend = new WebAssetBackend();
+      expect(backend.url('resources', 'pic/a b.svg')).toBe('/assets/resources/pic/a%20b.svg');
+      expect(await backend.listFiles('resources')).toEqual(manifest.files);
+      expect(backend.url('resources', 'pic/a b.svg')).toBe('/assets/resources/pic/a%20b.svg?v=Xy_9-abc');
+      expect(backend.url('resources', 'c.json')).toBe('/assets/resources/c.json');
+      expect(backend.url('resources', 'constructor')).toBe('/assets/resources/constructor');
+    } finally {
+      globalThis.fetch = realFetch;
+    }
   });
 });

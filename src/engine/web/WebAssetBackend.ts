@@ -36,6 +36,7 @@ class SvgRaster {
     private readonly blobUrl: string,
     private readonly width: number,
     private readonly height: number,
+    private readonly resolution: number,
   ) {
     SvgRaster.waiting.add(this);
     SvgRaster.askIdle();
@@ -59,8 +60,8 @@ class SvgRaster {
   private drawRows(rows: number, flush = false): void {
     if (!this.partial) {
       const canvas = document.createElement('canvas');
-      canvas.width = Math.ceil(this.width * SVG_RESOLUTION);
-      canvas.height = Math.ceil(this.height * SVG_RESOLUTION);
+      canvas.width = Math.ceil(this.width * this.resolution);
+      canvas.height = Math.ceil(this.height * this.resolution);
       // a CPU canvas: a GPU one rasterises every picture on the GPU and reads it back for the upload
       const context = canvas.getContext('2d', { willReadFrequently: true })!;
       this.partial = { canvas, context, rows: 0 };
@@ -100,7 +101,7 @@ class SvgRaster {
       const idle = deadline && !deadline.didTimeout ? deadline.timeRemaining() - 2 : 0;
       const until = performance.now() + Math.max(idle, 6);
       for (const r of [...SvgRaster.first, ...SvgRaster.waiting]) {
-        const stripRows = Math.max(16, Math.floor(STRIP_PIXELS / Math.ceil(r.width * SVG_RESOLUTION)));
+        const stripRows = Math.max(16, Math.floor(STRIP_PIXELS / Math.ceil(r.width * r.resolution)));
         while (r.drawn === null && performance.now() < until) r.drawRows(stripRows, true);
         if (performance.now() >= until) break;
       }
@@ -133,8 +134,17 @@ export function isWebImageSource(v: unknown): v is WebImageSource {
   return !!v && typeof v === 'object' && 'element' in v && 'resolution' in v;
 }
 
-/** SVG pictures are drawn at this many pixels per design pixel so they stay sharp on dense screens. */
-const SVG_RESOLUTION = 2;
+/**
+ * Pixels per design pixel that SVG pictures are drawn at: the screen's own density, so they stay
+ * sharp, between 1 and 2, so a small screen does not hold four times the pixels it can show
+ * (a full-screen picture at 2 is 14 MB of texture).
+ */
+let svgResolution = 2;
+
+/** Set by the game's view from the screen's scale and pixel ratio; pictures loaded later use it. */
+export function setSvgResolution(devicePixelsPerDesignPixel: number): void {
+  svgResolution = Math.min(2, Math.max(1, Math.ceil(devicePixelsPerDesignPixel * 4) / 4));
+}
 const isRemote = (url: string): boolean => /^https?:\/\//i.test(url);
 
 const AUDIO_TYPES: Record<string, string> = {
@@ -146,8 +156,9 @@ const AUDIO_TYPES: Record<string, string> = {
 const audioType = (url: string): string =>
   AUDIO_TYPES[/\.([a-z0-9]+)(?:[?#]|$)/i.exec(url)?.[1].toLowerCase() ?? ''] ?? '';
 
+/** Below the game's server calls: a start's dozens of pictures never hold back the login. */
 async function fetchOk(url: string): Promise<Response> {
-  const res = await fetch(url, { credentials: isRemote(url) ? 'omit' : 'same-origin' });
+  const res = await fetch(url, { credentials: isRemote(url) ? 'omit' : 'same-origin', priority: 'low' });
   if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
   return res;
 }
@@ -193,9 +204,14 @@ export class WebAssetBackend implements AssetBackend {
     private readonly manifestBase = '/manifest/',
   ) {}
 
+  /** Each listed bundle's file versions: an address with its version is cached for good. */
+  private readonly versions = new Map<string, Record<string, unknown>>();
+
   url(bundle: string, path: string): string {
     const rel = checkAssetPath(path).split('/').map(encodeURIComponent).join('/');
-    return `${this.assetsBase}${encodeURIComponent(checkAssetPath(bundle, 'bundle name'))}/${rel}`;
+    const version = this.versions.get(bundle)?.[path];
+    const query = typeof version === 'string' ? `?v=${encodeURIComponent(version)}` : '';
+    return `${this.assetsBase}${encodeURIComponent(checkAssetPath(bundle, 'bundle name'))}/${rel}${query}`;
   }
 
   async listFiles(bundle: string): Promise<string[]> {
@@ -204,9 +220,12 @@ export class WebAssetBackend implements AssetBackend {
     // a bundle without files (code only) has no manifest
     if (res.status === 404) return [];
     if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
-    const body = (await res.json()) as { files?: unknown };
+    const body = (await res.json()) as { files?: unknown; versions?: unknown };
     if (!Array.isArray(body.files) || !body.files.every((f) => typeof f === 'string')) {
       throw new Error(`bad file list ${url}`);
+    }
+    if (body.versions && typeof body.versions === 'object') {
+      this.versions.set(bundle, body.versions as Record<string, unknown>);
     }
     return body.files as string[];
   }
@@ -241,11 +260,12 @@ export class WebAssetBackend implements AssetBackend {
       if (!isSvg) return { width, height, source: { element: img, resolution: 1 } satisfies WebImageSource };
       // the picture's URL stays until it is drawn
       keepUrl = true;
-      const raster = new SvgRaster(img, blobUrl, width, height);
+      const resolution = svgResolution;
+      const raster = new SvgRaster(img, blobUrl, width, height, resolution);
       return {
         width,
         height,
-        source: { element: img, resolution: SVG_RESOLUTION, raster } satisfies WebImageSource,
+        source: { element: img, resolution, raster } satisfies WebImageSource,
       };
     } finally {
       if (!keepUrl) URL.revokeObjectURL(blobUrl);

@@ -16,7 +16,7 @@ import { ScreenMapping } from './screen';
 import { createTestHook } from './testHook';
 import type { EngineTestHook } from './testHookTypes';
 import { installWebPlatform } from './webPlatform';
-import { isWebImageSource } from './WebAssetBackend';
+import { isWebImageSource, setSvgResolution } from './WebAssetBackend';
 import { hasSource, sourceOf } from './textures';
 import type { Texture2D } from '../assets/Texture2D';
 
@@ -212,6 +212,7 @@ export class WebGame {
     this.world.scale.set(s.scale, -s.scale);
     this.world.position.set(0, s.visibleHeight * s.scale);
     this.nodes.setContext({ textResolution: Math.max(0.5, Math.ceil(s.scale * resolution * 4) / 4) });
+    setSvgResolution(s.scale * resolution);
   }
 
   private onFrame(t: number): void {

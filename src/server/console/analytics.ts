@@ -12,6 +12,7 @@ import { AdminError } from '../admin';
 import { ANALYTICS_CSS, analyticsPage, fraudPage } from './analyticsView';
 import { one } from './forms';
 import type { ConsoleKit } from './kit';
+import { sendBuiltFile } from '../plugins/compress';
 
 /** The built chart script; `npm run build` writes it beside the game. */
 export const ANALYTICS_SCRIPT = path.join('dist', 'console', 'analytics.js');
@@ -55,14 +56,14 @@ export const analyticsConsole: FastifyPluginAsync<ConsoleKit> = async (app, kit)
   const script = path.join(services.ctx.config.rootDir, ANALYTICS_SCRIPT);
 
   app.get('/admin/analytics.css', (_q, reply) => reply.type('text/css; charset=utf-8').send(ANALYTICS_CSS));
-  app.get('/admin/analytics.js', async (_q, reply) => {
+  app.get('/admin/analytics.js', async (request, reply) => {
     if (!fs.existsSync(script)) {
       return reply
         .code(404)
         .type('text/javascript; charset=utf-8')
         .send('// the console charts are not built: run npm run build\n');
     }
-    return reply.type('text/javascript; charset=utf-8').send(fs.createReadStream(script));
+    return sendBuiltFile(request, reply, script, 'text/javascript; charset=utf-8');
   });
 
   app.get(

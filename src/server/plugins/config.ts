@@ -6,6 +6,7 @@ import { encryptBase64 } from '../protocol/wire';
 import type { AreaOptions } from '../services';
 import type { RuntimeSettings } from '../settings';
 import { acceptTextBodies, headerText, jsonBody, originOf } from './http';
+import { compressAnswers } from './compress';
 import { PAGE_PATHS, SHARE_ICON_PATH } from './static';
 
 /** The client parameters the game reads from `clientParam`. */
@@ -49,6 +50,7 @@ const CONFIG_NEW_DEVICES_PER_MINUTE = 300;
 /** The system configuration: plain JSON, the first call of every run. */
 export const configPlugin: FastifyPluginAsync<AreaOptions> = async (app, { services }) => {
   acceptTextBodies(app);
+  compressAnswers(app);
   const { config } = services.ctx;
   const appid = Md5.Instance.get_md5(config.build.SystemName + config.build.AppidSuffix);
 

@@ -4,6 +4,7 @@ import { decodeRequest, encodeAnswer, WireError } from '../protocol/wire';
 import { CALL_NAMES, type AreaOptions, type CallName, type DataCallRequest } from '../services';
 import type { GateCall } from '../risk';
 import { acceptTextBodies, BODY_LIMIT, bodyText, headerText, originOf, sendPlainError } from './http';
+import { compressAnswers } from './compress';
 
 const WIRE_REFUSALS = {
   transport: { code: Code.badTransport, errorMsg: '请求格式错误' },
@@ -19,6 +20,7 @@ const tooFrequent = () => new ServiceError(Code.rateLimited, '操作太频繁了
 /** The enciphered data calls under both API paths, dispatched on `dataType`. */
 export const protocolPlugin: FastifyPluginAsync<AreaOptions> = async (app, { services, calls }) => {
   acceptTextBodies(app);
+  compressAnswers(app);
   const { config } = services.ctx;
   const callOf = new Map<number, CallName>(config.dataTypes.map((n, i) => [n, CALL_NAMES[i]]));
 

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { fileVersion } from '../content/assetVersion';
 import { agreementPage, privacyPage, sharePage, SHARE_ICON_SVG, shareIconPng } from '../content/pages';
 import { buildUpdatePackage } from '../content/updatePackage';
 import { UPDATE_PACKAGE_PATH } from '../risk';
@@ -20,6 +21,22 @@ export const SHARE_ICON_PATH = '/app/common/share-icon.png';
 /** One path segment of a clip name: letters, digits, "_" and "-" only, so it stays in its folder. */
 const SEGMENT = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** An address whose bytes never change: the build's hashed chunks, a bundle file asked for by its version. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else is checked with the server on every use: the page names the chunks of its build. */
+export const REVALIDATE = 'public, no-cache';
+
+function versionOf(file: string, stat: fs.Stats | null): string | null {
+  try {
+    return fileVersion(file, stat ?? fs.statSync(file));
+  } catch {
+    return null;
+  }
+}
+
+/** The file a pre-compressed variant stands for. */
+const original = (file: string): string => file.replace(/\.(?:br|gz)$/, '');
+
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>猜旋律领红包</title></head>
 <body><p>游戏尚未构建：请先运行 <code>npm run build</code>，再刷新本页。</p></body></html>`;
 
@@ -33,13 +50,34 @@ export const staticPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servi
   const clipRoots = assetRoots.map((d) => path.join(d, 'resources', 'Sound', 'localsound'));
 
   if (fs.existsSync(path.join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
+    // vite names everything under static/ by its content
+    const hashed = path.join(dist, 'static') + path.sep;
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      setHeaders: (reply: FastifyReply, file: string) =>
+        reply.header('cache-control', file.startsWith(hashed) ? IMMUTABLE : REVALIDATE),
+    });
   } else {
     app.log.warn({ dist }, 'the game is not built; / shows a notice');
     app.get('/', (_req, reply) => reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT));
   }
   if (assetRoots.length > 0) {
-    await app.register(fastifyStatic, { root: assetRoots, prefix: '/assets/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: assetRoots,
+      prefix: '/assets/',
+      decorateReply: false,
+      preCompressed: true,
+      setHeaders: (reply: FastifyReply, file: string, stat: fs.Stats) => {
+        const asked = (reply.request.query as { v?: unknown }).v;
+        const source = original(file);
+        const fixed = typeof asked === 'string' && asked !== '' && asked === versionOf(source, source === file ? stat : null);
+        reply.header('cache-control', fixed ? IMMUTABLE : REVALIDATE);
+      },
+    });
   }
 
   app.get<{ Params: { folder: string; file: string } }>('/sound/:folder/:file', (request, reply) => {
