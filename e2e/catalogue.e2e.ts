@@ -51,7 +51,7 @@ describe('the first twenty levels', () => {
       expect([a, b], `level ${level}`).toContain(record.song_title);
       expect(wrongTitles, `level ${level}`).toContain(wrong);
       await page.waitForFunction(
-        (url) => window.__engine!.audio().some((p) => decodeURIComponent(p.url).endsWith(url)),
+        (url) => window.__engine!.audio().some((p) => decodeURIComponent(p.url.split('?')[0]).endsWith(url)),
         `/assets/resources/Sound/localsound/${record.music}`,
         { timeout: 10_000, polling: 50 },
       );
