@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/server/db/schema';
-import { inTransaction, lockAccount, moveMoney } from '../../src/server/ledger';
 import { DELETE_CONFIRM_TEXT as DELETE_CONFIRM } from '../../src/protocol/dataCalls';
 import {
   adminCall,
@@ -12,6 +11,7 @@ import {
   startTestServer,
   TEST_ADMIN_TOKEN,
   type TestServer,
+  grantCoins,
 } from './helpers';
 
 const NICKNAME = '唱歌的小鹿';
@@ -31,19 +31,6 @@ async function findAnywhere(ts: TestServer, texts: string[]): Promise<string[]> 
     for (const t of texts) if (all.includes(t)) found.push(`${table}: ${t}`);
   }
   return found;
-}
-
-async function credit(ts: TestServer, id: number, coins: number): Promise<void> {
-  const ctx = ts.server.services.ctx;
-  await inTransaction(ctx, async (trx) => {
-    const account = await lockAccount(ctx, trx, id);
-    await moveMoney(trx, account, {
-      delta: coins,
-      kind: 'adjust',
-      ref: `grant-${id}-${coins}`,
-      now: ctx.clock.now(),
-    });
-  });
 }
 
 describe.each(dialects())('account deletion on %s', (dialect) => {
@@ -71,7 +58,7 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
     const { client, id, uuid, token } = await player('deerSinger');
     expect((await client.watchVideo()).code).toBe(0);
     // a paid withdrawal stays on the books
-    await credit(ts!, id, 5000);
+    await grantCoins(ts!, id, 5000);
     expect((await client.call('applytixian', { cashConfigId: 1 })).code).toBe(0);
     const [w] = await ts!.server.services.ctx.db.selectFrom('withdrawals').select('id').execute();
     await ts!.server.admin.withdrawal('approve', w.id, 'ops');
@@ -130,7 +117,7 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
     ['in a state of its own', ['unknown']],
   ] as const)('is refused while a withdrawal is %s, changing nothing', async (_state, steps) => {
     const { client, id } = await player('waitingUser');
-    await credit(ts!, id, 5000);
+    await grantCoins(ts!, id, 5000);
     expect((await client.call('applytixian', { cashConfigId: 1 })).code).toBe(0);
     const db = ts!.server.services.ctx.db;
     const [w] = await db.selectFrom('withdrawals').select('id').execute();
@@ -154,7 +141,7 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
 
   it('goes ahead once the money of a withdrawal came back, whatever state it was left in', async () => {
     const { client, id } = await player('refundedUser');
-    await credit(ts!, id, 5000);
+    await grantCoins(ts!, id, 5000);
     expect((await client.call('applytixian', { cashConfigId: 1 })).code).toBe(0);
     const db = ts!.server.services.ctx.db;
     const [w] = await db.selectFrom('withdrawals').select('id').execute();
@@ -200,7 +187,7 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
 
   it('racing 50 completions and a withdrawal leaves either a deleted account or an untouched one, never half of each', async () => {
     const { client, id } = await player('racingUser');
-    await credit(ts!, id, 3000);
+    await grantCoins(ts!, id, 3000);
     const keys = [];
     for (let i = 0; i < 50; i++) keys.push(await client.call('startvideo'));
     ts!.clock.advance(ts!.server.config.videoMinSeconds * 1000 + 1000);
@@ -275,7 +262,7 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
 
   it('lets the operator delete an account on a written request from the console, recorded with the reference', async () => {
     const { client, id, token } = await player('writtenUser');
-    await credit(ts!, id, 1200);
+    await grantCoins(ts!, id, 1200);
     const app = ts!.server.app;
     const login = await app.inject({
       method: 'POST',
@@ -317,7 +304,7 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
 
   it('shows the players own deletion in the record of actions, and the API refuses while a withdrawal waits', async () => {
     const { client, id } = await player('apiUser');
-    await credit(ts!, id, 5000);
+    await grantCoins(ts!, id, 5000);
     expect((await client.call('applytixian', { cashConfigId: 1 })).code).toBe(0);
     const refused = await adminCall(ts!, 'POST', `/admin/api/accounts/${id}/delete`, {
       reference: '邮件申请',

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import { buildServer, type BuildServerOptions, type MelodyServer } from '../../src/server/app';
 import { ManualClock } from '../../src/server/clock';
-import { ledgerMismatches } from '../../src/server/ledger';
+import { inTransaction, ledgerMismatches, lockAccount, moveMoney } from '../../src/server/ledger';
 import { CALL_NAMES, type CallName } from '../../src/server/services';
 import { RedWireCodec } from '../../src/game/RedEnvelope/script/network/RedWireCodec';
 import { Md5 } from '../../src/game/RedEnvelope/script/network/Md5';
@@ -236,4 +236,13 @@ export async function adminCall(ts: TestServer, method: string, path: string, bo
     body: body !== undefined ? JSON.stringify(body) : undefined,
   });
   return { status: res.status, json: await res.json() };
+}
+
+/** Puts coins on an account the way an operator's adjustment would, through the ledger. */
+export async function grantCoins(ts: TestServer, accountId: number, coins: number, ref = `grant-${accountId}-${coins}`): Promise<void> {
+  const ctx = ts.server.services.ctx;
+  await inTransaction(ctx, async (trx) => {
+    const account = await lockAccount(ctx, trx, accountId);
+    await moveMoney(trx, account, { delta: coins, kind: 'adjust', ref, now: ctx.clock.now() });
+  });
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { callbackSignature } from '../../src/server/adCallbacks';
-import { inTransaction, lockAccount, moveMoney } from '../../src/server/ledger';
+import { inTransaction, lockAccount } from '../../src/server/ledger';
 import type { PaymentAdapter } from '../../src/server/payment';
 import { AD_CALLBACK_PATH } from '../../src/server/plugins/adCallback';
 import { SettingsError } from '../../src/server/settings';
@@ -14,6 +14,7 @@ import {
   startTestServer,
   TEST_ADMIN_TOKEN,
   type TestServer,
+  grantCoins,
 } from './helpers';
 
 const KEY = 'ad-security-key-for-tests';
@@ -175,14 +176,6 @@ describe('reward policy settings', () => {
   });
 });
 
-const grant = async (ts: TestServer, accountId: number, coins: number) => {
-  const ctx = ts.server.services.ctx;
-  await inTransaction(ctx, async (trx) => {
-    const account = await lockAccount(ctx, trx, accountId);
-    await moveMoney(trx, account, { delta: coins, kind: 'adjust', ref: `grant-${accountId}`, now: ctx.clock.now() });
-  });
-};
-
 describe.each(dialects())('withdrawals (%s)', (dialect) => {
   let ts: TestServer | undefined;
   afterEach(async () => {
@@ -197,7 +190,7 @@ describe.each(dialects())('withdrawals (%s)', (dialect) => {
     });
     const client = new GameClient(ts);
     const id = (await client.loginWx(devCode())).userId as number;
-    await grant(ts, id, 1000);
+    await grantCoins(ts, id, 1000);
     const apply = async () => (await client.call('applytixian', { cashConfigId: 3 })).code;
     ts.clock.set(Date.UTC(2026, 0, 5, 15, 59, 59, 999)); // 23:59:59.999 in UTC+8
     expect(await apply()).toBe(0);
@@ -223,7 +216,7 @@ describe.each(dialects())('withdrawals (%s)', (dialect) => {
     });
     const client = new GameClient(ts);
     const id = (await client.loginWx(devCode())).userId as number;
-    await grant(ts, id, 6000);
+    await grantCoins(ts, id, 6000);
     for (let i = 0; i < 2; i++) expect((await client.call('applytixian', { cashConfigId: 7 })).code).toBe(0);
     const ids = ((await adminCall(ts, 'GET', '/admin/api/withdrawals?status=1')).json.list as { id: number }[]).map((w) => w.id);
     for (const w of ids) expect((await adminCall(ts, 'POST', `/admin/api/withdrawals/${w}/pay`)).json.withdrawal.status).toBe(3);
@@ -250,7 +243,7 @@ describe.each(dialects())('withdrawals (%s)', (dialect) => {
     });
     const client = new GameClient(ts);
     const id = (await client.loginWx(devCode())).userId as number;
-    await grant(ts, id, 3000);
+    await grantCoins(ts, id, 3000);
     expect((await client.call('applytixian', { cashConfigId: 7 })).code).toBe(0);
     const [{ id: w }] = (await adminCall(ts, 'GET', '/admin/api/withdrawals?status=1')).json.list as { id: number }[];
     const app = ts.server.app;
@@ -294,7 +287,7 @@ describe.each(dialects())('withdrawals (%s)', (dialect) => {
     });
     const client = new GameClient(ts);
     const id = (await client.loginWx(devCode())).userId as number;
-    await grant(ts, id, 3000);
+    await grantCoins(ts, id, 3000);
     expect((await client.call('applytixian', { cashConfigId: 7 })).code).toBe(0);
     const [w] = (await adminCall(ts, 'GET', '/admin/api/withdrawals?status=1')).json.list as { id: number }[];
     const answers = await Promise.all(

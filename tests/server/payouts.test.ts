@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../src/server/app';
 import { ManualClock } from '../../src/server/clock';
 import { loadServerConfig, ConfigError } from '../../src/server/config';
-import { inTransaction, lockAccount, moveMoney } from '../../src/server/ledger';
 import { CHECK_AFTER_MS } from '../../src/server/payments/payouts';
 import { DEV_CONFIRM_PATH, NOTIFY_PATH } from '../../src/server/plugins/payout';
 import {
@@ -15,6 +14,7 @@ import {
   startTestServer,
   TEST_ADMIN_TOKEN,
   type TestServer,
+  grantCoins,
 } from './helpers';
 import { APP_ID, PayStandIn } from './payStandIn';
 
@@ -28,19 +28,6 @@ const standIn = new PayStandIn();
 beforeAll(() => standIn.start());
 afterAll(() => standIn.stop());
 
-async function grant(ts: TestServer, accountId: number, coins: number): Promise<void> {
-  const ctx = ts.server.services.ctx;
-  await inTransaction(ctx, async (trx) => {
-    const account = await lockAccount(ctx, trx, accountId);
-    await moveMoney(trx, account, {
-      delta: coins,
-      kind: 'adjust',
-      ref: `grant-${accountId}-${coins}`,
-      now: ctx.clock.now(),
-    });
-  });
-}
-
 /** A player with `tiers.length` withdrawals requested (and approved unless told otherwise). */
 async function player(ts: TestServer, tiers: number[], approve = true) {
   const client = new GameClient(ts);
@@ -52,7 +39,7 @@ async function player(ts: TestServer, tiers: number[], approve = true) {
     .set({ openid })
     .where('id', '=', accountId)
     .execute();
-  await grant(
+  await grantCoins(
     ts,
     accountId,
     tiers.reduce((a, t) => a + TIERS.find((x) => x.id === t)!.cashMoney, 0),
@@ -225,7 +212,7 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
     // a development login has no wallet: nothing is sent
     const dev = new GameClient(s);
     const devId = (await dev.loginWx(devCode())).userId as number;
-    await grant(s, devId, 3000);
+    await grantCoins(s, devId, 3000);
     expect((await dev.call('applytixian', { cashConfigId: 7 })).code).toBe(0);
     const [devWithdrawal] = (await s.server.services.cash.listForReview(1, 1)).filter(
       (w) => w.account_id === devId,
@@ -479,7 +466,7 @@ describe.each(dialects())('payouts through the merchant transfer API (%s)', (dia
       const [accountId, uuid] = [login.userId as number, login.userUuid as string];
       const openid = `o${crypto.randomBytes(20).toString('base64url').slice(0, 27)}`;
       await s.server.services.ctx.db.updateTable('accounts').set({ openid }).where('id', '=', accountId).execute();
-      await grant(s, accountId, 3000);
+      await grantCoins(s, accountId, 3000);
       expect((await client.call('applytixian', { cashConfigId: 7 })).code).toBe(0);
       const [w] = (await s.server.services.cash.listForReview(1, 200)).filter((x) => x.account_id === accountId);
       await s.server.services.cash.approve(w.id);

@@ -3,7 +3,6 @@ import { CLIENT_PARAM_KINDS, readClientParams } from '../../src/protocol/clientP
 import { DEFAULT_CASH_TIERS, DEV_BLACKLIST } from '../../src/server/config';
 import { CALL_NAMES } from '../../src/server/services';
 import { hashSecret } from '../../src/server/accounts';
-import { inTransaction, lockAccount, moveMoney } from '../../src/server/ledger';
 import type { PaymentAdapter } from '../../src/server/payment';
 import { purgeExpired } from '../../src/server/janitor';
 import {
@@ -15,15 +14,8 @@ import {
   GOOD_EVIDENCE,
   startTestServer,
   type TestServer,
+  grantCoins,
 } from './helpers';
-
-async function grant(ts: TestServer, accountId: number, coins: number, ref: string): Promise<void> {
-  const ctx = ts.server.services.ctx;
-  await inTransaction(ctx, async (trx) => {
-    const account = await lockAccount(ctx, trx, accountId);
-    await moveMoney(trx, account, { delta: coins, kind: 'adjust', ref, now: ctx.clock.now() });
-  });
-}
 
 async function androidPlayer(ts: TestServer): Promise<GameClient> {
   const client = new GameClient(ts);
@@ -202,7 +194,7 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
       expect(me).toMatchObject({ code: 0, money: 0, receiveMoneyDaily: {} });
       const id = (await client.loginWx(devCode())).userId as number;
       expect((await client.call('applytixian', { cashConfigId: 1 })).code).toBe(-41);
-      await grant(ts, id, 3000, 'g1');
+      await grantCoins(ts, id, 3000, 'g1');
       // cashStatus: the new record waits for review, as the list then says
       expect(await client.call('applytixian', { cashConfigId: 1 })).toMatchObject({
         code: 0,
@@ -211,11 +203,11 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
         cashStatus: 1,
       });
       expect((await client.call('gettixianlist', { page: 1 })).list).toMatchObject([{ status: 1 }]);
-      await grant(ts, id, 3000, 'g2');
+      await grantCoins(ts, id, 3000, 'g2');
       const again = await client.call('applytixian', { cashConfigId: 1 });
       expect(again.code).toBe(-43);
       expect(again.errorMsg).toContain('新人');
-      await grant(ts, id, 197_000, 'g3');
+      await grantCoins(ts, id, 197_000, 'g3');
       expect((await client.call('applytixian', { cashConfigId: 3 })).money).toBe(100_000);
       expect((await client.call('applytixian', { cashConfigId: 3 })).code).toBe(-42);
       ts.clock.advance(24 * 3600_000);
@@ -241,7 +233,7 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
       });
       const client = new GameClient(ts);
       const id = (await client.loginWx(devCode())).userId;
-      await grant(ts, id, 1000, 'g');
+      await grantCoins(ts, id, 1000, 'g');
       for (let i = 0; i < 3; i++) expect((await client.call('applytixian', { cashConfigId: 7 })).code).toBe(0);
       expect((await client.call('applytixian', { cashConfigId: 7 })).code).toBe(-44);
       expect((await client.call('getusetixian')).money).toBe(700);
@@ -259,7 +251,7 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
       });
       const client = new GameClient(ts);
       const id = (await client.loginWx(devCode())).userId;
-      await grant(ts, id, 25 * 3000, 'g');
+      await grantCoins(ts, id, 25 * 3000, 'g');
       for (let i = 0; i < 25; i++) {
         ts.clock.advance(60_000);
         expect((await client.call('applytixian', { cashConfigId: 7 })).code).toBe(0);
