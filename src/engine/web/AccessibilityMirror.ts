@@ -56,6 +56,16 @@ export class AccessibilityMirror {
   private lastRebuild = -Infinity;
   /** The node whose element had the focus when it left the front; it gets it back on its return. */
   private lostFocus: Node | null = null;
+  /** A dialog that opened while the page over the game made it inert: it takes the focus when that goes. */
+  private heldDialog: Node | null = null;
+  private wasInert = false;
+  /** What had the focus when each dialog took it: it gets it back when the dialog goes. */
+  private readonly openers = new Map<Node, Node>();
+  /** The element that last gave up the focus: under a page overlay it is what the focus returns to. */
+  private lastBlurred: Element | null = null;
+  private readonly onFocusOut = (e: FocusEvent): void => {
+    this.lastBlurred = e.target as Element;
+  };
   private readonly motion = window.matchMedia('(prefers-reduced-motion: reduce)');
   /**
    * The last input came from the keyboard. The ring is for keyboard users only: a dialog that
@@ -85,6 +95,7 @@ export class AccessibilityMirror {
     this.live.setAttribute('aria-live', 'polite');
     Object.assign(this.live.style, HIDDEN);
     this.layer.append(this.live);
+    this.layer.addEventListener('focusout', this.onFocusOut);
     container.append(this.layer);
     world.addChild(this.ring);
     document.addEventListener('keydown', this.onKey);
@@ -147,12 +158,21 @@ export class AccessibilityMirror {
     const front = accessibility.front();
     const wanted = new Set(front.map((i) => i.node));
     const focused = document.activeElement;
+    // under a page overlay the focus is there; the game's own focus is the element it left
+    const mine = this.layer.closest('[inert]') ? this.lastBlurred : focused;
+    let opener: Node | null = null;
     for (const [node, m] of this.items) {
       if (wanted.has(node)) continue;
-      if (m.el === focused || m.el.contains(focused)) this.lostFocus = node;
+      if (m.el === mine || m.el.contains(mine)) this.lostFocus = node;
+      const o = this.openers.get(node);
+      if (o) {
+        this.openers.delete(node);
+        opener = o;
+      }
       m.el.remove();
       this.items.delete(node);
     }
+    if (opener && (!mine || mine === document.body || !mine.isConnected)) this.lostFocus = opener;
     const fresh: AccessibleItem[] = [];
     // elements of a dialog's nodes sit inside the dialog's element
     const dialogs: { node: Node; el: HTMLElement }[] = [];
@@ -262,19 +282,53 @@ export class AccessibilityMirror {
     }
   }
 
-  /** A node back in front gets its focus back; a new dialog takes the focus to its first button. */
+  /**
+   * A node back in front gets its focus back; a new dialog takes the focus to its first button.
+   * Under a modal page overlay (the game inert) nothing moves; when it closes and leaves the
+   * focus nowhere, the dialog that opened meanwhile, or else the first button, takes it.
+   */
   private restoreFocus(fresh: AccessibleItem[]): void {
+    const inert = !!this.layer.closest('[inert]');
+    const freshDialog = fresh.find((i) => i.role === 'dialog')?.node;
+    if (inert) {
+      this.wasInert = true;
+      if (freshDialog) this.heldDialog = freshDialog;
+      return;
+    }
     const active = document.activeElement;
-    const free = !active || active === document.body || this.layer.contains(active);
+    const nowhere = !active || active === document.body;
+    const free = nowhere || this.layer.contains(active);
+    const released = this.wasInert;
+    this.wasInert = false;
+    if (this.heldDialog && !this.items.has(this.heldDialog)) this.heldDialog = null;
     if (!free) return;
-    const dialog = fresh.find((i) => i.role === 'dialog');
+    // asked for by the game (a new level): given as soon as the node is in front
+    const asked = accessibility.focusRequest;
+    const askedEl = asked ? this.items.get(asked)?.el : undefined;
+    if (askedEl) {
+      accessibility.requestFocus(null);
+      if (askedEl !== active) askedEl.focus({ preventScroll: true });
+      this.lostFocus = null;
+      return;
+    }
+    const dialog = freshDialog ?? (nowhere ? this.heldDialog : null);
+    if (dialog) this.heldDialog = null;
     if (dialog) {
-      const first = [...this.items].find(([n, m]) => m.role === 'button' && n.isChildOf(dialog.node));
+      const first = [...this.items].find(([n, m]) => m.role === 'button' && n.isChildOf(dialog));
       if (first) {
+        const had = active && this.layer.contains(active) ? [...this.items].find(([, m]) => m.el === active)?.[0] : undefined;
+        const from = had ?? this.lostFocus;
+        if (from && from !== dialog && !from.isChildOf(dialog)) this.openers.set(dialog, from);
         first[1].el.focus({ preventScroll: true });
         this.lostFocus = null;
         return;
       }
+    }
+    // a node that left meanwhile gets the focus when it returns (a button hidden while it works)
+    if (released && nowhere && !this.lostFocus?.isValid) {
+      this.layer.querySelector('button')?.focus({ preventScroll: true });
+      this.lostFocus = null;
+      return;
     }
     if (this.lostFocus && (!active || active === document.body)) {
       const back = this.items.get(this.lostFocus);
