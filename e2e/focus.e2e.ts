@@ -5,7 +5,15 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openGame, pageErrors, screenshot, waitForNode, waitForScene, wechatLogin } from './helpers';
+import {
+  closeBrowser,
+  openGame,
+  pageErrors,
+  screenshot,
+  waitForNode,
+  waitForScene,
+  wechatLogin,
+} from './helpers';
 import { startGameServer, type GameServer } from './gameServer';
 import { levelCaption, songTitles } from './quizSteps';
 
@@ -127,9 +135,7 @@ for (const [width, height] of [
       for (let i = 0; i < 4 && (await focus(page)).text !== '关闭广告'; i++) await page.keyboard.press('Tab');
       await page.keyboard.press('Enter');
       await page.locator('[data-host="video"]').waitFor({ state: 'detached' });
-      await expect
-        .poll(async () => (await focus(page)).text, { timeout: 10_000 })
-        .toBe('开心收下');
+      await expect.poll(async () => (await focus(page)).text, { timeout: 10_000 }).toBe('开心收下');
       expect((await focus(page)).gameInert).toBe(false);
       expect(pageErrors(page)).toEqual([]);
       await page.context().close();
@@ -157,7 +163,9 @@ for (const [width, height] of [
       // another ad while 立即提现 has the focus: Enter does not submit, Escape gives the focus back
       await tabToNode(page, 'btnback');
       const said = await page.evaluate(() => window.__engine!.announcements().length);
-      await page.evaluate(() => (window as unknown as { FMMSKD: { showInsertAd(): void } }).FMMSKD.showInsertAd());
+      await page.evaluate(() =>
+        (window as unknown as { FMMSKD: { showInsertAd(): void } }).FMMSKD.showInsertAd(),
+      );
       await page.locator('[data-host="interstitial"]').waitFor({ timeout: 10_000 });
       await page.keyboard.press('Enter');
       await page.keyboard.press('Escape');
@@ -170,6 +178,68 @@ for (const [width, height] of [
       // the game's own Escape leaves the page, and the focus is back on 提现
       await page.keyboard.press('Escape');
       await expect.poll(() => focus(page), { timeout: 5000 }).toMatchObject({ node: 'but_tixian' });
+      expect(pageErrors(page)).toEqual([]);
+      await page.context().close();
+    });
+  });
+  describe(`focus kept and levels read out at ${size}`, () => {
+    it('a new level takes the focus and is announced; the popup holds the focus; the share layer gives it back', async () => {
+      const page = await openGame('', { base: gs.url, width, height });
+      await waitForScene(page, 'GameScene', 30_000);
+      const right = await rightKey(page, 1);
+      await expect.poll(() => focus(page), { timeout: 10_000 }).toMatchObject({ node: 'btna' });
+      await expect.poll(() => page.getByRole('status').textContent(), { timeout: 5000 }).toBe('第 1 关');
+
+      // the popup: Tab goes round inside it; 提现 beside it is out of reach
+      await page.keyboard.press(right);
+      await expect.poll(async () => (await focus(page)).text, { timeout: 10_000 }).toBe('领取红包');
+      await page
+        .locator('[data-engine="accessibility"] [role="dialog"]')
+        .getByRole('button', { name: '放弃红包，继续答题' })
+        .waitFor({ timeout: 10_000 });
+      const inside: boolean[] = [];
+      for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        inside.push(
+          await page.evaluate(
+            () => !!document.activeElement?.closest('[data-engine="accessibility"] [role="dialog"]'),
+          ),
+        );
+      }
+      expect(inside).toEqual(Array<boolean>(6).fill(true));
+      // whatever the popup leaves uncovered (提现) is out of the tree and the tab order
+      expect(
+        await page.evaluate(() =>
+          [...document.querySelectorAll('[data-engine="accessibility"] button')]
+            .filter((b) => !b.closest('[role="dialog"]'))
+            .map((b) => `${b.textContent}:${!!b.closest('[inert]')}`),
+        ),
+      ).not.toContainEqual(expect.stringMatching(/:false$/));
+      await screenshot(page, `focus-popup-${size}`);
+
+      // skipped: the next level is read out and its first answer has the focus
+      await page.keyboard.press('Escape');
+      await rightKey(page, 2);
+      await expect.poll(() => page.getByRole('status').textContent(), { timeout: 10_000 }).toBe('第 2 关');
+      await expect.poll(() => focus(page), { timeout: 10_000 }).toMatchObject({ node: 'btna' });
+
+      // the share layer takes the focus to its first button and gives it back to 分享给好友
+      await tabToNode(page, 'btnback');
+      await page.keyboard.press('Enter');
+      await page
+        .locator('[data-engine="accessibility"] [role="dialog"][aria-label="分享"]')
+        .waitFor({ state: 'attached', timeout: 10_000 });
+      await expect
+        .poll(
+          () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"][aria-label="分享"]')),
+          { timeout: 5000 },
+        )
+        .toBe(true);
+      await screenshot(page, `focus-share-${size}`);
+      await page.keyboard.press('Escape');
+      await expect
+        .poll(() => focus(page), { timeout: 5000 })
+        .toMatchObject({ node: 'btnback', text: '分享给好友' });
       expect(pageErrors(page)).toEqual([]);
       await page.context().close();
     });

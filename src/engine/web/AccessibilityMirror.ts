@@ -59,6 +59,8 @@ export class AccessibilityMirror {
   /** A dialog that opened while the page over the game made it inert: it takes the focus when that goes. */
   private heldDialog: Node | null = null;
   private wasInert = false;
+  /** The front-most dialog's element: Tab goes round inside it, and what lies outside is inert. */
+  private topDialog: HTMLElement | null = null;
   /** What had the focus when each dialog took it: it gets it back when the dialog goes. */
   private readonly openers = new Map<Node, Node>();
   /** The element that last gave up the focus: under a page overlay it is what the focus returns to. */
@@ -145,7 +147,12 @@ export class AccessibilityMirror {
 
   private key(e: KeyboardEvent): void {
     if (!MODIFIER_KEYS.has(e.key)) this.byKeyboard = true;
-    if (e.defaultPrevented || e.repeat || e.ctrlKey || e.metaKey || e.altKey) return;
+    if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey) return;
+    if (e.key === 'Tab') {
+      if (this.tabInDialog(e.shiftKey)) e.preventDefault();
+      return;
+    }
+    if (e.repeat) return;
     const t = e.target as HTMLElement | null;
     if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.isContentEditable)) return;
     // Enter and Space on a focused button are the button's own click
@@ -199,6 +206,7 @@ export class AccessibilityMirror {
       }
     }
     for (const [parent, children] of order) this.arrange(parent, this.byPlace(children));
+    this.contain(dialogs.at(-1)?.el ?? null);
     this.restoreFocus(fresh);
   }
 
@@ -268,6 +276,44 @@ export class AccessibilityMirror {
         return a.i - b.i;
       })
       .map((e) => e.el);
+  }
+
+  /**
+   * A modal dialog keeps the keyboard and the reader to itself: the elements beside it and
+   * beside each of its owners are inert (a button the dialog does not cover, such as 提现
+   * beside the red packet popup); the live region stays.
+   */
+  private contain(top: HTMLElement | null): void {
+    this.topDialog = top;
+    const outside = new Set<Element>();
+    for (let e = top; e && e !== this.layer && e.parentElement; e = e.parentElement)
+      for (const sib of Array.from(e.parentElement.children)) if (sib !== e && sib !== this.live) outside.add(sib);
+    for (const el of Array.from(this.layer.querySelectorAll('[data-outside]'))) {
+      if (outside.has(el)) continue;
+      el.removeAttribute('data-outside');
+      el.removeAttribute('inert');
+    }
+    for (const el of outside) {
+      if (el.hasAttribute('data-outside')) continue;
+      el.setAttribute('data-outside', '');
+      el.setAttribute('inert', '');
+    }
+  }
+
+  /** Tab and Shift+Tab go round the buttons of the front-most dialog; whether it took the key. */
+  private tabInDialog(back: boolean): boolean {
+    const dialog = this.topDialog;
+    if (!dialog?.isConnected || this.layer.closest('[inert]')) return false;
+    const active = document.activeElement;
+    if (active && active !== document.body && !this.layer.contains(active)) return false;
+    const list = [...dialog.querySelectorAll('button')].filter((b) => !b.closest('[inert]'));
+    if (!list.length) return false;
+    const at = list.indexOf(active as HTMLButtonElement);
+    const next = at < 0 ? (back ? list.length - 1 : 0) : at + (back ? -1 : 1);
+    // inside the list the browser's own order holds; only the ends wrap
+    if (at >= 0 && next >= 0 && next < list.length) return false;
+    list[(next + list.length) % list.length].focus({ preventScroll: true });
+    return true;
   }
 
   /** Puts the children in order, moving only those out of place (a moved element loses the focus). */
