@@ -245,3 +245,30 @@ for (const [width, height] of [
     });
   });
 }
+
+describe("the phone's ask for less motion", () => {
+  it('holds the video stand-in still', async () => {
+    const page = await openGame('?host=android&a11y=1,reduceMotion&hostad=5&scene=GameScene', {
+      base: gs.url,
+      waitFor: 'leavenum',
+    });
+    await page.evaluate(() =>
+      (window as unknown as { FMMSKD: { playVideo(l: () => void, p: object): void } }).FMMSKD.playVideo(
+        () => undefined,
+        {
+          userIdKey: 1,
+          userDataKey: '1_melodyguess_key',
+        },
+      ),
+    );
+    await page.locator('[data-host="video"]').waitFor();
+    const moving = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-host="video"] *')]
+        .map((e) => getComputedStyle(e).animationName)
+        .filter((n) => n !== 'none'),
+    );
+    expect(moving).toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
