@@ -175,6 +175,15 @@ for (const [width, height] of [
       expect(await page.evaluate(() => window.__engine!.announcements().length)).toBe(said);
       expect(await page.locator('[data-engine="accessibility"] [role="dialog"]').count()).toBe(1);
 
+      // the rules open from 提现规则 and give the focus back to it
+      await tabToNode(page, 'btnjilu');
+      await page.keyboard.press('Enter');
+      await page
+        .locator('[data-engine="accessibility"] [role="dialog"][aria-label="提现规则"]')
+        .waitFor({ state: 'attached', timeout: 5000 });
+      await page.keyboard.press('Escape');
+      await expect.poll(() => focus(page), { timeout: 5000 }).toMatchObject({ node: 'btnjilu' });
+
       // the game's own Escape leaves the page, and the focus is back on 提现
       await page.keyboard.press('Escape');
       await expect.poll(() => focus(page), { timeout: 5000 }).toMatchObject({ node: 'but_tixian' });
@@ -187,7 +196,6 @@ for (const [width, height] of [
       const page = await openGame('', { base: gs.url, width, height });
       await waitForScene(page, 'GameScene', 30_000);
       const right = await rightKey(page, 1);
-      await expect.poll(() => focus(page), { timeout: 10_000 }).toMatchObject({ node: 'btna' });
       await expect.poll(() => page.getByRole('status').textContent(), { timeout: 5000 }).toBe('第 1 关');
 
       // the popup: Tab goes round inside it; 提现 beside it is out of reach

@@ -348,14 +348,17 @@ export class AccessibilityMirror {
     this.wasInert = false;
     if (this.heldDialog && !this.items.has(this.heldDialog)) this.heldDialog = null;
     if (!free) return;
-    // asked for by the game (a new level): given as soon as the node is in front
+    // asked for by the game (a new level): given as soon as the node is in front, to a keyboard
+    // or screen-reader user (the focus already on the game's elements); a finger is left alone
     const asked = accessibility.focusRequest;
     const askedEl = asked ? this.items.get(asked)?.el : undefined;
     if (askedEl) {
       accessibility.requestFocus(null);
-      if (askedEl !== active) askedEl.focus({ preventScroll: true });
-      this.lostFocus = null;
-      return;
+      if (this.byKeyboard || !nowhere) {
+        if (askedEl !== active) askedEl.focus({ preventScroll: true });
+        this.lostFocus = null;
+        return;
+      }
     }
     const dialog = freshDialog ?? (nowhere ? this.heldDialog : null);
     if (dialog) this.heldDialog = null;

@@ -28,6 +28,9 @@ export class HostModals {
   private readonly stack: Modal[] = [];
   private readonly onKey = (e: KeyboardEvent): void => this.key(e);
 
+  /** What is added beside an open overlay (a banner, a notice) is made inert as well. */
+  private readonly added = new MutationObserver(() => this.sync());
+
   constructor() {
     // capture on the window: before the game's own key handling on the document
     window.addEventListener('keydown', this.onKey, true);
@@ -82,11 +85,13 @@ export class HostModals {
       e.removeAttribute(MARK);
       e.removeAttribute('inert');
     }
+    this.added.disconnect();
     const top = this.stack.at(-1)?.layer;
     if (!top) return;
     for (let e: HTMLElement | null = top; e && e !== document.body; e = e.parentElement) {
       const parent: HTMLElement | null = e.parentElement;
       if (!parent) break;
+      this.added.observe(parent, { childList: true });
       for (const sib of Array.from(parent.children)) {
         if (sib === e || sib.hasAttribute('inert') || sib.hasAttribute(KEEP_LIVE)) continue;
         if (sib.tagName === 'SCRIPT' || sib.tagName === 'STYLE') continue;
