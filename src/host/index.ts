@@ -39,6 +39,7 @@ export async function startBrowserHost(
   const time = new ScaledHostTime(() => engine.getSpeed());
   const frame = document.getElementById('game') ?? document.body;
   const view = new DomHostView(frame, time);
+  view.setReducedMotion(/(^|[\s,;])reduce-?motion($|[\s,;])/i.test(params.get('a11y') ?? ''));
   const core = new HostCore({
     platform,
     time,

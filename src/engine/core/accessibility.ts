@@ -109,6 +109,7 @@ function inFront(node: Node): boolean {
 class AccessibilityState extends EventTarget {
   private prefs = new Map<string, { reducedMotion?: boolean; fontScale?: number }>();
   private said: string[] = [];
+  private wanted: Node | null = null;
 
   /**
    * The accessible nodes of the front layer in reading order (tree order, drawn order among
@@ -192,11 +193,23 @@ class AccessibilityState extends EventTarget {
     return Math.min(1.5, s);
   }
 
+  /** Asks for the keyboard focus on `node` (a new level's first answer); it takes it once it is in front. */
+  requestFocus(node: Node | null): void {
+    this.wanted = node;
+  }
+
+  /** The node waiting for the focus, if any; the page side clears it once it has given it. */
+  get focusRequest(): Node | null {
+    if (this.wanted && !this.wanted.isValid) this.wanted = null;
+    return this.wanted;
+  }
+
   /** Back to no preferences and nothing said (tests). */
   reset(): void {
     const changed = this.reducedMotion || this.fontScale !== 1;
     this.prefs.clear();
     this.said = [];
+    this.wanted = null;
     if (changed) this.emit('change');
   }
 }

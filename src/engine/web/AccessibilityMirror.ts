@@ -56,6 +56,18 @@ export class AccessibilityMirror {
   private lastRebuild = -Infinity;
   /** The node whose element had the focus when it left the front; it gets it back on its return. */
   private lostFocus: Node | null = null;
+  /** A dialog that opened while the page over the game made it inert: it takes the focus when that goes. */
+  private heldDialog: Node | null = null;
+  private wasInert = false;
+  /** The front-most dialog's element: Tab goes round inside it, and what lies outside is inert. */
+  private topDialog: HTMLElement | null = null;
+  /** What had the focus when each dialog took it: it gets it back when the dialog goes. */
+  private readonly openers = new Map<Node, Node>();
+  /** The element that last gave up the focus: under a page overlay it is what the focus returns to. */
+  private lastBlurred: Element | null = null;
+  private readonly onFocusOut = (e: FocusEvent): void => {
+    this.lastBlurred = e.target as Element;
+  };
   private readonly motion = window.matchMedia('(prefers-reduced-motion: reduce)');
   /**
    * The last input came from the keyboard. The ring is for keyboard users only: a dialog that
@@ -85,6 +97,7 @@ export class AccessibilityMirror {
     this.live.setAttribute('aria-live', 'polite');
     Object.assign(this.live.style, HIDDEN);
     this.layer.append(this.live);
+    this.layer.addEventListener('focusout', this.onFocusOut);
     container.append(this.layer);
     world.addChild(this.ring);
     document.addEventListener('keydown', this.onKey);
@@ -134,7 +147,12 @@ export class AccessibilityMirror {
 
   private key(e: KeyboardEvent): void {
     if (!MODIFIER_KEYS.has(e.key)) this.byKeyboard = true;
-    if (e.defaultPrevented || e.repeat || e.ctrlKey || e.metaKey || e.altKey) return;
+    if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey) return;
+    if (e.key === 'Tab') {
+      if (this.tabInDialog(e.shiftKey)) e.preventDefault();
+      return;
+    }
+    if (e.repeat) return;
     const t = e.target as HTMLElement | null;
     if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.isContentEditable)) return;
     // Enter and Space on a focused button are the button's own click
@@ -147,12 +165,21 @@ export class AccessibilityMirror {
     const front = accessibility.front();
     const wanted = new Set(front.map((i) => i.node));
     const focused = document.activeElement;
+    // under a page overlay the focus is there; the game's own focus is the element it left
+    const mine = this.layer.closest('[inert]') ? this.lastBlurred : focused;
+    let opener: Node | null = null;
     for (const [node, m] of this.items) {
       if (wanted.has(node)) continue;
-      if (m.el === focused || m.el.contains(focused)) this.lostFocus = node;
+      if (m.el === mine || m.el.contains(mine)) this.lostFocus = node;
+      const o = this.openers.get(node);
+      if (o) {
+        this.openers.delete(node);
+        opener = o;
+      }
       m.el.remove();
       this.items.delete(node);
     }
+    if (opener && (!mine || mine === document.body || !mine.isConnected)) this.lostFocus = opener;
     const fresh: AccessibleItem[] = [];
     // elements of a dialog's nodes sit inside the dialog's element
     const dialogs: { node: Node; el: HTMLElement }[] = [];
@@ -179,6 +206,7 @@ export class AccessibilityMirror {
       }
     }
     for (const [parent, children] of order) this.arrange(parent, this.byPlace(children));
+    this.contain(dialogs.at(-1)?.el ?? null);
     this.restoreFocus(fresh);
   }
 
@@ -250,6 +278,44 @@ export class AccessibilityMirror {
       .map((e) => e.el);
   }
 
+  /**
+   * A modal dialog keeps the keyboard and the reader to itself: the elements beside it and
+   * beside each of its owners are inert (a button the dialog does not cover, such as 提现
+   * beside the red packet popup); the live region stays.
+   */
+  private contain(top: HTMLElement | null): void {
+    this.topDialog = top;
+    const outside = new Set<Element>();
+    for (let e = top; e && e !== this.layer && e.parentElement; e = e.parentElement)
+      for (const sib of Array.from(e.parentElement.children)) if (sib !== e && sib !== this.live) outside.add(sib);
+    for (const el of Array.from(this.layer.querySelectorAll('[data-outside]'))) {
+      if (outside.has(el)) continue;
+      el.removeAttribute('data-outside');
+      el.removeAttribute('inert');
+    }
+    for (const el of outside) {
+      if (el.hasAttribute('data-outside')) continue;
+      el.setAttribute('data-outside', '');
+      el.setAttribute('inert', '');
+    }
+  }
+
+  /** Tab and Shift+Tab go round the buttons of the front-most dialog; whether it took the key. */
+  private tabInDialog(back: boolean): boolean {
+    const dialog = this.topDialog;
+    if (!dialog?.isConnected || this.layer.closest('[inert]')) return false;
+    const active = document.activeElement;
+    if (active && active !== document.body && !this.layer.contains(active)) return false;
+    const list = [...dialog.querySelectorAll('button')].filter((b) => !b.closest('[inert]'));
+    if (!list.length) return false;
+    const at = list.indexOf(active as HTMLButtonElement);
+    const next = at < 0 ? (back ? list.length - 1 : 0) : at + (back ? -1 : 1);
+    // inside the list the browser's own order holds; only the ends wrap
+    if (at >= 0 && next >= 0 && next < list.length) return false;
+    list[(next + list.length) % list.length].focus({ preventScroll: true });
+    return true;
+  }
+
   /** Puts the children in order, moving only those out of place (a moved element loses the focus). */
   private arrange(parent: HTMLElement, children: HTMLElement[]): void {
     let at = parent.firstElementChild;
@@ -262,19 +328,56 @@ export class AccessibilityMirror {
     }
   }
 
-  /** A node back in front gets its focus back; a new dialog takes the focus to its first button. */
+  /**
+   * A node back in front gets its focus back; a new dialog takes the focus to its first button.
+   * Under a modal page overlay (the game inert) nothing moves; when it closes and leaves the
+   * focus nowhere, the dialog that opened meanwhile, or else the first button, takes it.
+   */
   private restoreFocus(fresh: AccessibleItem[]): void {
+    const inert = !!this.layer.closest('[inert]');
+    const freshDialog = fresh.find((i) => i.role === 'dialog')?.node;
+    if (inert) {
+      this.wasInert = true;
+      if (freshDialog) this.heldDialog = freshDialog;
+      return;
+    }
     const active = document.activeElement;
-    const free = !active || active === document.body || this.layer.contains(active);
+    const nowhere = !active || active === document.body;
+    const free = nowhere || this.layer.contains(active);
+    const released = this.wasInert;
+    this.wasInert = false;
+    if (this.heldDialog && !this.items.has(this.heldDialog)) this.heldDialog = null;
     if (!free) return;
-    const dialog = fresh.find((i) => i.role === 'dialog');
+    // asked for by the game (a new level): given as soon as the node is in front, to a keyboard
+    // or screen-reader user (the focus already on the game's elements); a finger is left alone
+    const asked = accessibility.focusRequest;
+    const askedEl = asked ? this.items.get(asked)?.el : undefined;
+    if (askedEl) {
+      accessibility.requestFocus(null);
+      if (this.byKeyboard || !nowhere) {
+        if (askedEl !== active) askedEl.focus({ preventScroll: true });
+        this.lostFocus = null;
+        return;
+      }
+    }
+    const dialog = freshDialog ?? (nowhere ? this.heldDialog : null);
+    if (dialog) this.heldDialog = null;
     if (dialog) {
-      const first = [...this.items].find(([n, m]) => m.role === 'button' && n.isChildOf(dialog.node));
+      const first = [...this.items].find(([n, m]) => m.role === 'button' && n.isChildOf(dialog));
       if (first) {
+        const had = active && this.layer.contains(active) ? [...this.items].find(([, m]) => m.el === active)?.[0] : undefined;
+        const from = had ?? this.lostFocus;
+        if (from && from !== dialog && !from.isChildOf(dialog)) this.openers.set(dialog, from);
         first[1].el.focus({ preventScroll: true });
         this.lostFocus = null;
         return;
       }
+    }
+    // a node that left meanwhile gets the focus when it returns (a button hidden while it works)
+    if (released && nowhere && !this.lostFocus?.isValid) {
+      this.layer.querySelector('button')?.focus({ preventScroll: true });
+      this.lostFocus = null;
+      return;
     }
     if (this.lostFocus && (!active || active === document.body)) {
       const back = this.items.get(this.lostFocus);

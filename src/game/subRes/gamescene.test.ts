@@ -380,11 +380,11 @@ describe('learning the song', () => {
   const hint = (): Node => canvas.getChildByPath('Main Camera/answerhint')!;
 
   it.each([
-    { learnSong: 1, shown: '正确答案：曲4', said: '错！正确答案：曲4' },
-    { learnSong: 0, shown: null, said: '错！' },
+    { learnSong: 1, shown: '正确答案：曲4', said: '错！正确答案：曲4', pauseMs: 3000 },
+    { learnSong: 0, shown: null, said: '错！', pauseMs: 1000 },
   ])(
-    'learnSong $learnSong: a wrong answer shows $shown, the next level comes at the same time',
-    ({ learnSong, shown, said }) => {
+    'learnSong $learnSong: a wrong answer shows $shown, the next level comes $pauseMs ms later',
+    ({ learnSong, shown, said, pauseMs }) => {
       RedUrlConfig.learnSong = learnSong;
       // the right title on btn2; btn1 is tapped
       openQuizWith(4, [0.9, 0, 0.2]);
@@ -393,11 +393,14 @@ describe('learning the song', () => {
       expect(hint().active).toBe(shown !== null);
       if (shown) expect(hint().getChildByName('labanswer')!.getComponent(Label)!.string).toBe(shown);
       expect(accessibility.announcements.at(-1)).toBe(said);
-      // the seed's pause: the next level sets up 1 s after the tap, and takes taps from then on
-      clock.step(980);
+      // the pause: 1 s, or long enough to read the title it teaches; taps are taken from then on
+      clock.step(pauseMs - 20);
       expect([caption(), hint().active]).toEqual(['第  4 关', shown !== null]);
       clock.step(40);
       expect([caption(), hint().active, quiz.iscanclick]).toEqual(['第  5 关', false, true]);
+      // the new level is said, and the keyboard goes to its first answer
+      expect(accessibility.announcements.at(-1)).toBe('第 5 关');
+      expect(accessibility.focusRequest).toBe(quiz.btn1);
     },
   );
 

@@ -45,6 +45,8 @@ const SLIDE_S = 0.6;
 const SLIDE_CALM_S = 0.25;
 const BANNER_DELAY_S = 0.5;
 const NEXT_LEVEL_S = 1;
+/** The pause after a wrong answer while the right title is taught: long enough to read it. */
+const TEACH_PAUSE_S = 3;
 const SHAKE_MS = 500;
 const REENABLE_S = 0.5;
 /** After the answers have slid in: the pages the red-packet panel opens are fetched then. */
@@ -122,6 +124,9 @@ export class gamescene extends Component {
     engineLog.log('刷新', level);
     this.nowdata = gameinfomanager.returngamedata(level) ?? null;
     if (this.lableave) this.lableave.string = levelCaption(level);
+    // read out, and the keyboard on the first answer once it has slid in
+    accessibility.announce(`第 ${level} 关`);
+    accessibility.requestFocus(this.btn1);
     this.showAnswerHint(false);
     this.iscanclick = true;
     this.setupStrip(keepStrip === true);
@@ -272,6 +277,8 @@ export class gamescene extends Component {
     SoundMgr.playSoundFromBondle_zulop('subRes', 'sound/no');
     if (this.camera) movefunc.shakeEffect(this.camera, SHAKE_MS);
     this.slideOut();
+    // the operator's choice: teach the song during the pause that follows, made longer for it
+    const teach = RedUrlConfig.learnSong === 1 && !!this.labanswer;
     this.scheduleOnce(() => {
       this.slideIn();
       UserMgr.addLevelNum();
@@ -279,12 +286,10 @@ export class gamescene extends Component {
       this.scheduleOnce(() => {
         this.iscanclick = true;
       }, REENABLE_S);
-    }, NEXT_LEVEL_S);
+    }, teach ? TEACH_PAUSE_S : NEXT_LEVEL_S);
     this.mark(tapped, 'no');
     this.whiten(tapped);
     engineLog.log('答错了');
-    // the operator's choice: teach the song during the pause that follows anyway
-    const teach = RedUrlConfig.learnSong === 1 && !!this.labanswer;
     if (teach && this.labanswer) {
       this.labanswer.string = rightTitleCaption(this.rightTitle());
       this.showAnswerHint(true);

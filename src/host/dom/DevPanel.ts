@@ -2,6 +2,7 @@
 import { FAULTS, type FaultName } from '../faults';
 import type { HostCore, HostLogEntry } from '../HostCore';
 import { el } from './DomHostView';
+import { KEEP_LIVE } from './modal';
 
 const SHOWN_ROWS = 300;
 const ARG_CHARS = 160;
@@ -58,6 +59,7 @@ export class DevPanel {
     this.badge = el('span', 'mgh-badge', { 'data-host': 'panel-count' }, '0');
     this.tab = el('button', 'mgh-tab mgh-live', { 'data-host': 'panel-tab', title: '浏览器宿主（开发面板）' }, DEV_TAB_LABEL, this.badge);
     this.tab.addEventListener('click', () => this.toggle(true));
+    this.tab.setAttribute(KEEP_LIVE, '');
     root.append(this.tab);
   }
 
@@ -75,6 +77,7 @@ export class DevPanel {
     }
     this.tab.style.display = 'none';
     this.panel = this.build();
+    this.panel.setAttribute(KEEP_LIVE, '');
     this.root.append(this.panel);
   }
 

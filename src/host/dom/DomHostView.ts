@@ -16,6 +16,7 @@ import type {
 import type { HostTime } from '../hostTime';
 import { devWechatNickname } from '../../protocol/devWechatCode';
 import { HOST_CSS } from './styles';
+import { HostModals } from './modal';
 
 type Child = Node | string | null | undefined | false;
 
@@ -66,6 +67,7 @@ function downloadName(name: string): string {
 export class DomHostView implements HostView {
   readonly root: HTMLElement;
   private readonly notices: HTMLElement;
+  private readonly modals = new HostModals();
   /** set by the development panel */
   onLog: (entry: HostLogEntry) => void = () => undefined;
 
@@ -80,6 +82,11 @@ export class DomHostView implements HostView {
     this.notices = el('div', 'mgh-notices', { 'data-host': 'notices' });
     this.root.append(this.notices);
     document.body.append(this.root);
+  }
+
+  /** The phone's ask for less motion (its accessibility text): the stand-in ads hold still. */
+  setReducedMotion(on: boolean): void {
+    this.root.classList.toggle('mgh-still', on);
   }
 
   frameRect(): PageRect {
@@ -103,8 +110,9 @@ export class DomHostView implements HostView {
   wechatSheet(user: string, answer: (allow: boolean) => void): void {
     const layer = this.overFrame('', { 'data-host': 'wechat' });
     layer.style.position = 'absolute';
+    let close = (): void => undefined;
     const done = (allow: boolean): void => {
-      layer.remove();
+      close();
       answer(allow);
     };
     const deny = el('button', 'mgh-btn-grey', { 'data-host': 'wechat-deny' }, '拒绝');
@@ -132,14 +140,16 @@ export class DomHostView implements HostView {
         el('div', 'mgh-buttons', {}, deny, allow),
       ),
     );
+    close = this.modals.show(layer, '微信登录', () => done(false));
   }
 
   /** WeChat's confirm-receipt page: the merchant's transfer, 确认收款 or 取消. */
   transferSheet(request: TransferRequest, answer: (confirm: boolean) => void): void {
     const layer = this.overFrame('', { 'data-host': 'transfer' });
     layer.style.position = 'absolute';
+    let close = (): void => undefined;
     const done = (confirm: boolean): void => {
-      layer.remove();
+      close();
       answer(confirm);
     };
     const cancel = el('button', 'mgh-btn-grey', { 'data-host': 'transfer-cancel' }, '取消');
@@ -160,6 +170,7 @@ export class DomHostView implements HostView {
         el('div', 'mgh-buttons', {}, cancel, confirm),
       ),
     );
+    close = this.modals.show(layer, '微信支付 · 确认收款', () => done(false));
   }
 
   notice(n: Notice): void {
@@ -250,7 +261,7 @@ export class DomHostView implements HostView {
         el('div', 'mgh-i-card', {}, art, el('div', 'mgh-i-body', {}, el('b', '', {}, '糖果方块消消乐'), el('span', '', {}, '三消闯关 · 一关一惊喜'), cta), close),
       ),
     );
-    return { remove: () => layer.remove() };
+    return { remove: this.modals.show(layer, '广告', () => cb.onClose()) };
   }
 
   private candyGrid(count: number): HTMLElement {
@@ -274,23 +285,28 @@ export class DomHostView implements HostView {
     let ended = false;
     let left = seconds;
 
+    let shutAsked = (): void => undefined;
     const confirmLeave = (): void => {
       if (layer.querySelector('.mgh-confirm')) return;
       const stay = el('button', 'mgh-btn-gold', { 'data-host': 'video-stay' }, '继续观看');
       const giveUp = el('button', 'mgh-btn-grey', { 'data-host': 'video-giveup' }, '放弃奖励');
       const box = el('div', 'mgh-confirm', {}, el('div', '', {}, el('p', '', { 'data-host': 'video-left' }, `再看 ${left} 秒即可领取奖励`), el('div', 'mgh-buttons', {}, giveUp, stay)));
-      stay.addEventListener('click', () => {
-        box.remove();
+      layer.append(box);
+      const keepWatching = (): void => {
+        shutAsked();
         cb.onPause(false);
-      });
+      };
+      shutAsked = this.modals.show(box, '退出广告', keepWatching);
+      stay.addEventListener('click', keepWatching);
       giveUp.addEventListener('click', () => {
-        box.remove();
+        shutAsked();
         cb.onClose(true);
       });
-      layer.append(box);
+      stay.focus({ preventScroll: true });
       cb.onPause(true);
     };
-    close.addEventListener('click', () => (ended || !rewarded ? cb.onClose(!ended) : confirmLeave()));
+    const leave = (): void => (ended || !rewarded ? cb.onClose(!ended) : confirmLeave());
+    close.addEventListener('click', leave);
     skip.addEventListener('click', () => cb.onClose(true));
     // a full-screen video shows its close button only once it has ended; before that it can be skipped
     if (!rewarded) close.style.display = 'none';
@@ -323,6 +339,11 @@ export class DomHostView implements HostView {
       ),
       el('div', 'mgh-v-progress', {}, bar),
     );
+    // Escape does what the visible way out does: the close button, else the skip button, else nothing
+    const remove = this.modals.show(layer, rewarded ? '激励视频广告' : '全屏视频广告', () => {
+      if (close.style.display !== 'none') leave();
+      else if (skip.style.display !== 'none') cb.onClose(true);
+    });
 
     return {
       setRemaining: (s, total) => {
@@ -342,11 +363,12 @@ export class DomHostView implements HostView {
       ended: (closable) => {
         ended = true;
         layer.classList.add('mgh-ended');
-        layer.querySelector('.mgh-confirm')?.remove();
+        // the question of leaving early is moot: its own close hands the focus back
+        shutAsked();
         skip.style.display = 'none';
         close.style.display = closable ? '' : 'none';
       },
-      remove: () => layer.remove(),
+      remove,
     };
   }
 
@@ -370,7 +392,7 @@ export class DomHostView implements HostView {
       this.time.after(1000, tick);
     };
     this.time.after(1000, tick);
-    return { remove: () => layer.remove() };
+    return { remove: this.modals.show(layer, '开屏广告', finish) };
   }
 
   offerDownload(image: SavedImage): void {

@@ -159,4 +159,16 @@ export const HOST_CSS = `
 .mgh-panel li .n { color: #fff; }
 .mgh-panel li .a { color: #c4b5fd; }
 .mgh-panel li .r { color: #fcd34d; }
+/* the keyboard's place in an overlay; the overlay itself takes the focus without a ring */
+#mg-host button:focus-visible { outline: 3px solid #ffd54a; outline-offset: 2px; box-shadow: 0 0 0 6px rgba(42,0,80,.85); }
+#mg-host [role=dialog]:focus { outline: none; }
+/* less motion, asked by the phone (mgh-still) or the browser: the stand-in ads hold still */
+#mg-host.mgh-still *, #mg-host.mgh-still *::before, #mg-host.mgh-still *::after { animation: none !important; transition: none !important; }
+#mg-host.mgh-still .mgh-notes i { opacity: .55; }
+#mg-host.mgh-still .mgh-cta::after, #mg-host.mgh-still .mgh-banner::after { display: none; }
+@media (prefers-reduced-motion: reduce) {
+  #mg-host *, #mg-host *::before, #mg-host *::after { animation: none !important; transition: none !important; }
+  #mg-host .mgh-notes i { opacity: .55; }
+  #mg-host .mgh-cta::after, #mg-host .mgh-banner::after { display: none; }
+}
 `;

@@ -19,6 +19,9 @@ const MARKS: Record<string, Mark> = {
   dialogPanel: { role: 'dialog', label: '红包' },
   dialog: { role: 'dialog', label: '提现规则' },
   historyPanel: { role: 'dialog', label: '提现记录' },
+  // full pages over the quiz: modal too, so that they take the focus and give it back
+  redWithdraw: { role: 'dialog', label: '提现' },
+  shareLayer: { role: 'dialog', label: '分享' },
   // their close buttons, which Escape taps
   sure_but: { keys: ESC },
   left_but: { keys: ESC },
