@@ -134,7 +134,26 @@ export async function clickNode(page: Page, nameOrPath: string): Promise<void> {
 
 /** Taps with the real mouse at the node's centre, as a player would. */
 export async function tapNode(page: Page, nameOrPath: string): Promise<void> {
-  const { rect } = await waitForNode(page, nameOrPath);
+  await waitForNode(page, nameOrPath);
+  // a button still popping in moves away from where it was read: tap it where it comes to rest
+  // (its centre holds still from one frame to the next; a button that only pulses counts as at rest)
+  const rect = await page.evaluate(async (n) => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const centre = () => {
+      const r = window.__engine!.find(n)?.rect;
+      return r ? { r, x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+    };
+    let last = centre();
+    for (let i = 0; i < 120 && last; i++) {
+      await frame();
+      const now = centre();
+      if (!now) break;
+      if (Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5) return now.r;
+      last = now;
+    }
+    return last?.r ?? null;
+  }, nameOrPath);
+  if (!rect) throw new Error(`node "${nameOrPath}" went away before it could be tapped`);
   await page.mouse.click(rect.x + rect.width / 2, rect.y + rect.height / 2);
 }
 
