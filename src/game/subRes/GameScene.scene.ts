@@ -13,6 +13,7 @@ import {
   Vec2,
 } from '../../engine';
 import { picture } from '../FrameWork/BundlePicture';
+import { ReadingMgr } from '../FrameWork/Mgr/ReadingMgr';
 import { SoundMgr } from '../FrameWork/Mgr/SoundMgr';
 import { clickTo, makeDimLayer, makeLabel, makeNode, makePicture, pin, stretch } from '../FrameWork/NodeKit';
 import { ScreenFit } from '../FrameWork/ScreenFit';
@@ -116,6 +117,52 @@ function hintLayer(canvas: Node): Node {
   return layer;
 }
 
+const SWITCH_OFF = new Color(106, 31, 208);
+const SWITCH_ON = new Color(255, 213, 74);
+const SWITCH_RING = new Color(230, 210, 255);
+
+/** One face of a reading switch: a disc with its word, purple while off, gold while on. */
+function switchFace(parent: Node, name: string, word: string, on: boolean): Node {
+  const face = makeNode(parent, name, 88, 88);
+  const g = face.addComponent(Graphics);
+  g.fillColor = on ? SWITCH_ON : SWITCH_OFF;
+  g.circle(0, 2, 40);
+  g.fill();
+  g.strokeColor = SWITCH_RING;
+  g.lineWidth = 3;
+  g.circle(0, 2, 38);
+  g.stroke();
+  makeLabel(
+    face,
+    'lab',
+    word,
+    { size: 26, bold: true, color: on ? new Color(60, 10, 110) : Color.WHITE.clone(), box: { w: 70, h: 40 } },
+    0,
+    2,
+  );
+  face.active = !on;
+  return face;
+}
+
+/** A switch of the player's reading settings, on the record's right, read as on or off. */
+function readingSwitch(
+  parent: Node,
+  canvas: Node,
+  name: string,
+  word: string,
+  label: string,
+  handler: string,
+  y: number,
+  on: () => boolean,
+): Node {
+  const node = makeNode(parent, name, 88, 88, 262, y);
+  clickTo(node, canvas, 'gamescene', handler, undefined, 0.9);
+  markAccessible(node, { label, pressed: on });
+  switchFace(node, 'off', word, false);
+  switchFace(node, 'on', word, true);
+  return node;
+}
+
 function redTag(parent: Node): Node {
   const tag = makeNode(parent, 'btnvideo', 300, 60, 0, -440);
   const g = tag.addComponent(Graphics);
@@ -177,6 +224,28 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   markAccessible(soundSwitch, { label: '声音', keys: ['m'], pressed: () => SoundMgr.getSoundEnabled() });
   makePicture(soundSwitch, 'on', B, 'pic/btn_sound_on', 88, 88);
   makePicture(soundSwitch, 'off', B, 'pic/btn_sound_off', 88, 88).active = false;
+
+  // on the record's right, below its note: larger text and higher contrast, kept like the sound switch
+  const largeText = readingSwitch(
+    camera,
+    canvas,
+    'btnlargetext',
+    '大字',
+    '大字',
+    'onbtnlargetext',
+    190,
+    () => ReadingMgr.largeText_zulop,
+  );
+  const contrast = readingSwitch(
+    camera,
+    canvas,
+    'btncontrast',
+    '对比',
+    '高对比度',
+    'onbtncontrast',
+    96,
+    () => ReadingMgr.highContrast_zulop,
+  );
 
   const dis = makeNode(camera, 'dis', 200, 200, 0, 240).addComponent(Sprite);
 
@@ -284,5 +353,7 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   quiz.caidai = caidai;
   quiz.labanswer = labanswer;
   quiz.btnsoundswitch = soundSwitch;
+  quiz.btnlargetext = largeText;
+  quiz.btncontrast = contrast;
   return scene;
 });

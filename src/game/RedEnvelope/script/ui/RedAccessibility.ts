@@ -6,7 +6,12 @@
 import { Label, markAccessible, textsOf, type AccessibleRole, type Node } from '../../../../engine';
 import { CHOSEN_BG } from './RedArt';
 
-type Mark = { role?: AccessibleRole; label?: string | ((node: Node) => string); keys?: string[] };
+type Mark = {
+  role?: AccessibleRole;
+  label?: string | ((node: Node) => string);
+  keys?: string[];
+  pressed?: (node: Node) => boolean;
+};
 
 const ESC = ['Escape'];
 
@@ -31,7 +36,11 @@ const MARKS: Record<string, Mark> = {
   butexit: { keys: ESC },
   // picture buttons
   but_open: { label: '开红包' },
-  choose1: { label: '同意隐私政策和用户协议' },
+  choose1: {
+    role: 'checkbox',
+    label: '同意隐私政策和用户协议',
+    pressed: (n) => n.getChildByName('img')?.active ?? false,
+  },
   // the withdraw tiers: amount, what is left today, and the one chosen
   itemClone: {
     label: (n) => textsOf(n) + (n.getChildByName('bg')?.color.equals(CHOSEN_BG) ? '，已选中' : ''),
