@@ -1,11 +1,23 @@
 /**
  * Larger text and the accessible names and states: the login view at the phone's font scale keeps
  * its agreement line on the screen and in the page, the checkbox read with its state; the quiz's
- * own 大字 and 高对比度 switches, read as on or off and kept across starts.
+ * own 大字 and 高对比度 switches, read as on or off and kept across starts; the small texts' contrast
+ * measured on screenshots.
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, findNode, openGame, screenshot, tapNode, waitForNode } from './helpers';
+import { contrastRatio, textContrast } from './contrast';
+import {
+  baseUrl,
+  closeBrowser,
+  findNode,
+  openGame,
+  screenshot,
+  tapNode,
+  waitForNode,
+  waitForScene,
+} from './helpers';
+import { answerRight, songTitles } from './quizSteps';
 
 afterEach(closeBrowser);
 
@@ -92,6 +104,93 @@ describe("the quiz's reading switches", () => {
       await expect.poll(async () => (await mirrored(page, 'btnlargetext'))?.pressed).toBe('true');
       expect((await mirrored(page, 'btncontrast'))?.pressed).toBe('true');
       await expect.poll(shareWidth).toBeCloseTo(plain * 1.3, 0);
+    },
+  );
+});
+
+/** Every small text the issue measured, where it is drawn; the tiers' colours are the fixed ones. */
+const SMALL_TEXTS = {
+  quiz: { tag: 'btnvideo/lab' },
+  popup: { greeting: 'newpopredlayer/bg/labtip' },
+  reward: { balance: 'redPanel/dialogPanel/img2/label2Other' },
+  withdraw: {
+    caption: 'redWithdraw/bg/topBar/caption',
+    hint: 'redWithdraw/bg/topBar/hint',
+    rules: 'redWithdraw/bg/tierArea/btnjilu/label',
+    newTag: 'redWithdraw/bg/tierArea/newman/tag',
+    dailyTag: 'redWithdraw/bg/tierArea/daer/tag',
+    note: 'redWithdraw/bg/tierArea/bottom/note',
+    badge: 'redWithdraw/bg/tierArea/newman/cont/tier1/todayleft',
+    chosenTier: 'redWithdraw/bg/tierArea/newman/cont/tier0/labelMoney',
+    idleTier: 'redWithdraw/bg/tierArea/newman/cont/tier1/labelMoney',
+  },
+} as const;
+/** Whose colours are fixed as they are; the high-contrast setting is what lifts them. */
+const FIXED_COLOURS = new Set(['chosenTier', 'idleTier']);
+
+const TIERS = [
+  { id: 1, isLarge: 0, cashMoney: 3000, dailyCount: 1, allCount: 1 },
+  { id: 2, isLarge: 0, cashMoney: 5000, dailyCount: 3, allCount: 3 },
+  { id: 3, isLarge: 1, cashMoney: 100000, dailyCount: -1, allCount: -1 },
+];
+
+describe('the contrast of small texts, measured on screen', () => {
+  it('the formula gives the figures the texts were measured with', () => {
+    expect(contrastRatio([255, 255, 255], [7, 193, 96])).toBeCloseTo(2.38, 2);
+    expect(contrastRatio([144, 144, 144], [240, 240, 240])).toBeCloseTo(2.8, 2);
+  });
+
+  it.each(SIZES.flatMap((s) => [false, true].map((high) => ({ ...s, high }))))(
+    '$width×$height, high contrast $high: every text at 4.5:1 or more',
+    async ({ width, height, high }) => {
+      const page = await openGame('', { waitFor: 'Canvas', width, height });
+      await waitForScene(page, 'GameScene', 40_000);
+      await page.waitForFunction(() => window.__red != null && window.__redScreens != null, null, {
+        timeout: 20_000,
+      });
+      if (high) {
+        await tapNode(page, 'btncontrast');
+        await expect.poll(async () => (await mirrored(page, 'btncontrast'))?.pressed).toBe('true');
+      }
+      const ratios: Record<string, number> = {};
+      const measure = async (texts: Record<string, string>, shot: string): Promise<void> => {
+        await page.waitForTimeout(700);
+        const picture = await screenshot(
+          page,
+          `readable-contrast-${shot}-${width}x${height}${high ? '-high' : ''}`,
+        );
+        for (const [name, path] of Object.entries(texts)) {
+          const node = (await waitForNode(page, path))!;
+          const r = node.rect;
+          ratios[name] =
+            Math.round(
+              textContrast(picture, { x: r.x * 2, y: r.y * 2, width: r.width * 2, height: r.height * 2 })
+                .ratio * 100,
+            ) / 100;
+        }
+      };
+      const red = (op: string, ...args: unknown[]): Promise<boolean> =>
+        page.evaluate(([o, a]) => window.__red!.call(o as string, ...(a as unknown[])), [op, args] as const);
+
+      await measure(SMALL_TEXTS.quiz, 'quiz');
+      await answerRight(page, await songTitles(baseUrl()), 1);
+      await waitForNode(page, 'newpopredlayer/bg/btnopen');
+      await measure(SMALL_TEXTS.popup, 'popup');
+
+      await red('showHongbaoResult', 888);
+      await waitForNode(page, SMALL_TEXTS.reward.balance);
+      await measure(SMALL_TEXTS.reward, 'reward');
+      await tapNode(page, 'redPanel/dialogPanel/img2/but_close2');
+      await waitForNode(page, 'redPanel/dialogPanel', { visible: false });
+
+      await page.evaluate((tiers) => window.__redScreens!.fill({ money: 86300, tiers, daily: {} }), TIERS);
+      await red('openRedWithdraw');
+      await waitForNode(page, SMALL_TEXTS.withdraw.chosenTier, { text: '0.3' });
+      await measure(SMALL_TEXTS.withdraw, 'withdraw');
+
+      console.log(`contrast ${width}×${height}${high ? ' high' : ''}: ${JSON.stringify(ratios)}`);
+      for (const [name, ratio] of Object.entries(ratios))
+        if (high || !FIXED_COLOURS.has(name)) expect(ratio, name).toBeGreaterThanOrEqual(4.5);
     },
   );
 });

@@ -144,7 +144,7 @@ function switchFace(parent: Node, name: string, word: string, on: boolean): Node
   return face;
 }
 
-/** A switch of the player's reading settings, on the record's right, read as on or off. */
+/** A switch of the player's reading settings, under the sound switch, read as on or off. */
 function readingSwitch(
   parent: Node,
   canvas: Node,
@@ -152,10 +152,10 @@ function readingSwitch(
   word: string,
   label: string,
   handler: string,
-  y: number,
+  x: number,
   on: () => boolean,
 ): Node {
-  const node = makeNode(parent, name, 88, 88, 262, y);
+  const node = makeNode(parent, name, 88, 88, x, 146);
   clickTo(node, canvas, 'gamescene', handler, undefined, 0.9);
   markAccessible(node, { label, pressed: on });
   switchFace(node, 'off', word, false);
@@ -169,7 +169,8 @@ function redTag(parent: Node): Node {
   g.fillColor = new Color(120, 10, 30, 90);
   g.roundRect(-150, -34, 300, 64, 30);
   g.fill();
-  g.fillColor = new Color(228, 45, 58);
+  // deep enough for its small gold text to read at 4.5:1
+  g.fillColor = new Color(196, 28, 44);
   g.roundRect(-150, -30, 300, 60, 30);
   g.fill();
   g.strokeColor = new Color(255, 214, 102);
@@ -204,7 +205,8 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
 
   makePicture(camera, 'word_1', B, 'pic/word_1', 110, 110, -250, 340);
   makePicture(camera, 'word_2', B, 'pic/word_2', 80, 110, 262, 300);
-  makePicture(camera, 'word_3', B, 'pic/word_3', 90, 90, -232, 150);
+  // the sparkle sits up right, leaving the left column under the sound switch to the reading switches
+  makePicture(camera, 'word_3', B, 'pic/word_3', 70, 70, 196, 420);
   makePicture(camera, 'floor_1', B, 'pic/floor_1', 460, 120, 0, 72);
 
   const firework = makePicture(camera, 'firework', B, 'pic/firework', 560, 560, 0, 240);
@@ -225,7 +227,8 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   makePicture(soundSwitch, 'on', B, 'pic/btn_sound_on', 88, 88);
   makePicture(soundSwitch, 'off', B, 'pic/btn_sound_off', 88, 88).active = false;
 
-  // on the record's right, below its note: larger text and higher contrast, kept like the sound switch
+  // side by side under the sound switch, clear of the red-packet buttons on the right edge:
+  // larger text and higher contrast, kept like the sound switch
   const largeText = readingSwitch(
     camera,
     canvas,
@@ -233,7 +236,7 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
     '大字',
     '大字',
     'onbtnlargetext',
-    190,
+    -306,
     () => ReadingMgr.largeText_zulop,
   );
   const contrast = readingSwitch(
@@ -243,7 +246,7 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
     '对比',
     '高对比度',
     'onbtncontrast',
-    96,
+    -210,
     () => ReadingMgr.highContrast_zulop,
   );
 

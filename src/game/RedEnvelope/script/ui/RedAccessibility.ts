@@ -4,7 +4,7 @@
  * by it without a mark; pictures that act as buttons need a label.
  */
 import { Label, markAccessible, textsOf, type AccessibleRole, type Node } from '../../../../engine';
-import { CHOSEN_BG } from './RedArt';
+import { CHOSEN_BG, CHOSEN_BG_HIGH } from './RedArt';
 
 type Mark = {
   role?: AccessibleRole;
@@ -16,6 +16,11 @@ type Mark = {
 const ESC = ['Escape'];
 
 const textOf = (n: Node): string => n.getComponent(Label)?.string ?? '';
+
+const isChosenTier = (n: Node): boolean => {
+  const bg = n.getChildByName('bg')?.color;
+  return !!bg && (bg.equals(CHOSEN_BG) || bg.equals(CHOSEN_BG_HIGH));
+};
 
 const MARKS: Record<string, Mark> = {
   // layers that cover the screen
@@ -42,9 +47,7 @@ const MARKS: Record<string, Mark> = {
     pressed: (n) => n.getChildByName('img')?.active ?? false,
   },
   // the withdraw tiers: amount, what is left today, and the one chosen
-  itemClone: {
-    label: (n) => textsOf(n) + (n.getChildByName('bg')?.color.equals(CHOSEN_BG) ? '，已选中' : ''),
-  },
+  itemClone: { label: (n) => textsOf(n), pressed: (n) => isChosenTier(n) },
   // texts
   title: { role: 'heading' },
   labtitle: { role: 'heading' },
