@@ -194,3 +194,78 @@ describe('the contrast of small texts, measured on screen', () => {
     },
   );
 });
+
+/** Every element of the mirror: role, name, state, for screen readers' view of a screen. */
+function readout(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-engine="accessibility"] [data-node]')].map((el) => ({
+      node: el.dataset.node,
+      role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+      name: el.getAttribute('aria-label') ?? el.textContent ?? '',
+      pressed: el.getAttribute('aria-pressed'),
+    })),
+  );
+}
+
+describe('what is drawn is also read', () => {
+  it('the start: the title as a heading, the loading progress, the canvas and the privacy frame named', async () => {
+    const page = await openGame('?host=android', { waitFor: 'Canvas' });
+    await waitForNode(page, 'redLogin/butLogin', { timeout: 40_000 });
+    await expect.poll(async () => (await mirrored(page, 'title'))?.role).toBe('heading');
+    expect((await mirrored(page, 'title'))!.name).toBe('猜旋律领红包');
+    expect((await mirrored(page, 'labpercent'))!.name).toMatch(/^加载进度 \d+%$/);
+    expect(await page.evaluate(() => document.querySelector('canvas')!.getAttribute('aria-label'))).toBe(
+      '猜旋律领红包',
+    );
+    await tapNode(page, 'redLogin/agreement/choose3');
+    await expect.poll(() => page.evaluate(() => document.querySelector('iframe')?.title)).toBe('用户协议');
+  });
+
+  it('the quiz hint, the red-packet dialogs by what they are, the withdraw notes, rules and chosen tier', async () => {
+    const page = await openGame('', { waitFor: 'Canvas' });
+    await waitForScene(page, 'GameScene', 40_000);
+    await page.waitForFunction(() => window.__red != null && window.__redScreens != null, null, {
+      timeout: 20_000,
+    });
+    const red = (op: string, ...args: unknown[]): Promise<boolean> =>
+      page.evaluate(([o, a]) => window.__red!.call(o as string, ...(a as unknown[])), [op, args] as const);
+    const named = async (node: string): Promise<string | undefined> =>
+      (await readout(page)).find((e) => e.node === node)?.name;
+
+    await expect.poll(() => named('labintroduce')).toBe('点唱片重听 · 选出正确的歌名');
+    await tapNode(page, 'redPanel/but_hongbao');
+    await expect.poll(() => named('dialogPanel')).toBe('拆红包');
+    await tapNode(page, 'redPanel/dialogPanel/img1/but_close');
+    await waitForNode(page, 'redPanel/dialogPanel', { visible: false });
+    await answerRight(page, await songTitles(baseUrl()), 1);
+    await expect.poll(() => named('newpopredlayer'), { timeout: 10_000 }).toBe('答对红包');
+    await red('showHongbaoResult', 888);
+    await expect.poll(() => named('dialogPanel')).toBe('红包已到账');
+    await tapNode(page, 'redPanel/dialogPanel/img2/but_close2');
+    await waitForNode(page, 'redPanel/dialogPanel', { visible: false });
+
+    await page.evaluate((tiers) => window.__redScreens!.fill({ money: 86300, tiers, daily: {} }), TIERS);
+    await red('openRedWithdraw');
+    await waitForNode(page, 'redWithdraw/bg/tierArea/newman/cont/tier0/labelMoney', { text: '0.3' });
+    await expect
+      .poll(async () => (await readout(page)).filter((e) => e.node === 'note').map((e) => e.name))
+      .toEqual(['提现申请提交后，工作日24小时内审核到账']);
+    const texts = (await readout(page)).map((e) => e.name);
+    for (const t of ['10000红包券 = 1元 · 满档即可提现到微信', '新用户专属档位', '每日都可提现'])
+      expect(texts).toContain(t);
+    const tiers = (await readout(page)).filter((e) => e.node?.startsWith('tier'));
+    expect(tiers.map((t) => [t.name.replace(/\s+/g, ''), t.pressed])).toEqual(
+      expect.arrayContaining([
+        [expect.stringContaining('0.3元'), 'true'],
+        [expect.stringContaining('0.5元'), 'false'],
+      ]),
+    );
+    expect(tiers.every((t) => !t.name.includes('已选中'))).toBe(true);
+
+    await tapNode(page, 'redWithdraw/bg/tierArea/btnjilu');
+    await waitForNode(page, 'redWithdraw/dialog/panel/rules');
+    await expect
+      .poll(async () => (await readout(page)).find((e) => e.node === 'rules')?.name ?? '')
+      .toMatch(/1\.提现必须.*2\.微信官方.*3\.如果.*4\.本游戏/s);
+  });
+});

@@ -262,6 +262,8 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
     0,
   );
 
+  markAccessible(intro.node);
+
   const btna = answerButton(camera, canvas, 'btna', '1', -150);
   const btnb = answerButton(camera, canvas, 'btnb', '2', -305);
   answerButton(camera, canvas, 'btnc', '3', -460).active = false;

@@ -9,7 +9,7 @@ const DEEP_RED = new Color(138, 28, 18);
 
 export const NewPopRedLayerPrefab = new Prefab('newpopredlayer', () => {
   const root = makeDimLayer(null, 'newpopredlayer', new Color(12, 0, 24, 175));
-  markAccessible(root, { role: 'dialog', label: '红包' });
+  markAccessible(root, { role: 'dialog', label: '答对红包' });
 
   const bg = makePicture(root, 'bg', B, 'pic/red_panel', 600, 800, 0, 70);
   const labname = makeLabel(

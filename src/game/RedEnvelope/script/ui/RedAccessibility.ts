@@ -26,7 +26,8 @@ const MARKS: Record<string, Mark> = {
   // layers that cover the screen
   dialogOne: { role: 'dialog', label: '温馨提示' },
   dialogTwo: { role: 'dialog', label: '温馨提示' },
-  dialogPanel: { role: 'dialog', label: '红包' },
+  // the closed packet, or the reward once it is open
+  dialogPanel: { role: 'dialog', label: (n) => (n.getChildByName('img2')?.active ? '红包已到账' : '拆红包') },
   dialog: { role: 'dialog', label: '提现规则' },
   historyPanel: { role: 'dialog', label: '提现记录' },
   // their close buttons, which Escape taps
@@ -55,6 +56,10 @@ const MARKS: Record<string, Mark> = {
   label_money: { label: (n) => `余额 ${textOf(n)} 红包券` },
   label2: { label: (n) => `恭喜获得 ${textOf(n)} 红包券` },
   label2Other: {},
+  hint: {},
+  rules: {},
+  tag: {},
+  note: {},
   stored: {},
   labmoney: { label: (n) => `当前余额 ${textOf(n)} 元` },
   notiers: {},

@@ -73,7 +73,9 @@ function pageOverlay(): Node {
   );
   // inside the card's white body, clear of its title bar and its rounded corners
   const web = makeNode(null, 'webview', 628, 960, 0, -37);
-  web.addComponent(WebView).url = RedBuildSettings.AgreementHost + '/app/common/privacy.html?company=';
+  const page = web.addComponent(WebView);
+  page.url = RedBuildSettings.AgreementHost + '/app/common/privacy.html?company=';
+  page.title = '隐私政策';
   overlay.addChild(web);
   overlay.addChild(tapPicture('butClose', 'panel_close.svg', 72, 72, 292, 508));
   return overlay;

@@ -214,7 +214,10 @@ export class RedLogin extends RedUIBase {
       this.emitListenerEvent(this.EventEnumView.toast, BAD_PAGE_TOAST);
       return;
     }
-    if (this.webView) this.webView.url = url;
+    if (this.webView) {
+      this.webView.url = url;
+      this.webView.title = title;
+    }
     if (this.pageTitle) this.pageTitle.string = title;
     if (this.webNode) this.webNode.active = true;
   }
