@@ -246,9 +246,6 @@ describe('the red packet of a right answer', () => {
     await page.waitForTimeout(800);
     const a = (await waitForNode(page, 'btna/face/lab')).text;
     await tapNode(page, a === first.song_title ? 'btna' : 'btnb');
-    // the popup pops in: a tap at where its button was a moment ago can miss it
-    await waitForNode(page, 'newpopredlayer/bg/btnopen');
-    await page.waitForTimeout(600);
     await tapNode(page, 'newpopredlayer/bg/btnopen');
     const amount = await waitForNode(page, 'img2/label2', { timeout: 30_000 });
     expect(Number(amount.text)).toBeGreaterThan(0);
