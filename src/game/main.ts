@@ -8,6 +8,7 @@ import { MainSceneAsset } from './FrameWork/MainScene.scene';
 import { handleFM_zulop } from './FrameWork/Interface/FMInterface';
 import { BundleMgr } from './FrameWork/Mgr/BundleMgr';
 import { SoundMgr } from './FrameWork/Mgr/SoundMgr';
+import { ReadingMgr } from './FrameWork/Mgr/ReadingMgr';
 import { RedConfig } from './RedEnvelope/script/config/RedConfig';
 import { RedLocalConfig } from './RedEnvelope/script/config/RedLocalConfig';
 import { RedService } from './RedEnvelope/script/service/RedService';
@@ -28,6 +29,7 @@ function openSceneDirectly(name: string): boolean {
   wireRedEnvelope();
   UserMgr.loadGameData();
   SoundMgr.loadSoundSetting_zulop();
+  ReadingMgr.loadReadingSetting_zulop();
   let waiting = 2;
   const ready = (): void => {
     waiting -= 1;

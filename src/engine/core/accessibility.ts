@@ -13,7 +13,7 @@ import { Button } from './components/Button';
 import { Label, setTextScale } from './components/Label';
 import { RichText } from './components/RichText';
 
-export type AccessibleRole = 'button' | 'text' | 'heading' | 'dialog';
+export type AccessibleRole = 'button' | 'checkbox' | 'text' | 'heading' | 'dialog';
 
 /** Marks a node for screen readers and the keyboard: its role, what is read, and the keys that tap it. */
 export class Accessible extends Component {
@@ -23,7 +23,7 @@ export class Accessible extends Component {
   label: string | ((node: Node) => string) = '';
   /** Keys (KeyboardEvent.key) that tap the node while it is in front, e.g. '1' or 'Escape'. */
   keys: string[] = [];
-  /** For a switch: whether it is on now (read as pressed); null for a plain button. */
+  /** For a switch: whether it is on now (read as pressed; a checkbox's as checked); null for a plain button. */
   pressed: ((node: Node) => boolean) | null = null;
 }
 
@@ -106,8 +106,15 @@ function inFront(node: Node): boolean {
   return hit === null || hit === node || hit.isChildOf(node) || node.isChildOf(hit);
 }
 
+/** What one source asks for: less motion, a text scale, colours of higher contrast. */
+export interface Preferences {
+  reducedMotion?: boolean;
+  fontScale?: number;
+  highContrast?: boolean;
+}
+
 class AccessibilityState extends EventTarget {
-  private prefs = new Map<string, { reducedMotion?: boolean; fontScale?: number }>();
+  private prefs = new Map<string, Preferences>();
   private said: string[] = [];
   private wanted: Node | null = null;
 
@@ -126,7 +133,7 @@ class AccessibilityState extends EventTarget {
       const tappable = !!button && button.enabled && button.interactable;
       if ((mark && mark.enabled) || tappable) {
         const role: AccessibleRole = mark && mark.enabled ? mark.role : 'button';
-        const usable = role !== 'button' || tappable;
+        const usable = (role !== 'button' && role !== 'checkbox') || tappable;
         if (usable && inFront(n)) {
           const label = labelOf(n, mark);
           const item: AccessibleItem = { node: n, role, label, keys: mark?.keys ?? [] };
@@ -173,10 +180,20 @@ class AccessibilityState extends EventTarget {
   }
 
   /** Preferences of one source ('system' for the browser, 'host' for the phone app); later calls replace that source's. */
-  setPreferences(source: string, p: { reducedMotion?: boolean; fontScale?: number }): void {
-    const before = `${this.reducedMotion},${this.fontScale}`;
+  setPreferences(source: string, p: Preferences): void {
+    const before = this.summary();
     this.prefs.set(source, { ...p });
-    if (`${this.reducedMotion},${this.fontScale}` !== before) this.emit('change');
+    if (this.summary() !== before) this.emit('change');
+  }
+
+  private summary(): string {
+    return `${this.reducedMotion},${this.fontScale},${this.highContrast}`;
+  }
+
+  /** Any source asking for higher contrast is enough. */
+  get highContrast(): boolean {
+    for (const p of this.prefs.values()) if (p.highContrast) return true;
+    return false;
   }
 
   /** Any source asking for less motion is enough. */
@@ -206,7 +223,7 @@ class AccessibilityState extends EventTarget {
 
   /** Back to no preferences and nothing said (tests). */
   reset(): void {
-    const changed = this.reducedMotion || this.fontScale !== 1;
+    const changed = this.reducedMotion || this.fontScale !== 1 || this.highContrast;
     this.prefs.clear();
     this.said = [];
     this.wanted = null;

@@ -54,4 +54,4 @@ export { WebView } from './components/WebView';
 export { Camera, RenderTexture, setRenderTargetBackend, getRenderTargetBackend } from './components/Camera';
 export type { RenderTargetBackend } from './components/Camera';
 export { Accessible, accessibility, accessibleLabel, markAccessible, textsOf } from './accessibility';
-export type { AccessibleItem, AccessibleRole } from './accessibility';
+export type { AccessibleItem, AccessibleRole, Preferences } from './accessibility';

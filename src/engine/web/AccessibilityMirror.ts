@@ -211,10 +211,11 @@ export class AccessibilityMirror {
   }
 
   private create(item: AccessibleItem): HTMLElement {
-    const tag = item.role === 'button' ? 'button' : 'div';
-    const el = document.createElement(tag);
+    const tappable = item.role === 'button' || item.role === 'checkbox';
+    const el = document.createElement(tappable ? 'button' : 'div');
     el.dataset.node = item.node.name;
-    if (item.role === 'button') {
+    if (item.role === 'checkbox') el.setAttribute('role', 'checkbox');
+    if (tappable) {
       (el as HTMLButtonElement).type = 'button';
       const node = item.node;
       el.addEventListener('click', () => accessibility.activate(node));
@@ -252,8 +253,9 @@ export class AccessibilityMirror {
     else m.el.textContent = item.label;
     if (keys) m.el.setAttribute('aria-keyshortcuts', keys);
     else m.el.removeAttribute('aria-keyshortcuts');
-    if (item.pressed !== undefined) m.el.setAttribute('aria-pressed', String(item.pressed));
-    else m.el.removeAttribute('aria-pressed');
+    const state = item.role === 'checkbox' ? 'aria-checked' : 'aria-pressed';
+    if (item.pressed !== undefined) m.el.setAttribute(state, String(item.pressed));
+    else m.el.removeAttribute(state);
   }
 
   /**

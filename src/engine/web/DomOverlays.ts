@@ -72,6 +72,7 @@ export class DomOverlays {
       }
       const o = overlay ?? this.create(comp);
       this.tracked.set(comp, o);
+      if (comp instanceof WebView && o.element.title !== comp.title) o.element.title = comp.title;
       if (comp instanceof WebView && o.url !== comp.url) {
         o.url = comp.url;
         (o.element as HTMLIFrameElement).src = comp.url;

@@ -104,6 +104,9 @@ export class WebGame {
     const { container } = this.opts;
     const canvas = this.app.canvas;
     Object.assign(canvas.style, { position: 'absolute', touchAction: 'none', display: 'block' });
+    // what it is, for screen readers: its texts and buttons are read from the mirror over it
+    canvas.setAttribute('role', 'img');
+    canvas.setAttribute('aria-label', document.title || '游戏画面');
     // overlays and the canvas are placed inside the container
     if (getComputedStyle(container).position === 'static') container.style.position = 'relative';
     Object.assign(this.overlayLayer.style, { position: 'absolute', inset: '0', pointerEvents: 'none', overflow: 'hidden' });

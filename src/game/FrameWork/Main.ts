@@ -24,6 +24,7 @@ import { handleRed } from '../RedEnvelope/script/utils/RedListener';
 import { handleFM_zulop } from './Interface/FMInterface';
 import { BundleMgr } from './Mgr/BundleMgr';
 import { SoundMgr } from './Mgr/SoundMgr';
+import { ReadingMgr } from './Mgr/ReadingMgr';
 
 /** The bar fills in this many frames whatever the real loading state. */
 const FILL_FRAMES = 200;
@@ -51,6 +52,8 @@ export class Main extends Component {
     if (this.progressBar) this.progressBar.progress = 0;
     UserMgr.loadGameData();
     SoundMgr.loadSoundSetting_zulop();
+  ReadingMgr.loadReadingSetting_zulop();
+    ReadingMgr.loadReadingSetting_zulop();
 
     if (this.redPrefab) {
       const red = instantiate(this.redPrefab);

@@ -1,5 +1,14 @@
 /** The start-up scene: the game's logo and title on the purple stage, and the loading bar. */
-import { Color, createSceneWithCanvas, Graphics, ProgressBar, SceneAsset, Sprite } from '../../engine';
+import {
+  Color,
+  createSceneWithCanvas,
+  Graphics,
+  Label,
+  markAccessible,
+  ProgressBar,
+  SceneAsset,
+  Sprite,
+} from '../../engine';
 import { RedNodePrefab } from '../RedEnvelope/script/ui/RedNode.prefab';
 import { BarFill } from './BarFill';
 import { LOADING_LAYOUT as L } from './loadingLayout';
@@ -18,7 +27,7 @@ export const MainSceneAsset = new SceneAsset('MainScene', () => {
   const bg = makePicture(canvas, 'bg', R, 'pic/load_bg', 720, 1280);
   stretch(bg);
   makePicture(canvas, 'logo', R, 'pic/logo', 520, 440, 0, 250);
-  makeLabel(
+  const title = makeLabel(
     canvas,
     'title',
     '猜旋律领红包',
@@ -32,7 +41,8 @@ export const MainSceneAsset = new SceneAsset('MainScene', () => {
     0,
     -40,
   );
-  makeLabel(
+  markAccessible(title.node, { role: 'heading' });
+  const subtitle = makeLabel(
     canvas,
     'subtitle',
     '听旋律 · 猜歌名 · 领红包',
@@ -40,6 +50,8 @@ export const MainSceneAsset = new SceneAsset('MainScene', () => {
     0,
     L.subtitleY,
   );
+
+  markAccessible(subtitle.node);
 
   const track = makeNode(canvas, 'progressBar', BAR_W + 12, BAR_H + 12, 0, L.barY);
   const g = track.addComponent(Graphics);
@@ -58,7 +70,15 @@ export const MainSceneAsset = new SceneAsset('MainScene', () => {
   bar.totalLength = BAR_W;
   bar.barSprite = fill.addComponent(Sprite);
 
-  makeLabel(canvas, 'loadtip', '正在加载，马上开始…', { size: 28, color: new Color(233, 216, 255) }, 0, L.tipY);
+  const tip = makeLabel(
+    canvas,
+    'loadtip',
+    '正在加载，马上开始…',
+    { size: 28, color: new Color(233, 216, 255) },
+    0,
+    L.tipY,
+  );
+  markAccessible(tip.node);
   const percent = makeLabel(
     canvas,
     'labpercent',
@@ -73,6 +93,8 @@ export const MainSceneAsset = new SceneAsset('MainScene', () => {
     0,
     L.percentY,
   );
+
+  markAccessible(percent.node, { label: (n) => `加载进度 ${n.getComponent(Label)?.string ?? ''}` });
 
   const main = canvas.addComponent(Main);
   main.progressBar = bar;

@@ -13,6 +13,7 @@ import {
   Vec2,
 } from '../../engine';
 import { picture } from '../FrameWork/BundlePicture';
+import { ReadingMgr } from '../FrameWork/Mgr/ReadingMgr';
 import { SoundMgr } from '../FrameWork/Mgr/SoundMgr';
 import { clickTo, makeDimLayer, makeLabel, makeNode, makePicture, pin, stretch } from '../FrameWork/NodeKit';
 import { ScreenFit } from '../FrameWork/ScreenFit';
@@ -116,13 +117,60 @@ function hintLayer(canvas: Node): Node {
   return layer;
 }
 
+const SWITCH_OFF = new Color(106, 31, 208);
+const SWITCH_ON = new Color(255, 213, 74);
+const SWITCH_RING = new Color(230, 210, 255);
+
+/** One face of a reading switch: a disc with its word, purple while off, gold while on. */
+function switchFace(parent: Node, name: string, word: string, on: boolean): Node {
+  const face = makeNode(parent, name, 88, 88);
+  const g = face.addComponent(Graphics);
+  g.fillColor = on ? SWITCH_ON : SWITCH_OFF;
+  g.circle(0, 2, 40);
+  g.fill();
+  g.strokeColor = SWITCH_RING;
+  g.lineWidth = 3;
+  g.circle(0, 2, 38);
+  g.stroke();
+  makeLabel(
+    face,
+    'lab',
+    word,
+    { size: 26, bold: true, color: on ? new Color(60, 10, 110) : Color.WHITE.clone(), box: { w: 70, h: 40 } },
+    0,
+    2,
+  );
+  face.active = !on;
+  return face;
+}
+
+/** A switch of the player's reading settings, under the sound switch, read as on or off. */
+function readingSwitch(
+  parent: Node,
+  canvas: Node,
+  name: string,
+  word: string,
+  label: string,
+  handler: string,
+  x: number,
+  on: () => boolean,
+): Node {
+  const node = makeNode(parent, name, 88, 88, x, 146);
+  clickTo(node, canvas, 'gamescene', handler, undefined, 0.9);
+  markAccessible(node, { label, pressed: on });
+  switchFace(node, 'off', word, false);
+  switchFace(node, 'on', word, true);
+  return node;
+}
+
 function redTag(parent: Node): Node {
   const tag = makeNode(parent, 'btnvideo', 300, 60, 0, -440);
   const g = tag.addComponent(Graphics);
   g.fillColor = new Color(120, 10, 30, 90);
   g.roundRect(-150, -34, 300, 64, 30);
   g.fill();
-  g.fillColor = new Color(228, 45, 58);
+  // deep enough for its small gold text to read at 4.5:1
+  g.fillColor = new Color(196, 28, 44);
   g.roundRect(-150, -30, 300, 60, 30);
   g.fill();
   g.strokeColor = new Color(255, 214, 102);
@@ -157,7 +205,8 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
 
   makePicture(camera, 'word_1', B, 'pic/word_1', 110, 110, -250, 340);
   makePicture(camera, 'word_2', B, 'pic/word_2', 80, 110, 262, 300);
-  makePicture(camera, 'word_3', B, 'pic/word_3', 90, 90, -232, 150);
+  // the sparkle sits up right, leaving the left column under the sound switch to the reading switches
+  makePicture(camera, 'word_3', B, 'pic/word_3', 70, 70, 196, 420);
   makePicture(camera, 'floor_1', B, 'pic/floor_1', 460, 120, 0, 72);
 
   const firework = makePicture(camera, 'firework', B, 'pic/firework', 560, 560, 0, 240);
@@ -178,6 +227,29 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   makePicture(soundSwitch, 'on', B, 'pic/btn_sound_on', 88, 88);
   makePicture(soundSwitch, 'off', B, 'pic/btn_sound_off', 88, 88).active = false;
 
+  // side by side under the sound switch, clear of the red-packet buttons on the right edge:
+  // larger text and higher contrast, kept like the sound switch
+  const largeText = readingSwitch(
+    camera,
+    canvas,
+    'btnlargetext',
+    '大字',
+    '大字',
+    'onbtnlargetext',
+    -306,
+    () => ReadingMgr.largeText_zulop,
+  );
+  const contrast = readingSwitch(
+    camera,
+    canvas,
+    'btncontrast',
+    '对比',
+    '高对比度',
+    'onbtncontrast',
+    -210,
+    () => ReadingMgr.highContrast_zulop,
+  );
+
   const dis = makeNode(camera, 'dis', 200, 200, 0, 240).addComponent(Sprite);
 
   const intro = makeLabel(
@@ -189,6 +261,8 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
     0,
     0,
   );
+
+  markAccessible(intro.node);
 
   const btna = answerButton(camera, canvas, 'btna', '1', -150);
   const btnb = answerButton(camera, canvas, 'btnb', '2', -305);
@@ -284,5 +358,7 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   quiz.caidai = caidai;
   quiz.labanswer = labanswer;
   quiz.btnsoundswitch = soundSwitch;
+  quiz.btnlargetext = largeText;
+  quiz.btncontrast = contrast;
   return scene;
 });

@@ -436,7 +436,7 @@ describe('keyboard and screen readers', () => {
     const popup = canvas.getChildByName('newpopredlayer')!;
     clock.step(300);
     expect(front().some((l) => l.startsWith('button:答案'))).toBe(false);
-    expect(front()).toEqual(expect.arrayContaining(['dialog:红包', 'button:领取红包']));
+    expect(front()).toEqual(expect.arrayContaining(['dialog:答对红包', 'button:领取红包']));
     // the skip link is not there yet, so neither is its key
     expect(accessibility.pressKey('Escape')).toBe(false);
     clock.step(2000);

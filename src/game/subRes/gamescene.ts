@@ -23,6 +23,7 @@ import {
 } from '../../engine';
 import { movefunc } from '../FrameWork/Mgr/movefunc';
 import { SoundMgr } from '../FrameWork/Mgr/SoundMgr';
+import { ReadingMgr } from '../FrameWork/Mgr/ReadingMgr';
 import { gameinfomanager, type gameinfo } from '../gameinfomanager';
 import { UserMgr } from '../UserMgr';
 import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
@@ -93,6 +94,8 @@ export class gamescene extends Component {
   labanswer: Label | null = null;
   /** the player's sound switch beside the record; its children `on` and `off` show the state */
   btnsoundswitch: Node | null = null;
+  btnlargetext: Node | null = null;
+  btncontrast: Node | null = null;
 
   iscanclick = true;
   nowactivenum = 1;
@@ -107,6 +110,7 @@ export class gamescene extends Component {
       if (!err && this.node?.isValid) director.prepare(frames);
     });
     this.showSoundSwitch();
+    this.showReadingSwitches();
     this.reflash();
     if (this.btnvideo) this.btnvideo.active = !RedUrlConfig.isCheckApp();
     if (this.btn1) this.btn1.x = -offscreenX(this.btn1);
@@ -199,6 +203,32 @@ export class gamescene extends Component {
     this.showSoundSwitch();
     accessibility.announce(on ? '声音已打开' : '声音已关闭');
     if (on && this.iscanclick) this.onbtnreplay();
+  }
+
+  onbtnlargetext(): void {
+    const on = !ReadingMgr.largeText_zulop;
+    ReadingMgr.setLargeText_zulop(on);
+    this.showReadingSwitches();
+    accessibility.announce(on ? '大字已打开' : '大字已关闭');
+  }
+
+  onbtncontrast(): void {
+    const on = !ReadingMgr.highContrast_zulop;
+    ReadingMgr.setHighContrast_zulop(on);
+    this.showReadingSwitches();
+    accessibility.announce(on ? '高对比度已打开' : '高对比度已关闭');
+  }
+
+  private showReadingSwitches(): void {
+    for (const [button, on] of [
+      [this.btnlargetext, ReadingMgr.largeText_zulop],
+      [this.btncontrast, ReadingMgr.highContrast_zulop],
+    ] as const) {
+      const lit = button?.getChildByName('on');
+      const dark = button?.getChildByName('off');
+      if (lit) lit.active = on;
+      if (dark) dark.active = !on;
+    }
   }
 
   private showSoundSwitch(): void {

@@ -5,12 +5,11 @@ import { newpopredlayer } from './newpopredlayer';
 
 const B = 'subRes';
 const GOLD = new Color(255, 214, 102);
-const CREAM = new Color(255, 241, 201);
 const DEEP_RED = new Color(138, 28, 18);
 
 export const NewPopRedLayerPrefab = new Prefab('newpopredlayer', () => {
   const root = makeDimLayer(null, 'newpopredlayer', new Color(12, 0, 24, 175));
-  markAccessible(root, { role: 'dialog', label: '红包' });
+  markAccessible(root, { role: 'dialog', label: '答对红包' });
 
   const bg = makePicture(root, 'bg', B, 'pic/red_panel', 600, 800, 0, 70);
   const labname = makeLabel(
@@ -25,7 +24,7 @@ export const NewPopRedLayerPrefab = new Prefab('newpopredlayer', () => {
     bg,
     'labtip',
     '答对啦！送你一个现金红包',
-    { size: 30, color: CREAM, box: { w: 480, h: 44 } },
+    { size: 30, color: Color.WHITE.clone(), box: { w: 480, h: 44 } },
     0,
     236,
   );

@@ -7,6 +7,8 @@ import { Component } from '../Component';
 export class WebView extends Component {
   static override componentName = 'WebView';
   private _url = '';
+  /** What the page is, for screen readers (the frame's title). */
+  title = '';
 
   get url(): string {
     return this._url;

@@ -107,13 +107,20 @@ describe('callHostMethod', () => {
 
 describe("the host's accessibility text", () => {
   it.each([
-    { text: '0', prefs: { reducedMotion: false } },
-    { text: undefined, prefs: { reducedMotion: false } },
-    { text: '1', prefs: { reducedMotion: false } },
-    { text: '1,reduceMotion', prefs: { reducedMotion: true } },
-    { text: 'talkback reduce-motion fontScale=1.3', prefs: { reducedMotion: true, fontScale: 1.3 } },
-    { text: 'fontScale:1.15', prefs: { reducedMotion: false, fontScale: 1.15 } },
-    { text: 'fontScale=big', prefs: { reducedMotion: false } },
+    { text: '0', prefs: { reducedMotion: false, highContrast: false } },
+    { text: undefined, prefs: { reducedMotion: false, highContrast: false } },
+    { text: '1', prefs: { reducedMotion: false, highContrast: false } },
+    { text: '1,reduceMotion', prefs: { reducedMotion: true, highContrast: false } },
+    {
+      text: 'talkback reduce-motion fontScale=1.3',
+      prefs: { reducedMotion: true, highContrast: false, fontScale: 1.3 },
+    },
+    { text: 'fontScale:1.15', prefs: { reducedMotion: false, highContrast: false, fontScale: 1.15 } },
+    { text: 'fontScale=big', prefs: { reducedMotion: false, highContrast: false } },
+    {
+      text: '1,highContrast,fontScale=1.5',
+      prefs: { reducedMotion: false, highContrast: true, fontScale: 1.5 },
+    },
   ])('$text asks for $prefs', ({ text, prefs }) => {
     expect(hostAccessibilityPrefs(text)).toEqual(prefs);
   });

@@ -62,11 +62,13 @@ const ignoreAdEvent = (): void => undefined;
 
 /**
  * The player's asks in the host's accessibility text: among its words (split by commas or
- * blanks) "reduceMotion" asks for less motion and "fontScale=1.3" for larger text. Other words
+ * blanks) "reduceMotion" asks for less motion, "fontScale=1.3" for larger text and "highContrast"
+ * for colours of higher contrast. Other words
  * ("1" for a service that is on) ask for nothing here.
  */
 export function hostAccessibilityPrefs(text: string | undefined): {
   reducedMotion: boolean;
+  highContrast: boolean;
   fontScale?: number;
 } {
   const words = String(text ?? '').split(/[\s,;]+/);
@@ -74,6 +76,7 @@ export function hostAccessibilityPrefs(text: string | undefined): {
   const fontScale = scale === undefined ? NaN : Number(scale);
   return {
     reducedMotion: words.some((w) => /^reduce-?motion$/i.test(w)),
+    highContrast: words.some((w) => /^high-?contrast$/i.test(w)),
     ...(Number.isFinite(fontScale) && fontScale > 0 ? { fontScale } : {}),
   };
 }

@@ -17,7 +17,7 @@ import { RedPanelPrefab } from './RedPanel.prefab';
 import { RedShareLayerPrefab } from './RedShareLayer.prefab';
 import { RedVerifyPrefab } from './RedVerify.prefab';
 import { RedWithdrawPrefab } from './RedWithdraw.prefab';
-import { CHOSEN_BG } from './RedArt';
+import { CHOSEN_BG, CHOSEN_BG_HIGH } from './RedArt';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -83,7 +83,12 @@ describe('red-packet screens for screen readers', () => {
     const item = all(page, (n) => n.name === 'itemClone')[0];
     const before = accessibleLabel(item);
     expect(before).toContain('元');
-    item.getChildByName('bg')!.color = CHOSEN_BG.clone();
-    expect(accessibleLabel(item)).toBe(before + '，已选中');
+    // chosen is a state, read as pressed, in either green; the name stays the tier's
+    const chosen = (): boolean => item.getComponent(Accessible)!.pressed!(item);
+    expect(chosen()).toBe(false);
+    for (const green of [CHOSEN_BG, CHOSEN_BG_HIGH]) {
+      item.getChildByName('bg')!.color = green.clone();
+      expect([accessibleLabel(item), chosen()]).toEqual([before, true]);
+    }
   });
 });

@@ -26,11 +26,13 @@ export const RED_TEXT_LIGHT = new Color(255, 241, 201);
 export const RED_TEXT_GOLD = new Color(255, 214, 102);
 
 export const INK = new Color(51, 51, 51);
-export const INK_SOFT = new Color(120, 120, 120);
+export const INK_SOFT = new Color(102, 102, 102);
 export const RED_DEEP = new Color(214, 42, 36);
 export const WHITE = new Color(255, 255, 255);
 /** Green of the chosen withdraw tier. */
 export const CHOSEN_BG = new Color(7, 193, 96, 255);
+/** The chosen tier's green under the high-contrast setting: its white amount at 5.4:1. */
+export const CHOSEN_BG_HIGH = new Color(6, 122, 60, 255);
 
 /** A sprite showing resources/red/<file> over the node's box; the picture arrives on a later frame. */
 export function redSprite(node: Node, file: string): Sprite {

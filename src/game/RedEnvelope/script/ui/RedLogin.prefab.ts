@@ -2,10 +2,10 @@
  * The login view: the WeChat button above the loading bar, the agreement line at the bottom
  * edge, and the page overlay with its web view.
  */
-import { Color, Label, Layout, Node, Prefab, WebView } from '../../../../engine';
+import { Color, Label, Node, Prefab, WebView } from '../../../../engine';
 import { LOGIN_BUTTON_Y } from '../../../FrameWork/loadingLayout';
 import { RedBuildSettings } from '../config/RedBuildSettings';
-import { RedLogin } from './RedLogin';
+import { LINE_BOTTOM, RedLogin } from './RedLogin';
 import { makeFullScreen, makeNode, pin } from '../../../FrameWork/NodeKit';
 import {
   MIN_TAP,
@@ -19,12 +19,15 @@ import {
   text,
 } from './RedArt';
 
-/** A text sized to itself, for the agreement line; its line as tall as a finger, for the two links. */
-function inline(name: string, value: string, color: Color): Node {
-  const node = text(name, value, { size: 26, color, width: 10, height: MIN_TAP, lineHeight: MIN_TAP });
+/** A text sized to itself, for the agreement line; a link's line as tall as a finger. */
+function inline(name: string, value: string, color: Color, lineHeight = MIN_TAP): Node {
+  const node = text(name, value, { size: 26, color, width: 10, height: lineHeight, lineHeight });
   node.getComponent(Label)!.overflow = 'none';
   return node;
 }
+
+/** The lead-in is no link: on two lines it needs only its text's height. */
+const LEAD_LINE = 32;
 
 function loginButton(): Node {
   const button = asButton(redPicture('butLogin', 'login_btn_wechat.svg', 500, 112));
@@ -45,18 +48,15 @@ function loginButton(): Node {
 }
 
 function agreementLine(): Node {
+  // laid out by the view, which wraps it to two lines when larger text no longer fits one
   const line = makeNode(null, 'agreement', 600, 60);
-  pin(line, { bottom: 56 });
-  const layout = line.addComponent(Layout);
-  layout.type = 'horizontal';
-  layout.resizeMode = 'container';
-  layout.spacingX = 6;
+  pin(line, { bottom: LINE_BOTTOM });
 
   const check = asButton(makeNode(null, 'choose1', MIN_TAP, MIN_TAP));
   check.addChild(redPicture('boxbg', 'login_check.svg', 38, 38));
   check.addChild(redPicture('img', 'login_tick.svg', 38, 38));
   line.addChild(check);
-  line.addChild(inline('lead', '我已阅读并同意', RED_TEXT_LIGHT));
+  line.addChild(inline('lead', '我已阅读并同意', RED_TEXT_LIGHT, LEAD_LINE));
   const privacy = asButton(inline('choose2', '《隐私政策》', RED_TEXT_GOLD));
   line.addChild(privacy);
   line.addChild(inline('and', '和', RED_TEXT_LIGHT));
@@ -73,7 +73,9 @@ function pageOverlay(): Node {
   );
   // inside the card's white body, clear of its title bar and its rounded corners
   const web = makeNode(null, 'webview', 628, 960, 0, -37);
-  web.addComponent(WebView).url = RedBuildSettings.AgreementHost + '/app/common/privacy.html?company=';
+  const page = web.addComponent(WebView);
+  page.url = RedBuildSettings.AgreementHost + '/app/common/privacy.html?company=';
+  page.title = '隐私政策';
   overlay.addChild(web);
   overlay.addChild(tapPicture('butClose', 'panel_close.svg', 72, 72, 292, 508));
   return overlay;

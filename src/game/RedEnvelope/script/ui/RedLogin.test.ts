@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { instantiate, view, type TestClock } from '../../../../engine';
+import { accessibility, instantiate, view, type TestClock } from '../../../../engine';
 import { LOADING_LAYOUT } from '../../../FrameWork/loadingLayout';
 import { ScreenFit } from '../../../FrameWork/ScreenFit';
 import { FMMSKD } from '../ad/FMMSKD';
@@ -146,4 +146,38 @@ describe('RedLogin on screens of every shape', () => {
     expect(b.x).toBeGreaterThanOrEqual(screen.x);
     expect(b.x + b.width).toBeLessThanOrEqual(screen.x + screen.width);
   });
+
+  it.each([
+    [360, 640, 1],
+    [360, 640, 1.3],
+    [360, 640, 1.5],
+    [414, 896, 1.5],
+    [1000, 640, 1.5],
+  ])(
+    'on %i x %i at text scale %f the agreement line lies on screen below the loading tip, its parts apart',
+    (w, h, scale) => {
+      view.setFrameSize(w, h);
+      const { clock, canvas } = startRedUI();
+      canvas.addComponent(ScreenFit);
+      accessibility.setPreferences('host', { fontScale: scale });
+      RedUIService.setCanAutoShowLogin();
+      clock.step(100);
+      const screen = canvas.getBoundingBoxToWorld();
+      const centre = screen.y + screen.height / 2;
+      const boxes = ['choose1', 'lead', 'choose2', 'and', 'choose3'].map((n) =>
+        at(built.login!.agreement, n).getBoundingBoxToWorld(),
+      );
+      for (const b of boxes) {
+        expect(b.x).toBeGreaterThanOrEqual(screen.x);
+        expect(b.x + b.width).toBeLessThanOrEqual(screen.x + screen.width);
+        expect(b.y).toBeGreaterThanOrEqual(screen.y);
+        // the tip's line is about 36 tall at its centre
+        expect(b.y + b.height - centre).toBeLessThan(LOADING_LAYOUT.tipY - 18 * scale);
+      }
+      for (const [i, a] of boxes.entries())
+        for (const b of boxes.slice(i + 1)) expect(a.intersects(b), `${a} and ${b}`).toBe(false);
+      // the links keep a finger's height
+      expect(boxes[4].height).toBeGreaterThanOrEqual(88);
+    },
+  );
 });

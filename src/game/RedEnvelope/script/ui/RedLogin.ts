@@ -2,7 +2,8 @@
  * The login view over the loading scene: the WeChat login button and the agreement line, whose
  * links show the privacy policy and the user agreement in a page overlay.
  */
-import { Label, WebView, type Node } from '../../../../engine';
+import { Label, WebView, Widget, accessibility, type Node } from '../../../../engine';
+import { MIN_TAP } from './RedArt';
 import { FMMSKD } from '../ad/FMMSKD';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
@@ -27,6 +28,75 @@ export function webPageUrl(address: unknown): string | null {
   }
 }
 
+/** Room between the agreement line's parts, and kept free at each side of the screen. */
+const LINE_GAP = 6;
+const SIDE_MARGIN = 24;
+/** The line's distance from the bottom edge, on one line and on two. */
+export const LINE_BOTTOM = 56;
+const WRAPPED_BOTTOM = 8;
+
+export interface LinePlacement {
+  /** centre of each part, from the line's centre */
+  at: { x: number; y: number }[];
+  width: number;
+  height: number;
+  /** the line's scale: below 1 only when even the wrapped line is too wide */
+  scale: number;
+  wrapped: boolean;
+}
+
+type Size = { width: number; height: number };
+
+const rowWidth = (row: Size[]): number =>
+  row.reduce((s, p) => s + p.width, 0) + Math.max(0, row.length - 1) * LINE_GAP;
+
+/** Centres of a row's parts, left to right from `left`, all on `y`. */
+function placeRow(row: Size[], left: number, y: number): { x: number; y: number }[] {
+  let x = left;
+  return row.map((p) => {
+    const at = { x: x + p.width / 2, y };
+    x += p.width + LINE_GAP;
+    return at;
+  });
+}
+
+/**
+ * The agreement line (checkbox, lead-in, links): one centred row when it fits `room`; else the
+ * checkbox beside two lines, the lead-in above the links; a line still too wide shrinks.
+ */
+export function placeAgreementLine(parts: Size[], room: number): LinePlacement {
+  const oneRow = rowWidth(parts);
+  if (oneRow <= room || parts.length < 3) {
+    const height = Math.max(0, ...parts.map((p) => p.height));
+    return {
+      at: placeRow(parts, -oneRow / 2, 0),
+      width: oneRow,
+      height,
+      scale: oneRow > room ? room / oneRow : 1,
+      wrapped: false,
+    };
+  }
+  const [box, lead, ...links] = parts;
+  const linksHeight = Math.max(...links.map((p) => p.height));
+  const textWidth = Math.max(lead.width, rowWidth(links));
+  const width = box.width + LINE_GAP + textWidth;
+  const height = Math.max(box.height, lead.height + linksHeight);
+  const left = -width / 2;
+  const textCentre = left + box.width + LINE_GAP + textWidth / 2;
+  const top = (lead.height + linksHeight) / 2;
+  return {
+    at: [
+      { x: left + box.width / 2, y: 0 },
+      { x: textCentre, y: top - lead.height / 2 },
+      ...placeRow(links, textCentre - rowWidth(links) / 2, top - lead.height - linksHeight / 2),
+    ],
+    width,
+    height,
+    scale: width > room ? room / width : 1,
+    wrapped: true,
+  };
+}
+
 export class RedLogin extends RedUIBase {
   static override componentName = 'RedLogin';
 
@@ -37,6 +107,7 @@ export class RedLogin extends RedUIBase {
   private webNode: Node | null = null;
   private tick: Node | null = null;
   private pageTitle: Label | null = null;
+  private lineKey = '';
 
   constructor() {
     super();
@@ -78,9 +149,46 @@ export class RedLogin extends RedUIBase {
     if (RedLocalConfig.REDADTYPE === 0) FMMSKD.hideBanner();
   }
 
+  lateUpdate(): void {
+    this.fitAgreementLine();
+  }
+
+  /** Lays the agreement line out again when its parts or the screen change size (larger text, a turn). */
+  private fitAgreementLine(): void {
+    const line = this.agreement;
+    if (!line || !line.activeInHierarchy) return;
+    const parts = line.children.filter((c) => c.active);
+    // the links' lines stay a finger tall at any text size, so that two lines fit under the loading tip
+    for (const p of parts.slice(2)) {
+      const label = p.getComponent(Label);
+      const lineHeight = MIN_TAP / accessibility.fontScale;
+      if (label && label.lineHeight !== lineHeight) label.lineHeight = lineHeight;
+    }
+    const room = this.node.width - 2 * SIDE_MARGIN;
+    const key = `${room}|` + parts.map((p) => `${p.width}x${p.height}`).join(',');
+    if (key === this.lineKey) return;
+    this.lineKey = key;
+    const placed = placeAgreementLine(parts, room);
+    parts.forEach((p, i) =>
+      p.setPosition(
+        placed.at[i].x + (p.anchorX - 0.5) * p.width,
+        placed.at[i].y + (p.anchorY - 0.5) * p.height,
+      ),
+    );
+    line.setContentSize(placed.width, placed.height);
+    line.scale = placed.scale;
+    const pin = line.getComponent(Widget);
+    if (pin) {
+      // two lines sit lower, clear of the loading tip above them on small phones
+      pin.bottom = placed.wrapped ? WRAPPED_BOTTOM : LINE_BOTTOM;
+      pin.updateAlignment();
+    }
+  }
+
   setLoginShow(show: boolean): void {
     if (this.butLogin) this.butLogin.active = show;
     if (this.agreement) this.agreement.active = show;
+    this.fitAgreementLine();
   }
 
   private onLoginTap(): void {
@@ -106,7 +214,10 @@ export class RedLogin extends RedUIBase {
       this.emitListenerEvent(this.EventEnumView.toast, BAD_PAGE_TOAST);
       return;
     }
-    if (this.webView) this.webView.url = url;
+    if (this.webView) {
+      this.webView.url = url;
+      this.webView.title = title;
+    }
     if (this.pageTitle) this.pageTitle.string = title;
     if (this.webNode) this.webNode.active = true;
   }

@@ -168,7 +168,7 @@ function resultFace(panel: RedPanel): Node {
   );
   const line = text('label2Other', '当前余额:233红包券=0.02元', {
     size: 28,
-    color: RED_TEXT_GOLD,
+    color: RED_TEXT_LIGHT,
     width: 460,
     height: 40,
     y: -118,

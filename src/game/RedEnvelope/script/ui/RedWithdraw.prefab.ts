@@ -12,7 +12,6 @@ import {
   RED_DEEP,
   RED_TEXT_DARK,
   RED_TEXT_GOLD,
-  RED_TEXT_LIGHT,
   WHITE,
   asButton,
   dimLayer,
@@ -58,9 +57,7 @@ function topBar(): Node {
     text('label', '提现记录', { size: 26, color: WHITE, width: 130, height: 40, y: 1, bold: true }),
   );
   bar.addChild(history);
-  bar.addChild(
-    text('caption', '当前余额（元）', { size: 28, color: RED_TEXT_LIGHT, width: 400, height: 40, y: 52 }),
-  );
+  bar.addChild(text('caption', '当前余额（元）', { size: 28, color: WHITE, width: 400, height: 40, y: 52 }));
   bar.addChild(
     text('labmoney', '9.98', {
       size: 100,
@@ -74,7 +71,7 @@ function topBar(): Node {
   bar.addChild(
     text('hint', '10000红包券 = 1元 · 满档即可提现到微信', {
       size: 24,
-      color: RED_TEXT_LIGHT,
+      color: WHITE,
       width: 560,
       height: 36,
       y: -108,
@@ -83,7 +80,13 @@ function topBar(): Node {
   // in place of the hint while a transfer waits for the player's confirmation
   const confirm = tapPicture('confirmBar', 'ui_btn_gold.svg', 470, 56, 0, -108);
   confirm.addChild(
-    text('label', '你有一笔提现待确认收款，去确认 ›', { size: 24, color: RED_TEXT_DARK, width: 450, height: 36, bold: true }),
+    text('label', '你有一笔提现待确认收款，去确认 ›', {
+      size: 24,
+      color: RED_TEXT_DARK,
+      width: 450,
+      height: 36,
+      bold: true,
+    }),
   );
   confirm.active = false;
   bar.addChild(confirm);
@@ -274,7 +277,9 @@ function historyItem(): Node {
   );
   // shown while the transfer waits for the player's confirmation in WeChat
   const confirm = tapPicture('btnConfirm', 'ui_btn_gold.svg', 150, 60, 90, 0);
-  confirm.addChild(text('label', '确认收款', { size: 26, color: RED_TEXT_DARK, width: 150, height: 40, bold: true }));
+  confirm.addChild(
+    text('label', '确认收款', { size: 26, color: RED_TEXT_DARK, width: 150, height: 40, bold: true }),
+  );
   confirm.active = false;
   item.addChild(confirm);
   return item;

@@ -6,6 +6,7 @@
 import {
   Color,
   Graphics,
+  accessibility,
   Label,
   Layout,
   ScrollView,
@@ -26,7 +27,7 @@ import { RedUIService } from '../service/RedUIService';
 import { handleRed } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedUtils } from '../utils/RedUtils';
-import { CHOSEN_BG } from './RedArt';
+import { CHOSEN_BG, CHOSEN_BG_HIGH } from './RedArt';
 import { installRedScreensTestHook } from './RedScreensTestHook';
 import { RedUIBase } from './RedUIBase';
 
@@ -93,6 +94,8 @@ export const CONFIRM_TEXTS = {
 const CHOSEN_TEXT = new Color(255, 255, 255, 255);
 const IDLE_BG = new Color(240, 240, 240, 255);
 const IDLE_TEXT = new Color(144, 144, 144, 255);
+/** An idle tier's amount under the high-contrast setting: 6.5:1 on its grey. */
+const IDLE_TEXT_HIGH = new Color(85, 85, 85, 255);
 
 /** Items per row of a group, and the tier area's measures (design pixels). */
 const COLUMNS = 3;
@@ -228,6 +231,17 @@ export class RedWithdraw extends RedUIBase {
     this.choose(this.chooseIndex, this.chooseTypeSmall);
   }
 
+  /** The high-contrast setting turned on or off restyles the tiers at once. */
+  private readonly onPreferences = (): void => this.choose(this.chooseIndex, this.chooseTypeSmall);
+
+  onEnable(): void {
+    accessibility.on('change', this.onPreferences);
+  }
+
+  onDisable(): void {
+    accessibility.off('change', this.onPreferences);
+  }
+
   /** Marks one tier as chosen; every other item, shown or hidden, is styled as not chosen. */
   choose(index: number, small: boolean): void {
     this.chooseIndex = index;
@@ -326,7 +340,8 @@ export class RedWithdraw extends RedUIBase {
         }
       }),
     );
-    if (!taken) RedUIService.openDialogMessage(FMAppSDK.isNative ? CONFIRM_TEXTS.oldHost : CONFIRM_TEXTS.noHost);
+    if (!taken)
+      RedUIService.openDialogMessage(FMAppSDK.isNative ? CONFIRM_TEXTS.oldHost : CONFIRM_TEXTS.noHost);
   }
 
   private sendWithdraw(): void {
@@ -407,9 +422,10 @@ export class RedWithdraw extends RedUIBase {
   }
 
   private styleItem(item: TixianItem, chosen: boolean): void {
-    if (item.bg) item.bg.color = chosen ? CHOSEN_BG : IDLE_BG;
+    const high = accessibility.highContrast;
+    if (item.bg) item.bg.color = chosen ? (high ? CHOSEN_BG_HIGH : CHOSEN_BG) : IDLE_BG;
     const money = item.labelMoney?.node;
-    const colour = chosen ? CHOSEN_TEXT : IDLE_TEXT;
+    const colour = chosen ? CHOSEN_TEXT : high ? IDLE_TEXT_HIGH : IDLE_TEXT;
     if (money) money.color = colour;
     const unit = money?.children[0];
     if (unit) unit.color = colour;
