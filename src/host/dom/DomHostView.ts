@@ -108,27 +108,11 @@ export class DomHostView implements HostView {
   }
 
   wechatSheet(user: string, answer: (allow: boolean) => void): void {
-    const layer = this.overFrame('', { 'data-host': 'wechat' });
-    layer.style.position = 'absolute';
-    let close = (): void => undefined;
-    const done = (allow: boolean): void => {
-      close();
-      answer(allow);
-    };
-    const deny = el('button', 'mgh-btn-grey', { 'data-host': 'wechat-deny' }, '拒绝');
-    const allow = el('button', 'mgh-btn-green', { 'data-host': 'wechat-allow' }, '允许');
-    deny.addEventListener('click', () => done(false));
-    allow.addEventListener('click', () => done(true));
-    const dim = el('div', 'mgh-dim');
-    dim.addEventListener('click', () => done(false));
-    layer.append(
-      dim,
-      el(
-        'div',
-        'mgh-sheet',
-        {},
-        el('h3', '', {}, el('span', 'mgh-icon wechat'), '微信登录'),
-        el('p', 'mgh-sub', {}, '猜旋律领红包 申请使用'),
+    this.choiceSheet({
+      host: 'wechat',
+      title: '微信登录',
+      sub: '猜旋律领红包 申请使用',
+      body: [
         el('div', 'mgh-perm', {}, '获得以下权限：', el('ul', '', {}, el('li', '', {}, '获得你的公开信息（昵称、头像等）'))),
         el(
           'div',
@@ -137,25 +121,49 @@ export class DomHostView implements HostView {
           el('div', 'mgh-avatar', {}, user.slice(2, 3).toUpperCase() || '微'),
           el('div', '', {}, el('div', 'mgh-name', {}, devWechatNickname(user)), el('div', 'mgh-id', {}, `微信号：${user}`)),
         ),
-        el('div', 'mgh-buttons', {}, deny, allow),
-      ),
-    );
-    close = this.modals.show(layer, '微信登录', () => done(false));
+      ],
+      no: ['deny', '拒绝'],
+      yes: ['allow', '允许'],
+      answer,
+    });
   }
 
   /** WeChat's confirm-receipt page: the merchant's transfer, 确认收款 or 取消. */
   transferSheet(request: TransferRequest, answer: (confirm: boolean) => void): void {
-    const layer = this.overFrame('', { 'data-host': 'transfer' });
+    this.choiceSheet({
+      host: 'transfer',
+      title: '微信支付 · 确认收款',
+      sub: '猜旋律领红包 向你转账',
+      body: [
+        el('div', 'mgh-perm', {}, `商户号 ${request.mchId}`, el('ul', '', {}, el('li', '', {}, '确认后转入微信零钱，24小时内未确认将退回商户'))),
+      ],
+      no: ['cancel', '取消'],
+      yes: ['confirm', '确认收款'],
+      answer,
+    });
+  }
+
+  /** A WeChat sheet over the game with a no and a yes: the dim, Escape and the no button all say no. */
+  private choiceSheet(s: {
+    host: string;
+    title: string;
+    sub: string;
+    body: HTMLElement[];
+    no: [string, string];
+    yes: [string, string];
+    answer: (yes: boolean) => void;
+  }): void {
+    const layer = this.overFrame('', { 'data-host': s.host });
     layer.style.position = 'absolute';
     let close = (): void => undefined;
-    const done = (confirm: boolean): void => {
+    const done = (yes: boolean): void => {
       close();
-      answer(confirm);
+      s.answer(yes);
     };
-    const cancel = el('button', 'mgh-btn-grey', { 'data-host': 'transfer-cancel' }, '取消');
-    const confirm = el('button', 'mgh-btn-green', { 'data-host': 'transfer-confirm' }, '确认收款');
-    cancel.addEventListener('click', () => done(false));
-    confirm.addEventListener('click', () => done(true));
+    const no = el('button', 'mgh-btn-grey', { 'data-host': `${s.host}-${s.no[0]}` }, s.no[1]);
+    const yes = el('button', 'mgh-btn-green', { 'data-host': `${s.host}-${s.yes[0]}` }, s.yes[1]);
+    no.addEventListener('click', () => done(false));
+    yes.addEventListener('click', () => done(true));
     const dim = el('div', 'mgh-dim');
     dim.addEventListener('click', () => done(false));
     layer.append(
@@ -164,13 +172,13 @@ export class DomHostView implements HostView {
         'div',
         'mgh-sheet',
         {},
-        el('h3', '', {}, el('span', 'mgh-icon wechat'), '微信支付 · 确认收款'),
-        el('p', 'mgh-sub', {}, '猜旋律领红包 向你转账'),
-        el('div', 'mgh-perm', {}, `商户号 ${request.mchId}`, el('ul', '', {}, el('li', '', {}, '确认后转入微信零钱，24小时内未确认将退回商户'))),
-        el('div', 'mgh-buttons', {}, cancel, confirm),
+        el('h3', '', {}, el('span', 'mgh-icon wechat'), s.title),
+        el('p', 'mgh-sub', {}, s.sub),
+        ...s.body,
+        el('div', 'mgh-buttons', {}, no, yes),
       ),
     );
-    close = this.modals.show(layer, '微信支付 · 确认收款', () => done(false));
+    close = this.modals.show(layer, s.title, () => done(false));
   }
 
   notice(n: Notice): void {
