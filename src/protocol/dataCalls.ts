@@ -16,6 +16,12 @@ export const DATA_CALL_NAMES = [
   'verify2',
   'getmydata',
   'zhuxiao',
+  'dailystart',
+  'dailyanswer',
+  'dailyrank',
+  'dailyshare',
+  'mystats',
+  'answerlog',
 ] as const;
 
 export type DataCallName = (typeof DATA_CALL_NAMES)[number];

@@ -199,7 +199,12 @@ export const DEFAULT_CASH_TIERS: CashTier[] = [
   { id: 6, isLarge: 1, cashMoney: 1000000, dailyCount: 1, allCount: -1 },
 ];
 
-export const DEFAULT_DATA_TYPES = [1201, 1304, 2107, 2110, 2113, 3102, 3205, 3208, 4101, 4104, 5101, 5104];
+export const DEFAULT_DATA_TYPES = [
+  1201, 1304, 2107, 2110, 2113, 3102, 3205, 3208, 4101, 4104, 5101, 5104, 6101, 6104, 6107, 6110, 6113, 6116,
+];
+
+/** Lengths of a data-type list from an older release: the calls after them keep their default numbers. */
+const DATA_TYPE_PREFIXES = [10, 12];
 
 /** The identifier record's keys (the game passes them on to the host and its ad SDKs). */
 export { AD_ID_KEYS };
@@ -259,11 +264,13 @@ export function checkTiers(v: unknown): CashTier[] {
 
 function checkDataTypes(v: unknown): number[] {
   const all = DEFAULT_DATA_TYPES.length;
-  if (!Array.isArray(v) || (v.length !== 10 && v.length !== all)) throw new Error(`must be a list of ten or ${all} numbers`);
+  if (!Array.isArray(v) || (!DATA_TYPE_PREFIXES.includes(v.length) && v.length !== all)) {
+    throw new Error(`must be a list of ${[...DATA_TYPE_PREFIXES, all].join(', ')} numbers`);
+  }
   if (v.some((n) => typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0)) {
     throw new Error('every data type must be a positive whole number');
   }
-  // a list of ten from before the later calls keeps their default numbers
+  // a shorter list from before the later calls keeps their default numbers
   const types = [...(v as number[]), ...DEFAULT_DATA_TYPES.slice(v.length)];
   if (new Set(types).size !== all) throw new Error('the data types must differ');
   return types;
@@ -694,11 +701,11 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     type: 'custom',
     default: DEFAULT_DATA_TYPES,
     read: (v) => checkDataTypes(v.split(',').map((s) => Number(s.trim()))),
-    accepts: 'twelve (or ten) distinct positive numbers, separated by commas',
+    accepts: 'eighteen (or ten, or twelve) distinct positive numbers, separated by commas',
     shown: '`' + DEFAULT_DATA_TYPES.join(',') + '`',
     section: 'protocol',
     about:
-      'the `dataType` numbers, by position (wxlogin, uuidlogin, startvideo, videoback, videofinishi, getusetixian, applytixian, gettixianlist, verify1, verify2, getmydata, zhuxiao); distinct positive numbers. A list of ten keeps the defaults of the last two',
+      'the `dataType` numbers, by position (wxlogin, uuidlogin, startvideo, videoback, videofinishi, getusetixian, applytixian, gettixianlist, verify1, verify2, getmydata, zhuxiao, dailystart, dailyanswer, dailyrank, dailyshare, mystats, answerlog); distinct positive numbers. A list of ten or twelve keeps the defaults of the calls after it',
   },
   {
     field: 'keyText',
@@ -1311,7 +1318,8 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     max: 3650,
     default: 30,
     section: 'analytics',
-    about: 'load reports (`/kqcommon/common/login`, with the browser\'s user agent) older than this are removed by the daily purge. The privacy page states it',
+    about:
+      "load reports (`/kqcommon/common/login`, with the browser's user agent) older than this are removed by the daily purge. The privacy page states it",
   },
   {
     field: 'requestLogRetentionDays',

@@ -52,6 +52,12 @@ function initialDataTypes(): RedDataTypes {
     verify2: 0,
     getmydata: 0,
     zhuxiao: 0,
+    dailystart: 0,
+    dailyanswer: 0,
+    dailyrank: 0,
+    dailyshare: 0,
+    mystats: 0,
+    answerlog: 0,
   };
 }
 

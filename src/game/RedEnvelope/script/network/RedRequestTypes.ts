@@ -47,6 +47,13 @@ export interface RedDataTypes {
   /** absent while a server sends only the first ten: the player's data calls are then unavailable */
   getmydata?: number;
   zhuxiao?: number;
+  /** absent on a server without the daily challenge and statistics */
+  dailystart?: number;
+  dailyanswer?: number;
+  dailyrank?: number;
+  dailyshare?: number;
+  mystats?: number;
+  answerlog?: number;
 }
 
 /** Fields of an answer this layer reads, besides the call-specific ones. */
