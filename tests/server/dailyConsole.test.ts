@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DailyState } from '../../src/protocol/daily';
+import { settingsPatch } from '../../src/server/console/settings';
 import {
   adminCall,
   devCode,
@@ -67,7 +68,7 @@ describe.each(dialects())('pinning a day of the daily challenge on %s', (dialect
     expect(page).toContain('#2 送别');
     const refused = await inject('POST', '/admin/daily/pin', cookie, form(['1', '1', '3', '4', '5']));
     expect(refused.statusCode).toBe(303);
-    expect(await pageOf(refused)).toContain('选了两次');
+    expect(await pageOf(refused)).toContain('role="status">「东方红」选了两次</div>');
     const noToken = await inject(
       'POST',
       '/admin/daily/pin',
@@ -128,5 +129,20 @@ describe.each(dialects())('pinning a day of the daily challenge on %s', (dialect
       set: { songIds: ['11', '12', '13', '14', '15'], pinnedBy: 'api' },
       started: 0,
     });
+  });
+
+  it('switches the red packet of a finish with the reward form', async () => {
+    ts = await startTestServer(dialect);
+    const reward = {
+      firstReward: '3000',
+      gapShare: '0.03',
+      jitter: '0.2',
+      minReward: '10',
+      maxReward: '2000',
+    };
+    await ts.server.admin.setSettings(settingsPatch('reward', reward), '小王');
+    expect((await ts.server.services.settings.get()).dailyRedPacket).toBe(false);
+    await ts.server.admin.setSettings(settingsPatch('reward', { ...reward, dailyRedPacket: '1' }), '小王');
+    expect((await ts.server.services.settings.get()).dailyRedPacket).toBe(true);
   });
 });
