@@ -189,6 +189,19 @@ export class DailyService {
     return (await this.storedSet(day))!;
   }
 
+  /**
+   * Removes the per-question rows of days past the event retention: only today's attempt reads
+   * them, and each attempt keeps its own totals for the rankings.
+   */
+  async purgeOldAnswers(): Promise<number> {
+    const cutoff = this.ctx.clock.now() - this.ctx.config.eventRetentionDays * 86_400_000;
+    const r = await this.ctx.db
+      .deleteFrom('daily_answers')
+      .where('handed_at', '<', cutoff)
+      .executeTakeFirst();
+    return Number(r.numDeletedRows);
+  }
+
   /** A day's players (attempts started) and finishes. */
   async dayCounts(day: string): Promise<{ started: number; finished: number }> {
     const row = await this.ctx.db

@@ -241,6 +241,22 @@ describe.each(dialects())('the daily challenge on %s', (dialect) => {
     );
   });
 
+  it('keeps the totals of old days when their answers go past the retention', async () => {
+    ts = await startTestServer(dialect, { env: { MG_EVENT_RETENTION_DAYS: '40' } });
+    const user = `keep${Date.now()}`;
+    const c = await player(ts, devCode(user));
+    await play(ts, c, [true, true, false, true, true], [1000, 1000, 1000, 1000, 1000]);
+    ts.clock.advance(39 * 86_400_000);
+    expect(await ts.server.services.daily.purgeOldAnswers()).toBe(0);
+    ts.clock.advance(2 * 86_400_000);
+    expect(await ts.server.services.daily.purgeOldAnswers()).toBe(5);
+    // the token of six weeks ago has long expired
+    expect((await c.loginWx(devCode(user))).code).toBe(0);
+    const old = (await c.call('dailyrank', { day: '2026-01-05' })).data as DailyRanking;
+    expect(old.me).toMatchObject({ rank: 1, score: 4 * 1290, right: 4 });
+    expect((await start(c)).answers).toEqual([]);
+  });
+
   it('counts shares of a finished day only', async () => {
     ts = await startTestServer(dialect);
     const c = await player(ts);
