@@ -80,6 +80,23 @@ describe.each(dialects())('the daily challenge on %s', (dialect) => {
     expect((await start(a)).question).toEqual(next.question);
   });
 
+  it('agrees on one set and one attempt when the first calls of the day come at once', async () => {
+    ts = await startTestServer(dialect);
+    const players = await Promise.all(Array.from({ length: 20 }, () => player(ts!)));
+    const states = await Promise.all([...players, ...players].map((c) => start(c)));
+    expect(new Set(states.map((s) => JSON.stringify(s.question))).size).toBe(1);
+    const db = ts.server.services.ctx.db;
+    expect(await db.selectFrom('daily_sets').selectAll().execute()).toHaveLength(1);
+    expect(await db.selectFrom('daily_attempts').selectAll().execute()).toHaveLength(20);
+    expect(await db.selectFrom('daily_answers').selectAll().execute()).toHaveLength(20);
+  });
+
+  it('stays closed, with a clear refusal, without a catalogue', async () => {
+    ts = await startTestServer(dialect, { config: { rootDir: '/nonexistent-catalogue-root' } });
+    const a = await (await player(ts)).call('dailystart');
+    expect(a).toMatchObject({ code: -2, errorMsg: '每日挑战暂未开放' });
+  });
+
   it('scores by the server clock, whatever time or score the client sends', async () => {
     ts = await startTestServer(dialect);
     const c = await player(ts);
