@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Catalogue } from './catalogue';
+import { Catalogue, parseCatalogue } from './catalogue';
 import { answerScore, maskName, rankName } from './daily';
 import { drawDailySet, questionOptions } from './dailyDraw';
 import { streaks } from './stats';
@@ -43,20 +43,38 @@ describe('the draw of a day', () => {
   });
 
   it('offers the title with three wrong ones of its category, in a fixed order per day and question', () => {
-    // 樱花 carries one wrong title of its own: the others come from its category
-    const sakura = songs.find((s) => s.title === '樱花')!;
-    expect(sakura.wrongTitles).toHaveLength(1);
-    const options = questionOptions(sakura, songs, 's', '2027-01-01', 0);
-    expect(options).toHaveLength(4);
-    expect(new Set(options).size).toBe(4);
-    expect(options).toContain('樱花');
-    expect(options).toContain(sakura.wrongTitles[0]);
-    const folk = new Set(songs.filter((s) => s.typeId === sakura.typeId).map((s) => s.title));
-    expect(options.filter((t) => t !== sakura.wrongTitles[0]).every((t) => folk.has(t))).toBe(true);
-    expect(questionOptions(sakura, songs, 's', '2027-01-01', 0)).toEqual(options);
+    const rec = (id: string, song_title: string, type_id: string, jam: string[] = [], is_open = '1') => ({
+      id,
+      song_title,
+      type_id,
+      difficulty: '1',
+      is_open,
+      jam_answer: JSON.stringify({ title: jam, singer: [] }),
+    });
+    const fixture = parseCatalogue({
+      RECORDS: [
+        // its own wrong titles name itself once and carry one other
+        rec('1', '甲', '1', ['乙', '甲']),
+        rec('2', '乙', '1'),
+        rec('3', '丙', '1'),
+        rec('4', '丁', '1'),
+        rec('5', '戊', '2'),
+        rec('6', '己', '1', [], '0'),
+        rec('x', '庚', '1'),
+        rec('1', '辛', '1'),
+      ],
+    });
+    expect(fixture.map((f) => f.title)).toEqual(['甲', '乙', '丙', '丁', '戊']);
+    const options = questionOptions(fixture[0], fixture, 's', '2027-01-01', 0);
+    expect([...options].sort()).toEqual(['丁', '丙', '乙', '甲'].sort());
+    expect(questionOptions(fixture[0], fixture, 's', '2027-01-01', 0)).toEqual(options);
+    // a category too small to fill four titles borrows from the others
+    expect(questionOptions(fixture[4], fixture, 's', '2027-01-01', 0)).toHaveLength(4);
     const positions = new Set(
       Array.from({ length: 30 }, (_, d) =>
-        questionOptions(sakura, songs, 's', `2027-02-${String(d + 1).padStart(2, '0')}`, 0).indexOf('樱花'),
+        questionOptions(fixture[0], fixture, 's', `2027-02-${String(d + 1).padStart(2, '0')}`, 0).indexOf(
+          '甲',
+        ),
       ),
     );
     expect(positions.size).toBe(4);
