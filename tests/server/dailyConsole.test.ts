@@ -41,13 +41,13 @@ describe.each(dialects())('pinning a day of the daily challenge on %s', (dialect
         },
         payload: form,
       });
-    const login = await inject(
-      'POST',
-      '/admin/login',
-      undefined,
-      new URLSearchParams({ name: '小王', token: TEST_ADMIN_TOKEN }).toString(),
-    );
-    const cookie = String(login.headers['set-cookie']).split(';')[0];
+    const signIn = async () => {
+      const form = new URLSearchParams({ name: '小王', token: TEST_ADMIN_TOKEN }).toString();
+      return String((await inject('POST', '/admin/login', undefined, form)).headers['set-cookie']).split(
+        ';',
+      )[0];
+    };
+    const cookie = await signIn();
     const pageOf = async (after?: { headers: Record<string, unknown> }) => {
       // the redirect's message travels in a cookie of its own
       const flash = [after?.headers['set-cookie'] ?? []].flat().map((c) => String(c).split(';')[0]);
@@ -88,6 +88,10 @@ describe.each(dialects())('pinning a day of the daily challenge on %s', (dialect
 
     ts.clock.advance(86_400_000);
     expect(await firstQuestion()).toBe('2');
+    // a past day is looked up by its date, with who played it
+    ts.clock.advance(86_400_000);
+    const past = (await inject('GET', `/admin/daily?day=${TOMORROW}`, await signIn())).body;
+    expect(past).toMatch(new RegExp(`data-day="${TOMORROW}"[^]*?#2 送别[^]*?data-l="参加">1<`));
     expect((await ts.server.services.daily.setOf(TOMORROW)).songIds).toEqual(['2', '1', '3', '4', '5']);
   });
 

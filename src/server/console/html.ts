@@ -110,6 +110,8 @@ ol.songs{margin:0;padding-left:20px}
 .kv dt{color:#7a5a50}.kv dd{margin:0;word-break:break-all}
 @media (max-width:600px){
   main{padding:8px}
+  nav{gap:2px}
+  nav a{padding:5px 8px}
   table.stack,table.stack tbody{display:block;width:100%}
   table.stack thead{display:none}
   table.stack tr{display:block;border:1px solid var(--line);border-radius:8px;margin-bottom:8px;padding:4px 6px;background:#fffdf9}
@@ -147,7 +149,7 @@ const NAV: [Frame['section'], string, string][] = [
   ['fraud', '/admin/fraud', '风险'],
   ['accounts', '/admin/accounts', '账号'],
   ['withdrawals', '/admin/withdrawals', '提现'],
-  ['daily', '/admin/daily', '每日挑战'],
+  ['daily', '/admin/daily', '挑战'],
   ['settings', '/admin/settings', '设置'],
 ];
 
