@@ -173,19 +173,22 @@ describe.each(dialects())('the daily challenge on %s', (dialect) => {
     expect((await c.call('dailyanswer', params)).code).toBe(-2);
   });
 
+  // a load test: on a busy machine its 1600 calls take their time
   it('ranks 200 parallel finishes in one order with distinct, consecutive places', async () => {
     ts = await startTestServer(dialect);
     const players = await Promise.all(Array.from({ length: 200 }, () => player(ts!)));
-    const states: DailyState[] = [];
-    for (const [i, c] of players.entries()) {
-      let s = await start(c);
-      for (let q = 0; q < 4; q++) {
-        ts.clock.advance(((i * 7 + q) % 13) * 100);
-        const good = rightChoice(ts, s.question!);
-        s = ((await answer(c, s, (i + q) % 5 === 0 ? (good + 1) % 4 : good)).data as DailyVerdict).state;
-      }
-      states.push(s);
-    }
+    // four answers each, the players side by side: the shared clock's steps give them all different times
+    const states = await Promise.all(
+      players.map(async (c, i) => {
+        let s = await start(c);
+        for (let q = 0; q < 4; q++) {
+          ts!.clock.advance(((i * 7 + q) % 13) * 100);
+          const good = rightChoice(ts!, s.question!);
+          s = ((await answer(c, s, (i + q) % 5 === 0 ? (good + 1) % 4 : good)).data as DailyVerdict).state;
+        }
+        return s;
+      }),
+    );
     const finishes = await Promise.all(
       players.map((c, i) => answer(c, states[i], rightChoice(ts!, states[i].question!))),
     );
@@ -207,7 +210,7 @@ describe.each(dialects())('the daily challenge on %s', (dialect) => {
     expect(ranking.top).toHaveLength(100);
     expect(ranking.top).toEqual(byRank.slice(0, 100));
     expect(ranking.top[0].nickName).toMatch(/^.\*+.$/u);
-  });
+  }, 120_000);
 
   it('keeps the statistics with the WeChat account on a new device', async () => {
     ts = await startTestServer(dialect);
