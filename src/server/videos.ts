@@ -14,7 +14,8 @@ import {
   type Trx,
 } from './ledger';
 import { isNativePlatform } from './accounts';
-import { reqText, optText, type Params } from './params';
+import type { Params } from './params';
+import type { VideoCompleteRequest } from '../protocol/requests';
 import { videoReward } from './rewards';
 import type { RuntimeSettings, SettingsService } from './settings';
 import type { Video } from './db/schema';
@@ -490,12 +491,8 @@ export class VideoService {
   }
 
   /** Credits a watched video once; a repeated completion gets the same reward back. */
-  async complete(account: Account, params: Params): Promise<{ addMoney: number; money: number }> {
-    const request: CompletionRequest = {
-      videoKey: reqText(params, 'videoKey', 128),
-      videoKey2: optText(params, 'videokey2', 256),
-      params,
-    };
+  async complete(account: Account, body: VideoCompleteRequest): Promise<{ addMoney: number; money: number }> {
+    const request: CompletionRequest = { videoKey: body.videoKey, videoKey2: body.videokey2, params: body };
     const settings = await this.settings.get();
     const fast = this.sqliteCompletions;
     if (fast) return fast.batch.run(() => this.completeSqlite(fast, account.id, request, settings));
