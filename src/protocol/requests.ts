@@ -125,6 +125,12 @@ export const REQUEST_FIELDS: { readonly [N in DataCallName]: Rules<DataCallReque
   },
 };
 
+/** A wire name of some call's record. */
+export type RequestFieldName = { [N in DataCallName]: keyof DataCallRequests[N] & string }[DataCallName];
+
+/** Request fields that are credentials: no log shows them in the clear. */
+export const SECRET_REQUEST_FIELDS = ['token', 'uuid', 'videoKey', 'videokey2'] as const satisfies readonly RequestFieldName[];
+
 /** Every wire name a record may carry, over all calls. */
 export const REQUEST_FIELD_NAMES: ReadonlySet<string> = new Set(
   Object.values(REQUEST_FIELDS).flatMap((rules) => Object.keys(rules)),
