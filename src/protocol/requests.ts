@@ -131,11 +131,6 @@ export type RequestFieldName = { [N in DataCallName]: keyof DataCallRequests[N] 
 /** Request fields that are credentials: no log shows them in the clear. */
 export const SECRET_REQUEST_FIELDS = ['token', 'uuid', 'videoKey', 'videokey2'] as const satisfies readonly RequestFieldName[];
 
-/** Every wire name a record may carry, over all calls. */
-export const REQUEST_FIELD_NAMES: ReadonlySet<string> = new Set(
-  Object.values(REQUEST_FIELDS).flatMap((rules) => Object.keys(rules)),
-);
-
 /** The body of a call: the record's fields by its rules, absent ones left out. */
 export function writeRequest<N extends DataCallName>(name: N, record: DataCallRequests[N]): Record<string, unknown> {
   const body: Record<string, unknown> = {};

@@ -6,7 +6,8 @@ import { Code, ServiceError } from './errors';
 import { readOne, type Params } from './params';
 import {
   DEVICE_FIELDS,
-  REQUEST_FIELD_NAMES,
+  REQUEST_FIELDS,
+  SECRET_REQUEST_FIELDS,
   TOKEN_RULE,
   type DeviceFields,
   type UuidLoginRequest,
@@ -14,8 +15,16 @@ import {
 } from '../protocol/requests';
 import { cleanNickname, type WechatAdapter } from './wechat';
 
-/** Fields of the protocol itself; anything else in a login is the game's common field. */
-const PROTOCOL_FIELDS = new Set<string>([...REQUEST_FIELD_NAMES, 'dataType']);
+/**
+ * Fields of a login itself and credentials; anything else in a login is the game's common field
+ * (a host's `channel` is not the share's `channel`, so other calls' names do not count).
+ */
+const PROTOCOL_FIELDS = new Set<string>([
+  ...Object.keys(REQUEST_FIELDS.wxlogin),
+  ...Object.keys(REQUEST_FIELDS.uuidlogin),
+  ...SECRET_REQUEST_FIELDS,
+  'dataType',
+]);
 
 /** A login's record, and its body as it came for the common field. */
 export interface Login<R extends DeviceFields = DeviceFields> {
