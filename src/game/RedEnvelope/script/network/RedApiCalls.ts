@@ -35,7 +35,7 @@ export interface RedApiHub extends RedHttpHub {
   PhoneType: string;
 }
 
-/** Where each call goes and how: the first API path, or the build's second one. */
+/** The calls that go to the build's second API path; the others go to `common/data`. */
 const SECOND_PATH_CALLS = new Set<DataCallName>(['uuidlogin', 'videofinishi', 'getusetixian', 'verify1', 'verify2']);
 
 type CallOptions = Pick<RedRequest, 'isSelfError' | 'noDialog'>;
