@@ -385,17 +385,13 @@ export class RedUIService {
 
   private static buildDialogs(onePrefab: Prefab | null, twoPrefab: Prefab | null): void {
     const S = RedUIService;
-    const one = S.addDialog(onePrefab, 'dialogOne');
-    ({ node: S.dialogOneNode, label: S.dialogOneInfoLabel } = one);
-    S.onDialogButton(
-      one.node,
-      'sure_but',
-      () => [S.dialogOneListener, S.dialogOneTarget],
-      '单按钮弹窗无回调',
-    );
+    const sure = (dialog: Node | null, take: () => [DialogFn, unknown]): void =>
+      S.onDialogButton(dialog, 'sure_but', take, '单按钮弹窗无回调');
 
-    const two = S.addDialog(twoPrefab, 'dialogTwo');
-    ({ node: S.dialogTwoNode, label: S.dialogTwoInfoLabel } = two);
+    ({ node: S.dialogOneNode, label: S.dialogOneInfoLabel } = S.addDialog(onePrefab, 'dialogOne'));
+    sure(S.dialogOneNode, () => [S.dialogOneListener, S.dialogOneTarget]);
+
+    ({ node: S.dialogTwoNode, label: S.dialogTwoInfoLabel } = S.addDialog(twoPrefab, 'dialogTwo'));
     // a two-button dialog forgets both functions once either is chosen
     const takeTwo = (fn: DialogFn): [DialogFn, unknown] => {
       const target = S.dialogTwoTarget;
@@ -404,26 +400,27 @@ export class RedUIService {
       S.dialogTwoTarget = null;
       return [fn, target];
     };
-    S.onDialogButton(two.node, 'left_but', () => takeTwo(S.dialogTwoLeftListener), '双按钮弹窗左按钮无回调');
     S.onDialogButton(
-      two.node,
+      S.dialogTwoNode,
+      'left_but',
+      () => takeTwo(S.dialogTwoLeftListener),
+      '双按钮弹窗左按钮无回调',
+    );
+    S.onDialogButton(
+      S.dialogTwoNode,
       'right_but',
       () => takeTwo(S.dialogTwoRightListener),
       '双按钮弹窗右按钮无回调',
     );
 
-    const lock = S.addDialog(onePrefab, 'dialogLock');
-    ({ node: S.dialogLockNode, label: S.dialogLockInfoLabel } = lock);
-    S.onDialogButton(
-      lock.node,
-      'sure_but',
-      () => [S.dialogLockListener, S.dialogLockTarget],
-      '单按钮弹窗无回调',
-    );
+    ({ node: S.dialogLockNode, label: S.dialogLockInfoLabel } = S.addDialog(onePrefab, 'dialogLock'));
+    sure(S.dialogLockNode, () => [S.dialogLockListener, S.dialogLockTarget]);
 
-    const message = S.addDialog(onePrefab, 'dialogMessage');
-    ({ node: S.dialogMessageNode, label: S.dialogMessageInfoLabel } = message);
-    S.onDialogButton(message.node, 'sure_but');
+    ({ node: S.dialogMessageNode, label: S.dialogMessageInfoLabel } = S.addDialog(
+      onePrefab,
+      'dialogMessage',
+    ));
+    S.onDialogButton(S.dialogMessageNode, 'sure_but');
   }
 
   private static addDialog(prefab: Prefab | null, name: string): { node: Node | null; label: Label | null } {
