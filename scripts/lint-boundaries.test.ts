@@ -80,6 +80,7 @@ describe('lint sees a global read through the global object', () => {
     ['destructuring', 'const { process: p } = globalThis as any;\nexport const a = p;'],
     ['an alias', 'const g = globalThis as any;\nexport const a = g.process;'],
     ['an alias of an alias', 'const g = globalThis as any;\nconst h = g;\nexport const a = h.document;'],
+    ['the global object of the global object', 'export const a = globalThis.globalThis.process;'],
     ['Reflect.get', "export const a = Reflect.get(globalThis, 'process');"],
     ['a computed name', "const k = 'pro' + 'cess';\nexport const a = (globalThis as any)[k];"],
     ['a platform service', 'export const a = (globalThis as any).setTimeout;'],

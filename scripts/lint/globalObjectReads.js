@@ -80,7 +80,10 @@ export default {
         ) {
           return;
         }
-        report(parent.property, staticName(parent.property, parent.computed));
+        const name = staticName(parent.property, parent.computed);
+        report(parent.property, name);
+        // `globalThis.globalThis` and `globalThis.window` are the global object again
+        if (GLOBAL_OBJECTS.includes(name) && aliasDepth < 3) checkUse(parent, aliasDepth + 1);
       } else if (parent.type === 'VariableDeclarator' && parent.init === node) {
         checkPattern(parent.id);
         if (parent.id.type === 'Identifier' && aliasDepth < 3) {
