@@ -9,6 +9,7 @@ import {
   type DailyState,
   type DailyVerdict,
 } from '../protocol/daily';
+import type { DailyShareRequest } from '../protocol/requests';
 import type { Account, DailyAttemptTable } from './db/schema';
 import type { Selectable } from 'kysely';
 import type { ServerContext } from './context';
@@ -33,7 +34,7 @@ const CLOSED_TEXT = '每日挑战暂未开放';
 const SEED_KEY = 'dailySeed';
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
-export type ShareChannel = 'text' | 'picture';
+export type ShareChannel = DailyShareRequest['channel'];
 
 /** An operator's set the console refuses, with the reason as the page shows it. */
 export class DailyPinError extends Error {}
