@@ -14,6 +14,7 @@ import type { Account, DailyAttemptTable } from './db/schema';
 import type { Selectable } from 'kysely';
 import type { ServerContext } from './context';
 import type { Catalogue, CatalogueSong } from './catalogue';
+import { isNativePlatform } from './accounts';
 import { addDays } from './analytics';
 import { dayKey } from './clock';
 import { Code, ServiceError } from './errors';
@@ -370,14 +371,16 @@ export class DailyService {
     });
     const attempt = await this.attemptOf(account.id, today);
     // the one red packet of the day is offered with the finishing answer only
-    const offer = verdict.finished && (await this.mayOfferRedPacket(account.id));
+    const offer = verdict.finished && (await this.mayOfferRedPacket(account));
     const state = await this.stateOf(attempt!, set, offer);
     return { correct: verdict.correct, answer: verdict.answer, ms: verdict.ms, state };
   }
 
-  private async mayOfferRedPacket(accountId: number): Promise<boolean> {
+  /** Only a red packet its video can pay: the setting on, a client that may be credited, the day's cap not reached. */
+  private async mayOfferRedPacket(account: Account): Promise<boolean> {
     if (!(await this.settings.get()).dailyRedPacket) return false;
-    return !(await this.videos.dailyCapReached(accountId));
+    if (!isNativePlatform(account.platform) && !this.ctx.config.webRewards) return false;
+    return !(await this.videos.dailyCapReached(account.id));
   }
 
   async ranking(account: Account, day = this.today()): Promise<DailyRanking> {

@@ -261,6 +261,20 @@ describe.each(dialects())('the daily challenge on %s', (dialect) => {
     );
   });
 
+  it('offers no red packet a plain browser could not be paid for', async () => {
+    ts = await startTestServer(dialect, { config: { webRewards: false } });
+    const ms = [1000, 1000, 1000, 1000, 1000];
+    const browser = new GameClient(ts);
+    expect((await browser.loginWx(devCode(), {})).code).toBe(0);
+    expect((await play(ts, browser, [true, true, true, true, true], ms)).state.result!.offerRedPacket).toBe(
+      false,
+    );
+    const phone = await player(ts);
+    expect((await play(ts, phone, [true, true, true, true, true], ms)).state.result!.offerRedPacket).toBe(
+      true,
+    );
+  });
+
   it('keeps the totals of old days when their answers go past the retention', async () => {
     ts = await startTestServer(dialect, { env: { MG_EVENT_RETENTION_DAYS: '40' } });
     const user = `keep${Date.now()}`;
