@@ -489,7 +489,7 @@ async function phoneBytes(chromium: Browser, test: Site): Promise<void> {
       baseline: { name: 'up to level 1 taking taps', value: b.toFirstLevelKb },
       target: '≤ 40 KB',
       pass: Math.max(...later) <= 40,
-      note: `levels 2–20: ${later.map((k) => k.toFixed(0)).join(', ')} KB`,
+      note: `levels 2–20: ${later.map((k) => k.toFixed(0)).join(', ')} KB; the largest fetched ${b.largestLevel.map((r) => `${r.url} ${r.kb.toFixed(1)} KB`).join(', ')}`,
     });
     add({
       group: 'phone',
