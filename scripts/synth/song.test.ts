@@ -38,12 +38,14 @@ const seconds12: Score = {
   notes: 'G4/1 C5/1 E5/1 '.repeat(5) + 'D5/3',
   chords: 'C/3 C/3 G7/3 C/3 F/3 G7/3',
 };
+const seconds11: Score = { ...seconds12, notes: 'G4/1 C5/1 E5/1 '.repeat(5) + 'D5/1.5' };
 const seconds20: Score = { bpm: 60, beatsPerBar: 4, notes: 'A4/4 '.repeat(5), chords: 'Am/20' };
 
 describe('song clips', () => {
   it.each([
     ['a 4 s phrase repeats three times', seconds4, 12, 12.8],
-    ['a 12 s phrase plays once with its tail', seconds12, 12.6, 12.8],
+    ['an 11 s phrase plays once with its tail', seconds11, 11.6, 11.8],
+    ['a 12 s phrase is cut', seconds12, CLIP_MAX_SECONDS, CLIP_MAX_SECONDS],
     ['a 20 s phrase is cut', seconds20, CLIP_MAX_SECONDS, CLIP_MAX_SECONDS],
   ])('%s', (_, score, min, max) => {
     const clip = renderSong(score);

@@ -6,9 +6,12 @@ import { parseChords, parseNotes, totalBeats, type ChordEvent, type NoteEvent, t
 import { midiToHz } from './score';
 import { playNoise, playTone, type Voice } from './voice';
 
-/** Clip bounds; at the songs' bitrate the upper one keeps a clip, padding and all, under 40 KB. */
+/**
+ * Clip bounds. At the songs' bitrate the upper one keeps a clip under 36 KB, so that a level
+ * still fetches under 40 KB when a first answer's effect comes with its clip.
+ */
 export const CLIP_MIN_SECONDS = 10;
-export const CLIP_MAX_SECONDS = 13;
+export const CLIP_MAX_SECONDS = 12;
 /** The whole phrase heard after an answer is never longer than this. */
 export const WHOLE_MAX_SECONDS = 40;
 
@@ -218,7 +221,7 @@ function clipPasses(phrase: Phrase): number {
   return Math.max(1, Math.ceil(CLIP_MIN_SECONDS / (phrase.beats * phrase.secondsPerBeat)));
 }
 
-/** A quiz clip of 10 to 13 s: short phrases repeat, long ones are cut with a fade. */
+/** A quiz clip of 10 to 12 s: short phrases repeat, long ones are cut with a fade. */
 export function renderSong(score: Score, band: Band = SONG_BAND): Float32Array {
   const phrase = readPhrase(score);
   return renderPasses(phrase, band, clipPasses(phrase), CLIP_MAX_SECONDS);
