@@ -18,7 +18,7 @@ export const LOCAL_SOUND_DIR = path.join(ASSETS_DIR, 'resources/Sound/localsound
 const CACHE_FILE = path.join(ASSETS_DIR, '.render-cache.json');
 const SYNTH_DIR = fileURLToPath(new URL('./synth/', import.meta.url));
 
-type Job =
+export type Job =
   | { kind: 'song' | 'whole'; score: Score; band: BandName; out: string }
   | { kind: 'effect'; name: string; out: string };
 
@@ -60,7 +60,7 @@ function synthFingerprint(): string {
   return h.digest('hex');
 }
 
-function jobKey(job: Job, synth: string): string {
+export function jobKey(job: Job, synth: string): string {
   const input = job.kind === 'effect' ? job.name : { kind: job.kind, score: job.score, band: job.band };
   return createHash('sha256').update(synth).update(JSON.stringify(input)).digest('hex').slice(0, 32);
 }
@@ -95,6 +95,18 @@ function renderJob(job: Job): Uint8Array {
   if (job.kind === 'effect') return encodeMp3(EFFECTS[job.name](), EFFECT_MP3);
   const render = job.kind === 'song' ? renderSong : renderWhole;
   return encodeMp3(render(job.score, BANDS[job.band]), SONG_MP3);
+}
+
+/** The jobs whose file is missing or was rendered from other inputs than they have now. */
+export function staleJobs(
+  jobs: readonly Job[],
+  cache: Readonly<Record<string, string>>,
+  synth: string,
+  exists: (file: string) => boolean = existsSync,
+): Job[] {
+  return jobs.filter(
+    (job) => !(exists(job.out) && cache[path.relative(ASSETS_DIR, job.out)] === jobKey(job, synth)),
+  );
 }
 
 function readCache(): Record<string, string> {
@@ -173,9 +185,7 @@ async function main(): Promise<void> {
   const cache = Object.fromEntries(
     Object.entries(readCache()).filter(([rel]) => jobs.some((j) => path.relative(ASSETS_DIR, j.out) === rel)),
   );
-  const todo = jobs.filter(
-    (job) => !(existsSync(job.out) && cache[path.relative(ASSETS_DIR, job.out)] === jobKey(job, synth)),
-  );
+  const todo = staleJobs(jobs, cache, synth);
   if (todo.length === 0) {
     console.log(`audio up to date (${jobs.length} files)`);
     return;
@@ -185,7 +195,7 @@ async function main(): Promise<void> {
   let bytes = 0;
   const tty = process.stdout.isTTY;
   const threads = workerCount(todo.length);
-  // about 1.6 s of one core per song: some three minutes of work for the whole catalogue
+  // about 1.7 s of one core per song, its clip and its whole phrase: some three minutes of work in all
   console.log(
     todo.length === jobs.length
       ? `rendering the game's ${todo.length} audio files on ${threads} threads (the first start only; later starts reuse them)`
