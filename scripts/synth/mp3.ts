@@ -9,7 +9,7 @@ export interface Mp3Format {
 }
 
 /**
- * Songs: every voice keeps over 99.9 % of its energy under 4 kHz, so 16 kHz loses nothing
+ * Songs: every voice keeps over 99.6 % of its energy under 4 kHz, so 16 kHz loses nothing
  * audible, and 24 kbit/s keeps a level's clip under the 40 KB a level may fetch on a phone.
  */
 export const SONG_MP3: Mp3Format = { sampleRate: 16000, kbps: 24 };
