@@ -331,7 +331,7 @@ describe('the rendered audio', () => {
     expect(formatProblems(files, SONG_MP3, min, max)).toEqual([]);
   });
 
-  it("keeps a clip, with a first answer's effect, within the 40 KB a level may fetch, and the whole phrase longer", () => {
+  it('keeps a clip, with a sound heard once a session, within the 40 KB a level may fetch, and the whole phrase longer', () => {
     const size = (file: string): number => (existsSync(file) ? readFileSync(file).length : NaN);
     expect(clips.filter((f) => !(size(f) <= 36 * 1024)).map((f) => path.relative(ASSETS, f))).toEqual([]);
     expect(records.filter((_, i) => !(size(wholes[i]) > size(clips[i]))).map((r) => r.song_title)).toEqual(

@@ -8,7 +8,7 @@ import { playNoise, playTone, type Voice } from './voice';
 
 /**
  * Clip bounds. At the songs' bitrate the upper one keeps a clip under 36 KB, so that a level
- * still fetches under 40 KB when a first answer's effect comes with its clip.
+ * still fetches under 40 KB when a sound heard once a session comes with its clip.
  */
 export const CLIP_MIN_SECONDS = 10;
 export const CLIP_MAX_SECONDS = 12;
