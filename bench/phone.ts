@@ -345,6 +345,8 @@ export interface PhoneBytes {
   /** navigation until level 21 is up: 20 levels played */
   twentyLevelsKb: number;
   largest: { url: string; kb: number }[];
+  /** what the largest of levels 2 to 20 fetched, file by file */
+  largestLevel: { url: string; kb: number }[];
 }
 
 /** An empty cache, 20 levels played; the network is not slowed, bytes do not depend on it. */
@@ -356,24 +358,30 @@ export async function measurePhoneBytes(browser: Browser, site: Site): Promise<P
   const toFirstLevel = p.bytes();
   await page.evaluate(() => window.__engine!.setSpeed(4));
   const perLevel: number[] = [];
+  const levelFiles: PhoneRequest[][] = [];
   let before = toFirstLevel;
   for (let level = 2; level <= 21; level++) {
+    const from = p.requests().length;
     await playLevels(page, level, 60_000);
     // the level's clip is asked for as it sets up; give it time to arrive
     await page.waitForTimeout(400);
     const now = p.bytes();
     perLevel.push((now - before) / 1024);
+    levelFiles.push(p.requests().slice(from));
     before = now;
   }
-  const largest = [...p.requests()]
-    .sort((a, b) => b.bytes - a.bytes)
-    .slice(0, 5)
-    .map((r) => ({ url: new URL(r.url).pathname, kb: r.bytes / 1024 }));
+  const kbOf = (list: PhoneRequest[]) =>
+    [...list]
+      .sort((a, b) => b.bytes - a.bytes)
+      .map((r) => ({ url: new URL(r.url).pathname, kb: r.bytes / 1024 }));
+  const largest = kbOf(p.requests()).slice(0, 5);
+  const later = perLevel.slice(0, 19);
   await context.close();
   return {
     toFirstLevelKb: toFirstLevel / 1024,
     perLevelKb: perLevel,
     twentyLevelsKb: before / 1024,
     largest,
+    largestLevel: kbOf(levelFiles[later.indexOf(Math.max(...later))]),
   };
 }

@@ -481,6 +481,12 @@ async function phoneBytes(chromium: Browser, test: Site): Promise<void> {
   {
     const b = await measurePhoneBytes(chromium, test);
     const later = b.perLevelKb.slice(0, 19);
+    const top = b.largestLevel
+      .slice(0, 6)
+      .map((r) => `${r.url} ${r.kb.toFixed(1)} KB`)
+      .join(', ');
+    const rest = b.largestLevel.slice(6);
+    const restKb = rest.reduce((n, r) => n + r.kb, 0);
     add({
       group: 'phone',
       figure: 'bytes of the largest later level (2 to 20)',
@@ -489,7 +495,7 @@ async function phoneBytes(chromium: Browser, test: Site): Promise<void> {
       baseline: { name: 'up to level 1 taking taps', value: b.toFirstLevelKb },
       target: '≤ 40 KB',
       pass: Math.max(...later) <= 40,
-      note: `levels 2–20: ${later.map((k) => k.toFixed(0)).join(', ')} KB`,
+      note: `levels 2–20: ${later.map((k) => k.toFixed(0)).join(', ')} KB; the largest fetched ${top} and ${rest.length} more files of ${restKb.toFixed(1)} KB`,
     });
     add({
       group: 'phone',

@@ -25,6 +25,8 @@ export interface SongRecord {
   difficulty: string;
   type_id: string;
   jam_answer: string;
+  /** the whole phrase, played after an answer when asked for: same folder and form as `music` */
+  full_music: string;
 }
 
 export interface WrongAnswers {
@@ -93,6 +95,7 @@ export function levelOrder(melodies: readonly Melody[]): Melody[] {
 interface ClipPaths {
   music: string;
   accompany: string;
+  fullMusic: string;
 }
 
 /**
@@ -112,13 +115,21 @@ function clipPaths(ids: readonly string[]): Map<string, ClipPaths> {
     }
   };
   const paths = new Map<string, ClipPaths>();
-  for (const id of [...ids].sort()) {
+  const sorted = [...ids].sort();
+  for (const id of sorted) {
     const h = hash(id);
     const folder = SOUND_FOLDERS[(h >>> 20) % SOUND_FOLDERS.length];
     paths.set(id, {
       music: `${folder}/${claim(h, h >>> 8)}`,
       accompany: `${folder}/${claim(h + 1, h >>> 8)}`,
+      fullMusic: '',
     });
+  }
+  // claimed after every clip's, so the clips keep the names older builds and caches know them by
+  for (const id of sorted) {
+    const h = hash(id);
+    const own = paths.get(id)!;
+    own.fullMusic = `${own.music.split('/')[0]}/${claim(h + 2, h >>> 8)}`;
   }
   return paths;
 }
@@ -202,7 +213,7 @@ export function buildCatalogue(source: readonly Melody[]): SongRecord[] {
   }
 
   return ordered.map((m, i) => {
-    const { music, accompany } = paths.get(m.id)!;
+    const { music, accompany, fullMusic } = paths.get(m.id)!;
     return {
       id: String(i + 1),
       order_id: String(i + 1),
@@ -217,6 +228,7 @@ export function buildCatalogue(source: readonly Melody[]): SongRecord[] {
       difficulty: String(m.difficulty),
       type_id: String(m.type),
       jam_answer: JSON.stringify(answers[i]),
+      full_music: `${fullMusic}.mp3`,
     };
   });
 }

@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { CATALOGUE_FILE, catalogueMelodies, type SongRecord } from './build-catalogue';
 import prettier from 'prettier';
 import { CATEGORIES, rightsReason, type Melody, type Region } from './melodies/types';
-import type { BandName } from './synth/song';
+import { SONG_MP3 } from './synth/mp3';
+import { CLIP_MAX_SECONDS, CLIP_MIN_SECONDS, WHOLE_MAX_SECONDS, type BandName } from './synth/song';
 
 export const CATALOGUE_DOC = fileURLToPath(new URL('../docs/catalogue.md', import.meta.url));
 
@@ -75,6 +76,13 @@ export function renderCatalogueDoc(records: readonly SongRecord[], melodies: rea
     row(["World children's songs (儿歌)", BAND_NAMES.bright]),
     row(['Other world tunes', BAND_NAMES.classic]),
     '',
+    `Each record names two renderings under \`Sound/localsound/\` of the \`resources\` bundle, both mono`,
+    `MP3 of ${SONG_MP3.sampleRate / 1000} kHz and ${SONG_MP3.kbps} kbit/s (the voices have next to nothing above 4 kHz):`,
+    `\`music\`, the quiz clip of ${CLIP_MIN_SECONDS} to ${CLIP_MAX_SECONDS} s that a level fetches (under 40 KB), and`,
+    `\`full_music\`, the whole phrase uncut and once more than the clip plays it, up to ${WHOLE_MAX_SECONDS} s, fetched`,
+    'only when a player asks to hear it after an answer. The server also serves both under',
+    '`/sound/<folder>/<file>.mp3`.',
+    '',
     '## The songs',
     '',
     row([
@@ -86,8 +94,9 @@ export function renderCatalogueDoc(records: readonly SongRecord[], melodies: rea
       'Region',
       'Why it is free to use',
       'Transcribed from',
+      'Clip, whole phrase',
     ]),
-    row(['---', '---', '---', '---', '---', '---', '---', '---']),
+    row(['---', '---', '---', '---', '---', '---', '---', '---', '---']),
     ...inOrder.map((m, i) =>
       row([
         String(i + 1),
@@ -98,6 +107,7 @@ export function renderCatalogueDoc(records: readonly SongRecord[], melodies: rea
         REGIONS[m.region],
         rightsReason(m),
         m.source,
+        `${records[i].music}, ${records[i].full_music}`,
       ]),
     ),
     '',

@@ -20,7 +20,8 @@ import { CATEGORIES, rightsReason, type Category, type Melody, type Region } fro
 import { MPEGDecoder } from 'mpg123-decoder';
 import { EFFECTS } from './synth/effects';
 import { integratedLoudness, SONG_LUFS, SONG_LUFS_TOLERANCE } from './synth/loudness';
-import { MP3_KBPS, readMp3 } from './synth/mp3';
+import { EFFECT_MP3, readMp3, SONG_MP3, type Mp3Format } from './synth/mp3';
+import { CLIP_MAX_SECONDS, CLIP_MIN_SECONDS, WHOLE_MAX_SECONDS } from './synth/song';
 
 const ASSETS = fileURLToPath(new URL('../assets/', import.meta.url));
 const FIELDS = [
@@ -37,6 +38,7 @@ const FIELDS = [
   'difficulty',
   'type_id',
   'jam_answer',
+  'full_music',
 ];
 
 function answers(record: SongRecord): WrongAnswers {
@@ -63,10 +65,15 @@ function problems(record: SongRecord, index: number): string[] {
   );
   const music = /^(DY|MP3V[0-5])\/([a-z]\d+)\.mp3$/.exec(record.music);
   const accompany = /^(DY|MP3V[0-5])\/([a-z]\d+)\.mp3$/.exec(record.accompany);
+  const full = /^(DY|MP3V[0-5])\/([a-z]\d+)\.mp3$/.exec(record.full_music);
   check(music !== null, `music "${record.music}"`);
   check(
     accompany !== null && accompany[1] === music?.[1] && accompany[2] !== music?.[2],
     `accompany "${record.accompany}"`,
+  );
+  check(
+    full !== null && full[1] === music?.[1] && full[2] !== music?.[2] && full[2] !== accompany?.[2],
+    `full_music "${record.full_music}"`,
   );
   check(/^images\/[a-z0-9]+\.jpg$/.test(record.image_url), `image_url "${record.image_url}"`);
   check(record.is_open === '1', 'is_open');
@@ -196,12 +203,14 @@ describe('building the catalogue', () => {
   });
 
   it('names every clip uniquely and keeps its path when the order changes', () => {
-    const files = records.flatMap((r) => [r.music, r.accompany].map((p) => p.split('/')[1]));
+    const files = records.flatMap((r) => [r.music, r.accompany, r.full_music].map((p) => p.split('/')[1]));
     expect(new Set(files).size).toBe(files.length);
     const reordered = buildCatalogue([...fixture].reverse());
-    const pathOf = (list: SongRecord[], title: string): string | undefined =>
-      list.find((r) => r.song_title === title)?.music;
-    for (const m of fixture) expect(pathOf(reordered, m.title)).toBe(pathOf(records, m.title));
+    const pathsOf = (list: SongRecord[], title: string): string[] => {
+      const r = list.find((x) => x.song_title === title)!;
+      return [r.music, r.full_music];
+    };
+    for (const m of fixture) expect(pathsOf(reordered, m.title)).toEqual(pathsOf(records, m.title));
   });
 
   it('gives the same bytes on every run', () => {
@@ -281,37 +290,61 @@ describe('the packaged catalogue', () => {
 // needs `npm run prepare-assets` first, as `npm test` does
 describe('the rendered audio', () => {
   const records = (JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8')) as { RECORDS: SongRecord[] }).RECORDS;
-  const clips = records.map((r) => path.join(ASSETS, 'resources/Sound/localsound', r.music));
+  const local = (music: string): string => path.join(ASSETS, 'resources/Sound/localsound', music);
+  const clips = records.map((r) => local(r.music));
+  const wholes = records.map((r) => local(r.full_music));
   const effects = Object.keys(EFFECTS).map((name) => path.join(ASSETS, `${name}.mp3`));
 
-  it('has every song clip as a 10 to 15 s mono MP3 at a constant rate', () => {
-    const bad: string[] = [];
-    for (const file of clips) {
+  /** Everything wrong with a set of files of one format and length, as readable lines. */
+  function formatProblems(
+    files: string[],
+    format: Mp3Format,
+    minSeconds: number,
+    maxSeconds: number,
+  ): string[] {
+    return files.flatMap((file) => {
       const where = path.relative(ASSETS, file);
-      if (!existsSync(file)) {
-        bad.push(`${where}: missing (run npm run prepare-assets)`);
-        continue;
-      }
+      if (!existsSync(file)) return [`${where}: missing (run npm run prepare-assets)`];
       try {
         const info = readMp3(readFileSync(file));
-        if (info.sampleRate !== 44100 || info.channels !== 1 || info.bitrates.join() !== String(MP3_KBPS)) {
+        const bad: string[] = [];
+        if (
+          info.sampleRate !== format.sampleRate ||
+          info.channels !== 1 ||
+          info.bitrates.join() !== String(format.kbps)
+        )
           bad.push(`${where}: ${JSON.stringify(info)}`);
-        }
-        if (info.durationSeconds < 10 || info.durationSeconds > 15)
+        if (info.durationSeconds < minSeconds || info.durationSeconds > maxSeconds)
           bad.push(`${where}: ${info.durationSeconds} s`);
+        return bad;
       } catch (err) {
-        bad.push(`${where}: ${String(err)}`);
+        return [`${where}: ${String(err)}`];
       }
-    }
-    expect(bad).toEqual([]);
+    });
+  }
+
+  // the encoder's delay and padding add a few frames, well under 0.2 s
+  it.each([
+    ['song clip', clips, CLIP_MIN_SECONDS, CLIP_MAX_SECONDS + 0.2],
+    ['whole phrase', wholes, 2 * CLIP_MIN_SECONDS, WHOLE_MAX_SECONDS + 0.2],
+  ])("has every %s as a mono MP3 of the songs' rate and length", (_, files, min, max) => {
+    expect(formatProblems(files, SONG_MP3, min, max)).toEqual([]);
   });
 
-  it(`has every song clip at ${SONG_LUFS} LUFS within ${SONG_LUFS_TOLERANCE} LU, as decoded from its MP3`, async () => {
+  it('keeps a clip, with a sound heard once a session, within the 40 KB a level may fetch, and the whole phrase longer', () => {
+    const size = (file: string): number => (existsSync(file) ? readFileSync(file).length : NaN);
+    expect(clips.filter((f) => !(size(f) <= 36 * 1024)).map((f) => path.relative(ASSETS, f))).toEqual([]);
+    expect(records.filter((_, i) => !(size(wholes[i]) > size(clips[i]))).map((r) => r.song_title)).toEqual(
+      [],
+    );
+  });
+
+  it(`has every song clip and whole phrase at ${SONG_LUFS} LUFS within ${SONG_LUFS_TOLERANCE} LU, as decoded from its MP3`, async () => {
     const decoder = new MPEGDecoder();
     await decoder.ready;
     try {
       const off: string[] = [];
-      for (const file of clips) {
+      for (const file of [...clips, ...wholes]) {
         const where = path.relative(ASSETS, file);
         if (!existsSync(file)) {
           off.push(`${where}: missing (run npm run prepare-assets)`);
@@ -330,13 +363,6 @@ describe('the rendered audio', () => {
   });
 
   it('has every effect the game plays', () => {
-    const bad = effects.flatMap((file) => {
-      try {
-        return readMp3(readFileSync(file)).durationSeconds > 0 ? [] : [file];
-      } catch (err) {
-        return [`${path.relative(ASSETS, file)}: ${String(err)}`];
-      }
-    });
-    expect(bad).toEqual([]);
+    expect(formatProblems(effects, EFFECT_MP3, 0.01, 20)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-// Renders the song clips of the catalogue and the game's effects to MP3 under assets/.
+// Renders the song clips of the catalogue, their whole phrases and the game's effects to MP3 under assets/.
 // Files whose inputs (note data and synth sources) are unchanged since the last render are kept.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,18 +8,19 @@ import { fileURLToPath } from 'node:url';
 import { parentPort, Worker, workerData } from 'node:worker_threads';
 import { CATALOGUE_FILE, catalogueMelodies, type SongRecord } from './build-catalogue';
 import { EFFECTS } from './synth/effects';
-import { encodeMp3 } from './synth/mp3';
+import { EFFECT_MP3, encodeMp3, SONG_MP3 } from './synth/mp3';
 import type { Score } from './synth/score';
 import type { Melody } from './melodies/types';
-import { BANDS, renderSong, type BandName } from './synth/song';
+import { BANDS, renderSong, renderWhole, type BandName } from './synth/song';
 
 export const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 export const LOCAL_SOUND_DIR = path.join(ASSETS_DIR, 'resources/Sound/localsound');
 const CACHE_FILE = path.join(ASSETS_DIR, '.render-cache.json');
 const SYNTH_DIR = fileURLToPath(new URL('./synth/', import.meta.url));
 
-type Job =
-  { kind: 'song'; score: Score; band: BandName; out: string } | { kind: 'effect'; name: string; out: string };
+export type Job =
+  | { kind: 'song' | 'whole'; score: Score; band: BandName; out: string }
+  | { kind: 'effect'; name: string; out: string };
 
 interface Done {
   out: string;
@@ -30,6 +31,11 @@ interface Done {
 /** Where each record's clip lands: its `music` path under Sound/localsound/. */
 export function songClipPath(record: SongRecord): string {
   return path.join(LOCAL_SOUND_DIR, record.music);
+}
+
+/** The whole phrase lies beside the clip, so the server's clip route serves it too. */
+export function wholeClipPath(record: SongRecord): string {
+  return path.join(LOCAL_SOUND_DIR, record.full_music);
 }
 
 /** The sound that suits the tune: Chinese ones on the bamboo flute, East Asian ones plucked, children's songs bright. */
@@ -54,15 +60,15 @@ function synthFingerprint(): string {
   return h.digest('hex');
 }
 
-function jobKey(job: Job, synth: string): string {
-  const input = job.kind === 'song' ? { score: job.score, band: job.band } : job.name;
+export function jobKey(job: Job, synth: string): string {
+  const input = job.kind === 'effect' ? job.name : { kind: job.kind, score: job.score, band: job.band };
   return createHash('sha256').update(synth).update(JSON.stringify(input)).digest('hex').slice(0, 32);
 }
 
 function planJobs(): Job[] {
   const { RECORDS } = JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8')) as { RECORDS: SongRecord[] };
   const byTitle = new Map(catalogueMelodies().map((m) => [m.title, m]));
-  const songs: Job[] = RECORDS.map((record) => {
+  const songs: Job[] = RECORDS.flatMap((record) => {
     const melody = byTitle.get(record.song_title);
     if (!melody) {
       throw new Error(
@@ -70,12 +76,12 @@ function planJobs(): Job[] {
       );
     }
     const { bpm, beatsPerBar, notes, chords } = melody;
-    return {
-      kind: 'song',
-      score: { bpm, beatsPerBar, notes, chords },
-      band: bandFor(melody),
-      out: songClipPath(record),
-    };
+    const score = { bpm, beatsPerBar, notes, chords };
+    const band = bandFor(melody);
+    return [
+      { kind: 'song', score, band, out: songClipPath(record) },
+      { kind: 'whole', score, band, out: wholeClipPath(record) },
+    ];
   });
   const effects: Job[] = Object.keys(EFFECTS).map((name) => ({
     kind: 'effect',
@@ -86,8 +92,21 @@ function planJobs(): Job[] {
 }
 
 function renderJob(job: Job): Uint8Array {
-  const pcm = job.kind === 'song' ? renderSong(job.score, BANDS[job.band]) : EFFECTS[job.name]();
-  return encodeMp3(pcm);
+  if (job.kind === 'effect') return encodeMp3(EFFECTS[job.name](), EFFECT_MP3);
+  const render = job.kind === 'song' ? renderSong : renderWhole;
+  return encodeMp3(render(job.score, BANDS[job.band]), SONG_MP3);
+}
+
+/** The jobs whose file is missing or was rendered from other inputs than they have now. */
+export function staleJobs(
+  jobs: readonly Job[],
+  cache: Readonly<Record<string, string>>,
+  synth: string,
+  exists: (file: string) => boolean = existsSync,
+): Job[] {
+  return jobs.filter(
+    (job) => !(exists(job.out) && cache[path.relative(ASSETS_DIR, job.out)] === jobKey(job, synth)),
+  );
 }
 
 function readCache(): Record<string, string> {
@@ -114,7 +133,8 @@ function workerCount(jobs: number): number {
 /** Longest first, so that no long song starts last and keeps one worker busy alone. */
 function byCost(jobs: Job[]): Job[] {
   // the length of the note text is near enough to the length of the song
-  const cost = (j: Job) => (j.kind === 'song' ? j.score.notes.length / j.score.bpm : -1);
+  const cost = (j: Job) =>
+    j.kind === 'effect' ? -1 : ((j.kind === 'whole' ? 2 : 1) * j.score.notes.length) / j.score.bpm;
   return [...jobs].sort((a, b) => cost(b) - cost(a));
 }
 
@@ -165,9 +185,7 @@ async function main(): Promise<void> {
   const cache = Object.fromEntries(
     Object.entries(readCache()).filter(([rel]) => jobs.some((j) => path.relative(ASSETS_DIR, j.out) === rel)),
   );
-  const todo = jobs.filter(
-    (job) => !(existsSync(job.out) && cache[path.relative(ASSETS_DIR, job.out)] === jobKey(job, synth)),
-  );
+  const todo = staleJobs(jobs, cache, synth);
   if (todo.length === 0) {
     console.log(`audio up to date (${jobs.length} files)`);
     return;
@@ -177,7 +195,7 @@ async function main(): Promise<void> {
   let bytes = 0;
   const tty = process.stdout.isTTY;
   const threads = workerCount(todo.length);
-  // about 1.6 s of one core per song: some three minutes of work for the whole catalogue
+  // about 1.7 s of one core per song, its clip and its whole phrase: some three minutes of work in all
   console.log(
     todo.length === jobs.length
       ? `rendering the game's ${todo.length} audio files on ${threads} threads (the first start only; later starts reuse them)`

@@ -5,6 +5,7 @@ import {
   gainToDb,
   gatedRms,
   normalise,
+  resample,
   peak,
   PEAK_CEILING,
   SAMPLE_RATE,
@@ -61,4 +62,36 @@ it('fades out to silence at the very last sample', () => {
   fadeOut(buf, 0.3);
   expect(buf[buf.length - 1]).toBeCloseTo(0, 6);
   expect(buf[buf.length - seconds(0.3) - 1]).toBe(Math.fround(0.8));
+});
+
+describe('resampling down', () => {
+  const level = (buf: Float32Array): number => gainToDb(gatedRms(buf.subarray(2000, buf.length - 2000)));
+
+  it.each([
+    // a tone inside the new band keeps its level within 0.25 dB; one above the new Nyquist frequency
+    // is gone, not folded back
+    [16000, 1000, 0],
+    [16000, 6500, 0],
+    [16000, 9000, -60],
+    [22050, 9000, 0],
+    [22050, 12000, -60],
+  ])('to %i Hz: a %i Hz tone comes out at %i dB', (rate, hz, db) => {
+    const tone = sine(hz, 1, 0.5);
+    const out = resample(tone, rate);
+    expect(out.length).toBe(Math.round(rate));
+    if (db === 0) expect(Math.abs(level(out) - level(tone))).toBeLessThan(0.25);
+    else expect(level(out) - level(tone)).toBeLessThan(db);
+  });
+
+  it('keeps the timing: a click lands at the same moment', () => {
+    const click = new Float32Array(seconds(0.5));
+    click[seconds(0.25)] = 1;
+    const out = resample(click, 16000);
+    const at = out.indexOf(Math.max(...out));
+    expect(at).toBe(Math.round(0.25 * 16000));
+  });
+
+  it('refuses to go up', () => {
+    expect(() => resample(sine(440, 0.1, 0.5), 48000)).toThrow(/resample down/);
+  });
 });

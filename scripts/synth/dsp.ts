@@ -135,3 +135,46 @@ export function addReverb(buf: Float32Array, wet: number): void {
     buf[i] += y * wet;
   }
 }
+
+/**
+ * Windowed-sinc resampling from SAMPLE_RATE down to `rate`, cut a little under the new Nyquist
+ * frequency so nothing folds back. The encoder is handed its own rate: its built-in resampler
+ * loses almost the whole signal on the way to 16 kHz.
+ */
+export function resample(buf: Float32Array, rate: number): Float32Array {
+  if (rate === SAMPLE_RATE) return buf.slice();
+  if (!(Number.isInteger(rate) && rate > 0 && rate < SAMPLE_RATE)) {
+    throw new Error(`can only resample down from ${SAMPLE_RATE} Hz, not to ${rate}`);
+  }
+  const cut = (0.92 * rate) / SAMPLE_RATE;
+  const half = Math.ceil(16 / cut);
+  // the output's offsets between input samples repeat: one table of taps per offset
+  const unit = gcd(SAMPLE_RATE, rate);
+  const tables = Array.from({ length: rate / unit }, (_, phase) => {
+    const offset = (phase * unit) / rate;
+    return Float64Array.from({ length: 2 * half }, (_, j) => {
+      const d = j - half + 1 - offset;
+      const sinc = d === 0 ? cut : Math.sin(Math.PI * cut * d) / (Math.PI * d);
+      const x = Math.min(1, Math.abs(d) / half);
+      return sinc * (0.42 + 0.5 * Math.cos(Math.PI * x) + 0.08 * Math.cos(2 * Math.PI * x));
+    });
+  });
+  const out = new Float32Array(Math.round((buf.length * rate) / SAMPLE_RATE));
+  for (let i = 0; i < out.length; i++) {
+    const at = i * SAMPLE_RATE;
+    const base = Math.floor(at / rate);
+    const taps = tables[(at % rate) / unit];
+    let sum = 0;
+    for (let j = Math.max(0, half - 1 - base); j < taps.length; j++) {
+      const k = base - half + 1 + j;
+      if (k >= buf.length) break;
+      sum += buf[k] * taps[j];
+    }
+    out[i] = sum;
+  }
+  return out;
+}
+
+function gcd(a: number, b: number): number {
+  return b === 0 ? a : gcd(b, a % b);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_RATE, seconds } from './dsp';
-import { encodeMp3, MP3_KBPS, readMp3 } from './mp3';
+import { EFFECT_MP3, encodeMp3, readMp3, SONG_MP3 } from './mp3';
 
 const tone = Float32Array.from(
   { length: seconds(2) },
@@ -9,13 +9,24 @@ const tone = Float32Array.from(
 const mp3 = encodeMp3(tone);
 
 describe('MP3 files', () => {
-  it('come out as constant-rate mono frames of the synth rate, as long as the input', () => {
-    const info = readMp3(mp3);
-    expect(info).toMatchObject({ sampleRate: SAMPLE_RATE, bitrates: [MP3_KBPS], channels: 1 });
-    // the encoder adds its delay and pads the last frame: a few frames at most
-    expect(info.durationSeconds).toBeGreaterThanOrEqual(2);
-    expect(info.durationSeconds).toBeLessThan(2 + (3 * 1152) / SAMPLE_RATE);
-    expect(mp3.length).toBeCloseTo((info.durationSeconds * MP3_KBPS * 1000) / 8, -3);
+  it.each([
+    ['songs', SONG_MP3, 576],
+    ['effects', EFFECT_MP3, 576],
+  ])(
+    'for %s come out as constant-rate mono frames of their own rate, as long as the input',
+    (_, format, frame) => {
+      const file = encodeMp3(tone, format);
+      const info = readMp3(file);
+      expect(info).toMatchObject({ sampleRate: format.sampleRate, bitrates: [format.kbps], channels: 1 });
+      // the encoder adds its delay and pads the last frame: a few frames at most
+      expect(info.durationSeconds).toBeGreaterThanOrEqual(2);
+      expect(info.durationSeconds).toBeLessThan(2 + (4 * frame) / format.sampleRate);
+      expect(file.length).toBeCloseTo((info.durationSeconds * format.kbps * 1000) / 8, -2);
+    },
+  );
+
+  it('refuse a bitrate the encoder would take to another rate', () => {
+    expect(() => encodeMp3(tone, { sampleRate: 22050, kbps: 24 })).toThrow(/comes out at 16000 Hz/);
   });
 
   it('skip a leading ID3 tag and a trailing ID3v1 tag', () => {

@@ -1,16 +1,29 @@
 // MP3 out (through the pure-JS encoder) and a strict frame walk to check what came out.
 import { Mp3Encoder } from '@breezystack/lamejs';
-import { SAMPLE_RATE } from './dsp';
+import { resample } from './dsp';
 
-export const MP3_KBPS = 96;
+/** Sample rate and constant bitrate of one kind of file. */
+export interface Mp3Format {
+  sampleRate: number;
+  kbps: number;
+}
 
-export function encodeMp3(pcm: Float32Array, kbps = MP3_KBPS): Uint8Array {
-  const samples = new Int16Array(pcm.length);
-  for (let i = 0; i < pcm.length; i++) {
-    const x = Math.max(-1, Math.min(1, pcm[i]));
+/**
+ * Songs: every voice keeps over 99.6 % of its energy under 4 kHz, so 16 kHz loses nothing
+ * audible, and 24 kbit/s keeps a level's clip under the 40 KB a level may fetch on a phone.
+ */
+export const SONG_MP3: Mp3Format = { sampleRate: 16000, kbps: 24 };
+/** Effects have bells and sparkle up to 11 kHz; they are short and fetched once a session. */
+export const EFFECT_MP3: Mp3Format = { sampleRate: 22050, kbps: 32 };
+
+export function encodeMp3(pcm: Float32Array, format: Mp3Format = SONG_MP3): Uint8Array {
+  const low = resample(pcm, format.sampleRate);
+  const samples = new Int16Array(low.length);
+  for (let i = 0; i < low.length; i++) {
+    const x = Math.max(-1, Math.min(1, low[i]));
     samples[i] = Math.round(x * 32767);
   }
-  const encoder = new Mp3Encoder(1, SAMPLE_RATE, kbps);
+  const encoder = new Mp3Encoder(1, format.sampleRate, format.kbps);
   const chunks: Uint8Array[] = [];
   const block = 1152 * 16;
   for (let i = 0; i < samples.length; i += block)
@@ -21,6 +34,11 @@ export function encodeMp3(pcm: Float32Array, kbps = MP3_KBPS): Uint8Array {
   for (const c of chunks) {
     out.set(c, at);
     at += c.length;
+  }
+  // the encoder picks its own output rate for a bitrate; resampling again there would ruin the file
+  const made = readMp3(out);
+  if (made.sampleRate !== format.sampleRate) {
+    throw new Error(`${format.kbps} kbit/s comes out at ${made.sampleRate} Hz, not ${format.sampleRate} Hz`);
   }
   return out;
 }

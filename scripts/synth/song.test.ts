@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { gainToDb, gatedRms, peak, PEAK_CEILING, SAMPLE_RATE, seconds } from './dsp';
 import { EFFECTS, LOOPS } from './effects';
 import { integratedLoudness, SONG_LUFS } from './loudness';
-import { BANDS, CLIP_MAX_SECONDS, CLIP_MIN_SECONDS, renderSong } from './song';
+import {
+  BANDS,
+  CLIP_MAX_SECONDS,
+  CLIP_MIN_SECONDS,
+  renderSong,
+  renderWhole,
+  WHOLE_MAX_SECONDS,
+} from './song';
 import type { Score } from './score';
 
 /** Energy of one frequency in a stretch of samples (Goertzel). */
@@ -31,18 +38,47 @@ const seconds12: Score = {
   notes: 'G4/1 C5/1 E5/1 '.repeat(5) + 'D5/3',
   chords: 'C/3 C/3 G7/3 C/3 F/3 G7/3',
 };
+const seconds11: Score = { ...seconds12, notes: 'G4/1 C5/1 E5/1 '.repeat(5) + 'D5/1.5' };
 const seconds20: Score = { bpm: 60, beatsPerBar: 4, notes: 'A4/4 '.repeat(5), chords: 'Am/20' };
 
 describe('song clips', () => {
   it.each([
     ['a 4 s phrase repeats three times', seconds4, 12, 12.8],
-    ['a 12 s phrase plays once with its tail', seconds12, 12.6, 12.8],
+    ['an 11 s phrase plays once with its tail', seconds11, 11.6, 11.8],
+    ['a 12 s phrase is cut', seconds12, CLIP_MAX_SECONDS, CLIP_MAX_SECONDS],
     ['a 20 s phrase is cut', seconds20, CLIP_MAX_SECONDS, CLIP_MAX_SECONDS],
   ])('%s', (_, score, min, max) => {
     const clip = renderSong(score);
     const length = clip.length / SAMPLE_RATE;
     expect(length).toBeGreaterThanOrEqual(Math.max(min, CLIP_MIN_SECONDS) - 0.01);
     expect(length).toBeLessThanOrEqual(max + 0.01);
+  });
+
+  it.each([
+    // one pass more than the clip; a phrase the clip cuts is heard to its end
+    ['a 4 s phrase plays four times', seconds4, 16.7],
+    ['a 12 s phrase plays twice', seconds12, 24.7],
+    ['a 20 s phrase plays once, uncut', seconds20, 20.7],
+    ['a 45 s phrase is cut at the limit', { ...seconds20, bpm: 60 * (20 / 45) }, WHOLE_MAX_SECONDS],
+  ])('whole phrase: %s', (_, score, length) => {
+    const whole = renderWhole(score);
+    expect(whole.length / SAMPLE_RATE).toBeCloseTo(length, 1);
+    expect(Math.abs(integratedLoudness(whole) - SONG_LUFS)).toBeLessThan(0.2);
+  });
+
+  it('whole phrase: starts as the clip does, note for note', () => {
+    const clip = renderSong(seconds12, BANDS.bamboo);
+    const whole = renderWhole(seconds12, BANDS.bamboo);
+    // the same notes under a slightly different loudness gain: the first 10 s match once scaled
+    const span = seconds(10);
+    const gain = gatedRms(whole.subarray(0, span)) / gatedRms(clip.subarray(0, span));
+    let error = 0;
+    let energy = 0;
+    for (let i = 0; i < span; i++) {
+      error += (whole[i] - clip[i] * gain) ** 2;
+      energy += whole[i] ** 2;
+    }
+    expect(10 * Math.log10(energy / error)).toBeGreaterThan(40);
   });
 
   it.each(Object.entries(BANDS))(

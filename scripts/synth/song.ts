@@ -6,9 +6,14 @@ import { parseChords, parseNotes, totalBeats, type ChordEvent, type NoteEvent, t
 import { midiToHz } from './score';
 import { playNoise, playTone, type Voice } from './voice';
 
-/** Clip bounds; the upper one leaves room for the MP3 encoder's padding under 15 s. */
+/**
+ * Clip bounds. At the songs' bitrate the upper one keeps a clip under 36 KB, so that a level
+ * still fetches under 40 KB when a sound heard once a session comes with its clip.
+ */
 export const CLIP_MIN_SECONDS = 10;
-export const CLIP_MAX_SECONDS = 14.8;
+export const CLIP_MAX_SECONDS = 12;
+/** The whole phrase heard after an answer is never longer than this. */
+export const WHOLE_MAX_SECONDS = 40;
 
 const TAIL_SECONDS = 0.7;
 const REVERB_WET = 0.22;
@@ -198,20 +203,38 @@ export function performPhrase(out: Float32Array, phrase: Phrase, band: Band, off
   }
 }
 
-/** A quiz clip of 10 to 15 s: short phrases repeat, long ones are cut with a fade. */
-export function renderSong(score: Score, band: Band = SONG_BAND): Float32Array {
-  const phrase = readPhrase(score);
+/** The phrase `passes` times back to back with its tail, cut with a fade at `maxSeconds`. */
+function renderPasses(phrase: Phrase, band: Band, passes: number, maxSeconds: number): Float32Array {
   const phraseSeconds = phrase.beats * phrase.secondsPerBeat;
-  const passes = Math.max(1, Math.ceil(CLIP_MIN_SECONDS / phraseSeconds));
   const natural = passes * phraseSeconds + TAIL_SECONDS;
-  const cut = natural > CLIP_MAX_SECONDS;
-  const out = new Float32Array(seconds(Math.min(natural, CLIP_MAX_SECONDS)));
+  const cut = natural > maxSeconds;
+  const out = new Float32Array(seconds(Math.min(natural, maxSeconds)));
   for (let pass = 0; pass < passes; pass++) performPhrase(out, phrase, band, pass * phraseSeconds);
   addReverb(out, REVERB_WET);
   fadeIn(out, 0.015);
   fadeOut(out, cut ? 0.9 : 0.3);
   normaliseLoudness(out, SONG_LUFS);
   return out;
+}
+
+function clipPasses(phrase: Phrase): number {
+  return Math.max(1, Math.ceil(CLIP_MIN_SECONDS / (phrase.beats * phrase.secondsPerBeat)));
+}
+
+/** A quiz clip of 10 to 12 s: short phrases repeat, long ones are cut with a fade. */
+export function renderSong(score: Score, band: Band = SONG_BAND): Float32Array {
+  const phrase = readPhrase(score);
+  return renderPasses(phrase, band, clipPasses(phrase), CLIP_MAX_SECONDS);
+}
+
+/**
+ * The whole phrase after an answer: once more than the quiz clip, as often as fits in 40 s,
+ * and at least once through where the clip cuts it.
+ */
+export function renderWhole(score: Score, band: Band = SONG_BAND): Float32Array {
+  const phrase = readPhrase(score);
+  const fit = Math.floor((WHOLE_MAX_SECONDS - TAIL_SECONDS) / (phrase.beats * phrase.secondsPerBeat));
+  return renderPasses(phrase, band, Math.max(1, Math.min(clipPasses(phrase) + 1, fit)), WHOLE_MAX_SECONDS);
 }
 
 /**

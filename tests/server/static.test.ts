@@ -217,6 +217,23 @@ describe('the built game over the wire', () => {
     }
   });
 
+  it("serves a record's whole phrase as its clip is served: listed, cached for good by its version, streamed", async () => {
+    const catalogue = JSON.parse(fs.readFileSync(path.join(root, 'dist', 'assets', 'resources', 'redConfig.json'), 'utf8')) as {
+      RECORDS: { music: string; full_music: string }[];
+    };
+    const { full_music: whole } = catalogue.RECORDS[0];
+    const manifest = await rawGet(ts.baseUrl, '/manifest/resources.json');
+    const { versions } = JSON.parse(manifest.body.toString()) as { versions: Record<string, string> };
+    const listed = `Sound/localsound/${whole}`;
+    expect(versions[listed]).toMatch(/^[\w-]{12}$/);
+    const fixed = await rawGet(ts.baseUrl, `/assets/resources/${listed}?v=${versions[listed]}`);
+    expect(fixed.status).toBe(200);
+    expect(fixed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const streamed = await rawGet(ts.baseUrl, `/sound/${whole}`);
+    expect(streamed.headers['content-type']).toBe('audio/mpeg');
+    expect(streamed.body.equals(fixed.body)).toBe(true);
+  });
+
   it('compresses a large API answer without changing a byte of it, and leaves a small one as it is', async () => {
     const { build } = ts.server.config;
     const configCall = (headers: Record<string, string>) =>

@@ -5,6 +5,7 @@
 import {
   accessibility,
   assetManager,
+  AudioClip,
   Button,
   Color,
   Component,
@@ -109,6 +110,8 @@ export class gamescene extends Component {
     assetManager.getBundle('subRes')?.loadDir('pic', SpriteFrame, (err, frames) => {
       if (!err && this.node?.isValid) director.prepare(frames);
     });
+    // the answer sounds come with the quiz, not on top of the clip of the level answered first
+    assetManager.getBundle('subRes')?.loadDir('sound', AudioClip);
     this.showSoundSwitch();
     this.showReadingSwitches();
     this.reflash();
