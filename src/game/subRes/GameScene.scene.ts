@@ -3,7 +3,6 @@ import {
   Color,
   createSceneWithCanvas,
   Graphics,
-  Label,
   markAccessible,
   Node,
   ParticleSystem,
@@ -19,6 +18,7 @@ import { clickTo, makeDimLayer, makeLabel, makeNode, makePicture, pin, stretch }
 import { ScreenFit } from '../FrameWork/ScreenFit';
 import { Spin } from '../FrameWork/Spin';
 import { gamescene, TITLE_COLOR } from './gamescene';
+import { answerButton } from './answerButton';
 import { NewPopRedLayerPrefab } from './newpopredlayer.prefab';
 
 const B = 'subRes';
@@ -31,34 +31,6 @@ export const ItemLeavePrefab = new Prefab('itemleave', () => {
   ok.active = false;
   return mark;
 });
-
-const titleOf = (btn: Node): string => btn.getChildByPath('face/lab')?.getComponent(Label)?.string ?? '';
-
-function answerButton(parent: Node, canvas: Node, name: string, data: string, y: number): Node {
-  const btn = makeNode(parent, name, 600, 136, 0, y);
-  // read as "答案1：…"; the number is also its key
-  markAccessible(btn, { role: 'button', label: (n) => `答案${data}：${titleOf(n)}`, keys: [data] });
-  clickTo(btn, canvas, 'gamescene', 'onbtnchose', data, 0.95);
-  const face = makePicture(btn, 'face', B, 'pic/btn_answer', 600, 136);
-  const lab = makeLabel(
-    face,
-    'lab',
-    '',
-    { size: 42, bold: true, color: TITLE_COLOR, box: { w: 440, h: 80 } },
-    -10,
-    4,
-  );
-  // the label draws above the coloured faces that mark the answer
-  lab.node.zIndex = 1;
-  for (const [mark, file] of [
-    ['yes', 'pic/btn_yes'],
-    ['no', 'pic/btn_no'],
-    ['btn_gr', 'pic/btn_grey'],
-  ]) {
-    makePicture(face, mark, B, file, 600, 136).active = false;
-  }
-  return btn;
-}
 
 function confetti(parent: Node): ParticleSystem {
   const node = makeNode(parent, 'caidai', 0, 0, 0, 660);
@@ -264,10 +236,10 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
 
   markAccessible(intro.node);
 
-  const btna = answerButton(camera, canvas, 'btna', '1', -150);
-  const btnb = answerButton(camera, canvas, 'btnb', '2', -305);
-  answerButton(camera, canvas, 'btnc', '3', -460).active = false;
-  answerButton(camera, canvas, 'btnd', '4', -615).active = false;
+  const btna = answerButton(camera, canvas, 'gamescene', 'onbtnchose', 'btna', '1', -150);
+  const btnb = answerButton(camera, canvas, 'gamescene', 'onbtnchose', 'btnb', '2', -305);
+  answerButton(camera, canvas, 'gamescene', 'onbtnchose', 'btnc', '3', -460).active = false;
+  answerButton(camera, canvas, 'gamescene', 'onbtnchose', 'btnd', '4', -615).active = false;
 
   const btnvideo = redTag(camera);
   markAccessible(btnvideo);

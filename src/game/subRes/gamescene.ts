@@ -28,11 +28,12 @@ import { gameinfomanager, type gameinfo } from '../gameinfomanager';
 import { UserMgr } from '../UserMgr';
 import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
+import { TITLE_COLOR } from '../modes/modeArt';
+import { clipName, FALLBACK_TITLE, twoAnswers, wrongTitles } from '../modes/songQuestion';
 import { quizAds } from './adPlaces';
 import { newpopredlayer } from './newpopredlayer';
 
-export const TITLE_COLOR = new Color(99, 7, 196);
-export const FALLBACK_TITLE = '小苹果牛牛';
+export { FALLBACK_TITLE, TITLE_COLOR, wrongTitles };
 const OFFSCREEN_X = 900;
 
 /** How far from the centre an answer button rests hidden: past the visible edge, which on wide screens lies beyond 900. */
@@ -60,16 +61,6 @@ export function levelCaption(level: number): string {
 /** The caption that teaches the song after a wrong answer, when the operator turns it on. */
 export function rightTitleCaption(title: string): string {
   return '正确答案：' + title;
-}
-
-/** The wrong titles of a record (`jam_answer.title`), or none when the text does not parse. */
-export function wrongTitles(record: gameinfo): string[] {
-  try {
-    const parsed = JSON.parse(record.jam_answer ?? '') as { title?: unknown };
-    return Array.isArray(parsed?.title) ? parsed.title.map((t) => (typeof t === 'string' ? t : '')) : [];
-  } catch {
-    return [];
-  }
 }
 
 export class gamescene extends Component {
@@ -142,29 +133,23 @@ export class gamescene extends Component {
       this.iscanclick = false;
       return;
     }
-    this.trueanser = Math.random() >= 0.5 ? this.btn2 : this.btn1;
-    for (const btn of [this.btn1, this.btn2]) {
-      if (!btn) continue;
-      let text: string | undefined;
-      if (btn === this.trueanser) text = record.song_title;
-      else {
-        const titles = wrongTitles(record);
-        text = titles[Math.floor(Math.random() * titles.length)];
-      }
-      if (!text) text = FALLBACK_TITLE;
+    const asked = twoAnswers(record);
+    this.trueanser = asked.right === 1 ? this.btn2 : this.btn1;
+    [this.btn1, this.btn2].forEach((btn, i) => {
+      if (!btn) return;
       const button = btn.getComponent(Button);
       if (button) button.interactable = true;
       const face = btn.children[0];
       const lab = face?.getChildByName('lab');
       const label = lab?.getComponent(Label);
-      if (label) label.string = text;
+      if (label) label.string = asked.titles[i];
       if (lab) lab.color = TITLE_COLOR.clone();
       for (const mark of ['yes', 'no', 'btn_gr']) {
         const n = face?.getChildByName(mark);
         if (n) n.active = false;
       }
-    }
-    this.soundurl = String(record.music ?? '').split('.')[0];
+    });
+    this.soundurl = clipName(record);
     this.onbtnreplay();
   }
 
@@ -309,14 +294,17 @@ export class gamescene extends Component {
     this.slideOut();
     // the operator's choice: teach the song during the pause that follows, made longer for it
     const teach = RedUrlConfig.learnSong === 1 && !!this.labanswer;
-    this.scheduleOnce(() => {
-      this.slideIn();
-      UserMgr.addLevelNum();
-      this.reflash();
-      this.scheduleOnce(() => {
-        this.iscanclick = true;
-      }, REENABLE_S);
-    }, teach ? TEACH_PAUSE_S : NEXT_LEVEL_S);
+    this.scheduleOnce(
+      () => {
+        this.slideIn();
+        UserMgr.addLevelNum();
+        this.reflash();
+        this.scheduleOnce(() => {
+          this.iscanclick = true;
+        }, REENABLE_S);
+      },
+      teach ? TEACH_PAUSE_S : NEXT_LEVEL_S,
+    );
     this.mark(tapped, 'no');
     this.whiten(tapped);
     engineLog.log('答错了');

@@ -231,6 +231,28 @@ export const RedApiCalls = {
     });
   },
 
+  getMyStats(s: RedApiHub, listener: RedHandleLike): void {
+    s.requestNetWork({
+      url: dataUrl(),
+      params: withType({ token: token() }, s.datatypes.mystats),
+      listener,
+      // the statistics view shows its own loading state and failure message
+      isSelfError: true,
+      noDialog: true,
+    });
+  },
+
+  /** One answer of the level quiz or of practice, for the statistics; nobody waits for it. */
+  answerLog(s: RedApiHub, songId: string, mode: 'level' | 'practice', correct: boolean, listener: RedHandleLike): void {
+    s.requestNetWork({
+      url: dataUrl(),
+      params: withType({ token: token(), songId, mode, correct: correct ? 1 : 0 }, s.datatypes.answerlog),
+      listener,
+      isSelfError: true,
+      noDialog: true,
+    });
+  },
+
   /** `confirm` is the text the server asks for, so that no call sent by mistake deletes an account. */
   deleteAccount(s: RedApiHub, confirm: string, listener: RedHandleLike): void {
     s.requestNetWork({

@@ -295,6 +295,14 @@ export class RedHttpService {
     RedApiCalls.getMyData(RedHttpService, listener);
   }
 
+  static getMyStats(listener: RedHandleLike): void {
+    RedApiCalls.getMyStats(RedHttpService, listener);
+  }
+
+  static answerLog(songId: string, mode: 'level' | 'practice', correct: boolean, listener: RedHandleLike): void {
+    RedApiCalls.answerLog(RedHttpService, songId, mode, correct, listener);
+  }
+
   static deleteAccount(confirm: string, listener: RedHandleLike): void {
     RedApiCalls.deleteAccount(RedHttpService, confirm, listener);
   }
