@@ -3,19 +3,18 @@
  * Nobody waits for it: a failure is logged and play goes on.
  */
 import type { gameinfo } from '../gameinfomanager';
-import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { RedHttpService, RedHttpCode } from '../RedEnvelope/script/network/RedHttpService';
 import { RedRequestPorts } from '../RedEnvelope/script/network/RedRequestPorts';
 import { handleRed } from '../RedEnvelope/script/utils/RedListener';
 import { RedLogUtils } from '../RedEnvelope/script/utils/RedLogUtils';
+import { modeCallOffered } from './modeCalls';
 
 export type AnswerMode = 'level' | 'practice';
 
 export function reportAnswer(record: gameinfo | null, mode: AnswerMode, correct: boolean): void {
   const songId = record?.id;
   if (!songId) return;
-  // the check edition has no account, and an older server no such call
-  if (RedUrlConfig.isCheckApp() || !((RedHttpService.datatypes.answerlog ?? 0) > 0)) return;
+  if (!modeCallOffered(RedHttpService.datatypes.answerlog)) return;
   if (!RedRequestPorts.env.token()) return;
   RedHttpService.answerLog(
     songId,

@@ -20,6 +20,8 @@ export interface PillStyle {
   size?: number;
   /** a picture of subRes beside the text, at the left */
   icon?: string;
+  /** the custom text handed to the handler */
+  data?: string;
 }
 
 /** A rounded button that calls `handler` of `component` on `target`; its label is `lab`. */
@@ -37,7 +39,7 @@ export function pillButton(
   style: PillStyle = {},
 ): Node {
   const node = makeNode(parent, name, w, h, x, y);
-  clickTo(node, target, component, handler, undefined, 0.94);
+  clickTo(node, target, component, handler, style.data, 0.94);
   const g = node.addComponent(Graphics);
   const r = h / 2;
   g.fillColor = new Color(20, 0, 50, 110);

@@ -20,6 +20,7 @@ import {
   type Sprite,
   view,
   engineLog,
+  markAccessible,
 } from '../../engine';
 import { movefunc } from '../FrameWork/Mgr/movefunc';
 import { SoundMgr } from '../FrameWork/Mgr/SoundMgr';
@@ -30,6 +31,15 @@ import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
 import { TITLE_COLOR } from '../modes/modeArt';
 import { clipName, FALLBACK_TITLE, twoAnswers, wrongTitles } from '../modes/songQuestion';
+import { RedHttpService } from '../RedEnvelope/script/network/RedHttpService';
+import { NOT_OFFERED_TOAST } from '../RedEnvelope/script/ui/RedAccount';
+import { reportAnswer } from '../modes/answerLog';
+import { openDailyChallenge } from '../modes/daily';
+import { modeCallOffered } from '../modes/modeCalls';
+import { openPractice } from '../modes/practice';
+import { sceneCover } from '../modes/sceneCover';
+import { openStats } from '../modes/stats';
+import { openWholePhrase } from '../modes/wholePhrase';
 import { quizAds } from './adPlaces';
 import { newpopredlayer } from './newpopredlayer';
 
@@ -87,12 +97,21 @@ export class gamescene extends Component {
   btnsoundswitch: Node | null = null;
   btnlargetext: Node | null = null;
   btncontrast: Node | null = null;
+  /** 听完整段 of the song answered last; it takes the place of the decorative note `word2` */
+  btnphrase: Node | null = null;
+  word2: Node | null = null;
+  /** the mode entries under the quiz */
+  btndaily: Node | null = null;
+  btnpractice: Node | null = null;
+  btnstats: Node | null = null;
 
   iscanclick = true;
   nowactivenum = 1;
   nowdata: gameinfo | null = null;
   trueanser: Node | null = null;
   soundurl = '';
+  /** catalogue `id` of the song answered last, whose whole phrase 听完整段 plays */
+  phraseSongId = '';
 
   onLoad(): void {
     // the popup's pictures are loaded now, so that its first opening is not blank, and readied
@@ -102,6 +121,7 @@ export class gamescene extends Component {
     });
     this.showSoundSwitch();
     this.showReadingSwitches();
+    this.showEntries();
     this.reflash();
     if (this.btnvideo) this.btnvideo.active = !RedUrlConfig.isCheckApp();
     if (this.btn1) this.btn1.x = -offscreenX(this.btn1);
@@ -172,6 +192,8 @@ export class gamescene extends Component {
   }
 
   onbtnreplay(): void {
+    // a mode screen in front has the sound; the clip comes back when it closes
+    if (sceneCover.isOpen()) return;
     SoundMgr.stopsound();
     if (gameinfomanager.isusenet && gameinfomanager.userleave >= gameinfomanager.bendisongnum) {
       SoundMgr.playsoundnet('sound/' + this.soundurl);
@@ -234,13 +256,74 @@ export class gamescene extends Component {
 
   onbtntishi(): void {}
 
+  onbtndaily(): void {
+    if (!this.entryOffered(RedHttpService.datatypes.dailystart)) return;
+    SoundMgr.playSound_zulop('redsound/dianji');
+    openDailyChallenge();
+  }
+
+  onbtnpractice(): void {
+    SoundMgr.playSound_zulop('redsound/dianji');
+    openPractice(() => this.backFromMode());
+  }
+
+  onbtnstats(): void {
+    if (!this.entryOffered(RedHttpService.datatypes.mystats)) return;
+    SoundMgr.playSound_zulop('redsound/dianji');
+    openStats();
+    // the stats have no sound of their own: the level's clip stops while they are read
+    SoundMgr.stopsound();
+  }
+
+  onbtnphrase(): void {
+    if (!this.phraseSongId) return;
+    SoundMgr.playSound_zulop('redsound/dianji');
+    openWholePhrase(this.phraseSongId, () => this.backFromMode());
+  }
+
+  /** A mode screen closed over the level: its clip plays again if it is still to be answered. */
+  private backFromMode(): void {
+    if (this.node?.isValid && this.iscanclick && !sceneCover.isOpen()) this.onbtnreplay();
+  }
+
+  /** Entries whose call the server does not offer (or the check edition, without an account) stay dim and say why. */
+  private entryOffered(type: number | undefined): boolean {
+    if (modeCallOffered(type)) return true;
+    RedUIService.openToast(NOT_OFFERED_TOAST);
+    return false;
+  }
+
+  private showEntries(): void {
+    for (const [entry, type] of [
+      [this.btndaily, RedHttpService.datatypes.dailystart],
+      [this.btnstats, RedHttpService.datatypes.mystats],
+    ] as const) {
+      if (!entry) continue;
+      const offered = modeCallOffered(type);
+      entry.opacity = offered ? 255 : 120;
+      const text = entry.getChildByName('lab')?.getComponent(Label)?.string ?? '';
+      markAccessible(entry, { label: offered ? text : `${text}（暂未开放）` });
+    }
+  }
+
+  /** After an answer: 听完整段 of that song, until the next answer names another. */
+  private offerPhrase(): void {
+    this.phraseSongId = this.nowdata?.id ?? '';
+    const on = !!this.phraseSongId;
+    if (this.btnphrase) this.btnphrase.active = on;
+    if (this.word2) this.word2.active = !on;
+  }
+
   onbtnchose(event: unknown, _data?: string): void {
     if (!this.iscanclick) return;
     const tapped = this.answerButtonOf(event);
     if (!tapped) return;
     this.iscanclick = false;
     SoundMgr.stopsound();
-    if (tapped === this.trueanser) this.onRight(tapped);
+    const right = tapped === this.trueanser;
+    reportAnswer(this.nowdata, 'level', right);
+    this.offerPhrase();
+    if (right) this.onRight(tapped);
     else this.onWrong(tapped);
   }
 
