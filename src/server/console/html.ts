@@ -100,6 +100,7 @@ ul.log{list-style:none;padding:0;margin:0}ul.log li{padding:4px 0;border-bottom:
 .actions.spaced{margin-top:10px}
 .actions.announcement{margin-bottom:6px}
 .grow{flex:1}
+ol.songs{margin:0;padding-left:20px}
 .filters{display:flex;gap:6px;flex-wrap:wrap;margin-bottom:10px}
 .filters a{padding:4px 10px;border-radius:14px;border:1px solid var(--line);background:#fff;color:var(--ink);text-decoration:none;font-size:13px}
 .filters a.on{background:var(--red);color:#fff;border-color:var(--red)}
@@ -134,7 +135,7 @@ document.addEventListener('submit', function (e) {
 
 export interface Frame {
   title: string;
-  section: 'overview' | 'analytics' | 'fraud' | 'accounts' | 'withdrawals' | 'settings' | 'none';
+  section: 'overview' | 'analytics' | 'fraud' | 'accounts' | 'withdrawals' | 'daily' | 'settings' | 'none';
   operator?: string;
   csrf?: string;
   flash?: { kind: 'ok' | 'err'; text: string } | null;
@@ -146,6 +147,7 @@ const NAV: [Frame['section'], string, string][] = [
   ['fraud', '/admin/fraud', '风险'],
   ['accounts', '/admin/accounts', '账号'],
   ['withdrawals', '/admin/withdrawals', '提现'],
+  ['daily', '/admin/daily', '每日挑战'],
   ['settings', '/admin/settings', '设置'],
 ];
 
@@ -229,12 +231,18 @@ export const ACTION_TEXT: Record<string, string> = {
   announce: '发布公告',
   'withdraw-announcement': '撤下公告',
   'sign-in': '登录',
+  'pin-daily': '指定每日挑战曲目',
 };
 
 /** "withdrawal:5" as the operator reads it. */
 function targetText(target: string): string {
   const [kind, id] = target.split(':');
-  const names: Record<string, string> = { withdrawal: '提现', account: '账号', announcement: '公告' };
+  const names: Record<string, string> = {
+    withdrawal: '提现',
+    account: '账号',
+    announcement: '公告',
+    daily: '每日挑战',
+  };
   return names[kind] && id ? `${names[kind]} #${id}` : '';
 }
 
