@@ -220,3 +220,90 @@ for (const [width, height] of SIZES) {
     });
   });
 }
+
+/** Answers the practice question on screen right or wrong, by the clip that plays. */
+async function practiseOnce(page: Page, songs: SongRecord[], right: boolean): Promise<void> {
+  const heard = (await audioPlays(page)).length;
+  await waitForNode(page, 'practiceVerdict', { text: '点唱片重听' });
+  const clip = await page.waitForFunction(
+    (n) =>
+      window
+        .__engine!.audio()
+        .slice(n)
+        .map((p) => p.url)
+        .find((u) => u.includes('/Sound/localsound/')) ?? null,
+    heard,
+    { timeout: 8000, polling: 50 },
+  );
+  const url = String(await clip.jsonValue());
+  const title = songs.find((r) => url.includes(`/Sound/localsound/${r.music}`))!.song_title;
+  const a = (await waitForNode(page, 'practiceA/face/lab')).text;
+  await tapNode(page, (a === title) === right ? 'practiceA' : 'practiceB');
+  await waitForNode(page, 'btnPracticeNext');
+}
+
+for (const [width, height] of SIZES) {
+  const size = `${width}x${height}`;
+
+  describe(`战绩 at ${size}`, () => {
+    // an account of its own: the figures are exactly what this test answered
+    let own: GameServer;
+    beforeAll(async () => {
+      own = await startGameServer();
+    });
+    afterAll(() => own?.close());
+
+    it('shows the figures the server keeps after level and practice answers', async () => {
+      const page = await openGame('', { base: own.url, width, height });
+      await waitForScene(page, 'GameScene', 30_000);
+      // level 1 (民歌) right, through the red-packet offer, declined
+      await settled(page);
+      const a = (await waitForNode(page, 'btna/face/lab')).text;
+      await tapNode(page, a === records[0].song_title ? 'btna' : 'btnb');
+      await tapNode(page, 'btnexit');
+      // level 2 (经典老歌) wrong
+      await waitForNode(page, 'leavenum', { text: levelCaption(2) });
+      await settled(page);
+      const a2 = (await waitForNode(page, 'btna/face/lab')).text;
+      await tapNode(page, a2 === records[1].song_title ? 'btnb' : 'btna');
+      await waitForNode(page, 'leavenum', { text: levelCaption(3) });
+      // 节日 in practice: one right, one wrong
+      await tapNode(page, 'btnpractice');
+      await tapNode(page, 'practiceLayer/categoryFace/cat5');
+      const festive = records.filter((r) => r.type_id === '5');
+      await practiseOnce(page, festive, true);
+      await tapNode(page, 'btnPracticeNext');
+      await practiseOnce(page, festive, false);
+      await tapNode(page, 'btnPracticeBack');
+
+      // by keyboard: Enter on 战绩, the figures, Escape back to the entry
+      await tabTo(page, 'btnstats');
+      await page.keyboard.press('Enter');
+      await waitForNode(page, 'statsBody');
+      const value = async (name: string): Promise<string> => (await waitForNode(page, `${name}/value`)).text;
+      expect(await value('statDays')).toBe('1 天');
+      expect(await value('statShare')).toBe('50%');
+      expect(await value('statCurrent')).toBe('1 天');
+      expect(await value('statLongest')).toBe('1 天');
+      expect((await findNode(page, 'statAnswered'))!.text).toBe('共答 4 题');
+      const row = async (i: number): Promise<string[]> =>
+        Promise.all(
+          ['name', 'answered', 'share'].map(async (c) => (await findNode(page, `catRow${i}/${c}`))!.text),
+        );
+      expect(await row(1)).toEqual(['民歌', '1 题', '100%']);
+      expect(await row(2)).toEqual(['经典老歌', '1 题', '0%']);
+      expect(await row(3)).toEqual(['世界名曲', '0 题', '—']);
+      expect(await row(5)).toEqual(['节日', '2 题', '50%']);
+      // read as one line each by a screen reader
+      await expect
+        .poll(() => page.locator('[data-engine="accessibility"] [data-node="catRow5"]').textContent())
+        .toContain('节日 答题 2 题 答对率 50%');
+      await screenshot(page, `modes-stats-${size}`);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => focusedNode(page), { timeout: 5000 }).toBe('btnstats');
+      expect(await findNode(page, 'statsLayer')).toBeNull();
+      expect(pageErrors(page)).toEqual([]);
+      await page.context().close();
+    });
+  });
+}
