@@ -18,6 +18,7 @@ import {
   waitForNode,
   waitForScene,
 } from './helpers';
+import { textContrast } from './contrast';
 import { startGameServer, type GameServer } from './gameServer';
 import { levelCaption } from './quizSteps';
 
@@ -100,7 +101,17 @@ for (const [width, height] of SIZES) {
           if (o) expect(overlap(e, o), `${name} clear of ${other}`).toBe(false);
         }
       }
-      await screenshot(plain, `modes-entries-${size}`);
+      const picture = await screenshot(plain, `modes-entries-${size}`);
+      for (const name of entries) {
+        const r = (await findNode(plain, `${name}/lab`))!.rect;
+        const { ratio } = textContrast(picture, {
+          x: r.x * 2,
+          y: r.y * 2,
+          width: r.width * 2,
+          height: r.height * 2,
+        });
+        expect(ratio, `${name} reads at 4.5:1`).toBeGreaterThanOrEqual(4.5);
+      }
       // reached by Tab, read with their names, opened by Enter; the focus comes back on closing
       await tabTo(plain, 'btnpractice');
       await plain.keyboard.press('Enter');
@@ -122,6 +133,8 @@ for (const [width, height] of SIZES) {
       await waitForNode(page, 'label_money');
       const coinsBefore = await money(page);
 
+      // the larger phone: with the player's 大字 on
+      if (width === 414) await tapNode(page, 'btnlargetext');
       await tapNode(page, 'btnpractice');
       await waitForNode(page, 'practiceLayer/categoryFace/cat4/lab', { text: '儿歌' });
       await screenshot(page, `modes-practice-categories-${size}`);
@@ -192,7 +205,8 @@ for (const [width, height] of SIZES) {
       const file = `/sound/${(song.full_music ?? song.music).split('.')[0]}.mp3`;
       // streamed only now, on the tap
       const fetched = page.waitForResponse((r) => r.url().includes(file), { timeout: 10_000 });
-      await tapNode(page, 'btnphrase');
+      await tabTo(page, 'btnphrase');
+      await page.keyboard.press('Enter');
       await waitForNode(page, 'wholePhrase/phraseCard/phraseTitle', { text: song.song_title });
       const res = await fetched;
       expect(res.status()).toBe(200);
@@ -205,9 +219,12 @@ for (const [width, height] of SIZES) {
       expect(now.filter((u) => u.includes(file))).toHaveLength(1);
       expect(now.filter((u) => u.includes('/localsound/'))).toEqual([]);
       await screenshot(page, `modes-phrase-${size}`);
-      await tapNode(page, 'btnPhraseClose');
+      // the keyboard is in the card; Escape closes it and gives the focus back to 听完整段
+      await expect.poll(() => focusedNode(page)).toMatch(/^btnPhrase/);
+      await page.keyboard.press('Escape');
       await expect.poll(() => findNode(page, 'wholePhrase')).toBeNull();
       expect((await playing()).filter((u) => u.includes(file))).toEqual([]);
+      await expect.poll(() => focusedNode(page), { timeout: 5000 }).toBe('btnphrase');
       // nothing of the phrase sounds on; the level's clip plays again
       const next = `/Sound/localsound/${records[n].music}`;
       await expect

@@ -26,10 +26,13 @@ export class StatsView extends Component {
   retry: Node | null = null;
 
   private closed = false;
+  private done: (() => void) | null = null;
   /** counts loads, so that a slow answer of an earlier one changes nothing */
   private loads = 0;
 
-  begin(): void {
+  /** `done` runs when the player goes back. */
+  begin(done?: () => void): void {
+    this.done = done ?? null;
     sceneCover.enter();
     this.load();
   }
@@ -51,6 +54,7 @@ export class StatsView extends Component {
     if (this.closed) return;
     this.closed = true;
     sceneCover.leave();
+    this.done?.();
   }
 
   private load(): void {

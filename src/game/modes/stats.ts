@@ -4,10 +4,10 @@ import { MODE_LAYER_Z } from './practice';
 import { StatsView } from './StatsView';
 import { StatsViewPrefab } from './StatsView.prefab';
 
-export function openStats(): StatsView | null {
+export function openStats(done?: () => void): StatsView | null {
   const node = movefunc.addlayer(StatsViewPrefab);
   node.zIndex = MODE_LAYER_Z;
   const view = node.getComponent(StatsView);
-  view?.begin();
+  view?.begin(done);
   return view;
 }

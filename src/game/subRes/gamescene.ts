@@ -270,9 +270,9 @@ export class gamescene extends Component {
   onbtnstats(): void {
     if (!this.entryOffered(RedHttpService.datatypes.mystats)) return;
     SoundMgr.playSound_zulop('redsound/dianji');
-    openStats();
     // the stats have no sound of their own: the level's clip stops while they are read
     SoundMgr.stopsound();
+    openStats(() => this.backFromMode());
   }
 
   onbtnphrase(): void {
