@@ -17,9 +17,7 @@ export function reportAnswer(record: gameinfo | null, mode: AnswerMode, correct:
   if (!modeCallOffered(RedHttpService.datatypes.answerlog)) return;
   if (!RedRequestPorts.env.token()) return;
   RedHttpService.answerLog(
-    songId,
-    mode,
-    correct,
+    { songId, mode, correct: correct ? 1 : 0 },
     handleRed((code: RedHttpCode) => {
       if (code !== RedHttpCode.kSuccess) RedLogUtils.log('答题记录未能上报', songId, code);
     }),

@@ -220,9 +220,9 @@ describe('分类练习', () => {
     expect(second).not.toBe(first);
     tap(`practiceLayer/playFace/${side(second.song_title!, true)}`);
     expect(textOf('practiceLayer/practiceScore')).toBe('本次答对 1 / 2 题');
-    expect(reports.mock.calls.map((c: unknown[]) => c.slice(0, 3))).toEqual([
-      [first.id, 'practice', false],
-      [second.id, 'practice', true],
+    expect(reports.mock.calls.map((c: unknown[]) => c[0])).toEqual([
+      { songId: first.id, mode: 'practice', correct: 0 },
+      { songId: second.id, mode: 'practice', correct: 1 },
     ]);
 
     tap('practiceLayer/btnPracticeBack');

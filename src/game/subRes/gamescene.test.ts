@@ -507,7 +507,7 @@ describe('the modes beside the quiz', () => {
 
     vi.mocked(RedUrlConfig.isCheckApp).mockReturnValue(false);
     tap(quiz.btn2);
-    expect(reports).toHaveBeenCalledWith('2', 'level', true, expect.anything());
+    expect(reports).toHaveBeenCalledWith({ songId: '2', mode: 'level', correct: 1 }, expect.anything());
     expect(quiz.phraseSongId).toBe('2');
   });
 

@@ -1,42 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Code, ServiceError } from '../errors';
-import { optText, reqInt, reqText, type Params } from '../params';
+import { readBody, type Params } from '../params';
 import type { AreaOptions } from '../services';
-import type { ShareChannel } from '../daily';
-import { DAILY_OPTIONS, DAILY_QUESTIONS } from '../../protocol/daily';
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-function dayOf(params: Params, required: boolean): string | undefined {
-  const day = required ? reqText(params, 'day', 10) : optText(params, 'day', 10) || undefined;
-  if (day !== undefined && !DAY.test(day)) throw new ServiceError(Code.badParams, '请求参数错误（day）');
-  return day;
-}
-
-function oneOf<T extends string>(params: Params, name: string, choices: readonly T[]): T {
-  const v = reqText(params, name, 16);
-  if (!(choices as readonly string[]).includes(v))
-    throw new ServiceError(Code.badParams, `请求参数错误（${name}）`);
-  return v as T;
-}
-
-/** The fields each call reads; a time or a score the client adds is never read. */
+/** The fields each call reads, by the calls' request records; a time or a score the client adds is never read. */
 const read = {
-  dailyanswer: (p: Params) => ({
-    day: dayOf(p, true)!,
-    index: reqInt(p, 'index', 0, DAILY_QUESTIONS - 1),
-    choice: reqInt(p, 'choice', 0, DAILY_OPTIONS - 1),
-  }),
-  dailyrank: (p: Params) => ({ day: dayOf(p, false) }),
-  dailyshare: (p: Params) => ({
-    day: dayOf(p, true)!,
-    channel: oneOf<ShareChannel>(p, 'channel', ['text', 'picture']),
-  }),
-  answerlog: (p: Params) => ({
-    songId: reqText(p, 'songId', 16),
-    mode: oneOf(p, 'mode', ['level', 'practice'] as const),
-    correct: reqInt(p, 'correct', 0, 1) === 1,
-  }),
+  dailyanswer: (p: Params) => readBody('dailyanswer', p),
+  dailyrank: (p: Params) => readBody('dailyrank', p),
+  dailyshare: (p: Params) => readBody('dailyshare', p),
+  answerlog: (p: Params) => {
+    const r = readBody('answerlog', p);
+    return { songId: r.songId, mode: r.mode, correct: r.correct === 1 };
+  },
 };
 
 /** The daily challenge, its ranking and shares, and the player's statistics. */

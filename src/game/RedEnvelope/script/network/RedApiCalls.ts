@@ -6,7 +6,7 @@ import { RedBuildSettings } from '../config/RedBuildSettings';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
-import { writeRequest, type DeviceFields, type RequestOf } from '../../../../protocol/requests';
+import { writeRequest, type AnswerLogRequest, type DeviceFields, type RequestOf } from '../../../../protocol/requests';
 import { Md5 } from './Md5';
 import type { DataCallName } from './RedDataCalls';
 import { RedRequestPorts } from './RedRequestPorts';
@@ -201,25 +201,13 @@ export const RedApiCalls = {
   },
 
   getMyStats(s: RedApiHub, listener: RedHandleLike): void {
-    s.requestNetWork({
-      url: dataUrl(),
-      params: withType({ token: token() }, s.datatypes.mystats),
-      listener,
-      // the statistics view shows its own loading state and failure message
-      isSelfError: true,
-      noDialog: true,
-    });
+    // the statistics view shows its own loading state and failure message
+    sendDataCall(s, 'mystats', { token: token() }, listener, { isSelfError: true, noDialog: true });
   },
 
   /** One answer of the level quiz or of practice, for the statistics; nobody waits for it. */
-  answerLog(s: RedApiHub, songId: string, mode: 'level' | 'practice', correct: boolean, listener: RedHandleLike): void {
-    s.requestNetWork({
-      url: dataUrl(),
-      params: withType({ token: token(), songId, mode, correct: correct ? 1 : 0 }, s.datatypes.answerlog),
-      listener,
-      isSelfError: true,
-      noDialog: true,
-    });
+  answerLog(s: RedApiHub, request: Omit<AnswerLogRequest, 'token'>, listener: RedHandleLike): void {
+    sendDataCall(s, 'answerlog', { ...request, token: token() }, listener, { isSelfError: true, noDialog: true });
   },
 
   /** `confirm` is the text the server asks for, so that no call sent by mistake deletes an account. */

@@ -11,6 +11,7 @@ import { RedLogUtils } from '../utils/RedLogUtils';
 import { keepStartStatics } from '../utils/RedStatics';
 import { RedAnswerRouting, readResponseText } from './RedAnswerRouting';
 import { RedApiCalls, type EarlyConfig } from './RedApiCalls';
+import type { AnswerLogRequest } from '../../../../protocol/requests';
 import { DATA_CALL_NAMES } from './RedDataCalls';
 import { commonHeaders, setHeaders } from './RedRequestHeaders';
 import { RedRequestPorts } from './RedRequestPorts';
@@ -299,8 +300,8 @@ export class RedHttpService {
     RedApiCalls.getMyStats(RedHttpService, listener);
   }
 
-  static answerLog(songId: string, mode: 'level' | 'practice', correct: boolean, listener: RedHandleLike): void {
-    RedApiCalls.answerLog(RedHttpService, songId, mode, correct, listener);
+  static answerLog(request: Omit<AnswerLogRequest, 'token'>, listener: RedHandleLike): void {
+    RedApiCalls.answerLog(RedHttpService, request, listener);
   }
 
   static deleteAccount(confirm: string, listener: RedHandleLike): void {
