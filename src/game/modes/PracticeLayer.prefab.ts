@@ -29,11 +29,11 @@ export const PracticeLayerPrefab = new Prefab('practiceLayer', () => {
     size: 40,
     bold: true,
     color: Color.WHITE.clone(),
-    box: { w: 340, h: 60 },
+    box: { w: 280, h: 60 },
   });
   pin(title.node, { top: 46 });
   markAccessible(title.node, { role: 'heading' });
-  const score = makeLabel(root, 'practiceScore', '', { size: 30, color: PALE_GOLD, box: { w: 340, h: 44 } });
+  const score = makeLabel(root, 'practiceScore', '', { size: 30, color: PALE_GOLD, box: { w: 280, h: 44 } });
   pin(score.node, { top: 116 });
   markAccessible(score.node);
 
