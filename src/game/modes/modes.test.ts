@@ -213,6 +213,13 @@ describe('分类练习', () => {
     // a second tap on the answered question is not judged
     tap('practiceLayer/playFace/practiceA');
     expect(reports).toHaveBeenCalledTimes(1);
+    // 听完整段 of the song just answered, over the practice
+    const streamed = vi.spyOn(SoundMgr, 'playsoundnet').mockImplementation(() => {});
+    tap('practiceLayer/playFace/afterAnswer/btnPracticePhrase');
+    expect(streamed).toHaveBeenCalledWith('sound/' + first.music!.split('.')[0], expect.anything());
+    expect(textOf('wholePhrase/phraseCard/phraseTitle')).toBe(first.song_title);
+    tap('wholePhrase/btnPhraseClose');
+    clock.step(16);
 
     tap('practiceLayer/playFace/afterAnswer/btnPracticeNext');
     const second = asked();
