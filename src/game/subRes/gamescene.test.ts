@@ -493,6 +493,9 @@ describe('the modes beside the quiz', () => {
     vi.spyOn(RedRequestPorts.env, 'token').mockReturnValue('tok');
     openQuizWith(1, [0.9, 0]);
     expect(canvas.getChildByPath('Main Camera/btnphrase')!.active).toBe(false);
+    // without an account there is no challenge or figures to keep: practice alone is offered
+    const entries = canvas.getChildByPath('Main Camera/modeEntries')!.children;
+    expect(entries.filter((e) => e.active).map((e) => e.name)).toEqual(['btnpractice']);
     tap(quiz.btn1);
     const phrase = canvas.getChildByPath('Main Camera/btnphrase')!;
     expect(phrase.active).toBe(true);

@@ -286,7 +286,7 @@ export class gamescene extends Component {
     if (this.node?.isValid && this.iscanclick && !sceneCover.isOpen()) this.onbtnreplay();
   }
 
-  /** Entries whose call the server does not offer (or the check edition, without an account) stay dim and say why. */
+  /** Entries whose call the server does not offer stay dim and say why. */
   private entryOffered(type: number | undefined): boolean {
     if (modeCallOffered(type)) return true;
     RedUIService.openToast(NOT_OFFERED_TOAST);
@@ -299,6 +299,8 @@ export class gamescene extends Component {
       [this.btnstats, RedHttpService.datatypes.mystats],
     ] as const) {
       if (!entry) continue;
+      // the check edition has no account to keep a challenge or figures with: only practice stays
+      entry.active = !RedUrlConfig.isCheckApp();
       const offered = modeCallOffered(type);
       entry.opacity = offered ? 255 : 120;
       const text = entry.getChildByName('lab')?.getComponent(Label)?.string ?? '';
