@@ -510,8 +510,15 @@ describe('the modes beside the quiz', () => {
 
     vi.mocked(RedUrlConfig.isCheckApp).mockReturnValue(false);
     tap(quiz.btn2);
-    expect(reports).toHaveBeenCalledWith({ songId: '2', mode: 'level', correct: 1 }, expect.anything());
+    // after the red packet, so that its video start is not held behind the report
+    expect(reports).not.toHaveBeenCalled();
     expect(quiz.phraseSongId).toBe('2');
+    canvas.getChildByName('newpopredlayer')!.getComponent(newpopredlayer)!.onbtnexit();
+    expect(reports).toHaveBeenCalledWith({ songId: '2', mode: 'level', correct: 1 }, expect.anything());
+    draws = [0.9, 0];
+    clock.step(1100);
+    tap(quiz.btn1);
+    expect(reports).toHaveBeenLastCalledWith({ songId: '3', mode: 'level', correct: 0 }, expect.anything());
   });
 
   it('keeps the level’s clip quiet while a mode screen stands in front, and plays it after', () => {

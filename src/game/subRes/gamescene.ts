@@ -323,7 +323,8 @@ export class gamescene extends Component {
     this.iscanclick = false;
     SoundMgr.stopsound();
     const right = tapped === this.trueanser;
-    reportAnswer(this.nowdata, 'level', right);
+    // a right answer's report waits for the red packet: the throttle would hold its video start back
+    if (!right) reportAnswer(this.nowdata, 'level', false);
     this.offerPhrase();
     if (right) this.onRight(tapped);
     else this.onWrong(tapped);
@@ -350,7 +351,9 @@ export class gamescene extends Component {
     movefunc.fade(0, 255, 0.5, this.firework);
     this.slideOut();
 
+    const record = this.nowdata;
     const next = (): void => {
+      reportAnswer(record, 'level', true);
       this.scheduleOnce(() => {
         this.slideIn();
         movefunc.fade(255, 0, 0.5, this.firework);
