@@ -9,7 +9,7 @@ import { reportAnswer } from './answerLog';
 import { TITLE_COLOR } from './modeArt';
 import { PracticeDeck, practiceCategories } from './PracticeDeck';
 import { sceneCover } from './sceneCover';
-import { clipName, twoAnswers, type TwoAnswers } from './songQuestion';
+import { clipName, rightTitleCaption, twoAnswers, type TwoAnswers } from './songQuestion';
 import { isWholePhraseOpen, openWholePhrase } from './wholePhrase';
 
 export const PRACTICE_HINT = '点唱片重听 · 选出正确的歌名';
@@ -17,10 +17,6 @@ const RIGHT_TEXT = '答对了！';
 
 export function practiceScoreText(right: number, asked: number): string {
   return `本次答对 ${right} / ${asked} 题`;
-}
-
-export function rightAnswerText(title: string): string {
-  return '正确答案：' + title;
 }
 
 export class PracticeLayer extends Component {
@@ -90,7 +86,7 @@ export class PracticeLayer extends Component {
     if (!correct) this.mark(tappedBtn, 'no');
     SoundMgr.playSoundFromBondle_zulop('subRes', correct ? 'sound/clear' : 'sound/no');
     const title = this.asked.titles[this.asked.right];
-    const verdict = correct ? RIGHT_TEXT : rightAnswerText(title);
+    const verdict = correct ? RIGHT_TEXT : rightTitleCaption(title);
     if (this.labVerdict) this.labVerdict.string = verdict;
     this.showScore();
     if (this.afterAnswer) this.afterAnswer.active = true;

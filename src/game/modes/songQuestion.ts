@@ -16,6 +16,11 @@ export function wrongTitles(record: gameinfo): string[] {
   }
 }
 
+/** The caption that teaches the song after a wrong answer. */
+export function rightTitleCaption(title: string): string {
+  return '正确答案：' + title;
+}
+
 export interface TwoAnswers {
   /** the titles on the first and the second button */
   titles: [string, string];

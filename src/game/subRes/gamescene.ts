@@ -30,7 +30,7 @@ import { UserMgr } from '../UserMgr';
 import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
 import { TITLE_COLOR } from '../modes/modeArt';
-import { clipName, FALLBACK_TITLE, twoAnswers, wrongTitles } from '../modes/songQuestion';
+import { clipName, FALLBACK_TITLE, rightTitleCaption, twoAnswers, wrongTitles } from '../modes/songQuestion';
 import { RedHttpService } from '../RedEnvelope/script/network/RedHttpService';
 import { NOT_OFFERED_TOAST } from '../RedEnvelope/script/ui/RedAccount';
 import { reportAnswer } from '../modes/answerLog';
@@ -43,7 +43,7 @@ import { openWholePhrase } from '../modes/wholePhrase';
 import { quizAds } from './adPlaces';
 import { newpopredlayer } from './newpopredlayer';
 
-export { FALLBACK_TITLE, TITLE_COLOR, wrongTitles };
+export { FALLBACK_TITLE, rightTitleCaption, TITLE_COLOR, wrongTitles };
 const OFFSCREEN_X = 900;
 
 /** How far from the centre an answer button rests hidden: past the visible edge, which on wide screens lies beyond 900. */
@@ -66,11 +66,6 @@ const LATER_SCREENS_S = 1;
 
 export function levelCaption(level: number): string {
   return '第  ' + level + ' 关';
-}
-
-/** The caption that teaches the song after a wrong answer, when the operator turns it on. */
-export function rightTitleCaption(title: string): string {
-  return '正确答案：' + title;
 }
 
 export class gamescene extends Component {
