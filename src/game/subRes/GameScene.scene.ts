@@ -137,7 +137,7 @@ function readingSwitch(
 }
 
 function redTag(parent: Node): Node {
-  const tag = makeNode(parent, 'btnvideo', 300, 60, 0, -376);
+  const tag = makeNode(parent, 'btnvideo', 300, 60, 0, -398);
   const g = tag.addComponent(Graphics);
   g.fillColor = new Color(120, 10, 30, 90);
   g.roundRect(-150, -34, 300, 64, 30);
@@ -252,8 +252,8 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
 
   markAccessible(intro.node);
 
-  const btna = answerButton(camera, canvas, 'gamescene', 'onbtnchose', 'btna', '1', -130);
-  const btnb = answerButton(camera, canvas, 'gamescene', 'onbtnchose', 'btnb', '2', -270);
+  const btna = answerButton(camera, canvas, 'gamescene', 'onbtnchose', 'btna', '1', -150);
+  const btnb = answerButton(camera, canvas, 'gamescene', 'onbtnchose', 'btnb', '2', -292);
   answerButton(camera, canvas, 'gamescene', 'onbtnchose', 'btnc', '3', -460).active = false;
   answerButton(camera, canvas, 'gamescene', 'onbtnchose', 'btnd', '4', -615).active = false;
 
@@ -261,16 +261,16 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   markAccessible(btnvideo);
 
   // the other ways to play, under the quiz and above the banner's place
-  const entries = makeNode(camera, 'modeEntries', 720, 88, 0, -466);
+  const entries = makeNode(camera, 'modeEntries', 720, 80, 0, -476);
   const entry = (name: string, text: string, handler: string, icon: string, x: number): Node =>
-    pillButton(entries, canvas, 'gamescene', handler, name, text, 216, 88, x, 0, { icon, size: 30 });
+    pillButton(entries, canvas, 'gamescene', handler, name, text, 216, 80, x, 0, { icon, size: 30 });
   const daily = entry('btndaily', '每日挑战', 'onbtndaily', 'pic/entry_daily', -232);
   const practice = entry('btnpractice', '分类练习', 'onbtnpractice', 'pic/entry_practice', 0);
   const stats = entry('btnstats', '战绩', 'onbtnstats', 'pic/entry_stats', 232);
 
   // where the answers were: the right title after a wrong answer, when the operator teaches the song;
   // on a pill of its own, as the answers are still leaving beneath it
-  const answerhint = makeNode(camera, 'answerhint', 620, 84, 0, -200);
+  const answerhint = makeNode(camera, 'answerhint', 620, 84, 0, -221);
   const pillBg = answerhint.addComponent(Graphics);
   pillBg.fillColor = new Color(40, 0, 80, 225);
   pillBg.roundRect(-310, -42, 620, 84, 42);
