@@ -9,10 +9,12 @@ import {
   type DailyState,
   type DailyVerdict,
 } from '../protocol/daily';
+import type { DailyShareRequest } from '../protocol/requests';
 import type { Account, DailyAttemptTable } from './db/schema';
 import type { Selectable } from 'kysely';
 import type { ServerContext } from './context';
 import type { Catalogue, CatalogueSong } from './catalogue';
+import { isNativePlatform } from './accounts';
 import { addDays } from './analytics';
 import { dayKey } from './clock';
 import { Code, ServiceError } from './errors';
@@ -33,7 +35,7 @@ const CLOSED_TEXT = '每日挑战暂未开放';
 const SEED_KEY = 'dailySeed';
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
-export type ShareChannel = 'text' | 'picture';
+export type ShareChannel = DailyShareRequest['channel'];
 
 /** An operator's set the console refuses, with the reason as the page shows it. */
 export class DailyPinError extends Error {}
@@ -187,6 +189,19 @@ export class DailyService {
     if (Number(stored.numInsertedOrUpdatedRows ?? 0) === 0)
       throw new DailyPinError('今天的曲目已经确定，玩家可能已经开始，不能再更改；请为明天及以后指定');
     return (await this.storedSet(day))!;
+  }
+
+  /**
+   * Removes the per-question rows of days past the event retention: only today's attempt reads
+   * them, and each attempt keeps its own totals for the rankings.
+   */
+  async purgeOldAnswers(): Promise<number> {
+    const cutoff = this.ctx.clock.now() - this.ctx.config.eventRetentionDays * 86_400_000;
+    const r = await this.ctx.db
+      .deleteFrom('daily_answers')
+      .where('handed_at', '<', cutoff)
+      .executeTakeFirst();
+    return Number(r.numDeletedRows);
   }
 
   /** A day's players (attempts started) and finishes. */
@@ -356,14 +371,16 @@ export class DailyService {
     });
     const attempt = await this.attemptOf(account.id, today);
     // the one red packet of the day is offered with the finishing answer only
-    const offer = verdict.finished && (await this.mayOfferRedPacket(account.id));
+    const offer = verdict.finished && (await this.mayOfferRedPacket(account));
     const state = await this.stateOf(attempt!, set, offer);
     return { correct: verdict.correct, answer: verdict.answer, ms: verdict.ms, state };
   }
 
-  private async mayOfferRedPacket(accountId: number): Promise<boolean> {
+  /** Only a red packet its video can pay: the setting on, a client that may be credited, the day's cap not reached. */
+  private async mayOfferRedPacket(account: Account): Promise<boolean> {
     if (!(await this.settings.get()).dailyRedPacket) return false;
-    return !(await this.videos.dailyCapReached(accountId));
+    if (!isNativePlatform(account.platform) && !this.ctx.config.webRewards) return false;
+    return !(await this.videos.dailyCapReached(account.id));
   }
 
   async ranking(account: Account, day = this.today()): Promise<DailyRanking> {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DailyState } from '../../src/protocol/daily';
+import { settingsPatch } from '../../src/server/console/settings';
 import {
   adminCall,
   devCode,
@@ -40,13 +41,13 @@ describe.each(dialects())('pinning a day of the daily challenge on %s', (dialect
         },
         payload: form,
       });
-    const login = await inject(
-      'POST',
-      '/admin/login',
-      undefined,
-      new URLSearchParams({ name: '小王', token: TEST_ADMIN_TOKEN }).toString(),
-    );
-    const cookie = String(login.headers['set-cookie']).split(';')[0];
+    const signIn = async () => {
+      const form = new URLSearchParams({ name: '小王', token: TEST_ADMIN_TOKEN }).toString();
+      return String((await inject('POST', '/admin/login', undefined, form)).headers['set-cookie']).split(
+        ';',
+      )[0];
+    };
+    const cookie = await signIn();
     const pageOf = async (after?: { headers: Record<string, unknown> }) => {
       // the redirect's message travels in a cookie of its own
       const flash = [after?.headers['set-cookie'] ?? []].flat().map((c) => String(c).split(';')[0]);
@@ -67,7 +68,7 @@ describe.each(dialects())('pinning a day of the daily challenge on %s', (dialect
     expect(page).toContain('#2 送别');
     const refused = await inject('POST', '/admin/daily/pin', cookie, form(['1', '1', '3', '4', '5']));
     expect(refused.statusCode).toBe(303);
-    expect(await pageOf(refused)).toContain('选了两次');
+    expect(await pageOf(refused)).toContain('role="status">「东方红」选了两次</div>');
     const noToken = await inject(
       'POST',
       '/admin/daily/pin',
@@ -87,6 +88,10 @@ describe.each(dialects())('pinning a day of the daily challenge on %s', (dialect
 
     ts.clock.advance(86_400_000);
     expect(await firstQuestion()).toBe('2');
+    // a past day is looked up by its date, with who played it
+    ts.clock.advance(86_400_000);
+    const past = (await inject('GET', `/admin/daily?day=${TOMORROW}`, await signIn())).body;
+    expect(past).toMatch(new RegExp(`data-day="${TOMORROW}"[^]*?#2 送别[^]*?data-l="参加">1<`));
     expect((await ts.server.services.daily.setOf(TOMORROW)).songIds).toEqual(['2', '1', '3', '4', '5']);
   });
 
@@ -128,5 +133,20 @@ describe.each(dialects())('pinning a day of the daily challenge on %s', (dialect
       set: { songIds: ['11', '12', '13', '14', '15'], pinnedBy: 'api' },
       started: 0,
     });
+  });
+
+  it('switches the red packet of a finish with the reward form', async () => {
+    ts = await startTestServer(dialect);
+    const reward = {
+      firstReward: '3000',
+      gapShare: '0.03',
+      jitter: '0.2',
+      minReward: '10',
+      maxReward: '2000',
+    };
+    await ts.server.admin.setSettings(settingsPatch('reward', reward), '小王');
+    expect((await ts.server.services.settings.get()).dailyRedPacket).toBe(false);
+    await ts.server.admin.setSettings(settingsPatch('reward', { ...reward, dailyRedPacket: '1' }), '小王');
+    expect((await ts.server.services.settings.get()).dailyRedPacket).toBe(true);
   });
 });

@@ -24,6 +24,13 @@ const sourceOf = (r: DailyDayRow): Html =>
 /** The sets of today and the coming days, and the form that pins one. */
 export function dailyPage(rows: DailyDayRow[], today: string, songs: CatalogueSong[], csrf: string): Html {
   return html`<h1>每日挑战</h1>
+    <form class="card" method="get" action="/admin/daily" id="daily-look">
+      <label for="look-day">查看其他日期</label>
+      <div class="actions">
+        <input type="date" id="look-day" name="day" required />
+        <button class="plain" type="submit">查看</button>
+      </div>
+    </form>
     <div class="card">
       <h2>曲目</h2>
       <div class="scroll">

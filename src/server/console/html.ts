@@ -81,7 +81,7 @@ th{color:#7a5a50;font-weight:600;white-space:nowrap}
 .badge.good{background:#e2f5e5;color:#1c7a32}.badge.bad{background:#fde3e1;color:#b3261e}.badge.wait{background:#fff1c9;color:#8a5a00}
 .yuan{color:#9a7a70;font-size:12px}
 label{display:block;font-size:13px;color:#7a5a50;margin:8px 0 3px}
-input[type=text],input[type=password],input[type=number],select,textarea{width:100%;padding:9px;border:1px solid #e3c9a8;border-radius:8px;font:inherit;background:#fffdf9}
+input[type=text],input[type=password],input[type=number],input[type=date],select,textarea{width:100%;padding:9px;border:1px solid #e3c9a8;border-radius:8px;font:inherit;background:#fffdf9}
 textarea{min-height:80px}
 .row{display:flex;gap:8px;flex-wrap:wrap;align-items:flex-end}
 .row>*{flex:1 1 140px}
@@ -110,6 +110,8 @@ ol.songs{margin:0;padding-left:20px}
 .kv dt{color:#7a5a50}.kv dd{margin:0;word-break:break-all}
 @media (max-width:600px){
   main{padding:8px}
+  nav{gap:2px}
+  nav a{padding:5px 8px}
   table.stack,table.stack tbody{display:block;width:100%}
   table.stack thead{display:none}
   table.stack tr{display:block;border:1px solid var(--line);border-radius:8px;margin-bottom:8px;padding:4px 6px;background:#fffdf9}
@@ -147,7 +149,7 @@ const NAV: [Frame['section'], string, string][] = [
   ['fraud', '/admin/fraud', '风险'],
   ['accounts', '/admin/accounts', '账号'],
   ['withdrawals', '/admin/withdrawals', '提现'],
-  ['daily', '/admin/daily', '每日挑战'],
+  ['daily', '/admin/daily', '挑战'],
   ['settings', '/admin/settings', '设置'],
 ];
 

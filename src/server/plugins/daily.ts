@@ -1,18 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Code, ServiceError } from '../errors';
-import { readBody, type Params } from '../params';
 import type { AreaOptions } from '../services';
-
-/** The fields each call reads, by the calls' request records; a time or a score the client adds is never read. */
-const read = {
-  dailyanswer: (p: Params) => readBody('dailyanswer', p),
-  dailyrank: (p: Params) => readBody('dailyrank', p),
-  dailyshare: (p: Params) => readBody('dailyshare', p),
-  answerlog: (p: Params) => {
-    const r = readBody('answerlog', p);
-    return { songId: r.songId, mode: r.mode, correct: r.correct === 1 };
-  },
-};
 
 /** The daily challenge, its ranking and shares, and the player's statistics. */
 export const dailyPlugin: FastifyPluginAsync<AreaOptions> = async (_app, { services, calls }) => {
@@ -25,22 +13,21 @@ export const dailyPlugin: FastifyPluginAsync<AreaOptions> = async (_app, { servi
   calls.register({
     name: 'dailyanswer',
     needsAccount: true,
-    handle: async (req) => {
-      const { day, index, choice } = read.dailyanswer(req.params);
-      return { data: await daily.answer(req.account!, day, index, choice) };
-    },
+    // the record has no time and no score: what the client may add is never read
+    handle: async ({ account, body }) => ({
+      data: await daily.answer(account!, body.day, body.index, body.choice),
+    }),
   });
   calls.register({
     name: 'dailyrank',
     needsAccount: true,
-    handle: async (req) => ({ data: await daily.ranking(req.account!, read.dailyrank(req.params).day) }),
+    handle: async ({ account, body }) => ({ data: await daily.ranking(account!, body.day || undefined) }),
   });
   calls.register({
     name: 'dailyshare',
     needsAccount: true,
-    handle: async (req) => {
-      const { day, channel } = read.dailyshare(req.params);
-      await daily.share(req.account!, day, channel);
+    handle: async ({ account, body }) => {
+      await daily.share(account!, body.day, body.channel);
       return { data: {} };
     },
   });
@@ -52,11 +39,10 @@ export const dailyPlugin: FastifyPluginAsync<AreaOptions> = async (_app, { servi
   calls.register({
     name: 'answerlog',
     needsAccount: true,
-    handle: async (req) => {
-      const { songId, correct } = read.answerlog(req.params);
-      const song = catalogue.get(songId);
+    handle: async ({ account, body }) => {
+      const song = catalogue.get(body.songId);
       if (!song) throw new ServiceError(Code.badParams, '没有这首歌');
-      await stats.count(ctx.db, req.account!.id, song.typeId, correct);
+      await stats.count(ctx.db, account!.id, song.typeId, body.correct === 1);
       return { data: {} };
     },
   });
