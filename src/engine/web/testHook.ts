@@ -100,6 +100,9 @@ export function createTestHook(screen: ScreenMapping, pointerTarget: HTMLElement
     audio() {
       return audioEngine.history.map((r) => ({ ...r }));
     },
+    playing() {
+      return audioEngine.playing();
+    },
     announcements() {
       return [...accessibility.announcements];
     },

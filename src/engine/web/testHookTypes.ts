@@ -27,6 +27,8 @@ export interface EngineTestHook {
   sceneName(): string | null;
   setSpeed(n: number): void;
   audio(): AudioPlayRecord[];
+  /** The sounds playing or paused now. */
+  playing(): AudioPlayRecord[];
   /** What was said through the live region lately, oldest first. */
   announcements(): string[];
 }

@@ -3,7 +3,6 @@ import {
   Color,
   createSceneWithCanvas,
   Graphics,
-  Label,
   markAccessible,
   Node,
   ParticleSystem,
@@ -19,6 +18,8 @@ import { clickTo, makeDimLayer, makeLabel, makeNode, makePicture, pin, stretch }
 import { ScreenFit } from '../FrameWork/ScreenFit';
 import { Spin } from '../FrameWork/Spin';
 import { gamescene, TITLE_COLOR } from './gamescene';
+import { pillButton } from '../modes/modeArt';
+import { answerButton } from './answerButton';
 import { NewPopRedLayerPrefab } from './newpopredlayer.prefab';
 
 const B = 'subRes';
@@ -31,34 +32,6 @@ export const ItemLeavePrefab = new Prefab('itemleave', () => {
   ok.active = false;
   return mark;
 });
-
-const titleOf = (btn: Node): string => btn.getChildByPath('face/lab')?.getComponent(Label)?.string ?? '';
-
-function answerButton(parent: Node, canvas: Node, name: string, data: string, y: number): Node {
-  const btn = makeNode(parent, name, 600, 136, 0, y);
-  // read as "答案1：…"; the number is also its key
-  markAccessible(btn, { role: 'button', label: (n) => `答案${data}：${titleOf(n)}`, keys: [data] });
-  clickTo(btn, canvas, 'gamescene', 'onbtnchose', data, 0.95);
-  const face = makePicture(btn, 'face', B, 'pic/btn_answer', 600, 136);
-  const lab = makeLabel(
-    face,
-    'lab',
-    '',
-    { size: 42, bold: true, color: TITLE_COLOR, box: { w: 440, h: 80 } },
-    -10,
-    4,
-  );
-  // the label draws above the coloured faces that mark the answer
-  lab.node.zIndex = 1;
-  for (const [mark, file] of [
-    ['yes', 'pic/btn_yes'],
-    ['no', 'pic/btn_no'],
-    ['btn_gr', 'pic/btn_grey'],
-  ]) {
-    makePicture(face, mark, B, file, 600, 136).active = false;
-  }
-  return btn;
-}
 
 function confetti(parent: Node): ParticleSystem {
   const node = makeNode(parent, 'caidai', 0, 0, 0, 660);
@@ -164,7 +137,7 @@ function readingSwitch(
 }
 
 function redTag(parent: Node): Node {
-  const tag = makeNode(parent, 'btnvideo', 300, 60, 0, -440);
+  const tag = makeNode(parent, 'btnvideo', 300, 60, 0, -398);
   const g = tag.addComponent(Graphics);
   g.fillColor = new Color(120, 10, 30, 90);
   g.roundRect(-150, -34, 300, 64, 30);
@@ -204,7 +177,7 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   const topleave = makeNode(camera, 'topleave', 460, 52, 0, 470);
 
   makePicture(camera, 'word_1', B, 'pic/word_1', 110, 110, -250, 340);
-  makePicture(camera, 'word_2', B, 'pic/word_2', 80, 110, 262, 300);
+  const word2 = makePicture(camera, 'word_2', B, 'pic/word_2', 80, 110, 262, 300);
   // the sparkle sits up right, leaving the left column under the sound switch to the reading switches
   makePicture(camera, 'word_3', B, 'pic/word_3', 70, 70, 196, 420);
   makePicture(camera, 'floor_1', B, 'pic/floor_1', 460, 120, 0, 72);
@@ -250,6 +223,21 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
     () => ReadingMgr.highContrast_zulop,
   );
 
+  // in the note's place once a song is answered: that song's whole phrase, during the next level too
+  const phrase = makeNode(camera, 'btnphrase', 120, 130, 262, 320);
+  clickTo(phrase, canvas, 'gamescene', 'onbtnphrase', undefined, 0.9);
+  makePicture(phrase, 'icon', B, 'pic/btn_phrase', 84, 84, 0, 14);
+  makeLabel(
+    phrase,
+    'lab',
+    '听完整段',
+    { size: 22, bold: true, color: LILAC, box: { w: 120, h: 30 } },
+    0,
+    -44,
+  );
+  markAccessible(phrase, { label: '听完整段：刚才那首歌', keys: ['p'] });
+  phrase.active = false;
+
   const dis = makeNode(camera, 'dis', 200, 200, 0, 240).addComponent(Sprite);
 
   const intro = makeLabel(
@@ -264,17 +252,25 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
 
   markAccessible(intro.node);
 
-  const btna = answerButton(camera, canvas, 'btna', '1', -150);
-  const btnb = answerButton(camera, canvas, 'btnb', '2', -305);
-  answerButton(camera, canvas, 'btnc', '3', -460).active = false;
-  answerButton(camera, canvas, 'btnd', '4', -615).active = false;
+  const btna = answerButton(camera, canvas, 'gamescene', 'onbtnchose', 'btna', '1', -150);
+  const btnb = answerButton(camera, canvas, 'gamescene', 'onbtnchose', 'btnb', '2', -292);
+  answerButton(camera, canvas, 'gamescene', 'onbtnchose', 'btnc', '3', -460).active = false;
+  answerButton(camera, canvas, 'gamescene', 'onbtnchose', 'btnd', '4', -615).active = false;
 
   const btnvideo = redTag(camera);
   markAccessible(btnvideo);
 
+  // the other ways to play, under the quiz and above the banner's place
+  const entries = makeNode(camera, 'modeEntries', 720, 80, 0, -476);
+  const entry = (name: string, text: string, handler: string, icon: string, x: number): Node =>
+    pillButton(entries, canvas, 'gamescene', handler, name, text, 216, 80, x, 0, { icon, size: 30 });
+  const daily = entry('btndaily', '每日挑战', 'onbtndaily', 'pic/entry_daily', -232);
+  const practice = entry('btnpractice', '分类练习', 'onbtnpractice', 'pic/entry_practice', 0);
+  const stats = entry('btnstats', '战绩', 'onbtnstats', 'pic/entry_stats', 232);
+
   // where the answers were: the right title after a wrong answer, when the operator teaches the song;
   // on a pill of its own, as the answers are still leaving beneath it
-  const answerhint = makeNode(camera, 'answerhint', 620, 84, 0, -228);
+  const answerhint = makeNode(camera, 'answerhint', 620, 84, 0, -221);
   const pillBg = answerhint.addComponent(Graphics);
   pillBg.fillColor = new Color(40, 0, 80, 225);
   pillBg.roundRect(-310, -42, 620, 84, 42);
@@ -360,5 +356,10 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   quiz.btnsoundswitch = soundSwitch;
   quiz.btnlargetext = largeText;
   quiz.btncontrast = contrast;
+  quiz.btnphrase = phrase;
+  quiz.word2 = word2;
+  quiz.btndaily = daily;
+  quiz.btnpractice = practice;
+  quiz.btnstats = stats;
   return scene;
 });

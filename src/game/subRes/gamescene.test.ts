@@ -14,6 +14,7 @@ import {
 } from '../../engine';
 import { RED_CLICK_SOUND } from '../RedEnvelope/script/ui/RedUIButton';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
+import { RedRequestPorts } from '../RedEnvelope/script/network/RedRequestPorts';
 import { startTestScene } from '../../engine/core/testing';
 import { SOUND_SWITCH_KEY, SoundMgr } from '../FrameWork/Mgr/SoundMgr';
 import { gameinfomanager, type gameinfo } from '../gameinfomanager';
@@ -23,6 +24,8 @@ import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { gamescene } from './gamescene';
 import { GameSceneAsset } from './GameScene.scene';
 import { newpopredlayer } from './newpopredlayer';
+import { RedHttpService } from '../RedEnvelope/script/network/RedHttpService';
+import { sceneCover } from '../modes/sceneCover';
 
 const ads = vi.hoisted(() => ({
   showBanner: vi.fn(),
@@ -35,6 +38,7 @@ vi.mock('../RedEnvelope/script/service/RedUIService', () => ({
   RedUIService: {
     openRedShareView: vi.fn(),
     setSceneCovered: vi.fn(),
+    openToast: vi.fn(),
     loadLaterScreens: vi.fn(() => Promise.resolve(true)),
   },
 }));
@@ -472,5 +476,71 @@ describe('reduced motion', () => {
     tap(quiz.trueanser);
     expect(quiz.clear!.active).toBe(true);
     expect(quiz.caidai!.isActive).toBe(false);
+  });
+});
+
+describe('the modes beside the quiz', () => {
+  let reports: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    sceneCover.reset();
+    reports = vi.spyOn(RedHttpService, 'answerLog').mockImplementation(() => {});
+    RedHttpService.datatypes = { dailystart: 6101, mystats: 6115, answerlog: 6116 };
+  });
+  afterEach(() => RedHttpService.reset());
+
+  it('reports each level answer and then offers that song’s whole phrase into the next level', () => {
+    vi.spyOn(RedUrlConfig, 'isCheckApp').mockReturnValue(true);
+    vi.spyOn(RedRequestPorts.env, 'token').mockReturnValue('tok');
+    openQuizWith(1, [0.9, 0]);
+    expect(canvas.getChildByPath('Main Camera/btnphrase')!.active).toBe(false);
+    // without an account there is no challenge or figures to keep: practice alone is offered
+    const entries = canvas.getChildByPath('Main Camera/modeEntries')!.children;
+    expect(entries.filter((e) => e.active).map((e) => e.name)).toEqual(['btnpractice']);
+    tap(quiz.btn1);
+    const phrase = canvas.getChildByPath('Main Camera/btnphrase')!;
+    expect(phrase.active).toBe(true);
+    expect(canvas.getChildByPath('Main Camera/word_2')!.active).toBe(false);
+    // the check edition has no account: nothing is reported, and the phrase is still there
+    expect(reports).not.toHaveBeenCalled();
+    draws = [0.9, 0];
+    clock.step(1100);
+    expect(caption()).toBe('第  2 关');
+    expect(quiz.phraseSongId).toBe('1');
+    expect(phrase.active).toBe(true);
+
+    vi.mocked(RedUrlConfig.isCheckApp).mockReturnValue(false);
+    tap(quiz.btn2);
+    // after the red packet, so that its video start is not held behind the report
+    expect(reports).not.toHaveBeenCalled();
+    expect(quiz.phraseSongId).toBe('2');
+    canvas.getChildByName('newpopredlayer')!.getComponent(newpopredlayer)!.onbtnexit();
+    expect(reports).toHaveBeenCalledWith({ songId: '2', mode: 'level', correct: 1 }, expect.anything());
+    draws = [0.9, 0];
+    clock.step(1100);
+    tap(quiz.btn1);
+    expect(reports).toHaveBeenLastCalledWith({ songId: '3', mode: 'level', correct: 0 }, expect.anything());
+  });
+
+  it('keeps the level’s clip quiet while a mode screen stands in front, and plays it after', () => {
+    openQuizWith(1, [0.9, 0]);
+    const plays = vi.mocked(SoundMgr.playSound_zulop);
+    tap(canvas.getChildByPath('Main Camera/modeEntries/btnpractice'));
+    plays.mockClear();
+    quiz.onbtnreplay();
+    expect(plays).not.toHaveBeenCalled();
+    tap(canvas.getChildByPath('practiceLayer/btnPracticeBack'));
+    expect(plays).toHaveBeenCalledWith('localsound/MP3V1/b1');
+  });
+
+  it('dims the entries the server does not offer, says why on a tap, and opens none', () => {
+    RedHttpService.datatypes = { answerlog: 6116 };
+    openQuizWith(1, []);
+    const stats = canvas.getChildByPath('Main Camera/modeEntries/btnstats')!;
+    expect(stats.opacity).toBeLessThan(255);
+    expect(canvas.getChildByPath('Main Camera/modeEntries/btnpractice')!.opacity).toBe(255);
+    tap(stats);
+    expect(RedUIService.openToast).toHaveBeenCalledWith('服务器暂不支持此功能，请稍后再试');
+    expect(canvas.getChildByName('statsLayer')).toBeNull();
+    expect(accessibility.front().find((i) => i.node === stats)?.label).toBe('战绩（暂未开放）');
   });
 });

@@ -21,6 +21,7 @@ import {
   type Sprite,
   view,
   engineLog,
+  markAccessible,
 } from '../../engine';
 import { movefunc } from '../FrameWork/Mgr/movefunc';
 import { SoundMgr } from '../FrameWork/Mgr/SoundMgr';
@@ -29,11 +30,21 @@ import { gameinfomanager, type gameinfo } from '../gameinfomanager';
 import { UserMgr } from '../UserMgr';
 import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
+import { TITLE_COLOR } from '../modes/modeArt';
+import { clipName, FALLBACK_TITLE, rightTitleCaption, twoAnswers, wrongTitles } from '../modes/songQuestion';
+import { RedHttpService } from '../RedEnvelope/script/network/RedHttpService';
+import { NOT_OFFERED_TOAST } from '../RedEnvelope/script/ui/RedAccount';
+import { reportAnswer } from '../modes/answerLog';
+import { openDailyChallenge } from '../modes/daily';
+import { modeCallOffered } from '../modes/modeCalls';
+import { openPractice } from '../modes/practice';
+import { sceneCover } from '../modes/sceneCover';
+import { openStats } from '../modes/stats';
+import { openWholePhrase } from '../modes/wholePhrase';
 import { quizAds } from './adPlaces';
 import { newpopredlayer } from './newpopredlayer';
 
-export const TITLE_COLOR = new Color(99, 7, 196);
-export const FALLBACK_TITLE = '小苹果牛牛';
+export { FALLBACK_TITLE, rightTitleCaption, TITLE_COLOR, wrongTitles };
 const OFFSCREEN_X = 900;
 
 /** How far from the centre an answer button rests hidden: past the visible edge, which on wide screens lies beyond 900. */
@@ -56,21 +67,6 @@ const LATER_SCREENS_S = 1;
 
 export function levelCaption(level: number): string {
   return '第  ' + level + ' 关';
-}
-
-/** The caption that teaches the song after a wrong answer, when the operator turns it on. */
-export function rightTitleCaption(title: string): string {
-  return '正确答案：' + title;
-}
-
-/** The wrong titles of a record (`jam_answer.title`), or none when the text does not parse. */
-export function wrongTitles(record: gameinfo): string[] {
-  try {
-    const parsed = JSON.parse(record.jam_answer ?? '') as { title?: unknown };
-    return Array.isArray(parsed?.title) ? parsed.title.map((t) => (typeof t === 'string' ? t : '')) : [];
-  } catch {
-    return [];
-  }
 }
 
 export class gamescene extends Component {
@@ -97,12 +93,21 @@ export class gamescene extends Component {
   btnsoundswitch: Node | null = null;
   btnlargetext: Node | null = null;
   btncontrast: Node | null = null;
+  /** 听完整段 of the song answered last; it takes the place of the decorative note `word2` */
+  btnphrase: Node | null = null;
+  word2: Node | null = null;
+  /** the mode entries under the quiz */
+  btndaily: Node | null = null;
+  btnpractice: Node | null = null;
+  btnstats: Node | null = null;
 
   iscanclick = true;
   nowactivenum = 1;
   nowdata: gameinfo | null = null;
   trueanser: Node | null = null;
   soundurl = '';
+  /** catalogue `id` of the song answered last, whose whole phrase 听完整段 plays */
+  phraseSongId = '';
 
   onLoad(): void {
     // the popup's pictures are loaded now, so that its first opening is not blank, and readied
@@ -114,6 +119,7 @@ export class gamescene extends Component {
     assetManager.getBundle('subRes')?.loadDir('sound', AudioClip);
     this.showSoundSwitch();
     this.showReadingSwitches();
+    this.showEntries();
     this.reflash();
     if (this.btnvideo) this.btnvideo.active = !RedUrlConfig.isCheckApp();
     if (this.btn1) this.btn1.x = -offscreenX(this.btn1);
@@ -145,29 +151,23 @@ export class gamescene extends Component {
       this.iscanclick = false;
       return;
     }
-    this.trueanser = Math.random() >= 0.5 ? this.btn2 : this.btn1;
-    for (const btn of [this.btn1, this.btn2]) {
-      if (!btn) continue;
-      let text: string | undefined;
-      if (btn === this.trueanser) text = record.song_title;
-      else {
-        const titles = wrongTitles(record);
-        text = titles[Math.floor(Math.random() * titles.length)];
-      }
-      if (!text) text = FALLBACK_TITLE;
+    const asked = twoAnswers(record);
+    this.trueanser = asked.right === 1 ? this.btn2 : this.btn1;
+    [this.btn1, this.btn2].forEach((btn, i) => {
+      if (!btn) return;
       const button = btn.getComponent(Button);
       if (button) button.interactable = true;
       const face = btn.children[0];
       const lab = face?.getChildByName('lab');
       const label = lab?.getComponent(Label);
-      if (label) label.string = text;
+      if (label) label.string = asked.titles[i];
       if (lab) lab.color = TITLE_COLOR.clone();
       for (const mark of ['yes', 'no', 'btn_gr']) {
         const n = face?.getChildByName(mark);
         if (n) n.active = false;
       }
-    }
-    this.soundurl = String(record.music ?? '').split('.')[0];
+    });
+    this.soundurl = clipName(record);
     this.onbtnreplay();
   }
 
@@ -190,6 +190,8 @@ export class gamescene extends Component {
   }
 
   onbtnreplay(): void {
+    // a mode screen in front has the sound; the clip comes back when it closes
+    if (sceneCover.isOpen()) return;
     SoundMgr.stopsound();
     if (gameinfomanager.isusenet && gameinfomanager.userleave >= gameinfomanager.bendisongnum) {
       SoundMgr.playsoundnet('sound/' + this.soundurl);
@@ -252,13 +254,77 @@ export class gamescene extends Component {
 
   onbtntishi(): void {}
 
+  onbtndaily(): void {
+    if (!this.entryOffered(RedHttpService.datatypes.dailystart)) return;
+    SoundMgr.playSound_zulop('redsound/dianji');
+    openDailyChallenge();
+  }
+
+  onbtnpractice(): void {
+    SoundMgr.playSound_zulop('redsound/dianji');
+    openPractice(() => this.backFromMode());
+  }
+
+  onbtnstats(): void {
+    if (!this.entryOffered(RedHttpService.datatypes.mystats)) return;
+    SoundMgr.playSound_zulop('redsound/dianji');
+    // the stats have no sound of their own: the level's clip stops while they are read
+    SoundMgr.stopsound();
+    openStats(() => this.backFromMode());
+  }
+
+  onbtnphrase(): void {
+    if (!this.phraseSongId) return;
+    SoundMgr.playSound_zulop('redsound/dianji');
+    openWholePhrase(this.phraseSongId, () => this.backFromMode());
+  }
+
+  /** A mode screen closed over the level: its clip plays again if it is still to be answered. */
+  private backFromMode(): void {
+    if (this.node?.isValid && this.iscanclick && !sceneCover.isOpen()) this.onbtnreplay();
+  }
+
+  /** Entries whose call the server does not offer stay dim and say why. */
+  private entryOffered(type: number | undefined): boolean {
+    if (modeCallOffered(type)) return true;
+    RedUIService.openToast(NOT_OFFERED_TOAST);
+    return false;
+  }
+
+  private showEntries(): void {
+    for (const [entry, type] of [
+      [this.btndaily, RedHttpService.datatypes.dailystart],
+      [this.btnstats, RedHttpService.datatypes.mystats],
+    ] as const) {
+      if (!entry) continue;
+      // the check edition has no account to keep a challenge or figures with: only practice stays
+      entry.active = !RedUrlConfig.isCheckApp();
+      const offered = modeCallOffered(type);
+      entry.opacity = offered ? 255 : 120;
+      const text = entry.getChildByName('lab')?.getComponent(Label)?.string ?? '';
+      markAccessible(entry, { label: offered ? text : `${text}（暂未开放）` });
+    }
+  }
+
+  /** After an answer: 听完整段 of that song, until the next answer names another. */
+  private offerPhrase(): void {
+    this.phraseSongId = this.nowdata?.id ?? '';
+    const on = !!this.phraseSongId;
+    if (this.btnphrase) this.btnphrase.active = on;
+    if (this.word2) this.word2.active = !on;
+  }
+
   onbtnchose(event: unknown, _data?: string): void {
     if (!this.iscanclick) return;
     const tapped = this.answerButtonOf(event);
     if (!tapped) return;
     this.iscanclick = false;
     SoundMgr.stopsound();
-    if (tapped === this.trueanser) this.onRight(tapped);
+    const right = tapped === this.trueanser;
+    // a right answer's report waits for the red packet: the throttle would hold its video start back
+    if (!right) reportAnswer(this.nowdata, 'level', false);
+    this.offerPhrase();
+    if (right) this.onRight(tapped);
     else this.onWrong(tapped);
   }
 
@@ -283,7 +349,9 @@ export class gamescene extends Component {
     movefunc.fade(0, 255, 0.5, this.firework);
     this.slideOut();
 
+    const record = this.nowdata;
     const next = (): void => {
+      reportAnswer(record, 'level', true);
       this.scheduleOnce(() => {
         this.slideIn();
         movefunc.fade(255, 0, 0.5, this.firework);
@@ -312,14 +380,17 @@ export class gamescene extends Component {
     this.slideOut();
     // the operator's choice: teach the song during the pause that follows, made longer for it
     const teach = RedUrlConfig.learnSong === 1 && !!this.labanswer;
-    this.scheduleOnce(() => {
-      this.slideIn();
-      UserMgr.addLevelNum();
-      this.reflash();
-      this.scheduleOnce(() => {
-        this.iscanclick = true;
-      }, REENABLE_S);
-    }, teach ? TEACH_PAUSE_S : NEXT_LEVEL_S);
+    this.scheduleOnce(
+      () => {
+        this.slideIn();
+        UserMgr.addLevelNum();
+        this.reflash();
+        this.scheduleOnce(() => {
+          this.iscanclick = true;
+        }, REENABLE_S);
+      },
+      teach ? TEACH_PAUSE_S : NEXT_LEVEL_S,
+    );
     this.mark(tapped, 'no');
     this.whiten(tapped);
     engineLog.log('答错了');

@@ -136,4 +136,29 @@ describe('SoundMgr', () => {
     expect(played()).toEqual([]);
     expect(console.error).toHaveBeenCalledWith('音效加载失败', 'Sound/missing', expect.any(String));
   });
+  it('tells a streamed sound’s caller the voice it plays on, or that it never came', async () => {
+    const started = vi.fn();
+    const failed = vi.fn();
+    SoundMgr.playsoundnet('sound/DY/b133', { started, failed });
+    SoundMgr.playsoundnet('sound/DY/none', { started, failed });
+    await settle(clock);
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(audioEngine.playing().find((p) => p.id === started.mock.calls[0][0])?.url).toBe(
+      `${REMOTE}sound/DY/b133.mp3`,
+    );
+    expect(failed).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds the music and lets it go on, unless the switch went off meanwhile', async () => {
+    SoundMgr.playMusic_zulop('bgm');
+    await settle(clock);
+    SoundMgr.pauseBgMusic();
+    expect(audioEngine.isMusicPlaying()).toBe(false);
+    SoundMgr.resumeBgMusic();
+    expect(audioEngine.isMusicPlaying()).toBe(true);
+    SoundMgr.pauseBgMusic();
+    SoundMgr.setSoundEnabled_zulop(false);
+    SoundMgr.resumeBgMusic();
+    expect(audioEngine.isMusicPlaying()).toBe(false);
+  });
 });

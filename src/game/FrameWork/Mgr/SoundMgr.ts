@@ -16,12 +16,24 @@ export const SOUND_SWITCH_KEY = 'dataSoundOn';
 /** Counts `stopsound` calls; a sound plays only if none came between its request and its load. */
 let stops = 0;
 
+/** The voice of the running music, so that it can be held while something else speaks. */
+let musicVoice = -1;
+
+/** What a caller may learn of a streamed sound: the voice it plays on, or that it never came. */
+export interface StreamEvents {
+  started?: (id: number) => void;
+  failed?: () => void;
+}
+
 /** The completion of a load started now: plays the clip unless it was stopped meanwhile. */
-function player(kind: Kind): (clip: AudioClip) => void {
+function player(kind: Kind, started?: (id: number) => void): (clip: AudioClip) => void {
   const asked = stops;
   return (clip) => {
-    if (kind === 'music') audioEngine.playMusic(clip, true);
-    else if (asked === stops) audioEngine.playEffect(clip, false);
+    if (kind === 'music') musicVoice = audioEngine.playMusic(clip, true);
+    else if (asked === stops) {
+      const id = audioEngine.playEffect(clip, false);
+      if (id >= 0) started?.(id);
+    }
   };
 }
 
@@ -73,6 +85,16 @@ export class SoundMgr {
     audioEngine.stopMusic();
   }
 
+  /** Holds the music where it is (while the whole phrase of a song plays). */
+  static pauseBgMusic(): void {
+    audioEngine.pause(musicVoice);
+  }
+
+  /** The music held by `pauseBgMusic` goes on; a switch turned off meanwhile keeps it silent. */
+  static resumeBgMusic(): void {
+    if (SoundMgr.enabled_zulop) audioEngine.resume(musicVoice);
+  }
+
   static playSound_zulop(name: string): void {
     if (SoundMgr.enabled_zulop) SoundMgr.fromResources(name, 'sound');
   }
@@ -83,14 +105,15 @@ export class SoundMgr {
   }
 
   /** Streams base + name + ".mp3". */
-  static playsoundnet(name: string): void {
+  static playsoundnet(name: string, events?: StreamEvents): void {
     // a player who turned the sound off hears no song either
     if (!SoundMgr.enabled_zulop) return;
     const url = SoundMgr.remoteSoundBase + name + '.mp3';
-    const play = player('sound');
+    const play = player('sound', events?.started);
     assetManager.loadRemote<AudioClip>(url, { ext: '.mp3' }, (err, clip) => {
       if (err || !clip) {
         engineLog.log('网络音效加载失败', url, err?.message);
+        events?.failed?.();
         return;
       }
       play(clip);

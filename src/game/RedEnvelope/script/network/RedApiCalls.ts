@@ -6,7 +6,7 @@ import { RedBuildSettings } from '../config/RedBuildSettings';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
-import { writeRequest, type DeviceFields, type RequestOf } from '../../../../protocol/requests';
+import { writeRequest, type AnswerLogRequest, type DeviceFields, type RequestOf } from '../../../../protocol/requests';
 import { Md5 } from './Md5';
 import type { DataCallName } from './RedDataCalls';
 import { RedRequestPorts } from './RedRequestPorts';
@@ -198,6 +198,16 @@ export const RedApiCalls = {
 
   getMyData(s: RedApiHub, listener: RedHandleLike): void {
     sendDataCall(s, 'getmydata', { token: token() }, listener);
+  },
+
+  getMyStats(s: RedApiHub, listener: RedHandleLike): void {
+    // the statistics view shows its own loading state and failure message
+    sendDataCall(s, 'mystats', { token: token() }, listener, { isSelfError: true, noDialog: true });
+  },
+
+  /** One answer of the level quiz or of practice, for the statistics; nobody waits for it. */
+  answerLog(s: RedApiHub, request: Omit<AnswerLogRequest, 'token'>, listener: RedHandleLike): void {
+    sendDataCall(s, 'answerlog', { ...request, token: token() }, listener, { isSelfError: true, noDialog: true });
   },
 
   /** `confirm` is the text the server asks for, so that no call sent by mistake deletes an account. */

@@ -11,6 +11,7 @@ import { RedLogUtils } from '../utils/RedLogUtils';
 import { keepStartStatics } from '../utils/RedStatics';
 import { RedAnswerRouting, readResponseText } from './RedAnswerRouting';
 import { RedApiCalls, type EarlyConfig } from './RedApiCalls';
+import type { AnswerLogRequest } from '../../../../protocol/requests';
 import { DATA_CALL_NAMES } from './RedDataCalls';
 import { commonHeaders, setHeaders } from './RedRequestHeaders';
 import { RedRequestPorts } from './RedRequestPorts';
@@ -293,6 +294,14 @@ export class RedHttpService {
 
   static getMyData(listener: RedHandleLike): void {
     RedApiCalls.getMyData(RedHttpService, listener);
+  }
+
+  static getMyStats(listener: RedHandleLike): void {
+    RedApiCalls.getMyStats(RedHttpService, listener);
+  }
+
+  static answerLog(request: Omit<AnswerLogRequest, 'token'>, listener: RedHandleLike): void {
+    RedApiCalls.answerLog(RedHttpService, request, listener);
   }
 
   static deleteAccount(confirm: string, listener: RedHandleLike): void {
