@@ -239,4 +239,47 @@ export const RedApiCalls = {
       listener,
     });
   },
+
+  // the daily calls take their own failures: the view says what went wrong and offers a retry
+  /** Today's attempt: made on the first call, then the next unanswered question or the result. */
+  dailyStart(s: RedApiHub, listener: RedHandleLike): void {
+    s.requestNetWork({
+      url: dataUrl(),
+      params: withType({ token: token() }, s.datatypes.dailystart),
+      listener,
+      isSelfError: true,
+    });
+  },
+
+  /** The answer carries no time and no score: the server measures both. */
+  dailyAnswer(s: RedApiHub, day: string, index: number, choice: number, listener: RedHandleLike): void {
+    s.requestNetWork({
+      url: dataUrl(),
+      params: withType({ token: token(), day, index, choice }, s.datatypes.dailyanswer),
+      listener,
+      isSelfError: true,
+    });
+  },
+
+  dailyRank(s: RedApiHub, day: string | undefined, listener: RedHandleLike): void {
+    const params: Record<string, unknown> = { token: token() };
+    if (day !== undefined) params.day = day;
+    s.requestNetWork({
+      url: dataUrl(),
+      params: withType(params, s.datatypes.dailyrank),
+      listener,
+      isSelfError: true,
+    });
+  },
+
+  /** Counted for the analytics only; nothing the player sees waits on it. */
+  dailyShare(s: RedApiHub, day: string, channel: 'text' | 'picture', listener: RedHandleLike): void {
+    s.requestNetWork({
+      url: dataUrl(),
+      params: withType({ token: token(), day, channel }, s.datatypes.dailyshare),
+      listener,
+      noDialog: true,
+      isSelfError: true,
+    });
+  },
 };
