@@ -8,7 +8,11 @@ const DAY = '2027-01-04';
 const opts = ['甲', '乙', '丙', '丁'];
 
 function stateAt(answered: number, offer = true): DailyState {
-  const answers = Array.from({ length: answered }, (_, i) => ({ index: i, correct: i % 2 === 0, ms: 1000 * (i + 1) }));
+  const answers = Array.from({ length: answered }, (_, i) => ({
+    index: i,
+    correct: i % 2 === 0,
+    ms: 1000 * (i + 1),
+  }));
   const done = answered === 5;
   return {
     day: DAY,
@@ -56,7 +60,10 @@ describe('the daily challenge as the view follows it', () => {
   function answer(choice: number, correct: boolean, next: DailyState): void {
     flow.choose(choice);
     const sent = api.answers.at(-1)!;
-    sent.done({ ok: true, data: { correct, answer: correct ? choice : (choice + 1) % 4, ms: 1500, state: next } });
+    sent.done({
+      ok: true,
+      data: { correct, answer: correct ? choice : (choice + 1) % 4, ms: 1500, state: next },
+    });
   }
 
   it('plays all five: question, verdict, next, then the result and one red packet', () => {

@@ -40,7 +40,9 @@ describe('the share grid', () => {
     const partial: DailyState = { ...finished, answers: finished.answers.slice(0, 2), result: null };
     expect(gridCells(partial)).toBe('🟩🟩⬜⬜⬜');
     expect(shareGridText(partial, '')).toContain('⏱ 3.2 4.1 - - - 秒');
-    expect(gridSpoken(partial)).toBe('第1题 答对 3.2秒，第2题 答对 4.1秒，第3题 未答，第4题 未答，第5题 未答');
+    expect(gridSpoken(partial)).toBe(
+      '第1题 答对 3.2秒，第2题 答对 4.1秒，第3题 未答，第4题 未答，第5题 未答',
+    );
     const unranked = { ...finished, result: { ...finished.result!, rank: 0 } };
     expect(shareGridText(unranked, '').split('\n').at(-1)).toBe('得分 4512');
   });

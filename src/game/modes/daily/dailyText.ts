@@ -62,7 +62,9 @@ export function shareGridText(state: DailyState, link: string): string {
 export function gridSpoken(state: DailyState): string {
   return byIndex(state)
     .map((a, i) =>
-      a === undefined ? `第${i + 1}题 未答` : `第${i + 1}题 ${a.correct ? '答对' : '答错'} ${secondsText(a.ms)}秒`,
+      a === undefined
+        ? `第${i + 1}题 未答`
+        : `第${i + 1}题 ${a.correct ? '答对' : '答错'} ${secondsText(a.ms)}秒`,
     )
     .join('，');
 }
