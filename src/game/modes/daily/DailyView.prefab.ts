@@ -16,6 +16,7 @@ import {
 } from '../../FrameWork/NodeKit';
 import { Spin } from '../../FrameWork/Spin';
 import { DAILY_OPTIONS, DAILY_QUESTIONS } from '../../../protocol/daily';
+import { RedAdCover } from '../../RedEnvelope/script/service/RedAdCover';
 import { DailyView } from './DailyView';
 import {
   DEEP_RED,
@@ -332,6 +333,8 @@ export const DailyViewPrefab = new Prefab('dailyChallenge', () => {
   const bg = makeNode(root, 'bg', 720, 1280);
   picture(bg, B, 'pic/bg');
   stretch(bg);
+  // the host draws its ads above the game: they step away while the challenge is open
+  root.addComponent(RedAdCover);
   const view = root.addComponent(DailyView);
   view.questionFace = questionFace(root, view);
   view.resultFace = resultFace(root, view);

@@ -26,7 +26,6 @@ import {
   shareText,
   type PictureTexts,
 } from '../../RedEnvelope/script/ui/RedSharing';
-import { quizAds } from '../../subRes/adPlaces';
 import { newpopredlayer } from '../../subRes/newpopredlayer';
 import { NewPopRedLayerPrefab } from '../../subRes/newpopredlayer.prefab';
 import type { DailyRankRow } from '../../../protocol/daily';
@@ -108,7 +107,6 @@ export class DailyView extends Component {
 
   onLoad(): void {
     SoundMgr.stopsound();
-    quizAds.hideBanner();
     RedUIService.setSceneCovered(true);
     this.flow = new DailyFlow(DailyView.api, () => this.render());
     this.flow.open();
@@ -122,7 +120,6 @@ export class DailyView extends Component {
   onDestroy(): void {
     SoundMgr.stopsound();
     RedUIService.setSceneCovered(false);
-    quizAds.showBanner(this.node);
   }
 
   // ---- taps ----
@@ -320,9 +317,8 @@ export class DailyView extends Component {
     if (RedUrlConfig.isCheckApp()) return;
     const canvas = director.getScene()?.getChildByName('Canvas') ?? null;
     const layer = movefunc.addlayer(NewPopRedLayerPrefab, canvas);
-    // the popup shows the quiz's banner as it goes; this page is still in front of it
-    const done = (): void => this.scheduleOnce(() => quizAds.hideBanner(), 0);
-    layer.getComponent(newpopredlayer)?.reflash(done, () => {}, done);
+    const back = (): void => accessibility.requestFocus(this.btnShareText);
+    layer.getComponent(newpopredlayer)?.reflash(back, () => {}, back);
   }
 
   private showRanking(): void {
