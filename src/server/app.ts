@@ -26,6 +26,9 @@ import { AdCallbackService } from './adCallbacks';
 import { Limits, RateLimiter, RedisLimitStore, type LimitStore } from './limits';
 import { AnalyticsService } from './analytics';
 import { PrivacyService } from './privacy';
+import { Catalogue } from './catalogue';
+import { DailyService } from './daily';
+import { StatsService } from './stats';
 import { DevWechatAdapter, OfficialWechatAdapter, WechatLogin, type WechatAdapter } from './wechat';
 import { DevPaymentAdapter, type PaymentAdapter } from './payment';
 import { loadWechatPaySettings, WechatPayAdapter } from './payments/wechatPay';
@@ -39,6 +42,7 @@ import { accountPlugin } from './plugins/account';
 import { videoPlugin } from './plugins/video';
 import { cashPlugin } from './plugins/cash';
 import { privacyPlugin } from './plugins/privacy';
+import { dailyPlugin } from './plugins/daily';
 import { riskPlugin } from './plugins/risk';
 import { loadReportPlugin } from './plugins/loadReport';
 import { devShortcutsPlugin } from './plugins/devShortcuts';
@@ -143,6 +147,16 @@ function trustFunction(
   return trust;
 }
 
+/** The game's catalogue; without one the server still starts, and the daily challenge stays closed. */
+function loadCatalogue(rootDir: string, log: FastifyInstance['log']): Catalogue {
+  try {
+    return Catalogue.load(rootDir);
+  } catch (e) {
+    log.warn({ err: (e as Error).message }, 'no song catalogue: the daily challenge is closed');
+    return new Catalogue([]);
+  }
+}
+
 function uniformRandom(): number {
   return crypto.randomInt(0, 2 ** 47) / 2 ** 47;
 }
@@ -237,6 +251,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
   const devPayment = wechatPay ? null : new DevPaymentAdapter(config.payout.devConfirm);
   const payment = options.payment ?? (wechatPay ? new WechatPayAdapter(wechatPay, ctx.clock) : devPayment!);
   const cash = new CashService(ctx, payment, settings);
+  const catalogue = loadCatalogue(config.rootDir, app.log);
+  const stats = new StatsService(ctx);
+  const daily = new DailyService(ctx, catalogue, settings, videos, stats);
+  await daily.init();
   const services: Services = {
     ctx,
     settings,
@@ -251,6 +269,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
     limiter,
     analytics: new AnalyticsService(ctx),
     privacy: new PrivacyService(ctx),
+    catalogue,
+    daily,
+    stats,
   };
 
   // without a logger there is nothing to fold the request's lines into
@@ -289,6 +310,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Mel
   await app.register(videoPlugin, area);
   await app.register(cashPlugin, area);
   await app.register(privacyPlugin, area);
+  await app.register(dailyPlugin, area);
   await app.register(riskPlugin, area);
   await app.register(configPlugin, area);
   await app.register(protocolPlugin, area);

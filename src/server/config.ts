@@ -91,6 +91,10 @@ export interface ServerConfig {
   rateLoadReportPerMinute: number;
   /** initial cap of credited videos per account and business day; 0: none */
   videoDailyCap: number;
+  /** initial value: finishing the daily challenge offers a red packet (within the daily cap) */
+  dailyRedPacket: boolean;
+  /** keys the daily challenge's draw; unset: generated once and kept in the database */
+  dailySeed?: string;
   /** security key of the ad network's server-to-server reward callback; unset: callbacks refused */
   adCallbackKey?: string;
   /** initial value: native completions credit only after the callback for their key arrived */
@@ -893,6 +897,16 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     },
   },
   {
+    field: 'dailyRedPacket',
+    env: 'MG_DAILY_RED_PACKET',
+    type: 'flag',
+    default: true,
+    section: 'money',
+    about:
+      "`1`: finishing the daily challenge offers one red packet, as a right level answer does, unless the day's video cap is reached; its video credits and counts in the cap like any other",
+    console: { setting: 'dailyRedPacket', form: 'reward', label: '完成每日挑战后提供红包' },
+  },
+  {
     field: 'adCallbackKey',
     env: 'MG_AD_CALLBACK_KEY',
     type: 'text',
@@ -1228,6 +1242,15 @@ export const CONFIG_TABLE: readonly ConfigEntry[] = [
     about:
       '`learnSong` (1: a wrong answer shows the right title during its pause; the console changes it at run time)',
     console: { setting: 'learnSong', form: 'quiz', label: '答错后显示正确答案', short: '显示正确答案' },
+  },
+  {
+    field: 'dailySeed',
+    env: 'MG_DAILY_SEED',
+    type: 'text',
+    section: 'client',
+    shown: 'generated',
+    about:
+      "keys the draw of the daily challenge's songs, so players cannot work out a coming day's set. Unset: generated at the first start and kept in the database; several servers on one database share it",
   },
   {
     field: 'adIds',

@@ -11,6 +11,9 @@ import type { AdCallbackService } from './adCallbacks';
 import type { Limits } from './limits';
 import type { AnalyticsService } from './analytics';
 import type { PrivacyService } from './privacy';
+import type { Catalogue } from './catalogue';
+import type { DailyService } from './daily';
+import type { StatsService } from './stats';
 import type { Account } from './db/schema';
 import type { Params } from './params';
 import { DATA_CALL_NAMES } from '../protocol/dataCalls';
@@ -30,6 +33,10 @@ export interface Services {
   limiter: Limits;
   analytics: AnalyticsService;
   privacy: PrivacyService;
+  /** the game's song catalogue, read at start */
+  catalogue: Catalogue;
+  daily: DailyService;
+  stats: StatsService;
 }
 
 /** The data calls by position of `dataTypeList`; `videoback` is reserved and has no handler. */

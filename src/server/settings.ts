@@ -37,6 +37,8 @@ export interface RuntimeSettings {
   videoDailyCap: number;
   /** Android and iOS completions credit only after the ad network's callback for their key */
   adCallbackRequired: boolean;
+  /** finishing the daily challenge offers a red packet */
+  dailyRedPacket: boolean;
   shareTitle: string;
   shareContent: string;
   /** 1: sharing on, 0: off (the game shows `shareCloseTip`) */
@@ -212,6 +214,7 @@ export class SettingsService {
       webVideoMinSpacingSeconds: c.webVideoMinSpacingSeconds,
       videoDailyCap: c.videoDailyCap,
       adCallbackRequired: c.adCallbackRequired,
+      dailyRedPacket: c.dailyRedPacket,
       shareTitle: c.build.ShareTitle,
       shareContent: c.build.ShareContent,
       shareState: c.shareState,

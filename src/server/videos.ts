@@ -464,16 +464,19 @@ export class VideoService {
     return Number(row.n);
   }
 
+  /** Whether the account's credited videos of today have reached the day's cap. */
+  async dailyCapReached(accountId: number): Promise<boolean> {
+    const { videoDailyCap } = await this.settings.get();
+    return videoDailyCap > 0 && (await this.creditedToday(this.ctx.db, accountId, this.ctx.clock.now())) >= videoDailyCap;
+  }
+
   async start(account: Account): Promise<{ videoKey: string; videoKey2: string }> {
     if (!isNativePlatform(account.platform) && !this.ctx.config.webRewards) {
       throw new ServiceError(Code.videoNoAds, '请在App中观看视频领取红包');
     }
     const now = this.ctx.clock.now();
     // no video to sit through for nothing once the day's cap is reached
-    const { videoDailyCap } = await this.settings.get();
-    if (videoDailyCap > 0 && (await this.creditedToday(this.ctx.db, account.id, now)) >= videoDailyCap) {
-      throw dailyCapError();
-    }
+    if (await this.dailyCapReached(account.id)) throw dailyCapError();
     const videoKey = crypto.randomBytes(16).toString('hex');
     const placement = this.ctx.config.adIds.m_videoId ?? '';
     await this.ctx.db

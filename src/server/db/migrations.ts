@@ -305,6 +305,75 @@ function userConfirmation(): Migration {
   };
 }
 
+/**
+ * The daily challenge and the players' statistics. Unique keys keep the once-rules under races:
+ * one set per day, one attempt per account and day, one hand-out and one answer per question.
+ */
+function dailyAndStats(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('daily_sets')
+        .addColumn('day', 'text', (c) => c.primaryKey())
+        .addColumn('song_ids', 'text', (c) => c.notNull())
+        .addColumn('pinned_by', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      const attempts =
+        dialect === 'postgres'
+          ? db.schema.createTable('daily_attempts').addColumn('id', 'bigserial', (c) => c.primaryKey())
+          : db.schema.createTable('daily_attempts').addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+      await attempts
+        .addColumn('account_id', 'bigint', (c) => c.notNull().references('accounts.id'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('started_at', 'bigint', (c) => c.notNull())
+        .addColumn('finished_at', 'bigint')
+        .addColumn('score', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('right_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('total_ms', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addUniqueConstraint('daily_attempts_account_day', ['account_id', 'day'])
+        .execute();
+      // the ranking reads a day's finishes in its own order
+      await db.schema
+        .createIndex('daily_attempts_ranking')
+        .on('daily_attempts')
+        .columns(['day', 'score desc', 'total_ms', 'finished_at'])
+        .execute();
+      await db.schema
+        .createTable('daily_answers')
+        .addColumn('attempt_id', 'bigint', (c) => c.notNull().references('daily_attempts.id'))
+        .addColumn('idx', 'integer', (c) => c.notNull())
+        .addColumn('song_id', 'text', (c) => c.notNull())
+        .addColumn('handed_at', 'bigint', (c) => c.notNull())
+        .addColumn('answered_at', 'bigint')
+        .addColumn('choice', 'integer')
+        .addColumn('correct', 'integer')
+        .addColumn('ms', 'bigint')
+        .addPrimaryKeyConstraint('daily_answers_pk', ['attempt_id', 'idx'])
+        .execute();
+      // 战绩 reads one account's few rows a day instead of every answer it ever gave
+      await db.schema
+        .createTable('answer_stats')
+        .addColumn('account_id', 'bigint', (c) => c.notNull().references('accounts.id'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('type_id', 'integer', (c) => c.notNull())
+        .addColumn('answered', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('right_count', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('answer_stats_pk', ['account_id', 'day', 'type_id'])
+        .execute();
+      // one row per player, day and channel: tapping share again adds to its count, not to the sharers
+      await db.schema
+        .createTable('daily_shares')
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('account_id', 'bigint', (c) => c.notNull().references('accounts.id'))
+        .addColumn('channel', 'text', (c) => c.notNull())
+        .addColumn('shares', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('daily_shares_pk', ['day', 'account_id', 'channel'])
+        .execute();
+    },
+  };
+}
+
 /** Brings the database to the latest migration, or to `upTo` (for tests of an upgrade). */
 export async function migrate(db: Kysely<any>, dialect: DialectName, upTo?: string): Promise<void> {
   const migrator = new Migrator({
@@ -319,6 +388,7 @@ export async function migrate(db: Kysely<any>, dialect: DialectName, upTo?: stri
         '0006_profiles_and_counts': profilesAndCounts(),
         '0007_user_confirmation': userConfirmation(),
         '0008_account_deletion': accountDeletion(),
+        '0009_daily_and_stats': dailyAndStats(dialect),
       }),
     },
   });

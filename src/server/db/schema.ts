@@ -202,6 +202,57 @@ export interface ConfigDeviceTable {
   created_at: number;
 }
 
+/** The five songs of a business day, pinned by an operator or drawn; never changed once stored. */
+export interface DailySetTable {
+  day: string;
+  /** catalogue ids in question order, comma-separated */
+  song_ids: string;
+  /** the operator who pinned it; null: drawn */
+  pinned_by: string | null;
+  created_at: number;
+}
+
+/** One account's daily challenge of one business day. */
+export interface DailyAttemptTable {
+  id: Generated<number>;
+  account_id: number;
+  day: string;
+  started_at: number;
+  finished_at: number | null;
+  score: Generated<number>;
+  right_count: Generated<number>;
+  total_ms: Generated<number>;
+}
+
+/** A question of an attempt: handed out once, answered once, timed by the server. */
+export interface DailyAnswerTable {
+  attempt_id: number;
+  idx: number;
+  song_id: string;
+  handed_at: number;
+  answered_at: number | null;
+  choice: number | null;
+  correct: number | null;
+  ms: number | null;
+}
+
+/** Answers of every mode per account, business day and song category. */
+export interface AnswerStatTable {
+  account_id: number;
+  day: string;
+  type_id: number;
+  answered: Generated<number>;
+  right_count: Generated<number>;
+}
+
+/** Shares of a daily result per player, business day and channel (`text`, `picture`). */
+export interface DailyShareTable {
+  day: string;
+  account_id: number;
+  channel: string;
+  shares: Generated<number>;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -224,6 +275,11 @@ export interface Database {
   cohort_stats: CohortStatTable;
   event_counts: EventCountTable;
   config_devices: ConfigDeviceTable;
+  daily_sets: DailySetTable;
+  daily_attempts: DailyAttemptTable;
+  daily_answers: DailyAnswerTable;
+  answer_stats: AnswerStatTable;
+  daily_shares: DailyShareTable;
 }
 
 export type Account = Selectable<AccountTable>;
