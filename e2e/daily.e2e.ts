@@ -9,7 +9,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { BrowserHostHook } from '../src/host/hookTypes';
 import { startGameServer, type GameServer } from './gameServer';
-import { closeBrowser, findNode, openGame, pageErrors, screenshot, tapNode, waitForNode, wechatLogin } from './helpers';
+import {
+  closeBrowser,
+  findNode,
+  openGame,
+  pageErrors,
+  screenshot,
+  tapNode,
+  waitForNode,
+  wechatLogin,
+} from './helpers';
 import { decodePng } from './png';
 
 declare global {
@@ -54,7 +63,7 @@ async function openDaily(page: Page): Promise<void> {
 
 /** Answers the question on screen with its first option and waits for the verdict. */
 async function answerFirst(page: Page, n: number, size: string): Promise<void> {
-  await waitForNode(page, `${V}/top/labProgress`, { text: `第 ${n}/5 题` });
+  await waitForNode(page, `${V}/progress/labProgress`, { text: `第 ${n}/5 题` });
   await waitForNode(page, `${V}/questionFace/option0`);
   await tapNode(page, `${V}/questionFace/option0`);
   await waitForNode(page, `${V}/questionFace/verdict/labVerdict`);
@@ -101,7 +110,7 @@ describe('每日挑战 on an Android phone', () => {
       await tapNode(page, `${V}/top/btnClose`);
       await page.waitForFunction((v) => !window.__engine!.find(v), V, { timeout: 5000 });
       await openDaily(page);
-      await waitForNode(page, `${V}/top/labProgress`, { text: '第 3/5 题' });
+      await waitForNode(page, `${V}/progress/labProgress`, { text: '第 3/5 题' });
     });
 
     it('finishes the five, offers the red packet, and shows the grid with score and place', async () => {
@@ -150,7 +159,9 @@ describe('每日挑战 on an Android phone', () => {
     });
 
     it('shows the ranking with the own row pinned, and goes back to the result', async () => {
-      await page.waitForFunction(() => !document.querySelector('[data-host="notice"]'), null, { timeout: 15_000 });
+      await page.waitForFunction(() => !document.querySelector('[data-host="notice"]'), null, {
+        timeout: 15_000,
+      });
       await tapNode(page, `${V}/resultFace/btnRank`);
       await waitForNode(page, `${V}/rankFace/labPlayers`, { text: '人完成' });
       const mine = await spoken(page, 'myRow');

@@ -43,7 +43,7 @@ function goldButton(
   x: number,
   y: number,
 ): Node {
-  const btn = makePicture(parent, name, B, 'pic/btn_gold', w, 104, x, y);
+  const btn = makePicture(parent, name, B, 'pic/btn_gold', w, 96, x, y);
   clickTo(btn, root, C, handler, undefined, 0.94);
   makeLabel(btn, 'lab', caption, { size: 34, bold: true, color: DEEP_RED, box: { w: w - 60, h: 56 } }, 0, 6);
   markAccessible(btn);
@@ -61,7 +61,7 @@ function plainButton(
   x: number,
   y: number,
 ): Node {
-  const btn = makePicture(parent, name, B, 'pic/btn_answer', w, 104, x, y);
+  const btn = makePicture(parent, name, B, 'pic/btn_answer', w, 96, x, y);
   clickTo(btn, root, C, handler, undefined, 0.94);
   makeLabel(
     btn,
@@ -84,19 +84,19 @@ const markOf = (n: Node): string =>
       : '';
 
 function optionButton(parent: Node, root: Node, i: number, y: number): Node {
-  const btn = makeNode(parent, `option${i}`, 600, 120, 0, y);
+  const btn = makeNode(parent, `option${i}`, 600, 110, 0, y);
   clickTo(btn, root, C, 'onOption', String(i), 0.95);
   markAccessible(btn, {
     role: 'button',
     label: (n) => `选项${i + 1}：${titleOf(n)}${markOf(n)}`,
     keys: [String(i + 1)],
   });
-  const face = makePicture(btn, 'face', B, 'pic/btn_answer', 600, 120);
+  const face = makePicture(btn, 'face', B, 'pic/btn_answer', 600, 110);
   for (const [mark, file] of [
     ['yes', 'pic/btn_yes'],
     ['no', 'pic/btn_no'],
   ]) {
-    makePicture(face, mark, B, file, 600, 120).active = false;
+    makePicture(face, mark, B, file, 600, 110).active = false;
   }
   const lab = makeLabel(
     face,
@@ -128,28 +128,34 @@ function topBar(root: Node): Node {
     2,
   );
   markAccessible(title.node, { role: 'heading' });
-  // the red packet's balance keeps the right corner; the progress sits between
+  return top;
+}
+
+/** 第 2/5 题 on a gold pill under the bar, clear of the red packet's balance in the right corner. */
+function progressPill(root: Node): Node {
+  const pill = makePicture(root, 'progress', B, 'pic/level_pill', 260, 76);
+  pin(pill, { top: 138 });
   const progress = makeLabel(
-    top,
+    pill,
     'labProgress',
     '',
-    { size: 30, bold: true, color: LILAC, box: { w: 150, h: 44 } },
-    130,
-    2,
+    { size: 34, bold: true, color: TITLE_COLOR, box: { w: 220, h: 52 } },
+    0,
+    4,
   );
-  markAccessible(progress.node);
-  return top;
+  markAccessible(progress.node, { role: 'heading' });
+  return pill;
 }
 
 function questionFace(root: Node, view: DailyView): Node {
   const face = makeNode(root, 'questionFace', 720, 1280);
   stretch(face);
-  const replay = makeNode(face, 'btnReplay', 280, 280, 0, 330);
+  const replay = makeNode(face, 'btnReplay', 240, 240, 0, 290);
   clickTo(replay, root, C, 'onReplay', undefined, 0.92);
   markAccessible(replay, { label: '再听一遍', keys: ['r'] });
-  makePicture(replay, 'disc', B, 'pic/disc', 280, 280);
-  makePicture(replay, 'disclabel', B, 'pic/disc_label', 280, 280).addComponent(Spin);
-  makePicture(replay, 'note', B, 'pic/disc_note', 280, 280);
+  makePicture(replay, 'disc', B, 'pic/disc', 240, 240);
+  makePicture(replay, 'disclabel', B, 'pic/disc_label', 240, 240).addComponent(Spin);
+  makePicture(replay, 'note', B, 'pic/disc_note', 240, 240);
   const hint = makeLabel(
     face,
     'labHint',
@@ -159,9 +165,9 @@ function questionFace(root: Node, view: DailyView): Node {
     160,
   );
   markAccessible(hint.node);
-  view.options = Array.from({ length: DAILY_OPTIONS }, (_, i) => optionButton(face, root, i, 60 - i * 140));
+  view.options = Array.from({ length: DAILY_OPTIONS }, (_, i) => optionButton(face, root, i, 60 - i * 126));
 
-  const verdictPill = makeNode(face, 'verdict', 640, 80, 0, -500);
+  const verdictPill = makeNode(face, 'verdict', 640, 80, 0, -432);
   const g = verdictPill.addComponent(Graphics);
   g.fillColor = new Color(40, 0, 80, 225);
   g.roundRect(-320, -40, 640, 80, 40);
@@ -182,8 +188,8 @@ function questionFace(root: Node, view: DailyView): Node {
   verdictPill.active = false;
   view.verdict = verdictPill;
 
-  view.btnWhole = plainButton(face, root, 'btnWhole', '听完整段', 'onWholePhrase', 300, -165, -610);
-  view.btnNext = goldButton(face, root, 'btnNext', '下一题', 'onNext', 300, 165, -610);
+  view.btnWhole = plainButton(face, root, 'btnWhole', '听完整段', 'onWholePhrase', 300, -165, -548);
+  view.btnNext = goldButton(face, root, 'btnNext', '下一题', 'onNext', 300, 165, -548);
   view.btnWhole.active = false;
   view.btnNext.active = false;
   return face;
@@ -210,7 +216,7 @@ function resultFace(root: Node, view: DailyView): Node {
   markAccessible(done.node);
   view.labDone = done;
 
-  const card = makePicture(face, 'shareCard', B, 'pic/daily_card', 640, 800, 0, 20);
+  const card = makePicture(face, 'shareCard', B, 'pic/daily_card', 640, 800, 0, 40);
   view.shareCard = card;
   makeLabel(
     card,
@@ -256,10 +262,10 @@ function resultFace(root: Node, view: DailyView): Node {
     -230,
   );
 
-  view.btnShareText = goldButton(face, root, 'btnShareText', '分享战绩', 'onShareText', 300, -165, -470);
-  view.btnSharePic = goldButton(face, root, 'btnSharePic', '分享图片', 'onSharePicture', 300, 165, -470);
-  view.btnRank = plainButton(face, root, 'btnRank', '排行榜', 'onRanking', 300, -165, -590);
-  plainButton(face, root, 'btnBack', '返回', 'onClose', 300, 165, -590);
+  view.btnShareText = goldButton(face, root, 'btnShareText', '分享战绩', 'onShareText', 300, -165, -432);
+  view.btnSharePic = goldButton(face, root, 'btnSharePic', '分享图片', 'onSharePicture', 300, 165, -432);
+  view.btnRank = plainButton(face, root, 'btnRank', '排行榜', 'onRanking', 300, -165, -548);
+  plainButton(face, root, 'btnBack', '返回', 'onClose', 300, 165, -548);
   return face;
 }
 
@@ -348,7 +354,8 @@ export const DailyViewPrefab = new Prefab('dailyChallenge', () => {
     0,
     0,
   );
+  view.progress = progressPill(root);
+  view.labProgress = view.progress.getChildByName('labProgress')?.getComponent(Label) ?? null;
   topBar(root);
-  view.labProgress = root.getChildByPath('top/labProgress')?.getComponent(Label) ?? null;
   return root;
 });

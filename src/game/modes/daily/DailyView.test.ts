@@ -80,7 +80,7 @@ describe('the daily challenge screen', () => {
 
   it('asks, marks the right option after a wrong answer, and moves on to the next question', () => {
     open(fakeServer(2));
-    expect(text('top/labProgress')).toBe('第 3/5 题');
+    expect(text('progress/labProgress')).toBe('第 3/5 题');
     expect(accessibleLabel(option(0))).toBe('选项1：茉莉花');
     tap(option(3));
     clock.step(50);
@@ -93,7 +93,7 @@ describe('the daily challenge screen', () => {
     tap(option(0));
     tap(at(view, 'questionFace/btnNext'));
     clock.step(50);
-    expect(text('top/labProgress')).toBe('第 4/5 题');
+    expect(text('progress/labProgress')).toBe('第 4/5 题');
     expect(at(view, 'questionFace/option1/face/yes').active).toBe(false);
   });
 
@@ -114,6 +114,7 @@ describe('the daily challenge screen', () => {
     expect(at(view, 'resultFace/shareCard/qrBack/qr').children).toHaveLength(1);
     const offers = canvas.children.filter((n) => n.name === 'newpopredlayer');
     expect(offers).toHaveLength(1);
+    expect(at(offers[0], 'bg/labtip').getComponent(Label)!.string).toBe('挑战完成！送你一个现金红包');
     // the popup's skip link shows after its delay; leaving it gives the result back
     clock.step(2500);
     tap(at(offers[0], 'bg/btnnext/btnexit'));

@@ -57,6 +57,7 @@ import {
 /** File-name prefix of the shared result pictures, also the name handed to the gallery. */
 export const DAILY_IMAGE_PREFIX = 'melodyguess_daily_';
 const QR_SIDE = 400;
+export const FINISH_RED_PACKET_TIP = '挑战完成！送你一个现金红包';
 
 const PICTURE_TEXTS: PictureTexts = {
   shared: { caption: '已分享', toast: '战绩图已分享' },
@@ -76,6 +77,7 @@ export class DailyView extends Component {
   rankFace: Node | null = null;
   messageFace: Node | null = null;
   labLoading: Label | null = null;
+  progress: Node | null = null;
   labProgress: Label | null = null;
   options: Node[] = [];
   verdict: Node | null = null;
@@ -200,9 +202,9 @@ export class DailyView extends Component {
     if (this.labLoading) this.labLoading.node.active = phase === 'loading';
     const state = flow.state;
     const q = flow.question;
-    if (this.labProgress)
-      this.labProgress.string =
-        state && q && phase !== 'result' && phase !== 'ranking' ? progressCaption(q.index, state.total) : '';
+    const asking = !!state && !!q && (phase === 'question' || phase === 'sending' || phase === 'verdict');
+    if (this.progress) this.progress.active = asking;
+    if (this.labProgress && state && q) this.labProgress.string = progressCaption(q.index, state.total);
 
     if (phase === 'question') this.showQuestion();
     else if (phase === 'sending') this.setOptionsOpen(false);
@@ -319,6 +321,8 @@ export class DailyView extends Component {
     const layer = movefunc.addlayer(NewPopRedLayerPrefab, canvas);
     const back = (): void => accessibility.requestFocus(this.btnShareText);
     layer.getComponent(newpopredlayer)?.reflash(back, () => {}, back);
+    const tip = layer.getChildByPath('bg/labtip')?.getComponent(Label);
+    if (tip) tip.string = FINISH_RED_PACKET_TIP;
   }
 
   private showRanking(): void {
