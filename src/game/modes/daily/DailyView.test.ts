@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accessibleLabel, Graphics, instantiate, Label, type Node, type TestClock } from '../../../engine';
+import { accessibility, accessibleLabel, Color, Graphics, instantiate, Label, type Node, type TestClock } from '../../../engine';
 import type { DailyRanking, DailyState, DailyVerdict } from '../../../protocol/daily';
 import { RedUrlConfig } from '../../RedEnvelope/script/config/RedUrlConfig';
 import { startRedUI, tap, at } from '../../RedEnvelope/script/ui/redScreenTesting';
@@ -147,6 +147,18 @@ describe('the daily challenge screen', () => {
     clock.step(50);
     expect(at(view, 'resultFace').active).toBe(true);
     expect(canvas.children.some((n) => n.name === 'newpopredlayer')).toBe(false);
+  });
+
+  it('turns its soft texts white and the right cell deeper under 高对比度', () => {
+    accessibility.setPreferences('player', { highContrast: true });
+    try {
+      open(fakeServer(5));
+      expect(at(view, 'resultFace/shareCard/labDay').color.equals(Color.WHITE)).toBe(true);
+      const right = at(view, 'resultFace/shareCard/grid/cell0/square').getComponent(Graphics)!.fillColor;
+      expect(right.equals(RIGHT_COLOUR)).toBe(false);
+    } finally {
+      accessibility.setPreferences('player', {});
+    }
   });
 
   it('says so on a server without the challenge, with nothing to tap but back', () => {

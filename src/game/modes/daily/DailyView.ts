@@ -51,12 +51,26 @@ import {
   OPTION_INK,
   RANK_ROW_H,
   RIGHT_COLOUR,
+  RIGHT_COLOUR_HIGH,
+  LILAC,
   WRONG_COLOUR,
 } from './dailyArt';
 
 /** File-name prefix of the shared result pictures, also the name handed to the gallery. */
 export const DAILY_IMAGE_PREFIX = 'melodyguess_daily_';
 const QR_SIDE = 400;
+/** The lilac texts that sit on the purple stage. */
+const SOFT_TEXTS = [
+  'top/btnClose/lab',
+  'questionFace/labHint',
+  'resultFace/shareCard/labDay',
+  'rankFace/labEmpty',
+  'rankFace/rankHead/c0',
+  'rankFace/rankHead/c1',
+  'rankFace/rankHead/c2',
+  'rankFace/rankHead/c3',
+  'labLoading',
+];
 export const FINISH_RED_PACKET_TIP = '挑战完成！送你一个现金红包';
 
 const PICTURE_TEXTS: PictureTexts = {
@@ -106,6 +120,7 @@ export class DailyView extends Component {
   /** the question whose clip last started: a redraw does not start it again */
   private playedIndex = -1;
   private qrDrawn = false;
+  private highShown = false;
 
   onLoad(): void {
     SoundMgr.stopsound();
@@ -216,8 +231,20 @@ export class DailyView extends Component {
       if (this.btnRetry) this.btnRetry.active = flow.canRetry;
       accessibility.announce(flow.message);
     }
+    this.applyContrast();
     const notice = flow.takeNotice();
     if (notice) RedUIService.openToast(notice);
+  }
+
+  /** Under 高对比度 the soft lilac texts on the purple stage turn white, the green cell deeper. */
+  private applyContrast(): void {
+    const high = accessibility.highContrast;
+    if (high === this.highShown) return;
+    this.highShown = high;
+    for (const path of SOFT_TEXTS) {
+      const n = this.node.getChildByPath(path);
+      if (n) n.color = high ? Color.WHITE.clone() : LILAC.clone();
+    }
   }
 
   private showQuestion(): void {
@@ -298,7 +325,14 @@ export class DailyView extends Component {
       const g = cell.getChildByName('square')?.getComponent(Graphics);
       if (g) {
         g.clear();
-        g.fillColor = a === undefined ? OPEN_COLOUR : a.correct ? RIGHT_COLOUR : WRONG_COLOUR;
+        g.fillColor =
+          a === undefined
+            ? OPEN_COLOUR
+            : a.correct
+              ? accessibility.highContrast
+                ? RIGHT_COLOUR_HIGH
+                : RIGHT_COLOUR
+              : WRONG_COLOUR;
         g.roundRect(-44, -44, 88, 88, 16);
         g.fill();
       }

@@ -10,6 +10,8 @@ export const DEEP_RED = new Color(138, 28, 18);
 export const INK = new Color(60, 20, 110);
 export const ESC = ['Escape'];
 export const RIGHT_COLOUR = new Color(24, 160, 88);
+/** the right cell under 高对比度: apart from the red one at more than 3:1 on white */
+export const RIGHT_COLOUR_HIGH = new Color(6, 122, 60);
 export const WRONG_COLOUR = new Color(214, 52, 64);
 export const OPEN_COLOUR = new Color(200, 186, 224);
 
