@@ -61,11 +61,12 @@ async function openDaily(page: Page): Promise<void> {
   await waitForNode(page, V);
 }
 
-/** Answers the question on screen with its first option and waits for the verdict. */
-async function answerFirst(page: Page, n: number, size: string): Promise<void> {
+/** Answers the question on screen with its first option, tapped or by its key, and waits for the verdict. */
+async function answerFirst(page: Page, n: number, size: string, byKey = false): Promise<void> {
   await waitForNode(page, `${V}/progress/labProgress`, { text: `第 ${n}/5 题` });
   await waitForNode(page, `${V}/questionFace/option0`);
-  await tapNode(page, `${V}/questionFace/option0`);
+  if (byKey) await page.keyboard.press('1');
+  else await tapNode(page, `${V}/questionFace/option0`);
   await waitForNode(page, `${V}/questionFace/verdict/labVerdict`);
   await waitForNode(page, `${V}/questionFace/btnWhole`);
   if (n === 1) await screenshot(page, `daily-verdict-${size}`);
@@ -99,16 +100,23 @@ describe('每日挑战 on an Android phone', () => {
     });
 
     it('plays two questions, closes, and resumes at the third', async () => {
+      // the keyboard somewhere on the quiz, as on the entry that opens the challenge
+      for (let i = 0; i < 20 && !(await focusedNode(page)); i++) await page.keyboard.press('Tab');
+      const entry = await focusedNode(page);
+      expect(entry).not.toBe('');
       await openDaily(page);
       await waitForNode(page, `${V}/questionFace/option3`);
-      expect(await spoken(page, 'option0')).toMatch(/^选项1：\S+/);
-      await expect.poll(() => focusedNode(page), { timeout: 5000 }).toMatch(/^option0$|^dailyChallenge$/);
+      expect(await spoken(page, 'option0')).toMatch(/^选项1：\S+$/);
+      await expect.poll(() => focusedNode(page), { timeout: 5000 }).toBe('option0');
       await screenshot(page, `daily-question-${size}`);
-      await answerFirst(page, 1, size);
-      await tapNode(page, `${V}/questionFace/btnNext`);
+      await answerFirst(page, 1, size, true);
+      await expect.poll(() => focusedNode(page), { timeout: 5000 }).toBe('btnNext');
+      await page.keyboard.press('Enter');
       await answerFirst(page, 2, size);
-      await tapNode(page, `${V}/top/btnClose`);
+      // Escape leaves mid-way and hands the keyboard back where it was
+      await page.keyboard.press('Escape');
       await page.waitForFunction((v) => !window.__engine!.find(v), V, { timeout: 5000 });
+      await expect.poll(() => focusedNode(page), { timeout: 5000 }).toBe(entry);
       await openDaily(page);
       await waitForNode(page, `${V}/progress/labProgress`, { text: '第 3/5 题' });
     });
