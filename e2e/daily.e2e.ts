@@ -12,6 +12,7 @@ import { startGameServer, type GameServer } from './gameServer';
 import {
   closeBrowser,
   findNode,
+  inside,
   openGame,
   pageErrors,
   screenshot,
@@ -190,5 +191,37 @@ describe('每日挑战 on an Android phone', () => {
       await screenshot(page, `daily-finished-${size}`);
       expect(pageErrors(page)).toEqual([]);
     });
+  });
+});
+
+describe('每日挑战 with larger text and higher contrast', () => {
+  let gs: GameServer;
+  let page: Page;
+
+  beforeAll(async () => {
+    gs = await startGameServer({ autoFullVideoSeconds: 3600 });
+    page = await openGame('?host=android&a11y=fontScale=1.3,highContrast', { base: gs.url });
+    await wechatLogin(page);
+    await waitForNode(page, 'btna/face/lab');
+  });
+  afterAll(async () => {
+    await page?.context().close();
+    await gs?.close();
+  });
+
+  it('keeps every option title inside its button and the bottom buttons on the screen', async () => {
+    await openDaily(page);
+    await answerFirst(page, 1, 'large');
+    const screen = (await findNode(page, 'Canvas'))!.rect;
+    for (let i = 0; i < 4; i++) {
+      const btn = (await findNode(page, `${V}/questionFace/option${i}`))!.rect;
+      const lab = (await findNode(page, `${V}/questionFace/option${i}/face/lab`))!.rect;
+      expect(inside(lab, btn)).toBe(true);
+    }
+    for (const b of ['btnWhole', 'btnNext']) {
+      expect(inside((await findNode(page, `${V}/questionFace/${b}`))!.rect, screen)).toBe(true);
+    }
+    await page.waitForTimeout(300);
+    await screenshot(page, 'daily-verdict-large-contrast');
   });
 });
