@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accessibility, accessibleLabel, Color, Graphics, instantiate, Label, type Node, type TestClock } from '../../../engine';
+import {
+  accessibility,
+  accessibleLabel,
+  Color,
+  Graphics,
+  ScrollView,
+  instantiate,
+  Label,
+  type Node,
+  type TestClock,
+} from '../../../engine';
 import type { DailyRanking, DailyState, DailyVerdict } from '../../../protocol/daily';
 import { RedUrlConfig } from '../../RedEnvelope/script/config/RedUrlConfig';
 import { startRedUI, tap, at } from '../../RedEnvelope/script/ui/redScreenTesting';
@@ -130,6 +140,35 @@ describe('the daily challenge screen', () => {
     tap(at(view, 'top/btnClose'));
     clock.step(50);
     expect([at(view, 'resultFace').active, view.isValid]).toEqual([true, true]);
+  });
+
+  it('scrolls a full top 100 down to its last row', () => {
+    const api = fakeServer(5);
+    const top = Array.from({ length: 100 }, (_, i) => ({
+      rank: i + 1,
+      nickName: `玩*${i}`,
+      score: 6500 - i,
+      right: 5,
+      totalMs: 9000,
+    }));
+    api.rank = (_day, done) => done({ ok: true, data: { day: DAY, players: 180, top, me: null } });
+    open(api);
+    tap(at(view, 'resultFace/btnRank'));
+    clock.step(50);
+    const list = at(view, 'rankFace/rankList');
+    const rows = at(list, 'content').children.filter((n) => !n.destroyRequested);
+    expect(rows).toHaveLength(100);
+    const last = rows[99];
+    const inList = (): boolean => {
+      const y = last.convertToWorldSpace({ x: 0, y: 0 }).y;
+      const bottom = list.convertToWorldSpace({ x: 0, y: 0 }).y;
+      return y >= bottom && y <= bottom + list.height;
+    };
+    expect(inList()).toBe(false);
+    list.getComponent(ScrollView)!.scrollToBottom();
+    clock.step(50);
+    expect(inList()).toBe(true);
+    expect(accessibleLabel(at(view, 'rankFace/myRow'))).toBe('我的排名：未上榜');
   });
 
   it('opens a finished day on its result, offering no red packet again', () => {
