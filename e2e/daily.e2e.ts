@@ -165,6 +165,20 @@ describe('每日挑战 on an Android phone', () => {
       const saved = (await page.evaluate(() => window.__host!.lastSavedImage))!;
       expect(saved.path).toMatch(/melodyguess_daily_\d+\.png$/);
       expect(readQR(saved.dataUrl)).toBe(link);
+      // each share reported once, by its channel, for the analytics
+      const [account] = await gs.server.admin.recentAccounts(1);
+      const { db } = gs.server.services.ctx;
+      const shares = () =>
+        db
+          .selectFrom('daily_shares')
+          .select(['channel', 'shares'])
+          .where('account_id', '=', account.id)
+          .orderBy('channel')
+          .execute();
+      await expect.poll(shares, { timeout: 5000 }).toEqual([
+        { channel: 'picture', shares: 1 },
+        { channel: 'text', shares: 1 },
+      ]);
     });
 
     it('shows the ranking with the own row pinned, and goes back to the result', async () => {
