@@ -2,6 +2,7 @@ import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import globalObjectReads from './scripts/lint/globalObjectReads.js';
 
 // Which globals and packages each folder may use (docs/architecture.md). The folders' imports of
 // each other are kept by scripts/check-imports.ts.
@@ -30,6 +31,11 @@ const platformServices = [
 ];
 
 const restrict = (names, message) => names.map((name) => ({ name, message }));
+/** The globals a folder may not use, by bare name and through the global object (a cast hides neither). */
+const restrictGlobals = (...lists) => ({
+  'no-restricted-globals': ['error', ...lists.flat()],
+  'mg/global-object-reads': ['error', ...lists.flat()],
+});
 const noBrowser = restrict(
   browserOnly,
   'a browser global: only in src/engine/web, src/host, src/web and page scripts',
@@ -100,6 +106,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    plugins: { mg: { rules: { 'global-object-reads': globalObjectReads } } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // static service classes are the house style
@@ -111,7 +118,7 @@ export default tseslint.config(
     files: plainFiles,
     languageOptions: { globals: {} },
     rules: {
-      'no-restricted-globals': ['error', ...noBrowser, ...noNode, ...noPlatform],
+      ...restrictGlobals(noBrowser, noNode, noPlatform),
       ...restrictImports([pixiOnlyInWeb, nodeOnlyInNode]),
     },
   },
@@ -128,20 +135,17 @@ export default tseslint.config(
   {
     // the engine's system clock: the one place that reads real time, for the whole program
     files: ['src/engine/core/Clock.ts'],
-    rules: {
-      'no-restricted-globals': [
-        'error',
-        ...noBrowser,
-        ...noNode,
-        ...noPlatform.filter((r) => r.name !== 'performance'),
-      ],
-    },
+    rules: restrictGlobals(
+      noBrowser,
+      noNode,
+      noPlatform.filter((r) => r.name !== 'performance'),
+    ),
   },
   {
     files: engineFiles,
     languageOptions: { globals: {} },
     rules: {
-      'no-restricted-globals': ['error', ...noBrowser, ...noNode],
+      ...restrictGlobals(noBrowser, noNode),
       ...restrictImports([pixiOnlyInWeb, nodeOnlyInNode]),
     },
   },
@@ -149,7 +153,7 @@ export default tseslint.config(
     files: browserFiles,
     languageOptions: { globals: globals.browser },
     rules: {
-      'no-restricted-globals': ['error', ...noNode],
+      ...restrictGlobals(noNode),
       ...restrictImports([nodeOnlyInNode]),
     },
   },
@@ -162,7 +166,7 @@ export default tseslint.config(
     files: nodeFiles,
     languageOptions: { globals: globals.node },
     rules: {
-      'no-restricted-globals': ['error', ...noBrowser],
+      ...restrictGlobals(noBrowser),
       ...restrictImports([pixiOnlyInWeb]),
     },
   },
@@ -171,7 +175,7 @@ export default tseslint.config(
     files: ['src/server/console/analyticsCharts.ts'],
     languageOptions: { globals: globals.browser },
     rules: {
-      'no-restricted-globals': ['error', ...noNode],
+      ...restrictGlobals(noNode),
       ...restrictImports([pixiOnlyInWeb, nodeOnlyInNode]),
     },
   },
@@ -179,11 +183,16 @@ export default tseslint.config(
     // the browser tests' page callbacks (page.evaluate, waitForFunction) run in the page
     files: ['e2e/*.e2e.ts', 'e2e/helpers.ts', 'e2e/quizSteps.ts', 'bench/browser.ts', 'bench/startup.ts', 'bench/phone.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
-    rules: { 'no-restricted-globals': 'off' },
+    rules: { 'no-restricted-globals': 'off', 'mg/global-object-reads': 'off' },
   },
   {
     // the web binding's own tests drive pixi headless
     files: ['src/engine/web/**/*.test.ts'],
-    rules: { 'no-restricted-globals': 'off', 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
+    rules: {
+      'no-restricted-globals': 'off',
+      'mg/global-object-reads': 'off',
+      'no-restricted-imports': 'off',
+      'no-restricted-syntax': 'off',
+    },
   },
 );

@@ -5,6 +5,9 @@
  *
  *   npm run test:unit                      # today's order
  *   MG_TEST_SEED=3 npm run test:unit -- src/game
+ *
+ * The rendered audio is git-ignored and some tests read it, so it is rendered first: on a fresh
+ * clone that takes a few seconds, afterwards the render's cache makes it a no-op.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -30,6 +33,15 @@ function main(): void {
   }
   console.log(`unit tests in shuffled order, seed ${seed} (replay: MG_TEST_SEED=${seed} npm run test:unit)`);
   const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+  const render = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['scripts/render-audio.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (render.error) throw render.error;
+  if (render.status !== 0) {
+    console.error('rendering the audio failed (npm run prepare-assets); no tests were run');
+    process.exit(render.status ?? 1);
+  }
   const vitest = path.join(root, 'node_modules', '.bin', 'vitest');
   const args = ['run', '--sequence.shuffle', `--sequence.seed=${seed}`, ...process.argv.slice(2)];
   const r = spawnSync(vitest, args, { cwd: root, stdio: 'inherit' });

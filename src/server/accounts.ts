@@ -3,38 +3,34 @@ import type SqliteDatabase from 'better-sqlite3';
 import type { Account } from './db/schema';
 import type { ServerContext } from './context';
 import { Code, ServiceError } from './errors';
-import { optText, reqText, type Params } from './params';
+import { readOne, type Params } from './params';
+import {
+  DEVICE_FIELDS,
+  REQUEST_FIELDS,
+  SECRET_REQUEST_FIELDS,
+  TOKEN_RULE,
+  type DeviceFields,
+  type UuidLoginRequest,
+  type WxLoginRequest,
+} from '../protocol/requests';
 import { cleanNickname, type WechatAdapter } from './wechat';
 
-/** Device fields of both logins, as the game sends them. */
-export const DEVICE_FIELDS = [
-  'imei',
-  'oaid',
-  'androidid',
-  'mac',
-  'idfa',
-  'androidSystem',
-  'sim',
-  'viewsize',
-  'PhoneType',
-] as const;
-
-/** Fields of the protocol itself; anything else in a login is the game's common field. */
+/**
+ * Fields of a login itself and credentials; anything else in a login is the game's common field
+ * (a host's `channel` is not the share's `channel`, so other calls' names do not count).
+ */
 const PROTOCOL_FIELDS = new Set<string>([
-  ...DEVICE_FIELDS,
+  ...Object.keys(REQUEST_FIELDS.wxlogin),
+  ...Object.keys(REQUEST_FIELDS.uuidlogin),
+  ...SECRET_REQUEST_FIELDS,
   'dataType',
-  'token',
-  'uuid',
-  'code',
-  'videoKey',
-  'videokey2',
-  'key3',
-  'key4',
-  'adType',
-  'cashConfigId',
-  'page',
-  'answerData',
 ]);
+
+/** A login's record, and its body as it came for the common field. */
+export interface Login<R extends DeviceFields = DeviceFields> {
+  body: R;
+  params: Params;
+}
 
 export interface LoginResult {
   account: Account;
@@ -48,10 +44,10 @@ export function hashSecret(text: string): string {
   return crypto.hash('sha256', text, 'hex');
 }
 
-function deviceOf(params: Params): Record<string, string> {
+function deviceOf(login: DeviceFields): Record<string, string> {
   const device: Record<string, string> = {};
   for (const f of DEVICE_FIELDS) {
-    const v = optText(params, f, 256);
+    const v = login[f];
     if (v !== undefined) device[f] = v;
   }
   return device;
@@ -152,11 +148,11 @@ export class AccountService {
 
   private async touch(
     account: Account,
-    params: Params,
+    login: Login,
     clientVersion: string,
     nickname?: string,
   ): Promise<Account> {
-    const given = deviceOf(params);
+    const given = deviceOf(login.body);
     const platform = platformOf(given);
     // a phone of another kind is another device: its fields do not mix with the old phone's;
     // a login without identifiers ('other', 'native') does not say it is another kind
@@ -167,7 +163,7 @@ export class AccountService {
       device,
       // a login without device data (a plain browser) leaves the phone's platform as it was
       platform: vague ? platformOf(storedObject(device) as Record<string, string>) : platform,
-      common_field: mergedFields(account.common_field, commonFieldOf(params), 4096),
+      common_field: mergedFields(account.common_field, commonFieldOf(login.params), 4096),
       client_version: clientVersion.slice(0, 32),
       last_login_at: this.ctx.clock.now(),
       ...(nickname ? { wechat_nickname: nickname } : {}),
@@ -196,19 +192,19 @@ export class AccountService {
   private async finish(
     account: Account,
     uuid: string,
-    params: Params,
+    login: Login,
     clientVersion: string,
     nickname?: string,
   ): Promise<LoginResult> {
-    const touched = await this.touch(account, params, clientVersion, nickname);
+    const touched = await this.touch(account, login, clientVersion, nickname);
     // every plain browser shares the test account, so its logins do not end each other
     const shared = uuid === this.ctx.config.build.TestUuid;
     // a banned account's login is refused after this; it must not end the sessions either
     return { account: touched, token: await this.issueToken(account.id, !shared && !touched.banned), uuid };
   }
 
-  async loginByUuid(params: Params, clientVersion: string): Promise<LoginResult> {
-    const uuid = reqText(params, 'uuid', 128);
+  async loginByUuid(login: Login<UuidLoginRequest>, clientVersion: string): Promise<LoginResult> {
+    const { uuid } = login.body;
     let account = await this.ctx.db
       .selectFrom('accounts')
       .selectAll()
@@ -221,11 +217,11 @@ export class AccountService {
       account ??= await this.create(uuid, null);
     }
     if (!account) throw new ServiceError(Code.accountUnknown, '账号不存在，请使用微信登录');
-    return this.finish(account, uuid, params, clientVersion);
+    return this.finish(account, uuid, login, clientVersion);
   }
 
-  async loginByWechat(params: Params, clientVersion: string): Promise<LoginResult> {
-    const code = reqText(params, 'code', 256);
+  async loginByWechat(login: Login<WxLoginRequest>, clientVersion: string): Promise<LoginResult> {
+    const { code } = login.body;
     // a code counts as used from its first arrival, whatever WeChat answers
     const fresh = await this.ctx.db
       .insertInto('wechat_codes')
@@ -251,7 +247,7 @@ export class AccountService {
       .set({ uuid_hash: hashSecret(uuid) })
       .where('id', '=', account.id)
       .execute();
-    return this.finish(account, uuid, params, clientVersion, cleanNickname(who.nickname));
+    return this.finish(account, uuid, login, clientVersion, cleanNickname(who.nickname));
   }
 
   /** The account of a token; refused when it is missing, unknown or expired. */
@@ -286,7 +282,7 @@ export class AccountService {
   }
 
   async authenticate(params: Params): Promise<Account> {
-    const token = optText(params, 'token', 128);
+    const token = readOne(params, 'token', TOKEN_RULE) as string | undefined;
     if (!token) throw new ServiceError(Code.notLoggedIn, '登录已失效，请重新登录');
     const row = await this.session(hashSecret(token));
     if (!row || row.session_expires <= this.ctx.clock.now()) {

@@ -6,7 +6,7 @@ import type { ConfirmReceipt, CountMap, HttpTixianRecord } from '../protocol/rec
 import { dayKey, minuteText } from './clock';
 import { Code, ServiceError } from './errors';
 import { inTransaction, lockAccount, moveMoney, type Trx } from './ledger';
-import { optInt, reqInt, type Params } from './params';
+import type { ApplyCashRequest, CashListRequest } from '../protocol/requests';
 import { WAIT_USER_CONFIRM, type PaymentAdapter, type PaymentQueryResult, type PaymentResult } from './payment';
 import type { SettingsService } from './settings';
 
@@ -94,8 +94,7 @@ export class CashService {
     };
   }
 
-  async apply(account: Account, params: Params): Promise<{ money: number; receiveMoneyDaily: CountMap; cashStatus: number }> {
-    const tierId = reqInt(params, 'cashConfigId', 0, Number.MAX_SAFE_INTEGER);
+  async apply(account: Account, { cashConfigId: tierId }: ApplyCashRequest): Promise<{ money: number; receiveMoneyDaily: CountMap; cashStatus: number }> {
     const tier = (await this.tiers()).find((t) => t.id === tierId);
     if (!tier) throw new ServiceError(Code.tierUnknown, '提现档位不存在，请刷新后重试');
     return inTransaction(this.ctx, async (trx) => {
@@ -150,8 +149,8 @@ export class CashService {
     });
   }
 
-  async list(account: Account, params: Params): Promise<{ list: WithdrawRecord[]; page: number; pageSize: number; total: number }> {
-    const page = optInt(params, 'page', 1, 1_000_000) ?? 1;
+  async list(account: Account, request: CashListRequest): Promise<{ list: WithdrawRecord[]; page: number; pageSize: number; total: number }> {
+    const page = request.page ?? 1;
     const rows = await this.ctx.db
       .selectFrom('withdrawals')
       .selectAll()

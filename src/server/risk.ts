@@ -2,7 +2,7 @@ import type { Account } from './db/schema';
 import type { ServerContext } from './context';
 import { Code, ServiceError } from './errors';
 import { inTransaction, lockAccount, moveMoney } from './ledger';
-import { reqText, type Params } from './params';
+import type { VerifyAnswerRequest } from '../protocol/requests';
 import { compareVersions, type SettingsService } from './settings';
 
 /** A service answer the operator (or a browser test) queues for one account's next data call. */
@@ -168,8 +168,7 @@ export class RiskService {
     return { questionStr: q.question };
   }
 
-  async answer(account: Account, params: Params): Promise<{ answerMoney: number; money: number }> {
-    const text = reqText(params, 'answerData', 200);
+  async answer(account: Account, { answerData: text }: VerifyAnswerRequest): Promise<{ answerMoney: number; money: number }> {
     const outcome = await inTransaction(this.ctx, async (trx) => {
       const locked = await lockAccount(this.ctx, trx, account.id);
       const open = await trx

@@ -17,6 +17,7 @@ import type { StatsService } from './stats';
 import type { Account } from './db/schema';
 import type { Params } from './params';
 import { DATA_CALL_NAMES } from '../protocol/dataCalls';
+import type { RequestOf } from '../protocol/requests';
 
 export interface Services {
   ctx: ServerContext;
@@ -44,8 +45,11 @@ export const CALL_NAMES = DATA_CALL_NAMES;
 
 export type CallName = (typeof CALL_NAMES)[number];
 
-export interface DataCallRequest {
+export interface DataCallRequest<N extends CallName = CallName> {
+  /** the body as it came: a login keeps what it does not know as the game's common field */
   params: Params;
+  /** the body read as the call's record */
+  body: RequestOf<N>;
   /** the token's account; a login handler sets it to the account it logged into */
   account: Account | null;
   clientVersion: string;
@@ -56,20 +60,20 @@ export interface DataCallRequest {
   deviceId?: string;
 }
 
-export interface DataCall {
-  name: CallName;
+export interface DataCall<N extends CallName = CallName> {
+  name: N;
   /** false for the logins: they run without a token */
   needsAccount: boolean;
-  handle(req: DataCallRequest): Promise<Record<string, unknown>>;
+  handle(req: DataCallRequest<N>): Promise<Record<string, unknown>>;
 }
 
 /** The data calls that the area plugins register and the protocol routes dispatch to. */
 export class DataCalls {
   private readonly byName = new Map<CallName, DataCall>();
 
-  register(call: DataCall): void {
+  register<N extends CallName>(call: DataCall<N>): void {
     if (this.byName.has(call.name)) throw new Error(`data call ${call.name} registered twice`);
-    this.byName.set(call.name, call);
+    this.byName.set(call.name, call as unknown as DataCall);
   }
 
   get(name: CallName): DataCall | undefined {

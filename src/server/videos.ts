@@ -14,7 +14,8 @@ import {
   type Trx,
 } from './ledger';
 import { isNativePlatform } from './accounts';
-import { reqText, optText, type Params } from './params';
+import type { Params } from './params';
+import type { VideoCompleteRequest } from '../protocol/requests';
 import { videoReward } from './rewards';
 import type { RuntimeSettings, SettingsService } from './settings';
 import type { Video } from './db/schema';
@@ -298,6 +299,23 @@ function completionRows(row: CompletionRow | undefined): {
   return { account, video };
 }
 
+/**
+ * The counts of `RecentCompletions` in one statement; `mark(i)` is the dialect's placeholder of
+ * the i-th of `recentValues`.
+ */
+function recentSql(mark: (i: number) => string): string {
+  return (
+    `select sum(case when started_at > ${mark(1)} and started_at < ${mark(2)} then 1 else 0 end) as close, ` +
+    `sum(case when completed_at >= ${mark(3)} then 1 else 0 end) as today, ` +
+    `sum(case when completed_at > ${mark(4)} then 1 else 0 end) as recent ` +
+    `from videos where account_id = ${mark(5)} and completed_at >= ${mark(6)}`
+  );
+}
+
+function recentValues(accountId: number, w: CreditWindow): number[] {
+  return [w.closeFrom, w.closeTo, w.dayStart, w.since, accountId, w.from];
+}
+
 /** A completion's statements on SQLite, run in one transaction with no await between them. */
 class SqliteCompletions {
   private readonly ledger: SqliteLedger;
@@ -314,12 +332,7 @@ class SqliteCompletions {
       `select ${COMPLETION_COLUMNS} from accounts a left join videos v on v.video_key = @key where a.id = @id`,
     );
     this.callback = sqlite.prepare('select trans_id from ad_callbacks where video_key = ?');
-    this.recent = sqlite.prepare(
-      'select sum(case when started_at > ? and started_at < ? then 1 else 0 end) as close, ' +
-        'sum(case when completed_at >= ? then 1 else 0 end) as today, ' +
-        'sum(case when completed_at > ? then 1 else 0 end) as recent ' +
-        'from videos where account_id = ? and completed_at >= ?',
-    );
+    this.recent = sqlite.prepare(recentSql(() => '?'));
     this.markCompleted = sqlite.prepare('update videos set completed_at = ?, reward = ? where video_key = ?');
   }
 
@@ -333,7 +346,7 @@ class SqliteCompletions {
   }
 
   count(accountId: number, w: CreditWindow): RecentCompletions {
-    return recentOf(this.recent.get(w.closeFrom, w.closeTo, w.dayStart, w.since, accountId, w.from) as never);
+    return recentOf(this.recent.get(...recentValues(accountId, w)) as never);
   }
 
   book(locked: CompletionAccount, video: Video, now: number, reward: number, askVerification: boolean): void {
@@ -390,12 +403,8 @@ class PostgresCompletions {
   async count(tx: PgTransaction, accountId: number, w: CreditWindow): Promise<RecentCompletions> {
     const { rows } = await tx.query<{ close: unknown; today: unknown; recent: unknown }>({
       name: 'mg_video_recent',
-      text:
-        'select sum(case when started_at > $1 and started_at < $2 then 1 else 0 end) as close, ' +
-        'sum(case when completed_at >= $3 then 1 else 0 end) as today, ' +
-        'sum(case when completed_at > $4 then 1 else 0 end) as recent ' +
-        'from videos where account_id = $5 and completed_at >= $6',
-      values: [w.closeFrom, w.closeTo, w.dayStart, w.since, accountId, w.from],
+      text: recentSql((i) => '$' + i),
+      values: recentValues(accountId, w),
     });
     return recentOf(rows[0]);
   }
@@ -431,6 +440,17 @@ class PostgresCompletions {
     locked.balance = after;
   }
 }
+
+/** A completion's answer: what this video added, and the balance after it. */
+type CompletionAnswer = { addMoney: number; money: number };
+/** A completion the rules let through to its credit. */
+interface ToCredit {
+  answer?: undefined;
+  video: Video;
+  now: number;
+  window: CreditWindow | null;
+}
+type Judged = { answer: CompletionAnswer } | ToCredit;
 
 export class VideoService {
   private readonly sqliteCompletions: SqliteCompletions | undefined;
@@ -493,12 +513,8 @@ export class VideoService {
   }
 
   /** Credits a watched video once; a repeated completion gets the same reward back. */
-  async complete(account: Account, params: Params): Promise<{ addMoney: number; money: number }> {
-    const request: CompletionRequest = {
-      videoKey: reqText(params, 'videoKey', 128),
-      videoKey2: optText(params, 'videokey2', 256),
-      params,
-    };
+  async complete(account: Account, body: VideoCompleteRequest): Promise<{ addMoney: number; money: number }> {
+    const request: CompletionRequest = { videoKey: body.videoKey, videoKey2: body.videokey2, params: body };
     const settings = await this.settings.get();
     const fast = this.sqliteCompletions;
     if (fast) return fast.batch.run(() => this.completeSqlite(fast, account.id, request, settings));
@@ -514,25 +530,15 @@ export class VideoService {
     accountId: number,
     request: CompletionRequest,
     settings: RuntimeSettings,
-  ): { addMoney: number; money: number } {
+  ): CompletionAnswer {
     const { account: locked, video } = fast.lockAndRead(accountId, request.videoKey);
     const confirmed = needsConfirmation(locked, settings) && fast.confirmed(request.videoKey);
-    const now = this.ctx.clock.now();
-    const verdict = judgeCompletion(
-      request,
-      { account: locked, video, confirmed },
-      now,
-      this.ctx.config,
-      settings,
-    );
-    if (verdict.kind === 'repeat') return { addMoney: verdict.addMoney, money: locked.balance };
-    if (verdict.kind === 'refuse') throw this.refusal(locked, verdict);
-    const window = creditWindow(locked, video!, now, settings, this.dayStart(now));
-    const recent = window ? fast.count(locked.id, window) : null;
-    const { reward, askVerification } = decideCredit(locked, now, settings, window, recent, this.ctx.random);
-    fast.book(locked, video!, now, reward, askVerification);
-    this.ctx.metrics.credited(reward);
-    return { addMoney: reward, money: locked.balance };
+    const judged = this.judge(request, locked, video, confirmed, settings);
+    if (judged.answer) return judged.answer;
+    const recent = judged.window ? fast.count(locked.id, judged.window) : null;
+    const credit = this.decide(locked, judged, settings, recent);
+    fast.book(locked, judged.video, judged.now, credit.reward, credit.askVerification);
+    return this.credited(locked, credit.reward);
   }
 
   private async completePg(
@@ -541,9 +547,28 @@ export class VideoService {
     accountId: number,
     request: CompletionRequest,
     settings: RuntimeSettings,
-  ): Promise<{ addMoney: number; money: number }> {
+  ): Promise<CompletionAnswer> {
     const { account: locked, video } = await fast.lockAndRead(tx, accountId, request.videoKey);
     const confirmed = needsConfirmation(locked, settings) && (await fast.confirmed(tx, request.videoKey));
+    const judged = this.judge(request, locked, video, confirmed, settings);
+    if (judged.answer) return judged.answer;
+    const recent = judged.window ? await fast.count(tx, locked.id, judged.window) : null;
+    const credit = this.decide(locked, judged, settings, recent);
+    await fast.book(tx, locked, judged.video, judged.now, credit.reward, credit.askVerification);
+    return this.credited(locked, credit.reward);
+  }
+
+  /**
+   * What the rows read under the lock settle, the same on every database: a repeat's answer, a
+   * refusal (thrown), or the video to credit with the window its rules count.
+   */
+  private judge(
+    request: CompletionRequest,
+    locked: CompletionAccount,
+    video: Video | undefined,
+    confirmed: boolean,
+    settings: RuntimeSettings,
+  ): Judged {
     const now = this.ctx.clock.now();
     const verdict = judgeCompletion(
       request,
@@ -552,12 +577,22 @@ export class VideoService {
       this.ctx.config,
       settings,
     );
-    if (verdict.kind === 'repeat') return { addMoney: verdict.addMoney, money: locked.balance };
+    if (verdict.kind === 'repeat') return { answer: { addMoney: verdict.addMoney, money: locked.balance } };
     if (verdict.kind === 'refuse') throw this.refusal(locked, verdict);
-    const window = creditWindow(locked, video!, now, settings, this.dayStart(now));
-    const recent = window ? await fast.count(tx, locked.id, window) : null;
-    const { reward, askVerification } = decideCredit(locked, now, settings, window, recent, this.ctx.random);
-    await fast.book(tx, locked, video!, now, reward, askVerification);
+    return { video: video!, now, window: creditWindow(locked, video!, now, settings, this.dayStart(now)) };
+  }
+
+  private decide(
+    locked: CompletionAccount,
+    judged: ToCredit,
+    settings: RuntimeSettings,
+    recent: RecentCompletions | null,
+  ): { reward: number; askVerification: boolean } {
+    return decideCredit(locked, judged.now, settings, judged.window, recent, this.ctx.random);
+  }
+
+  /** The answer once the credit is booked (`locked` holds the new balance). */
+  private credited(locked: CompletionAccount, reward: number): CompletionAnswer {
     this.ctx.metrics.credited(reward);
     return { addMoney: reward, money: locked.balance };
   }

@@ -418,6 +418,18 @@ describe.each(dialects())('game protocol on %s', (dialect) => {
       expect((await res.json()).code).toBe(-103);
     });
 
+    it('refuses a malformed field by its name, after the session and the account gate', async () => {
+      const client = new GameClient(ts);
+      await client.fetchConfig();
+      const bad = { cashConfigId: 'x' };
+      expect((await client.call('applytixian', bad)).code).toBe(-4);
+      expect(await client.call('uuidlogin', {})).toMatchObject({ code: -2, errorMsg: '请求参数错误（uuid）' });
+      const { userId: id } = await client.loginWx(devCode());
+      expect(await client.call('applytixian', bad)).toMatchObject({ code: -2, errorMsg: '请求参数错误（cashConfigId）' });
+      await adminCall(ts, 'POST', `/admin/api/accounts/${id}/ban`, { banned: true, reason: '检测到作弊行为' });
+      expect((await client.call('applytixian', bad)).code).toBe(-6);
+    });
+
     it('removes expired tokens, unwatched video keys and old WeChat codes, keeping credits', async () => {
       const client = await androidPlayer(ts);
       const credited = await client.watchVideo();

@@ -28,11 +28,11 @@ export const accountPlugin: FastifyPluginAsync<AreaOptions> = async (_app, { ser
   calls.register({
     name: 'wxlogin',
     needsAccount: false,
-    handle: async (req) => answer(req, await services.accounts.loginByWechat(req.params, req.clientVersion)),
+    handle: async (req) => answer(req, await services.accounts.loginByWechat(req, req.clientVersion)),
   });
   calls.register({
     name: 'uuidlogin',
     needsAccount: false,
-    handle: async (req) => answer(req, await services.accounts.loginByUuid(req.params, req.clientVersion)),
+    handle: async (req) => answer(req, await services.accounts.loginByUuid(req, req.clientVersion)),
   });
 };

@@ -7,11 +7,11 @@ export const cashPlugin: FastifyPluginAsync<AreaOptions> = async (_app, { servic
   calls.register({
     name: 'applytixian',
     needsAccount: true,
-    handle: (req) => services.cash.apply(req.account!, req.params),
+    handle: (req) => services.cash.apply(req.account!, req.body),
   });
   calls.register({
     name: 'gettixianlist',
     needsAccount: true,
-    handle: (req) => services.cash.list(req.account!, req.params),
+    handle: (req) => services.cash.list(req.account!, req.body),
   });
 };

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Code, ServiceError } from '../errors';
-import { optText } from '../params';
 import type { AreaOptions } from '../services';
 import { DELETE_CONFIRM_TEXT } from '../../protocol/dataCalls';
 
@@ -15,7 +14,7 @@ export const privacyPlugin: FastifyPluginAsync<AreaOptions> = async (_app, { ser
     name: 'zhuxiao',
     needsAccount: true,
     handle: async (req) => {
-      if (optText(req.params, 'confirm', 16) !== DELETE_CONFIRM_TEXT) {
+      if (req.body.confirm !== DELETE_CONFIRM_TEXT) {
         throw new ServiceError(Code.badParams, '请确认注销账号');
       }
       const result = await services.privacy.deleteAccount(req.account!.id, {

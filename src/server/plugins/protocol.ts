@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Code, ServiceError } from '../errors';
+import { readBody } from '../params';
 import { decodeRequest, encodeAnswer, WireError } from '../protocol/wire';
 import { CALL_NAMES, type AreaOptions, type CallName, type DataCallRequest } from '../services';
 import type { GateCall } from '../risk';
@@ -40,7 +41,7 @@ export const protocolPlugin: FastifyPluginAsync<AreaOptions> = async (app, { ser
     request.log.info({ call: call.name }, 'data call');
     if (!(await services.limiter.take('address', services.limiter.address(request.ip), config.rateAddressPerMinute))) throw tooFrequent();
     await services.risk.checkVersion(clientVersion, origin);
-    const req: DataCallRequest = {
+    const at: Omit<DataCallRequest, 'body'> = {
       params,
       account: null,
       clientVersion,
@@ -50,11 +51,13 @@ export const protocolPlugin: FastifyPluginAsync<AreaOptions> = async (app, { ser
     };
     let showMsg: string | undefined;
     if (call.needsAccount) {
-      req.account = await services.accounts.authenticate(params);
-      if (!(await services.limiter.take('account', String(req.account.id), config.rateAccountPerMinute))) throw tooFrequent();
+      at.account = await services.accounts.authenticate(params);
+      if (!(await services.limiter.take('account', String(at.account.id), config.rateAccountPerMinute))) throw tooFrequent();
       const gateCall: GateCall = call.name === 'verify1' || call.name === 'verify2' ? call.name : 'other';
-      showMsg = (await services.risk.gate(req.account, gateCall, origin)).showMsg;
+      showMsg = (await services.risk.gate(at.account, gateCall, origin)).showMsg;
     }
+    // the body's own fields only once the account may call at all: a lock or a ban comes first
+    const req: DataCallRequest = { ...at, body: readBody(call.name, params) };
     const answer = await call.handle(req);
     if (NOTICE_CALLS.has(call.name)) {
       // a login starts the run: its account is the one the answer names

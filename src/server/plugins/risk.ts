@@ -7,6 +7,6 @@ export const riskPlugin: FastifyPluginAsync<AreaOptions> = async (_app, { servic
   calls.register({
     name: 'verify2',
     needsAccount: true,
-    handle: (req) => services.risk.answer(req.account!, req.params),
+    handle: (req) => services.risk.answer(req.account!, req.body),
   });
 };

@@ -11,6 +11,6 @@ export const videoPlugin: FastifyPluginAsync<AreaOptions> = async (_app, { servi
   calls.register({
     name: 'videofinishi',
     needsAccount: true,
-    handle: (req) => services.videos.complete(req.account!, req.params),
+    handle: (req) => services.videos.complete(req.account!, req.body),
   });
 };

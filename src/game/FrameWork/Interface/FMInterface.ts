@@ -1,29 +1,24 @@
 /**
- * Callback handles of the game shell: a receiver and a function, invoked later by whoever holds
- * the handle. Loading this module also publishes `FMListener`, `handleFM_zulop` and
- * `callFM_zulop` as globals for code that does not import it.
+ * The game shell's names for the callback handles of RedListener. Loading this module also
+ * publishes `FMListener`, `handleFM_zulop` and `callFM_zulop` as globals for code that does not
+ * import it.
  */
+import {
+  callRed,
+  handleRed,
+  RedListener,
+  type RedHandle,
+  type RedHandleLike,
+} from '../../RedEnvelope/script/utils/RedListener';
 
 /** Declared type of a handle parameter; carries nothing itself. */
-export class FMListener {}
+export const FMListener = RedListener;
+export type FMListener = RedListener;
+export type FMHandle = RedHandle;
+export type FMHandleLike = RedHandleLike;
 
-export interface FMHandle {
-  target: unknown;
-  callback: ((...args: any[]) => unknown) | null | undefined;
-}
-
-export function handleFM_zulop(
-  callback: ((...args: any[]) => unknown) | null | undefined,
-  target?: unknown,
-): FMHandle {
-  return { target, callback };
-}
-
-export function callFM_zulop(handle: FMHandle | FMListener | null | undefined, ...args: unknown[]): any {
-  const h = handle as FMHandle | null | undefined;
-  if (!h || typeof h.callback !== 'function') return undefined;
-  return h.callback.apply(h.target, args);
-}
+export const handleFM_zulop = handleRed;
+export const callFM_zulop = callRed;
 
 declare global {
   var FMListener: typeof import('./FMInterface').FMListener;

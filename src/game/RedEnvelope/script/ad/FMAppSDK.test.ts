@@ -33,6 +33,7 @@ import {
 } from './FMAppSDK';
 import { FMAppTopOn } from './FMAppTopOn';
 import { FMMSKD } from './FMMSKD';
+import { FMTopOnConfig } from './FMTopOnConfig';
 import { installRecordingHost, type RecordingHost } from './recordingHost';
 
 let host: RecordingHost | null = null;
@@ -102,6 +103,20 @@ describe('callHostMethod', () => {
     h.answers.m = 'answer';
     expect(FMAppSDK.callHostMethod('m', 'a', true)).toBeUndefined();
     expect(h.calls).toEqual([]);
+  });
+
+  it("is the mediation config's bridge too, which says so off the native platforms", () => {
+    const ios = useHost('ios');
+    ios.answers['m:label:'] = 'answer';
+    expect(FMTopOnConfig.callHostMethod('m', 'a', true, 'b', 'label')).toBe('answer');
+    expect(ios.calls).toEqual([{ className: HOST_IOS_CLASS, method: 'm:label:', args: ['a', 'b'] }]);
+    ios.uninstall();
+
+    const other = useHost('other');
+    const log = vi.spyOn(engineLog, 'log');
+    expect(FMTopOnConfig.callHostMethod('m', 'a', true)).toBeUndefined();
+    expect(other.calls).toEqual([]);
+    expect(log).toHaveBeenCalledWith('no find this platform any data');
   });
 });
 

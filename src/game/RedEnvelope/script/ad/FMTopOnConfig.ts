@@ -40,19 +40,13 @@ export class FMTopOnConfig {
   static RewardedVideoID = '';
   static FullRewardedVideoID: string | undefined = undefined;
 
-  /** The host bridge with its argument rules, for the native platforms only. */
-  static callHostMethod(
-    method: string,
-    arg1: string | null = null,
-    needResult = false,
-    arg2: string | null = null,
-    iosLabel = '',
-  ): string | undefined {
+  /** `FMAppSDK.callHostMethod`, with the mediation path's own word off the native platforms. */
+  static callHostMethod(...args: Parameters<typeof FMAppSDK.callHostMethod>): string | undefined {
     if (!FMAppSDK.isNative) {
       engineLog.log('no find this platform any data');
       return undefined;
     }
-    return FMAppSDK.callHostMethod(method, arg1, needResult, arg2, iosLabel);
+    return FMAppSDK.callHostMethod(...args);
   }
 }
 

@@ -17,6 +17,9 @@ import {
 export type { BuildSettings };
 
 function pageOrigin(): string | undefined {
+  // the server's default address is the page's own origin, known only once loaded; an engine
+  // service would come too late for these statics, and outside a page there is none
+  // eslint-disable-next-line mg/global-object-reads
   const loc = (globalThis as { location?: { origin?: string } }).location;
   const origin = loc?.origin;
   return origin && origin !== 'null' && /^https?:/.test(origin) ? origin : undefined;
@@ -25,6 +28,9 @@ function pageOrigin(): string | undefined {
 /** The variables visible to this build: Vite's env in the game, process.env under Node. */
 function buildEnv(): BuildEnv {
   const env: BuildEnv = {};
+  // tools and tests load this module in Node without a build, so their overrides are MG_*
+  // variables; in the page there is no process and only the build's env below counts
+  // eslint-disable-next-line mg/global-object-reads
   const proc = (globalThis as { process?: { env?: BuildEnv } }).process;
   for (const suffix of Object.values(BUILD_SETTING_ENV_NAMES)) {
     const v = proc?.env?.['MG_' + suffix];

@@ -6,7 +6,9 @@ import { RedBuildSettings } from '../config/RedBuildSettings';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { callRed, handleRed, type RedHandleLike } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
+import { writeRequest, type DeviceFields, type RequestOf } from '../../../../protocol/requests';
 import { Md5 } from './Md5';
+import type { DataCallName } from './RedDataCalls';
 import { RedRequestPorts } from './RedRequestPorts';
 import { RedHttpCode, type RedDataTypes, type RedHttpHub, type RedRequest } from './RedRequestTypes';
 
@@ -33,19 +35,31 @@ export interface RedApiHub extends RedHttpHub {
   PhoneType: string;
 }
 
-function dataUrl(): string {
-  return RedLocalConfig.getApiUrl() + 'common/data';
+/** The calls that go to the build's second API path; the others go to `common/data`. */
+const SECOND_PATH_CALLS = new Set<DataCallName>(['uuidlogin', 'videofinishi', 'getusetixian', 'verify1', 'verify2']);
+
+type CallOptions = Pick<RedRequest, 'isSelfError' | 'noDialog'>;
+
+/** One data call: its record written as the body, under its `dataType` when the server gave one. */
+function sendDataCall<N extends DataCallName>(
+  s: RedApiHub,
+  name: N,
+  request: RequestOf<N>,
+  listener: RedHandleLike,
+  options: CallOptions = {},
+): void {
+  const body = writeRequest(name, request);
+  const type = s.datatypes[name];
+  const path = SECOND_PATH_CALLS.has(name) ? RedBuildSettings.SecondApiPath : 'common/data';
+  s.requestNetWork({
+    url: RedLocalConfig.getApiUrl() + path,
+    params: type === undefined ? body : { ...body, dataType: type },
+    listener,
+    ...options,
+  });
 }
 
-function secondUrl(): string {
-  return RedLocalConfig.getApiUrl() + RedBuildSettings.SecondApiPath;
-}
-
-function withType(params: Record<string, unknown>, type: number | undefined): Record<string, unknown> {
-  return type === undefined ? params : { ...params, dataType: type };
-}
-
-function deviceFields(s: RedApiHub): Record<string, unknown> {
+function deviceFields(s: RedApiHub): DeviceFields {
   return {
     imei: s.imei,
     oaid: s.oaid,
@@ -136,54 +150,27 @@ export const RedApiCalls = {
   },
 
   userLoginWX(s: RedApiHub, listener: RedHandleLike): void {
-    s.requestNetWork({
-      url: dataUrl(),
-      params: withType({ code: s.wxCode, ...deviceFields(s) }, s.datatypes.wxlogin),
-      listener,
-    });
+    sendDataCall(s, 'wxlogin', { code: s.wxCode, ...deviceFields(s) }, listener);
   },
 
   userLoginByUuid(s: RedApiHub, uuid: string, listener: RedHandleLike): void {
-    s.requestNetWork({
-      url: secondUrl(),
-      params: withType({ uuid, ...deviceFields(s) }, s.datatypes.uuidlogin),
-      listener,
-      isSelfError: true,
-      noDialog: true,
-    });
+    sendDataCall(s, 'uuidlogin', { uuid, ...deviceFields(s) }, listener, { isSelfError: true, noDialog: true });
   },
 
   getUserCashInfo(s: RedApiHub, listener: RedHandleLike): void {
-    s.requestNetWork({
-      url: secondUrl(),
-      params: withType({ token: token() }, s.datatypes.getusetixian),
-      listener,
-    });
+    sendDataCall(s, 'getusetixian', { token: token() }, listener);
   },
 
   applyCash(s: RedApiHub, listener: RedHandleLike, cashConfigId: number): void {
-    s.requestNetWork({
-      url: dataUrl(),
-      params: withType({ token: token(), cashConfigId }, s.datatypes.applytixian),
-      listener,
-    });
+    sendDataCall(s, 'applytixian', { token: token(), cashConfigId }, listener);
   },
 
   getUserApplyCashList(s: RedApiHub, listener: RedHandleLike, page: number): void {
-    s.requestNetWork({
-      url: dataUrl(),
-      params: withType({ token: token(), page }, s.datatypes.gettixianlist),
-      listener,
-    });
+    sendDataCall(s, 'gettixianlist', { token: token(), page }, listener);
   },
 
   startVideo(s: RedApiHub, listener: RedHandleLike): void {
-    s.requestNetWork({
-      url: dataUrl(),
-      params: withType({ token: token() }, s.datatypes.startvideo),
-      listener,
-      isSelfError: true,
-    });
+    sendDataCall(s, 'startvideo', { token: token() }, listener, { isSelfError: true });
   },
 
   videoComplete(
@@ -194,92 +181,47 @@ export const RedApiCalls = {
     key3?: string[],
     key4?: number[],
   ): void {
-    const params: Record<string, unknown> = { token: token(), videoKey, videokey2 };
-    if (key3 !== undefined && key3 !== null) params.key3 = key3;
-    if (key4 !== undefined && key4 !== null) params.key4 = key4;
-    // which SDK played it: the server asks each path for the proof that path can give
-    if (key4 !== undefined && key4 !== null) params.adType = RedLocalConfig.REDADTYPE;
-    s.requestNetWork({
-      url: secondUrl(),
-      params: withType(params, s.datatypes.videofinishi),
-      listener,
+    // which SDK played it, with the evidence: the server asks each path for the proof that path can give
+    const adType = key4 === undefined || key4 === null ? undefined : RedLocalConfig.REDADTYPE;
+    sendDataCall(s, 'videofinishi', { token: token(), videoKey, videokey2, key3, key4, adType }, listener, {
       isSelfError: true,
     });
   },
 
   getVerifyQuestion(s: RedApiHub, listener: RedHandleLike): void {
-    s.requestNetWork({
-      url: secondUrl(),
-      params: withType({ token: token() }, s.datatypes.verify1),
-      listener,
-    });
+    sendDataCall(s, 'verify1', { token: token() }, listener);
   },
 
   submitVerifyAnswer(s: RedApiHub, answerData: string, listener: RedHandleLike): void {
-    s.requestNetWork({
-      url: secondUrl(),
-      params: withType({ token: token(), answerData }, s.datatypes.verify2),
-      listener,
-    });
+    sendDataCall(s, 'verify2', { token: token(), answerData }, listener);
   },
 
   getMyData(s: RedApiHub, listener: RedHandleLike): void {
-    s.requestNetWork({
-      url: dataUrl(),
-      params: withType({ token: token() }, s.datatypes.getmydata),
-      listener,
-    });
+    sendDataCall(s, 'getmydata', { token: token() }, listener);
   },
 
   /** `confirm` is the text the server asks for, so that no call sent by mistake deletes an account. */
   deleteAccount(s: RedApiHub, confirm: string, listener: RedHandleLike): void {
-    s.requestNetWork({
-      url: dataUrl(),
-      params: withType({ token: token(), confirm }, s.datatypes.zhuxiao),
-      listener,
-    });
+    sendDataCall(s, 'zhuxiao', { token: token(), confirm }, listener);
   },
 
   // the daily calls take their own failures: the view says what went wrong and offers a retry
   /** Today's attempt: made on the first call, then the next unanswered question or the result. */
   dailyStart(s: RedApiHub, listener: RedHandleLike): void {
-    s.requestNetWork({
-      url: dataUrl(),
-      params: withType({ token: token() }, s.datatypes.dailystart),
-      listener,
-      isSelfError: true,
-    });
+    sendDataCall(s, 'dailystart', { token: token() }, listener, { isSelfError: true });
   },
 
   /** The answer carries no time and no score: the server measures both. */
   dailyAnswer(s: RedApiHub, day: string, index: number, choice: number, listener: RedHandleLike): void {
-    s.requestNetWork({
-      url: dataUrl(),
-      params: withType({ token: token(), day, index, choice }, s.datatypes.dailyanswer),
-      listener,
-      isSelfError: true,
-    });
+    sendDataCall(s, 'dailyanswer', { token: token(), day, index, choice }, listener, { isSelfError: true });
   },
 
   dailyRank(s: RedApiHub, day: string | undefined, listener: RedHandleLike): void {
-    const params: Record<string, unknown> = { token: token() };
-    if (day !== undefined) params.day = day;
-    s.requestNetWork({
-      url: dataUrl(),
-      params: withType(params, s.datatypes.dailyrank),
-      listener,
-      isSelfError: true,
-    });
+    sendDataCall(s, 'dailyrank', { token: token(), day }, listener, { isSelfError: true });
   },
 
   /** Counted for the analytics only; nothing the player sees waits on it. */
   dailyShare(s: RedApiHub, day: string, channel: 'text' | 'picture', listener: RedHandleLike): void {
-    s.requestNetWork({
-      url: dataUrl(),
-      params: withType({ token: token(), day, channel }, s.datatypes.dailyshare),
-      listener,
-      noDialog: true,
-      isSelfError: true,
-    });
+    sendDataCall(s, 'dailyshare', { token: token(), day, channel }, listener, { noDialog: true, isSelfError: true });
   },
 };

@@ -1,7 +1,8 @@
 /** Request and answer bodies as the log may show them: credentials masked. */
+import { SECRET_REQUEST_FIELDS } from '../../../../protocol/requests';
 
-/** Values never written to the log in the clear. */
-const SECRET_FIELDS = new Set(['token', 'keyText', 'uuid', 'userUuid', 'videoKey', 'videoKey2', 'videokey2']);
+/** Values never written to the log in the clear: the requests' credentials and the answers' keys. */
+const SECRET_FIELDS = new Set<string>([...SECRET_REQUEST_FIELDS, 'keyText', 'userUuid', 'videoKey2']);
 
 export function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);

@@ -385,53 +385,47 @@ export class RedUIService {
 
   private static buildDialogs(onePrefab: Prefab | null, twoPrefab: Prefab | null): void {
     const S = RedUIService;
+    const sure = (dialog: Node | null, take: () => [DialogFn, unknown]): void =>
+      S.onDialogButton(dialog, 'sure_but', take, '单按钮弹窗无回调');
 
-    const one = S.addDialog(onePrefab, 'dialogOne');
-    S.dialogOneNode = one?.node ?? null;
-    S.dialogOneInfoLabel = one?.label ?? null;
-    // closed before the function runs, so a function that opens the dialog again keeps it open
-    S.onDialogButton(one?.node, 'sure_but', () => {
-      const { dialogOneListener: fn, dialogOneTarget: target } = S;
-      S.closeDialog(S.dialogOneNode);
-      runDialogFn(fn, target, '单按钮弹窗无回调');
-    });
+    ({ node: S.dialogOneNode, label: S.dialogOneInfoLabel } = S.addDialog(onePrefab, 'dialogOne'));
+    sure(S.dialogOneNode, () => [S.dialogOneListener, S.dialogOneTarget]);
 
-    const two = S.addDialog(twoPrefab, 'dialogTwo');
-    S.dialogTwoNode = two?.node ?? null;
-    S.dialogTwoInfoLabel = two?.label ?? null;
-    const closeTwo = (fn: DialogFn, missing: string): void => {
+    ({ node: S.dialogTwoNode, label: S.dialogTwoInfoLabel } = S.addDialog(twoPrefab, 'dialogTwo'));
+    // a two-button dialog forgets both functions once either is chosen
+    const takeTwo = (fn: DialogFn): [DialogFn, unknown] => {
       const target = S.dialogTwoTarget;
       S.dialogTwoLeftListener = null;
       S.dialogTwoRightListener = null;
       S.dialogTwoTarget = null;
-      S.closeDialog(S.dialogTwoNode);
-      runDialogFn(fn, target, missing);
+      return [fn, target];
     };
-    S.onDialogButton(two?.node, 'left_but', () =>
-      closeTwo(S.dialogTwoLeftListener, '双按钮弹窗左按钮无回调'),
+    S.onDialogButton(
+      S.dialogTwoNode,
+      'left_but',
+      () => takeTwo(S.dialogTwoLeftListener),
+      '双按钮弹窗左按钮无回调',
     );
-    S.onDialogButton(two?.node, 'right_but', () =>
-      closeTwo(S.dialogTwoRightListener, '双按钮弹窗右按钮无回调'),
+    S.onDialogButton(
+      S.dialogTwoNode,
+      'right_but',
+      () => takeTwo(S.dialogTwoRightListener),
+      '双按钮弹窗右按钮无回调',
     );
 
-    const lock = S.addDialog(onePrefab, 'dialogLock');
-    S.dialogLockNode = lock?.node ?? null;
-    S.dialogLockInfoLabel = lock?.label ?? null;
-    S.onDialogButton(lock?.node, 'sure_but', () => {
-      const { dialogLockListener: fn, dialogLockTarget: target } = S;
-      S.closeDialog(S.dialogLockNode);
-      runDialogFn(fn, target, '单按钮弹窗无回调');
-    });
+    ({ node: S.dialogLockNode, label: S.dialogLockInfoLabel } = S.addDialog(onePrefab, 'dialogLock'));
+    sure(S.dialogLockNode, () => [S.dialogLockListener, S.dialogLockTarget]);
 
-    const message = S.addDialog(onePrefab, 'dialogMessage');
-    S.dialogMessageNode = message?.node ?? null;
-    S.dialogMessageInfoLabel = message?.label ?? null;
-    S.onDialogButton(message?.node, 'sure_but', () => S.closeDialog(S.dialogMessageNode));
+    ({ node: S.dialogMessageNode, label: S.dialogMessageInfoLabel } = S.addDialog(
+      onePrefab,
+      'dialogMessage',
+    ));
+    S.onDialogButton(S.dialogMessageNode, 'sure_but');
   }
 
-  private static addDialog(prefab: Prefab | null, name: string): { node: Node; label: Label | null } | null {
+  private static addDialog(prefab: Prefab | null, name: string): { node: Node | null; label: Label | null } {
     const node = RedUIService.addNode(prefab, RedLayer.base);
-    if (!node) return null;
+    if (!node) return { node: null, label: null };
     node.name = name;
     const label =
       node.getChildByName('dialog_spr')?.getChildByName('info_label')?.getComponent(Label) ?? null;
@@ -440,14 +434,28 @@ export class RedUIService {
     return { node, label };
   }
 
-  private static onDialogButton(dialog: Node | null | undefined, name: string, fn: () => void): void {
+  /**
+   * A button that closes its dialog, then runs the function `take` hands over (`missing` is logged
+   * when there is none); without `take` it only closes. Closed first, so a function that opens
+   * the dialog again keeps it open.
+   */
+  private static onDialogButton(
+    dialog: Node | null,
+    name: string,
+    take?: () => [DialogFn, unknown],
+    missing = '',
+  ): void {
     const button = dialog?.getChildByName('dialog_spr')?.getChildByName(name);
-    if (!button) {
+    if (!dialog || !button) {
       if (dialog) RedLogUtils.error('弹窗缺少按钮 ' + name + ' 于 ' + dialog.name);
       return;
     }
     if (!button.getComponent(Button)) button.addComponent(Button);
-    button.on('click', fn);
+    button.on('click', () => {
+      const [fn, target] = take?.() ?? [];
+      RedUIService.closeDialog(dialog);
+      if (take) runDialogFn(fn, target, missing);
+    });
   }
 
   private static closeDialog(node: Node | null): void {

@@ -57,7 +57,7 @@ export class RedUIBase extends Component {
   }
 
   emitListenerEvent(event: string, arg1?: unknown, arg2?: unknown): any {
-    const h = this._listenerCallView as { callback?: unknown } | null | undefined;
+    const h = this._listenerCallView;
     if (!h || typeof h.callback !== 'function') {
       RedLogUtils.log('视图事件无监听 ' + event + ' 于 ' + this.name);
       return undefined;

@@ -1,6 +1,7 @@
 /**
- * Callback handles of the red-packet layer, the host bridge and the quiz popups; the same form
- * as the shell's FMInterface. No globals.
+ * Callback handles: a receiver and a function, invoked later by whoever holds the handle. The one
+ * implementation of both vocabularies: the red-packet layer's `handleRed`/`callRed` here, the game
+ * shell's `handleFM_zulop`/`callFM_zulop` in FMInterface. No globals from this module.
  */
 
 export interface RedHandle {
@@ -8,10 +9,16 @@ export interface RedHandle {
   callback: ((...args: any[]) => unknown) | null | undefined;
 }
 
-/** Declared type of a handle parameter; carries nothing itself. */
-export class RedListener {}
+/**
+ * Declared type of a handle parameter. The class carries nothing at run time; its type is a
+ * handle's, so a text, a number or some other object is refused where a handle is due.
+ */
+export class RedListener implements RedHandle {
+  declare target: unknown;
+  declare callback: RedHandle['callback'];
+}
 
-export type RedHandleLike = RedHandle | RedListener | null | undefined;
+export type RedHandleLike = RedHandle | null | undefined;
 
 export function handleRed(
   callback: ((...args: any[]) => unknown) | null | undefined,
@@ -21,7 +28,6 @@ export function handleRed(
 }
 
 export function callRed(handle: RedHandleLike, ...args: unknown[]): any {
-  const h = handle as RedHandle | null | undefined;
-  if (!h || typeof h.callback !== 'function') return undefined;
-  return h.callback.apply(h.target, args);
+  if (!handle || typeof handle.callback !== 'function') return undefined;
+  return handle.callback.apply(handle.target, args);
 }
