@@ -116,4 +116,21 @@ describe('the operator console on a phone', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
     await shot(page, 'settings');
   });
+
+  it('pins a coming day of the daily challenge on the phone', async () => {
+    await page.goto(`${baseUrl()}/admin/daily`);
+    const today = await page.locator('#pin-day').getAttribute('min');
+    // far enough ahead that no other test plays it
+    const day = new Date(Date.parse(`${today}T00:00:00Z`) + 5 * 86_400_000).toISOString().slice(0, 10);
+    await page.fill('#pin-day', day);
+    for (const [i, song] of ['东方红', '送别', '小星星', '欢乐颂', '7'].entries())
+      await page.fill(`#pin-song-${i}`, song);
+    await page.click('#daily-pin button[type="submit"]');
+    await expect.poll(() => page.locator('.flash.ok').textContent()).toContain(`${day} 的每日挑战曲目已指定`);
+    const row = page.locator(`tr[data-day="${day}"]`);
+    expect(await row.locator('ol.songs li').count()).toBe(5);
+    expect(await row.textContent()).toContain('值班运营 指定');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
+    await shot(page, 'daily');
+  });
 });

@@ -332,7 +332,7 @@ describe('the analytics page over three weeks of play', () => {
       .screenshot({ path: path.join(SCREENSHOT_DIR, 'analytics-phone-devices.png') });
     await phone.goto(`${url}/admin/analytics?days=30`);
     await phone.waitForSelector('#chart-revenue[data-drawn="true"]');
-    for (const card of ['players', 'retention', 'funnel', 'money', 'revenue', 'activity']) {
+    for (const card of ['players', 'retention', 'funnel', 'money', 'revenue', 'activity', 'daily']) {
       await phone
         .locator(`#card-${card}`)
         .screenshot({ path: path.join(SCREENSHOT_DIR, `analytics-phone-${card}.png`) });

@@ -10,6 +10,7 @@ import { playerName, playerNames } from './exports';
 import type { CashTier } from './config';
 import { AnalyticsError } from './analytics';
 import { Code, ServiceError } from './errors';
+import { DailyPinError, type DailySet } from './daily';
 
 export class AdminError extends Error {
   constructor(
@@ -274,6 +275,19 @@ export class AdminService {
     // taking it down twice (a second tab, a double tap) is not a second action
     if (done === 'already') throw new AdminError(409, '公告已撤下');
     await this.services.operators.record(operator, 'withdraw-announcement', `announcement:${id}`, {});
+  }
+
+  /** Pins a day's set of the daily challenge; the refusal says why in the operator's words. */
+  async pinDailySet(day: string, songs: string[], operator: string): Promise<DailySet> {
+    let set: DailySet;
+    try {
+      set = await this.services.daily.pin(day, songs, operator);
+    } catch (e) {
+      if (e instanceof DailyPinError) throw new AdminError(400, e.message);
+      throw e;
+    }
+    await this.services.operators.record(operator, 'pin-daily', `daily:${day}`, { songs: set.songIds.join(',') });
+    return set;
   }
 
   async publicSettings() {

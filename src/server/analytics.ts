@@ -392,6 +392,20 @@ export class AnalyticsService {
       .groupBy('correct')
       .execute())
       put('verify_answered', r.n, r.correct ? 'right' : 'wrong');
+    const daily = await db
+      .selectFrom('daily_attempts')
+      .select((eb) => [eb.fn.countAll().as('started'), eb.fn.count('finished_at').as('finished')])
+      .where('day', '=', day)
+      .executeTakeFirstOrThrow();
+    put('daily_players', daily.started);
+    put('daily_finishes', daily.finished);
+    for (const r of await db
+      .selectFrom('daily_shares')
+      .select(['channel', (eb) => eb.fn.sum('shares').as('n')])
+      .where('day', '=', day)
+      .groupBy('channel')
+      .execute())
+      put('daily_shares', r.n, r.channel);
     put(
       'load_reports',
       await count(
@@ -428,6 +442,28 @@ export class AnalyticsService {
         and id in (${this.activeIds(day, s, e)})`.execute(db);
       out.push({ cohort, metric: `d${age}`, value: n(r.rows[0]?.n) });
     }
+    // the daily challenge's players of a day against the day's other active players, and their D1
+    const played = (d: string) => sql`select account_id from daily_attempts where day = ${d}`;
+    const activeOn = (d: string) => {
+      const ds = dayStart(d, this.offset);
+      return this.activeIds(d, ds, ds + DAY_MS);
+    };
+    const countOf = async (q: RawBuilder<unknown>) =>
+      n((await sql<{ n: unknown }>`select count(*) as n from accounts where ${q}`.execute(db)).rows[0]?.n);
+    out.push({ cohort: day, metric: 'daily_size', value: await countOf(sql`id in (${played(day)})`) });
+    out.push({
+      cohort: day,
+      metric: 'other_size',
+      value: await countOf(sql`id in (${activeOn(day)}) and id not in (${played(day)})`),
+    });
+    const before = addDays(day, -1);
+    const back = sql`(id in (${activeOn(day)}) or id in (${played(day)}))`;
+    out.push({ cohort: before, metric: 'daily_d1', value: await countOf(sql`id in (${played(before)}) and ${back}`) });
+    out.push({
+      cohort: before,
+      metric: 'other_d1',
+      value: await countOf(sql`id in (${activeOn(before)}) and id not in (${played(before)}) and ${back}`),
+    });
     const first = dayStart(addDays(day, -FUNNEL_DAYS), this.offset);
     const off = this.offset * 60_000;
     const steps: Record<(typeof FUNNEL_STEPS)[number], RawBuilder<unknown>> = {

@@ -7,6 +7,7 @@ import {
   type RevenueSettings,
 } from './analytics';
 import type { CohortStatTable, DayStatTable } from './db/schema';
+import { csvField } from './exports';
 
 export interface PlayersRow {
   day: string;
@@ -72,6 +73,26 @@ export interface ActivityRow {
   loadReports: number;
 }
 
+/** The daily challenge of a day, and how many of its players came back the next day against the day's other active players. */
+export interface DailyRow {
+  day: string;
+  /** attempts started */
+  players: number;
+  finishes: number;
+  shares: number;
+  sharesText: number;
+  sharesPicture: number;
+  /** the day's active accounts that did not play it */
+  others: number;
+  playersBack: number;
+  othersBack: number;
+  /** shares of each group active the next day; null while the next day has not come */
+  playersD1: number | null;
+  othersD1: number | null;
+  /** the next day is today: the shares still grow */
+  running: boolean;
+}
+
 export interface FunnelStep {
   key: string;
   value: number;
@@ -89,6 +110,7 @@ export interface Report {
   money: MoneyRow[];
   revenue: RevenueRow[];
   activity: ActivityRow[];
+  daily: DailyRow[];
   revenueSettings: RevenueSettings;
   videosCredited: number;
   withdrawalCounts: Record<'requested' | 'approved' | 'paid' | 'rejected' | 'failed', number>;
@@ -212,6 +234,30 @@ export function buildReport(
     };
   });
 
+  const daily = days.map((day): DailyRow => {
+    const c = cohorts.get(day);
+    const players = get(day, 'daily_players');
+    const others = c?.get('other_size') ?? 0;
+    const playersBack = c?.get('daily_d1') ?? 0;
+    const othersBack = c?.get('other_d1') ?? 0;
+    const come = addDays(day, 1) <= today;
+    const size = c?.get('daily_size') ?? players;
+    return {
+      day,
+      players,
+      finishes: get(day, 'daily_finishes'),
+      shares: sumDims(day, 'daily_shares'),
+      sharesText: get(day, 'daily_shares', 'text'),
+      sharesPicture: get(day, 'daily_shares', 'picture'),
+      others,
+      playersBack,
+      othersBack,
+      playersD1: come && size > 0 ? playersBack / size : null,
+      othersD1: come && others > 0 ? othersBack / others : null,
+      running: addDays(day, 1) === today,
+    };
+  });
+
   const sum = (metric: string) => days.reduce((a, d) => a + get(d, metric, 'n'), 0);
   return {
     from,
@@ -236,6 +282,7 @@ export function buildReport(
       bans: get(day, 'bans'),
       loadReports: get(day, 'load_reports'),
     })),
+    daily,
     revenueSettings: revenue,
     videosCredited: days.reduce((a, d) => a + get(d, 'videos_credited'), 0),
     withdrawalCounts: {
@@ -283,4 +330,38 @@ export function rangeOf(
   }
   const days = [7, 30, 90].includes(Number(query.days)) ? Number(query.days) : 30;
   return { from: addDays(today, -(days - 1)), to: today, days };
+}
+
+/** The daily challenge's figures as CSV, one line a day; an unknown share is left empty. */
+export function dailyCsv(rows: DailyRow[]): string {
+  const share = (v: number | null) => (v === null ? '' : (Math.round(v * 10000) / 10000).toFixed(4));
+  const lines = [
+    [
+      '日期',
+      '参加',
+      '完成',
+      '分享',
+      '文字分享',
+      '图片分享',
+      '参加者次日活跃',
+      '参加者次日留存',
+      '未参加的活跃玩家',
+      '其次日活跃',
+      '其次日留存',
+    ],
+    ...rows.map((d) => [
+      d.day,
+      d.players,
+      d.finishes,
+      d.shares,
+      d.sharesText,
+      d.sharesPicture,
+      d.playersBack,
+      share(d.playersD1),
+      d.others,
+      d.othersBack,
+      share(d.othersD1),
+    ]),
+  ];
+  return lines.map((l) => l.map((v) => csvField(v)).join(',') + '\r\n').join('');
 }

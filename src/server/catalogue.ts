@@ -15,6 +15,12 @@ export interface CatalogueSong {
 /** Where the game's catalogue lives under the root folder: the server reads the very same file. */
 export const CATALOGUE_PATH = path.join('assets', 'resources', 'redConfig.json');
 
+/** The build's copy first, as the static files serve it to the game, then the source. */
+export function catalogueFile(rootDir: string): string {
+  const built = path.join(rootDir, 'dist', CATALOGUE_PATH);
+  return fs.existsSync(built) ? built : path.join(rootDir, CATALOGUE_PATH);
+}
+
 function wrongTitlesOf(jam: unknown): string[] {
   try {
     const parsed = typeof jam === 'string' ? (JSON.parse(jam) as { title?: unknown }) : null;
@@ -58,8 +64,7 @@ export class Catalogue {
   }
 
   static load(rootDir: string): Catalogue {
-    const file = path.join(rootDir, CATALOGUE_PATH);
-    return new Catalogue(parseCatalogue(JSON.parse(fs.readFileSync(file, 'utf8'))));
+    return new Catalogue(parseCatalogue(JSON.parse(fs.readFileSync(catalogueFile(rootDir), 'utf8'))));
   }
 
   get(id: string): CatalogueSong | undefined {

@@ -9,10 +9,12 @@ import {
   type DailyState,
   type DailyVerdict,
 } from '../protocol/daily';
+import type { DailyShareRequest } from '../protocol/requests';
 import type { Account, DailyAttemptTable } from './db/schema';
 import type { Selectable } from 'kysely';
 import type { ServerContext } from './context';
 import type { Catalogue, CatalogueSong } from './catalogue';
+import { isNativePlatform } from './accounts';
 import { addDays } from './analytics';
 import { dayKey } from './clock';
 import { Code, ServiceError } from './errors';
@@ -31,8 +33,12 @@ export const ANSWERED_TEXT = '这道题已经答过了';
 export const NOT_HANDED_OUT_TEXT = '请先听这道题再作答';
 const CLOSED_TEXT = '每日挑战暂未开放';
 const SEED_KEY = 'dailySeed';
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
-export type ShareChannel = 'text' | 'picture';
+export type ShareChannel = DailyShareRequest['channel'];
+
+/** An operator's set the console refuses, with the reason as the page shows it. */
+export class DailyPinError extends Error {}
 
 /** A right answer earns 1000 and a point for each tenth of a second under 30 s; a wrong one nothing. */
 export function answerScore(correct: boolean, ms: number): number {
@@ -54,6 +60,12 @@ export function rankName(accountId: number, nickname: string | null): string {
 }
 
 const n = (v: unknown): number => Number(v ?? 0);
+
+/** "2027-01-05" naming a day that exists: not 2027-02-30. */
+export function isCalendarDay(day: string): boolean {
+  const t = DAY_TEXT.test(day) ? Date.parse(`${day}T00:00:00Z`) : NaN;
+  return !Number.isNaN(t) && new Date(t).toISOString().slice(0, 10) === day;
+}
 
 /** A day's set as stored: the song ids in question order. */
 export interface DailySet {
@@ -106,13 +118,14 @@ export class DailyService {
     return row ? { day: row.day, songIds: row.song_ids.split(','), pinnedBy: row.pinned_by } : null;
   }
 
-  /** The song ids of the sets of the days before `day`, which the draw leaves out. */
+  /** The song ids of the sets around `day` (the last days', and any pinned for the coming ones), which the draw leaves out. */
   async recentSongs(day: string): Promise<Set<string>> {
     const rows = await this.ctx.db
       .selectFrom('daily_sets')
       .select('song_ids')
       .where('day', '>=', addDays(day, -DAILY_REPEAT_DAYS))
-      .where('day', '<', day)
+      .where('day', '<=', addDays(day, DAILY_REPEAT_DAYS))
+      .where('day', '!=', day)
       .execute();
     return new Set(rows.flatMap((r) => r.song_ids.split(',')));
   }
@@ -134,6 +147,71 @@ export class DailyService {
       .onConflict((oc) => oc.column('day').doNothing())
       .execute();
     return (await this.storedSet(day))!;
+  }
+
+  /**
+   * Pins the set of `day` to five songs given by id or title. Today only while no one has
+   * played it (nor drawn it); a coming day as often as the operator likes; a past day never.
+   */
+  async pin(day: string, refs: string[], operator: string): Promise<DailySet> {
+    if (!isCalendarDay(day)) throw new DailyPinError('日期格式应为 2027-01-05');
+    const today = this.today();
+    if (day < today) throw new DailyPinError(`${day} 已经过去，不能再指定曲目`);
+    if (day > addDays(today, 366)) throw new DailyPinError('只能指定一年以内的日期');
+    const given = refs.map((r) => r.trim()).filter((r) => r !== '');
+    if (given.length !== DAILY_QUESTIONS)
+      throw new DailyPinError(`每日挑战需要正好 ${DAILY_QUESTIONS} 首歌，现在是 ${given.length} 首`);
+    const songs = given.map((ref) => {
+      const song = this.catalogue.find(ref);
+      if (!song) throw new DailyPinError(`曲库里没有「${ref}」`);
+      return song;
+    });
+    const repeated = songs.find((s, i) => songs.findIndex((o) => o.id === s.id) !== i);
+    if (repeated) throw new DailyPinError(`「${repeated.title}」选了两次`);
+    const row = {
+      day,
+      song_ids: songs.map((s) => s.id).join(','),
+      pinned_by: operator,
+      created_at: this.ctx.clock.now(),
+    };
+    // a set of today that exists has been handed out: only a coming day's may be replaced
+    const stored = await this.ctx.db
+      .insertInto('daily_sets')
+      .values(row)
+      .onConflict((oc) =>
+        day === today
+          ? oc.column('day').doNothing()
+          : oc
+              .column('day')
+              .doUpdateSet({ song_ids: row.song_ids, pinned_by: operator, created_at: row.created_at }),
+      )
+      .executeTakeFirst();
+    if (Number(stored.numInsertedOrUpdatedRows ?? 0) === 0)
+      throw new DailyPinError('今天的曲目已经确定，玩家可能已经开始，不能再更改；请为明天及以后指定');
+    return (await this.storedSet(day))!;
+  }
+
+  /**
+   * Removes the per-question rows of days past the event retention: only today's attempt reads
+   * them, and each attempt keeps its own totals for the rankings.
+   */
+  async purgeOldAnswers(): Promise<number> {
+    const cutoff = this.ctx.clock.now() - this.ctx.config.eventRetentionDays * 86_400_000;
+    const r = await this.ctx.db
+      .deleteFrom('daily_answers')
+      .where('handed_at', '<', cutoff)
+      .executeTakeFirst();
+    return Number(r.numDeletedRows);
+  }
+
+  /** A day's players (attempts started) and finishes. */
+  async dayCounts(day: string): Promise<{ started: number; finished: number }> {
+    const row = await this.ctx.db
+      .selectFrom('daily_attempts')
+      .select((eb) => [eb.fn.countAll().as('started'), eb.fn.count('finished_at').as('finished')])
+      .where('day', '=', day)
+      .executeTakeFirstOrThrow();
+    return { started: n(row.started), finished: n(row.finished) };
   }
 
   private song(id: string): CatalogueSong {
@@ -293,14 +371,16 @@ export class DailyService {
     });
     const attempt = await this.attemptOf(account.id, today);
     // the one red packet of the day is offered with the finishing answer only
-    const offer = verdict.finished && (await this.mayOfferRedPacket(account.id));
+    const offer = verdict.finished && (await this.mayOfferRedPacket(account));
     const state = await this.stateOf(attempt!, set, offer);
     return { correct: verdict.correct, answer: verdict.answer, ms: verdict.ms, state };
   }
 
-  private async mayOfferRedPacket(accountId: number): Promise<boolean> {
+  /** Only a red packet its video can pay: the setting on, a client that may be credited, the day's cap not reached. */
+  private async mayOfferRedPacket(account: Account): Promise<boolean> {
     if (!(await this.settings.get()).dailyRedPacket) return false;
-    return !(await this.videos.dailyCapReached(accountId));
+    if (!isNativePlatform(account.platform) && !this.ctx.config.webRewards) return false;
+    return !(await this.videos.dailyCapReached(account.id));
   }
 
   async ranking(account: Account, day = this.today()): Promise<DailyRanking> {

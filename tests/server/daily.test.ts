@@ -80,6 +80,23 @@ describe.each(dialects())('the daily challenge on %s', (dialect) => {
     expect((await start(a)).question).toEqual(next.question);
   });
 
+  it('agrees on one set and one attempt when the first calls of the day come at once', async () => {
+    ts = await startTestServer(dialect);
+    const players = await Promise.all(Array.from({ length: 20 }, () => player(ts!)));
+    const states = await Promise.all([...players, ...players].map((c) => start(c)));
+    expect(new Set(states.map((s) => JSON.stringify(s.question))).size).toBe(1);
+    const db = ts.server.services.ctx.db;
+    expect(await db.selectFrom('daily_sets').selectAll().execute()).toHaveLength(1);
+    expect(await db.selectFrom('daily_attempts').selectAll().execute()).toHaveLength(20);
+    expect(await db.selectFrom('daily_answers').selectAll().execute()).toHaveLength(20);
+  });
+
+  it('stays closed, with a clear refusal, without a catalogue', async () => {
+    ts = await startTestServer(dialect, { config: { rootDir: '/nonexistent-catalogue-root' } });
+    const a = await (await player(ts)).call('dailystart');
+    expect(a).toMatchObject({ code: -2, errorMsg: '每日挑战暂未开放' });
+  });
+
   it('scores by the server clock, whatever time or score the client sends', async () => {
     ts = await startTestServer(dialect);
     const c = await player(ts);
@@ -156,19 +173,22 @@ describe.each(dialects())('the daily challenge on %s', (dialect) => {
     expect((await c.call('dailyanswer', params)).code).toBe(-2);
   });
 
+  // a load test: on a busy machine its 1600 calls take their time
   it('ranks 200 parallel finishes in one order with distinct, consecutive places', async () => {
     ts = await startTestServer(dialect);
     const players = await Promise.all(Array.from({ length: 200 }, () => player(ts!)));
-    const states: DailyState[] = [];
-    for (const [i, c] of players.entries()) {
-      let s = await start(c);
-      for (let q = 0; q < 4; q++) {
-        ts.clock.advance(((i * 7 + q) % 13) * 100);
-        const good = rightChoice(ts, s.question!);
-        s = ((await answer(c, s, (i + q) % 5 === 0 ? (good + 1) % 4 : good)).data as DailyVerdict).state;
-      }
-      states.push(s);
-    }
+    // four answers each, the players side by side: the shared clock's steps give them all different times
+    const states = await Promise.all(
+      players.map(async (c, i) => {
+        let s = await start(c);
+        for (let q = 0; q < 4; q++) {
+          ts!.clock.advance(((i * 7 + q) % 13) * 100);
+          const good = rightChoice(ts!, s.question!);
+          s = ((await answer(c, s, (i + q) % 5 === 0 ? (good + 1) % 4 : good)).data as DailyVerdict).state;
+        }
+        return s;
+      }),
+    );
     const finishes = await Promise.all(
       players.map((c, i) => answer(c, states[i], rightChoice(ts!, states[i].question!))),
     );
@@ -190,7 +210,7 @@ describe.each(dialects())('the daily challenge on %s', (dialect) => {
     expect(ranking.top).toHaveLength(100);
     expect(ranking.top).toEqual(byRank.slice(0, 100));
     expect(ranking.top[0].nickName).toMatch(/^.\*+.$/u);
-  });
+  }, 120_000);
 
   it('keeps the statistics with the WeChat account on a new device', async () => {
     ts = await startTestServer(dialect);
@@ -239,6 +259,36 @@ describe.each(dialects())('the daily challenge on %s', (dialect) => {
     expect((await play(ts, off, [true, true, true, true, true], ms)).state.result!.offerRedPacket).toBe(
       false,
     );
+  });
+
+  it('offers no red packet a plain browser could not be paid for', async () => {
+    ts = await startTestServer(dialect, { config: { webRewards: false } });
+    const ms = [1000, 1000, 1000, 1000, 1000];
+    const browser = new GameClient(ts);
+    expect((await browser.loginWx(devCode(), {})).code).toBe(0);
+    expect((await play(ts, browser, [true, true, true, true, true], ms)).state.result!.offerRedPacket).toBe(
+      false,
+    );
+    const phone = await player(ts);
+    expect((await play(ts, phone, [true, true, true, true, true], ms)).state.result!.offerRedPacket).toBe(
+      true,
+    );
+  });
+
+  it('keeps the totals of old days when their answers go past the retention', async () => {
+    ts = await startTestServer(dialect, { env: { MG_EVENT_RETENTION_DAYS: '40' } });
+    const user = `keep${Date.now()}`;
+    const c = await player(ts, devCode(user));
+    await play(ts, c, [true, true, false, true, true], [1000, 1000, 1000, 1000, 1000]);
+    ts.clock.advance(39 * 86_400_000);
+    expect(await ts.server.services.daily.purgeOldAnswers()).toBe(0);
+    ts.clock.advance(2 * 86_400_000);
+    expect(await ts.server.services.daily.purgeOldAnswers()).toBe(5);
+    // the token of six weeks ago has long expired
+    expect((await c.loginWx(devCode(user))).code).toBe(0);
+    const old = (await c.call('dailyrank', { day: '2026-01-05' })).data as DailyRanking;
+    expect(old.me).toMatchObject({ rank: 1, score: 4 * 1290, right: 4 });
+    expect((await start(c)).answers).toEqual([]);
   });
 
   it('counts shares of a finished day only', async () => {

@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { DAY_MS, dayStart } from '../analytics';
 import { zoneText } from '../clock';
-import { loadReport, rangeOf } from '../analyticsReport';
+import { dailyCsv, loadReport, rangeOf } from '../analyticsReport';
 import { ledgerCsv, withdrawalsCsv } from '../exports';
 import { fraudSignals, SIGNAL_SORTS, sortSignals, type SignalSort } from '../fraud';
 import type { Services } from '../services';
@@ -30,14 +30,16 @@ export async function sendExport(
   services: Services,
   request: FastifyRequest,
   reply: FastifyReply,
-  what: 'withdrawals' | 'ledger',
+  what: 'withdrawals' | 'ledger' | 'daily',
 ) {
   const range = rangeTimes(services, request.query as Record<string, unknown>);
   if ('error' in range) throw new AdminError(400, range.error);
   const rows =
     what === 'withdrawals'
       ? withdrawalsCsv(services.ctx, range.s, range.e)
-      : ledgerCsv(services.ctx, range.s, range.e);
+      : what === 'ledger'
+        ? ledgerCsv(services.ctx, range.s, range.e)
+        : [dailyCsv((await loadReport(services.analytics, range.from, range.to)).daily)];
   const zone = zoneText(services.ctx.config.dayOffsetMinutes);
   return (
     reply
@@ -125,7 +127,7 @@ export const analyticsConsole: FastifyPluginAsync<ConsoleKit> = async (app, kit)
     }),
   );
 
-  for (const what of ['withdrawals', 'ledger'] as const) {
+  for (const what of ['withdrawals', 'ledger', 'daily'] as const) {
     app.get(`/admin/export/${what}.csv`, async (request, reply) => {
       if (!(await signedIn(request))) return reply.redirect('/admin/login', 303);
       return sendExport(services, request, reply, what);

@@ -54,4 +54,5 @@ export const analyticsApi: FastifyPluginAsync<{ services: Services }> = async (a
     sendExport(services, request, reply, 'withdrawals'),
   );
   app.get('/admin/api/export/ledger.csv', (request, reply) => sendExport(services, request, reply, 'ledger'));
+  app.get('/admin/api/export/daily.csv', (request, reply) => sendExport(services, request, reply, 'daily'));
 };

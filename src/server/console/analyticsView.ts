@@ -1,5 +1,5 @@
 import { RETENTION_AGES } from '../analytics';
-import type { Report, RetentionRow } from '../analyticsReport';
+import type { DailyRow, Report, RetentionRow } from '../analyticsReport';
 import type { Signal, SignalSort } from '../fraud';
 import { CHART_DATA_ID, type ChartSpec } from './chartSpec';
 import { csrfField, html, Html, time } from './html';
@@ -276,6 +276,54 @@ function retentionCard(r: Report): Html {
   </section>`;
 }
 
+/** The daily challenge per day: players, finishes, shares, and next-day return against the day's other active players. */
+function dailyCard(rows: DailyRow[]): Html {
+  const pct = (v: number | null) => (v === null ? '—' : `${Math.round(v * 1000) / 10}%`);
+  const share = (v: number | null, running: boolean) =>
+    running && v !== null
+      ? html`<td class="n ${heat(v)} running" title="次日尚未结束，数字还会变">${pct(v)}*</td>`
+      : html`<td class="n ${heat(v)}">${pct(v)}</td>`;
+  return html`<section class="card" id="card-daily">
+    <h2>每日挑战</h2>
+    <div class="scroll">
+      <table class="data" id="table-daily">
+        <caption>
+          每日挑战
+        </caption>
+        <thead>
+          <tr>
+            <th>日期</th>
+            <th>参加</th>
+            <th>完成</th>
+            <th>分享（文字/图片）</th>
+            <th>参加者次日留存</th>
+            <th>未参加的活跃玩家</th>
+            <th>其次日留存</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${[...rows].reverse().map(
+            (d) =>
+              html`<tr data-day="${d.day}">
+                <td>${d.day}</td>
+                <td class="n">${d.players}</td>
+                <td class="n">${d.finishes}</td>
+                <td class="n">${d.shares}（${d.sharesText}/${d.sharesPicture}）</td>
+                ${share(d.playersD1, d.running)}
+                <td class="n">${d.others}</td>
+                ${share(d.othersD1, d.running)}
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+    </div>
+    <p class="muted">
+      次日留存：当天参加每日挑战的玩家中第二天再活跃的比例，对比当天活跃但没参加的玩家。“—”：第二天还没到或没有人；带 *
+      的第二天还没结束。
+    </p>
+  </section>`;
+}
+
 /** How many withdrawals were requested, approved, paid, rejected and failed in the range. */
 function withdrawalCounts(r: Report): Html {
   const c = r.withdrawalCounts;
@@ -379,7 +427,7 @@ export function analyticsPage(r: Report, range: RangeView, csrf: string, error: 
         eCPM（元/千次）。毛利 = 估算收入 − 当日发放红包券。
       </p>`,
     )}
-    ${chartCard(byId.activity)}
+    ${chartCard(byId.activity)} ${dailyCard(r.daily)}
     <form class="card" method="post" action="/admin/analytics/revenue" id="revenue-settings">
       ${csrfField(csrf)}
       <h2>收入估算设置</h2>
@@ -408,6 +456,13 @@ export function analyticsPage(r: Report, range: RangeView, csrf: string, error: 
           href="/admin/export/ledger.csv?from=${range.from}&to=${range.to}"
           download
           >红包券流水</a
+        >
+        <a
+          class="btn"
+          id="export-daily"
+          href="/admin/export/daily.csv?from=${range.from}&to=${range.to}"
+          download
+          >每日挑战</a
         >
       </div>
     </div>

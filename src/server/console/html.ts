@@ -81,7 +81,7 @@ th{color:#7a5a50;font-weight:600;white-space:nowrap}
 .badge.good{background:#e2f5e5;color:#1c7a32}.badge.bad{background:#fde3e1;color:#b3261e}.badge.wait{background:#fff1c9;color:#8a5a00}
 .yuan{color:#9a7a70;font-size:12px}
 label{display:block;font-size:13px;color:#7a5a50;margin:8px 0 3px}
-input[type=text],input[type=password],input[type=number],select,textarea{width:100%;padding:9px;border:1px solid #e3c9a8;border-radius:8px;font:inherit;background:#fffdf9}
+input[type=text],input[type=password],input[type=number],input[type=date],select,textarea{width:100%;padding:9px;border:1px solid #e3c9a8;border-radius:8px;font:inherit;background:#fffdf9}
 textarea{min-height:80px}
 .row{display:flex;gap:8px;flex-wrap:wrap;align-items:flex-end}
 .row>*{flex:1 1 140px}
@@ -100,6 +100,7 @@ ul.log{list-style:none;padding:0;margin:0}ul.log li{padding:4px 0;border-bottom:
 .actions.spaced{margin-top:10px}
 .actions.announcement{margin-bottom:6px}
 .grow{flex:1}
+ol.songs{margin:0;padding-left:20px}
 .filters{display:flex;gap:6px;flex-wrap:wrap;margin-bottom:10px}
 .filters a{padding:4px 10px;border-radius:14px;border:1px solid var(--line);background:#fff;color:var(--ink);text-decoration:none;font-size:13px}
 .filters a.on{background:var(--red);color:#fff;border-color:var(--red)}
@@ -109,6 +110,8 @@ ul.log{list-style:none;padding:0;margin:0}ul.log li{padding:4px 0;border-bottom:
 .kv dt{color:#7a5a50}.kv dd{margin:0;word-break:break-all}
 @media (max-width:600px){
   main{padding:8px}
+  nav{gap:2px}
+  nav a{padding:5px 8px}
   table.stack,table.stack tbody{display:block;width:100%}
   table.stack thead{display:none}
   table.stack tr{display:block;border:1px solid var(--line);border-radius:8px;margin-bottom:8px;padding:4px 6px;background:#fffdf9}
@@ -134,7 +137,7 @@ document.addEventListener('submit', function (e) {
 
 export interface Frame {
   title: string;
-  section: 'overview' | 'analytics' | 'fraud' | 'accounts' | 'withdrawals' | 'settings' | 'none';
+  section: 'overview' | 'analytics' | 'fraud' | 'accounts' | 'withdrawals' | 'daily' | 'settings' | 'none';
   operator?: string;
   csrf?: string;
   flash?: { kind: 'ok' | 'err'; text: string } | null;
@@ -146,6 +149,7 @@ const NAV: [Frame['section'], string, string][] = [
   ['fraud', '/admin/fraud', '风险'],
   ['accounts', '/admin/accounts', '账号'],
   ['withdrawals', '/admin/withdrawals', '提现'],
+  ['daily', '/admin/daily', '挑战'],
   ['settings', '/admin/settings', '设置'],
 ];
 
@@ -229,12 +233,18 @@ export const ACTION_TEXT: Record<string, string> = {
   announce: '发布公告',
   'withdraw-announcement': '撤下公告',
   'sign-in': '登录',
+  'pin-daily': '指定每日挑战曲目',
 };
 
 /** "withdrawal:5" as the operator reads it. */
 function targetText(target: string): string {
   const [kind, id] = target.split(':');
-  const names: Record<string, string> = { withdrawal: '提现', account: '账号', announcement: '公告' };
+  const names: Record<string, string> = {
+    withdrawal: '提现',
+    account: '账号',
+    announcement: '公告',
+    daily: '每日挑战',
+  };
   return names[kind] && id ? `${names[kind]} #${id}` : '';
 }
 

@@ -46,7 +46,7 @@ export function consoleKit(services: Services): ConsoleKit {
     if (!raw) return null;
     setCookie(request, reply, FLASH_COOKIE, '', 0);
     const kind = raw.startsWith('ok:') ? 'ok' : 'err';
-    return { kind, text: raw.slice(3, 300) };
+    return { kind, text: raw.slice(kind.length + 1, 300) };
   };
   const redirect = (
     request: FastifyRequest,

@@ -7,6 +7,7 @@ import type { AreaOptions } from '../services';
 import { accountsConsole } from './accounts';
 import { analyticsConsole } from './analytics';
 import { announcementsConsole } from './announcements';
+import { dailyConsole } from './daily';
 import { CONSOLE_CSS, CONSOLE_JS, errorBody } from './html';
 import { consoleKit } from './kit';
 import { loginConsole } from './login';
@@ -62,6 +63,7 @@ export const consolePlugin: FastifyPluginAsync<AreaOptions> = async (app, { serv
     overviewConsole,
     accountsConsole,
     withdrawalsConsole,
+    dailyConsole,
     settingsConsole,
     announcementsConsole,
     analyticsConsole,

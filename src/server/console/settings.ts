@@ -101,6 +101,7 @@ export function settingsPatch(section: string, form: Form): SettingsPatch {
           minReward: wholeField(form, 'minReward', '最少红包券'),
           maxReward: wholeField(form, 'maxReward', '最多红包券'),
         },
+        dailyRedPacket: one(form, 'dailyRedPacket') === '1',
       };
     case 'limits': {
       const patch: Record<string, unknown> = {};

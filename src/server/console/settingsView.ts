@@ -113,7 +113,12 @@ export function settingsPage(data: SettingsPageData): Html {
         </div>
         <p class="muted">
           之后每个视频发放“距最小大额档位差额 × 差额比例”，上下浮动随机幅度，限制在最少与最多之间。
-        </p>`,
+        </p>
+        <label
+          ><input type="checkbox" name="dailyRedPacket" value="1" ${st.dailyRedPacket ? 'checked' : ''} />
+          ${seededLabel('dailyRedPacket')}</label
+        >
+        <div class="muted">完成后的红包同样通过激励视频发放，计入每日视频奖励上限。</div>`,
     )}
     ${section(
       'limits',

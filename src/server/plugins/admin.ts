@@ -153,6 +153,17 @@ export const adminPlugin: FastifyPluginAsync<AreaOptions> = async (app, { servic
 
   await app.register(analyticsApi, { services });
 
+  app.get('/admin/api/daily/:day', async (request) => {
+    const day = (request.params as { day: string }).day;
+    return { code: 0, day, set: await services.daily.storedSet(day), ...(await services.daily.dayCounts(day)) };
+  });
+  app.post('/admin/api/daily/:day', async (request) => {
+    const songs = body(request).songs;
+    if (!Array.isArray(songs) || songs.some((s) => typeof s !== 'string'))
+      throw new AdminError(400, 'songs must be a list of song ids or titles');
+    const day = (request.params as { day: string }).day;
+    return { code: 0, set: await admin.pinDailySet(day, songs as string[], API_OPERATOR) };
+  });
   app.get('/admin/api/announcements', async () => ({ list: await services.announcements.list() }));
   app.post('/admin/api/announcements', async (request) => {
     return { code: 0, id: await admin.publishAnnouncement(body(request).text as string, API_OPERATOR) };

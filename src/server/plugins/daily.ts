@@ -13,22 +13,21 @@ export const dailyPlugin: FastifyPluginAsync<AreaOptions> = async (_app, { servi
   calls.register({
     name: 'dailyanswer',
     needsAccount: true,
-    handle: async (req) => {
-      const { day, index, choice } = req.body;
-      return { data: await daily.answer(req.account!, day, index, choice) };
-    },
+    // the record has no time and no score: what the client may add is never read
+    handle: async ({ account, body }) => ({
+      data: await daily.answer(account!, body.day, body.index, body.choice),
+    }),
   });
   calls.register({
     name: 'dailyrank',
     needsAccount: true,
-    handle: async (req) => ({ data: await daily.ranking(req.account!, req.body.day || undefined) }),
+    handle: async ({ account, body }) => ({ data: await daily.ranking(account!, body.day || undefined) }),
   });
   calls.register({
     name: 'dailyshare',
     needsAccount: true,
-    handle: async (req) => {
-      const { day, channel } = req.body;
-      await daily.share(req.account!, day, channel);
+    handle: async ({ account, body }) => {
+      await daily.share(account!, body.day, body.channel);
       return { data: {} };
     },
   });
@@ -40,12 +39,10 @@ export const dailyPlugin: FastifyPluginAsync<AreaOptions> = async (_app, { servi
   calls.register({
     name: 'answerlog',
     needsAccount: true,
-    handle: async (req) => {
-      const { songId } = req.body;
-      const correct = req.body.correct === 1;
-      const song = catalogue.get(songId);
+    handle: async ({ account, body }) => {
+      const song = catalogue.get(body.songId);
       if (!song) throw new ServiceError(Code.badParams, '没有这首歌');
-      await stats.count(ctx.db, req.account!.id, song.typeId, correct);
+      await stats.count(ctx.db, account!.id, song.typeId, body.correct === 1);
       return { data: {} };
     },
   });

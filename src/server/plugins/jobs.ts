@@ -17,6 +17,10 @@ export const jobsPlugin: FastifyPluginAsync<AreaOptions> = async (app, { service
       (removed) => app.log.info(removed, 'expired records removed'),
       (e: Error) => app.log.error({ err: e.message }, 'removing expired records failed'),
     );
+    services.daily.purgeOldAnswers().then(
+      (removed) => removed > 0 && app.log.info({ removed }, 'old daily answers removed'),
+      (e: Error) => app.log.error({ err: e.message }, 'removing old daily answers failed'),
+    );
     // the day rollups first: the purge only takes rows they no longer need
     services.analytics
       .rollUp()
