@@ -30,9 +30,10 @@ declare global {
 }
 
 const V = 'dailyChallenge';
+/** The small phone takes the red packet, the large one leaves it. */
 const SIZES = [
-  { width: 360, height: 640 },
-  { width: 414, height: 896 },
+  { width: 360, height: 640, takesRedPacket: true },
+  { width: 414, height: 896, takesRedPacket: false },
 ];
 
 /** The QR code in a PNG data URL, read as a phone camera would (transparent parts on white). */
@@ -85,7 +86,7 @@ describe('每日挑战 on an Android phone', () => {
     await gs?.close();
   });
 
-  describe.each(SIZES)('at $width×$height', ({ width, height }) => {
+  describe.each(SIZES)('at $width×$height', ({ width, height, takesRedPacket }) => {
     const size = `${width}x${height}`;
     let page: Page;
     let day = '';
@@ -129,8 +130,21 @@ describe('每日挑战 on an Android phone', () => {
       }
       await waitForNode(page, 'newpopredlayer/bg/btnopen');
       await screenshot(page, `daily-redpacket-${size}`);
-      await waitForNode(page, 'newpopredlayer/bg/btnnext/btnexit', { timeout: 10_000 });
-      await tapNode(page, 'newpopredlayer/bg/btnnext/btnexit');
+      if (takesRedPacket) {
+        // the same rewarded video as after a right level answer, credited as always
+        await tapNode(page, 'newpopredlayer/bg/btnopen');
+        await page
+          .locator('[data-host="video"][data-kind="rewarded"].mgh-ended')
+          .waitFor({ timeout: 30_000 });
+        await page.locator('[data-host="video-close"]').click();
+        const coins = Number((await waitForNode(page, 'img2/label2', { timeout: 15_000 })).text);
+        expect(coins).toBeGreaterThan(0);
+        await tapNode(page, 'img2/but_close2');
+        await waitForNode(page, 'label_money', { text: String(coins) });
+      } else {
+        await waitForNode(page, 'newpopredlayer/bg/btnnext/btnexit', { timeout: 10_000 });
+        await tapNode(page, 'newpopredlayer/bg/btnnext/btnexit');
+      }
       await page.waitForFunction(() => !window.__engine!.find('newpopredlayer'), null, { timeout: 5000 });
       const score = await waitForNode(page, `${V}/resultFace/shareCard/labScore`);
       expect(score.text).toMatch(/^得分 \d+ · 第 \d+ 名$/);
