@@ -76,7 +76,7 @@ export class DailyFlow {
 
   showRanking(): void {
     const state = this.state;
-    if (!state || this.rankingLoading || (this.phase !== 'result' && this.phase !== 'ranking')) return;
+    if (!state || this.rankingLoading || this.phase !== 'result') return;
     this.rankingLoading = true;
     this.api.rank(state.day, (r) => {
       this.rankingLoading = false;
@@ -85,6 +85,8 @@ export class DailyFlow {
         return;
       }
       this.ranking = r.data;
+      // the player may have left the result meanwhile
+      if (this.phase !== 'result') return;
       this.phase = 'ranking';
       this.changed();
     });
