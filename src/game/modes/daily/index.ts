@@ -11,21 +11,22 @@ export function openDailyChallenge(): void {
   if (!canvas || loading || canvas.getChildByName(VIEW_NAME)) return;
   loading = true;
   RedUIService.openLoadingDialog();
-  void import('./DailyView.prefab')
-    .then(
-      ({ DailyViewPrefab }) => {
-        if (canvas.isValid && !canvas.getChildByName(VIEW_NAME))
-          canvas.addChild(instantiate(DailyViewPrefab));
-      },
-      (err: unknown) => {
-        engineLog.error('每日挑战加载失败', err);
-        RedUIService.openToast('每日挑战加载失败，请检查网络后重试');
-      },
-    )
-    .finally(() => {
-      loading = false;
-      RedUIService.closeLoadingDialog();
-    });
+  // the indicator goes before the view is up: the view's own first call shows it again
+  const settle = (): void => {
+    loading = false;
+    RedUIService.closeLoadingDialog();
+  };
+  void import('./DailyView.prefab').then(
+    ({ DailyViewPrefab }) => {
+      settle();
+      if (canvas.isValid && !canvas.getChildByName(VIEW_NAME)) canvas.addChild(instantiate(DailyViewPrefab));
+    },
+    (err: unknown) => {
+      settle();
+      engineLog.error('每日挑战加载失败', err);
+      RedUIService.openToast('每日挑战加载失败，请检查网络后重试');
+    },
+  );
 }
 
 /** Test builds: `window.__daily.open()` lets browser tests open the challenge without its entry. */
