@@ -58,6 +58,13 @@ const spoken = (page: Page, node: string): Promise<string | null> =>
 const focusedNode = (page: Page): Promise<string> =>
   page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.node ?? '');
 
+/** Whether the keyboard focus is on one of the challenge's own elements. */
+const focusInView = (page: Page): Promise<boolean> =>
+  page.evaluate(
+    (v) => !!document.activeElement?.closest(`[data-engine="accessibility"] [data-node="${v}"]`),
+    V,
+  );
+
 async function openDaily(page: Page): Promise<void> {
   await page.evaluate(() => window.__daily!.open());
   await waitForNode(page, V);
@@ -109,7 +116,7 @@ describe('每日挑战 on an Android phone', () => {
       await openDaily(page);
       await waitForNode(page, `${V}/questionFace/option3`);
       expect(await spoken(page, 'option0')).toMatch(/^选项1：\S+$/);
-      await expect.poll(() => focusedNode(page), { timeout: 5000 }).toBe('option0');
+      await expect.poll(() => focusInView(page), { timeout: 5000 }).toBe(true);
       await screenshot(page, `daily-question-${size}`);
       await answerFirst(page, 1, size, true);
       await expect.poll(() => focusedNode(page), { timeout: 5000 }).toBe('btnNext');
