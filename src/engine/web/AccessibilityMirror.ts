@@ -357,6 +357,8 @@ export class AccessibilityMirror {
     if (askedEl) {
       accessibility.requestFocus(null);
       if (this.byKeyboard || !nowhere) {
+        // a dialog that opens with the focus asked for inside it still gives it back when it goes
+        if (freshDialog && asked?.isChildOf(freshDialog)) this.rememberOpener(freshDialog, active);
         if (askedEl !== active) askedEl.focus({ preventScroll: true });
         this.lostFocus = null;
         return;
@@ -367,9 +369,7 @@ export class AccessibilityMirror {
     if (dialog) {
       const first = [...this.items].find(([n, m]) => m.role === 'button' && n.isChildOf(dialog));
       if (first) {
-        const had = active && this.layer.contains(active) ? [...this.items].find(([, m]) => m.el === active)?.[0] : undefined;
-        const from = had ?? this.lostFocus;
-        if (from && from !== dialog && !from.isChildOf(dialog)) this.openers.set(dialog, from);
+        this.rememberOpener(dialog, active);
         first[1].el.focus({ preventScroll: true });
         this.lostFocus = null;
         return;
@@ -388,6 +388,16 @@ export class AccessibilityMirror {
         this.lostFocus = null;
       }
     }
+  }
+
+  /** What had the focus (or lost it last) as `dialog` takes it: it gets it back when the dialog goes. */
+  private rememberOpener(dialog: Node, active: Element | null): void {
+    const had =
+      active && this.layer.contains(active)
+        ? [...this.items].find(([, m]) => m.el === active)?.[0]
+        : undefined;
+    const from = had ?? this.lostFocus;
+    if (from && from !== dialog && !from.isChildOf(dialog)) this.openers.set(dialog, from);
   }
 
   private place(node: Node, m: Mirrored, layerW: number, layerH: number): void {

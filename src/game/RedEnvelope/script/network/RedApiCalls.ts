@@ -214,4 +214,24 @@ export const RedApiCalls = {
   deleteAccount(s: RedApiHub, confirm: string, listener: RedHandleLike): void {
     sendDataCall(s, 'zhuxiao', { token: token(), confirm }, listener);
   },
+
+  // the daily calls take their own failures: the view says what went wrong and offers a retry
+  /** Today's attempt: made on the first call, then the next unanswered question or the result. */
+  dailyStart(s: RedApiHub, listener: RedHandleLike): void {
+    sendDataCall(s, 'dailystart', { token: token() }, listener, { isSelfError: true });
+  },
+
+  /** The answer carries no time and no score: the server measures both. */
+  dailyAnswer(s: RedApiHub, day: string, index: number, choice: number, listener: RedHandleLike): void {
+    sendDataCall(s, 'dailyanswer', { token: token(), day, index, choice }, listener, { isSelfError: true });
+  },
+
+  dailyRank(s: RedApiHub, day: string | undefined, listener: RedHandleLike): void {
+    sendDataCall(s, 'dailyrank', { token: token(), day }, listener, { isSelfError: true });
+  },
+
+  /** Counted for the analytics only; nothing the player sees waits on it. */
+  dailyShare(s: RedApiHub, day: string, channel: 'text' | 'picture', listener: RedHandleLike): void {
+    sendDataCall(s, 'dailyshare', { token: token(), day, channel }, listener, { noDialog: true, isSelfError: true });
+  },
 };

@@ -307,6 +307,22 @@ export class RedHttpService {
   static deleteAccount(confirm: string, listener: RedHandleLike): void {
     RedApiCalls.deleteAccount(RedHttpService, confirm, listener);
   }
+
+  static dailyStart(listener: RedHandleLike): void {
+    RedApiCalls.dailyStart(RedHttpService, listener);
+  }
+
+  static dailyAnswer(day: string, index: number, choice: number, listener: RedHandleLike): void {
+    RedApiCalls.dailyAnswer(RedHttpService, day, index, choice, listener);
+  }
+
+  static dailyRank(day: string | undefined, listener: RedHandleLike): void {
+    RedApiCalls.dailyRank(RedHttpService, day, listener);
+  }
+
+  static dailyShare(day: string, channel: 'text' | 'picture', listener: RedHandleLike): void {
+    RedApiCalls.dailyShare(RedHttpService, day, channel, listener);
+  }
 }
 
 const startRedHttpService = keepStartStatics(RedHttpService);

@@ -3,13 +3,14 @@
  * Moments, copied link), the row of the offered ones centred, the QR code of the share address
  * and the host calls that do the sharing. Set up on its first opening only.
  */
-import { Node, Sprite, encodePNG, engine, sys, type Label, type ShareOutcome } from '../../../../engine';
+import { sys, type Label, type Node, type Sprite } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
 import { ScreenshotTool } from '../ad/ScreenshotTool';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedUIService } from '../service/RedUIService';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedUIBase } from './RedUIBase';
+import { addQRSprite, sharePicture, type PictureTexts } from './RedSharing';
 
 /** File-name prefix of the saved invitation pictures, also the name handed to the gallery. */
 export const SHARE_IMAGE_PREFIX = 'melodyguess_invite_';
@@ -24,7 +25,7 @@ export const ShareMode = { QR: 0, WX: 1, PYQ: 2, COPY: 3 } as const;
  * What a plain browser, which has no WeChat, says after each outcome of its own sharing: the
  * caption under the picture's thumbnail, and the toast.
  */
-export const BROWSER_PICTURE_TEXTS: Record<ShareOutcome, { caption: string; toast: string }> = {
+export const BROWSER_PICTURE_TEXTS: PictureTexts = {
   shared: { caption: '已分享', toast: '邀请图已分享' },
   saved: { caption: '已下载', toast: '邀请图已下载，发给好友扫码即可' },
   cancelled: { caption: '未保存', toast: '已取消分享' },
@@ -143,22 +144,8 @@ export class RedShareLayer extends RedUIBase {
   }
 
   private buildQRCode(url: string): void {
-    const holder = this.show_ewmSpr;
-    if (!holder) return;
-    let qrNode: Node | null = null;
-    try {
-      qrNode = ScreenshotTool.createQRContentNode(url, SHARE_QR_SIDE, SHARE_QR_SIDE);
-      const frame = ScreenshotTool.getCaptureTextureAndReturnSpriteFrame(qrNode);
-      const spr = new Node('ewmSpr');
-      spr.setContentSize(holder.width, holder.height);
-      spr.addComponent(Sprite).spriteFrame = frame;
-      holder.addChild(spr);
-    } catch (err) {
-      // the layer still opens; the other modes work without the picture
-      RedLogUtils.error('二维码生成失败', url, err);
-    } finally {
-      qrNode?.destroy();
-    }
+    // without the picture the layer still opens; the other modes work
+    if (this.show_ewmSpr) addQRSprite(this.show_ewmSpr, url, SHARE_QR_SIDE);
   }
 
   listenerButChoose(index: number): void {
@@ -200,22 +187,25 @@ export class RedShareLayer extends RedUIBase {
 
   /** Saves the invitation picture to the gallery and opens WeChat, where the player sends it. */
   share(): void {
-    if (!sys.isNative) {
-      this.sharePictureInBrowser();
+    const said = (caption: string): void => {
+      if (this.previewCaption?.isValid) this.previewCaption.string = caption;
+    };
+    if (!this.bg) {
+      if (sys.isNative) {
+        said('保存失败');
+        FMAppSDK.openWeixin();
+      } else {
+        said(BROWSER_PICTURE_TEXTS.failed.caption);
+        RedUIService.openToast(BROWSER_PICTURE_TEXTS.failed.toast);
+      }
       return;
     }
-    let path: string | null = null;
-    if (this.bg) {
+    try {
       this.showPreview();
-      const cap = ScreenshotTool.getCaptureTexture(this.bg);
-      const name = SHARE_IMAGE_PREFIX + String(Math.floor(engine.now()));
-      path = ScreenshotTool.saveNativeImage(cap.data, cap.width, cap.height, name);
-      RedLogUtils.log('邀请图路径', path);
+    } catch (err) {
+      RedLogUtils.error('邀请图预览失败', err);
     }
-    if (this.previewCaption) this.previewCaption.string = path ? '已保存到相册' : '保存失败';
-    if (path) FMAppSDK.saveImageToGallery(path, SHARE_IMAGE_PREFIX);
-    RedLogUtils.log('打开微信发送邀请图');
-    FMAppSDK.openWeixin();
+    sharePicture(this.bg, SHARE_IMAGE_PREFIX, BROWSER_PICTURE_TEXTS, said);
   }
 
   copyShareLink(): void {
@@ -235,31 +225,6 @@ export class RedShareLayer extends RedUIBase {
       this.previewPicture.spriteFrame = frame;
       this.previewPicture.node.active = true;
     }
-  }
-
-  /** The picture through the browser's share sheet where it takes files, a download otherwise. */
-  private sharePictureInBrowser(): void {
-    const said = (outcome: ShareOutcome): void => {
-      const texts = BROWSER_PICTURE_TEXTS[outcome];
-      if (this.previewCaption?.isValid) this.previewCaption.string = texts.caption;
-      RedUIService.openToast(texts.toast);
-    };
-    if (!this.bg) {
-      said('failed');
-      return;
-    }
-    let png: Uint8Array;
-    try {
-      this.showPreview();
-      const cap = ScreenshotTool.getCaptureTexture(this.bg);
-      png = encodePNG(cap.data, cap.width, cap.height);
-    } catch (err) {
-      RedLogUtils.error('邀请图生成失败', err);
-      said('failed');
-      return;
-    }
-    if (this.previewCaption) this.previewCaption.string = '保存中…';
-    sys.saveImage(SHARE_IMAGE_PREFIX + String(Math.floor(engine.now())) + '.png', png, said);
   }
 
   /** The link card through the browser's share sheet; where there is none, the link is copied. */
