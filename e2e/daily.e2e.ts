@@ -25,7 +25,6 @@ import { decodePng } from './png';
 declare global {
   interface Window {
     __host?: BrowserHostHook;
-    __daily?: { open(): void };
   }
 }
 
@@ -65,8 +64,9 @@ const focusInView = (page: Page): Promise<boolean> =>
     V,
   );
 
+/** Opens the challenge the way a player does: its entry under the quiz's answers. */
 async function openDaily(page: Page): Promise<void> {
-  await page.evaluate(() => window.__daily!.open());
+  await tapNode(page, 'btndaily');
   await waitForNode(page, V);
 }
 

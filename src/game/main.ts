@@ -14,7 +14,6 @@ import { RedLocalConfig } from './RedEnvelope/script/config/RedLocalConfig';
 import { RedService } from './RedEnvelope/script/service/RedService';
 import { FMAppSDK } from './RedEnvelope/script/ad/FMAppSDK';
 import { wireRedEnvelope } from './RedEnvelope/script/ui/RedWiring';
-import { installDailyTestHook } from './modes/daily';
 
 // the quiz bundle's code is its own chunk, fetched when the bundle loads
 const subResCode = import.meta.glob('./subRes/index.ts');
@@ -62,7 +61,6 @@ export function requestConfigWhenHostIsUp(hostUp: Promise<unknown>, scene: strin
 /** Called once the renderer is up: the start-up scene, or the scene a test build asked for. */
 export function runGame(scene: string | null): void {
   FMAppSDK.applyHostAccessibility();
-  if (import.meta.env.MG_TEST_BUILD === '1') installDailyTestHook();
   if (scene && openSceneDirectly(scene)) return;
   director.runScene(MainSceneAsset);
 }

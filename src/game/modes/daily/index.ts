@@ -28,9 +28,3 @@ export function openDailyChallenge(): void {
     },
   );
 }
-
-/** Test builds: `window.__daily.open()` lets browser tests open the challenge without its entry. */
-export function installDailyTestHook(): void {
-  const g = globalThis as { __daily?: { open(): void }; window?: unknown };
-  if (typeof g.window !== 'undefined') g.__daily = { open: openDailyChallenge };
-}
