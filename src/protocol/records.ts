@@ -60,7 +60,17 @@ export interface HttpMyData {
   location: string;
   addresses: { time: string; address: string }[];
   withdrawals: { createTime: string; amount: number; status: number }[];
-  events: { logins: number; firstLogin: string; lastLogin: string; videosWatched: number; ledgerEntries: number };
+  events: {
+    logins: number;
+    firstLogin: string;
+    lastLogin: string;
+    videosWatched: number;
+    ledgerEntries: number;
+    /** absent from a server before the daily challenge */
+    dailyChallenges?: number;
+    /** answers counted in 战绩 */
+    answersCounted?: number;
+  };
   /** a withdrawal not yet paid or refunded holds a deletion back */
   deleteBlocked: boolean;
   retention: { eventDays: number; addressDays: number; requestLogDays: number };

@@ -146,6 +146,16 @@ export class PrivacyService {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('account_id', '=', account.id)
       .executeTakeFirstOrThrow();
+    const daily = await db
+      .selectFrom('daily_attempts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', account.id)
+      .executeTakeFirstOrThrow();
+    const answers = await db
+      .selectFrom('answer_stats')
+      .select((eb) => eb.fn.sum<number | null>('answered').as('n'))
+      .where('account_id', '=', account.id)
+      .executeTakeFirstOrThrow();
     const c = this.ctx.config;
     return {
       account: {
@@ -173,6 +183,8 @@ export class PrivacyService {
         lastLogin: logins.length ? this.time(n(logins[0].created_at)) : '',
         videosWatched: n(videos.n),
         ledgerEntries: n(ledger.n),
+        dailyChallenges: n(daily.n),
+        answersCounted: n(answers.n ?? 0),
       },
       deleteBlocked: await this.hasUnfinishedWithdrawal(db, account.id),
       retention: {
@@ -207,6 +219,16 @@ export class PrivacyService {
       await trx.deleteFrom('sessions').where('account_id', '=', account.id).execute();
       await trx.deleteFrom('announcement_seen').where('account_id', '=', account.id).execute();
       await trx.deleteFrom('verify_questions').where('account_id', '=', account.id).execute();
+      // the player's play goes with them: their rankings' rows, answers, statistics and shares
+      await trx
+        .deleteFrom('daily_answers')
+        .where('attempt_id', 'in', (eb) =>
+          eb.selectFrom('daily_attempts').select('id').where('account_id', '=', account.id),
+        )
+        .execute();
+      await trx.deleteFrom('daily_attempts').where('account_id', '=', account.id).execute();
+      await trx.deleteFrom('answer_stats').where('account_id', '=', account.id).execute();
+      await trx.deleteFrom('daily_shares').where('account_id', '=', account.id).execute();
       // a video still open can no longer be credited; credited ones stay with the ledger
       await trx
         .deleteFrom('videos')

@@ -179,6 +179,29 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
     expect(devices.map((d) => d.device)).toEqual(['00', 'smid-other-1']);
   });
 
+  it("takes the player's daily attempts, answers, statistics and shares with the account", async () => {
+    const { client, id } = await player('playingUser');
+    const start = await client.call('dailystart');
+    // a finished day, so that its share counts
+    for (let q = start.data.question; q;) {
+      const verdict = await client.call('dailyanswer', { day: start.data.day, index: q.index, choice: 0 });
+      expect(verdict.code).toBe(0);
+      q = verdict.data.state.question;
+    }
+    expect((await client.call('dailyshare', { day: start.data.day, channel: 'text' })).code).toBe(0);
+    expect((await client.call('answerlog', { songId: '1', mode: 'practice', correct: 1 })).code).toBe(0);
+    const db = ts!.server.services.ctx.db;
+    const rows = async () => [
+      (await db.selectFrom('daily_attempts').select('id').where('account_id', '=', id).execute()).length,
+      (await db.selectFrom('daily_answers').select('idx').execute()).length,
+      (await db.selectFrom('answer_stats').select('day').where('account_id', '=', id).execute()).length,
+      (await db.selectFrom('daily_shares').select('day').where('account_id', '=', id).execute()).length,
+    ];
+    expect((await rows()).every((r) => r > 0)).toBe(true);
+    expect((await client.call('zhuxiao', { confirm: DELETE_CONFIRM })).code).toBe(0);
+    expect(await rows()).toEqual([0, 0, 0, 0]);
+  });
+
   it('deletes nothing without the confirmation text', async () => {
     const { client, id } = await player('hastyUser');
     for (const params of [{}, { confirm: '1' }]) expect((await client.call('zhuxiao', params)).code).toBe(-2);
@@ -239,6 +262,9 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
   it('shows the player what is kept about them', async () => {
     const { client, id } = await player('curiousUser');
     expect((await client.watchVideo()).code).toBe(0);
+    expect((await client.call('dailystart')).code).toBe(0);
+    for (const correct of [1, 0])
+      expect((await client.call('answerlog', { songId: '1', mode: 'level', correct })).code).toBe(0);
     const answer = await client.call('getmydata');
     expect(answer.code).toBe(0);
     const data = answer.myData;
@@ -255,7 +281,13 @@ describe.each(dialects())('account deletion on %s', (dialect) => {
       ]),
     );
     expect(data.addresses[0].address).toBe('127.0.0.1');
-    expect(data.events).toMatchObject({ logins: 1, videosWatched: 1, ledgerEntries: 1 });
+    expect(data.events).toMatchObject({
+      logins: 1,
+      videosWatched: 1,
+      ledgerEntries: 1,
+      dailyChallenges: 1,
+      answersCounted: 2,
+    });
     expect(data.retention).toEqual({ eventDays: 90, addressDays: 30, requestLogDays: 14 });
     expect(data.deleteBlocked).toBe(false);
   });

@@ -69,6 +69,9 @@ export function myDataText(d: HttpMyData): string {
     '【使用记录】',
     `登录 ${d.events.logins} 次${d.events.firstLogin ? `（${d.events.firstLogin} 至 ${d.events.lastLogin}）` : ''}`,
     `观看视频 ${d.events.videosWatched} 次，红包券变动 ${d.events.ledgerEntries} 笔`,
+    ...(d.events.dailyChallenges === undefined
+      ? []
+      : [`每日挑战 ${d.events.dailyChallenges} 次，战绩记下答题 ${d.events.answersCounted ?? 0} 道`]),
     '',
     '【保存期限】',
     `登录与访问记录保存 ${d.retention.eventDays} 天，其中网络地址 ${d.retention.addressDays} 天，请求日志 ${d.retention.requestLogDays} 天；账号信息保存到你注销账号为止，红包券和提现的账目按财务要求保留。`,
