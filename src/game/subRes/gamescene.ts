@@ -30,6 +30,7 @@ import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
 import { quizAds } from './adPlaces';
 import { newpopredlayer } from './newpopredlayer';
+import { PrefabStandby } from '../FrameWork/PrefabStandby';
 
 export const TITLE_COLOR = new Color(99, 7, 196);
 export const FALLBACK_TITLE = '小苹果牛牛';
@@ -52,6 +53,8 @@ const SHAKE_MS = 500;
 const REENABLE_S = 0.5;
 /** After the answers have slid in: the pages the red-packet panel opens are fetched then. */
 const LATER_SCREENS_S = 1;
+/** After a level is up: the next red-packet popup is built then, and readied in idle time. */
+const POPUP_AHEAD_S = 0.7;
 
 export function levelCaption(level: number): string {
   return '第  ' + level + ' 关';
@@ -102,6 +105,7 @@ export class gamescene extends Component {
   nowdata: gameinfo | null = null;
   trueanser: Node | null = null;
   soundurl = '';
+  private popupAhead: PrefabStandby | null = null;
 
   onLoad(): void {
     // the popup's pictures are loaded now, so that its first opening is not blank, and readied
@@ -120,6 +124,20 @@ export class gamescene extends Component {
       quizAds.showBanner(this.node);
     }, BANNER_DELAY_S);
     this.scheduleOnce(() => void RedUIService.loadLaterScreens(), LATER_SCREENS_S);
+    this.scheduleOnce(() => this.buildPopupAhead(), POPUP_AHEAD_S);
+  }
+
+  onDestroy(): void {
+    this.popupAhead?.clear();
+  }
+
+  /** The popup of the next right answer, built now so that the tap only shows it. */
+  private buildPopupAhead(): void {
+    // and the hidden praise a right answer shows
+    if (this.clear) director.warm(this.clear);
+    if (!this.newpopredlayer || RedUrlConfig.isCheckApp()) return;
+    this.popupAhead ??= new PrefabStandby(this.newpopredlayer, (n) => n.getComponent(newpopredlayer)?.showTexts());
+    this.popupAhead.fill();
   }
 
   /** Sets up the level of `UserMgr`; `keepStrip` only lights the active mark again. */
@@ -286,6 +304,7 @@ export class gamescene extends Component {
         movefunc.fade(255, 0, 0.5, this.firework);
         UserMgr.addLevelNum();
         this.reflash();
+        this.scheduleOnce(() => this.buildPopupAhead(), POPUP_AHEAD_S);
       }, NEXT_LEVEL_S);
     };
     if (RedUrlConfig.isCheckApp()) {
@@ -299,7 +318,7 @@ export class gamescene extends Component {
       next();
       return;
     }
-    const layer = movefunc.addlayer(this.newpopredlayer);
+    const layer = movefunc.addlayer(this.popupAhead?.take() ?? this.newpopredlayer);
     layer.getComponent(newpopredlayer)?.reflash(next, () => {}, next);
   }
 

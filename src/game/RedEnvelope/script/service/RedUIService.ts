@@ -283,7 +283,10 @@ export class RedUIService {
     // the draw order among the screens of the base layer stays the same
     const template = RedUIService.toastCloneNode;
     const at = template?.isValid ? template.getSiblingIndex() : undefined;
-    return RedUIService.addHidden(prefab, type, RedLayer.base, true, at);
+    const screen = RedUIService.addHidden(prefab, type, RedLayer.base, true, at);
+    // readied in idle time: a page's first frame built all its texts at once, a long task on a slow phone
+    if (screen) director.warm(screen.node);
+    return screen;
   }
 
   /** Runs `open` now when the later screens are built, else once they are, or tells the player they could not be fetched. */

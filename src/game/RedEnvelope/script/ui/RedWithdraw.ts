@@ -187,6 +187,8 @@ export class RedWithdraw extends RedUIBase {
       if (this.bannerAllowed()) FMMSKD.hideBanner();
     });
     this.historyView = this.child(panel, 'body', ScrollView);
+    // the tiers known now are in place before the page is readied for its first frame
+    this.updateInfo();
     // a constant in production builds, so the hook's code is left out of them
     if (import.meta.env.MG_TEST_BUILD === '1') installRedScreensTestHook();
   }
