@@ -167,16 +167,12 @@ class LabelDrawer implements Drawer {
     const lines = l.lines;
     const c = node.color;
     const outline = l.enableOutline && l.outlineWidth > 0 ? `${rgb(l.outlineColor)}:${l.outlineWidth}` : '';
-    // drawn white and tinted: a colour change (a dimmed bar, a whitened answer) then makes no new
-    // bitmap; an outline has a colour of its own, so outlined text keeps its colours in the bitmap
-    const fill = outline ? rgb(c) : 0xffffff;
-    this.text.tint = outline ? 0xffffff : rgb(c);
-    const key = [lines.join('\n'), size, step, l.enableBold, fill, l.horizontalAlign, outline, ctx.textResolution].join('\u0001');
+    const key = [lines.join('\n'), size, step, l.enableBold, rgb(c), l.horizontalAlign, outline, ctx.textResolution].join('\u0001');
     if (key !== this.key) {
       this.key = key;
       this.text.resolution = ctx.textResolution;
       this.text.style = {
-        ...textStyle(size, l.enableBold, fill),
+        ...textStyle(size, l.enableBold, rgb(c)),
         align: l.horizontalAlign,
         lineHeight: step,
         stroke: outline ? { color: rgb(l.outlineColor), width: l.outlineWidth * 2, join: 'round' } : undefined,
