@@ -70,7 +70,8 @@ export class Director extends EventTarget {
   /**
    * The renderer readies a node tree that will be shown soon (a popup built ahead, a hidden
    * page) in idle time, a few milliseconds at a time: its display objects, its texts' bitmaps
-   * and its pictures on the GPU, so that the frame that shows it only draws.
+   * and its pictures on the GPU, so that the frame that shows it only draws. Asked again after
+   * the tree changed, it readies what was added.
    */
   warm(root: Node): void {
     if (root.isValid) this.renderer?.warm?.(root);

@@ -177,7 +177,9 @@ export class WebGame {
    * them, the same one the frame would make, so that frame finds them all made.
    */
   private warm(root: Node): void {
-    if (this.warming.some((j) => j.root === root) || this.held.some((j) => j.root === root)) return;
+    // asked again after a change (children added): visited again, and only what is new is built
+    this.warming = this.warming.filter((j) => j.root !== root);
+    this.held = this.held.filter((j) => j.root !== root);
     this.warming.push(this.nodes.startPrebuild(root));
     this.askWarm();
   }

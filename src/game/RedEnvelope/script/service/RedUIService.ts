@@ -263,6 +263,8 @@ export class RedUIService {
         S.redAccount = S.addLaterScreen(screens.accountPrefab, screens.account);
         S.coverAds(S.redAccount);
         S.laterBuilt = true;
+        // a frame of its own: the tiers filled in with the page's build were one long task
+        director.post(() => S.redWithdraw?.prepareTiers());
         return true;
       },
       (err: unknown) => {

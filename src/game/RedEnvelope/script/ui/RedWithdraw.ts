@@ -7,6 +7,7 @@ import {
   Color,
   Graphics,
   accessibility,
+  director,
   Label,
   Layout,
   ScrollView,
@@ -187,8 +188,6 @@ export class RedWithdraw extends RedUIBase {
       if (this.bannerAllowed()) FMMSKD.hideBanner();
     });
     this.historyView = this.child(panel, 'body', ScrollView);
-    // the tiers known now are in place before the page is readied for its first frame
-    this.updateInfo();
     // a constant in production builds, so the hook's code is left out of them
     if (import.meta.env.MG_TEST_BUILD === '1') installRedScreensTestHook();
   }
@@ -213,6 +212,12 @@ export class RedWithdraw extends RedUIBase {
     this.updateInfo();
     this.showWaiting(RedDataService.waitConfirmCount > 0);
     if (this.bannerAllowed()) FMMSKD.hideBanner();
+  }
+
+  /** Fills the tiers known now into the hidden page and has it readied for its first frame with them. */
+  prepareTiers(): void {
+    this.updateInfo();
+    director.warm(this.node);
   }
 
   updateMoney(coins: number): void {
