@@ -52,6 +52,8 @@ const WARM_FRAME_MS = 10;
 const WARM_SLICE_MS = 4;
 /** The most a frame with room may spend uploading one waiting picture. */
 const UPLOAD_IN_FRAME_MS = 20;
+/** How long a picture waits for idle periods before frames upload it. */
+const UPLOAD_IN_FRAME_AFTER_MS = 600;
 
 /** A long pause (a hidden tab) counts as one short frame rather than a jump in game time. */
 const MAX_FRAME_MS = 250;
@@ -72,6 +74,7 @@ export class WebGame {
   private running = false;
   /** Pictures handed to `prepare` that are not on the GPU yet. */
   private toUpload: Texture2D[] = [];
+  private queuedAt = new WeakMap<Texture2D, number>();
   private uploadAsked = false;
   private uploadTries = 0;
   /** What an upload has cost so far, high at first: about 10 ms for a megapixel. */
@@ -164,7 +167,9 @@ export class WebGame {
     for (const t of textures) {
       const source = t.source;
       if (isWebImageSource(source)) source.raster?.soon();
-      if (!this.toUpload.includes(t)) this.toUpload.push(t);
+      if (this.toUpload.includes(t)) continue;
+      this.toUpload.push(t);
+      this.queuedAt.set(t, performance.now());
     }
     this.uploadTries = 0;
     this.askUpload();
@@ -258,11 +263,12 @@ export class WebGame {
     else setTimeout(run, 16);
   }
 
-  /** Uploads up to `most` waiting pictures, each whose cost fits in the `left()` milliseconds. */
-  private uploadSome(left: () => number, most = Infinity): void {
+  /** Uploads up to `most` waiting pictures that `may`, each whose cost fits in the `left()` milliseconds. */
+  private uploadSome(left: () => number, most = Infinity, may = (_t: Texture2D): boolean => true): void {
     let uploads = 0;
     for (const texture of [...this.toUpload]) {
       if (left() <= 0 || uploads >= most) break;
+      if (!may(texture)) continue;
       const source = texture.source;
       const web = isWebImageSource(source) ? source : null;
       // an SVG still being drawn in idle time: its turn comes once it is
@@ -286,17 +292,20 @@ export class WebGame {
   /**
    * A busy page (a slow phone, a loaded machine) has few idle periods, and pictures waiting
    * for one were drawn and uploaded by the tap that showed them: a frame with room readies
-   * them instead, and one picture a frame may take a little longer than the room it has.
+   * them instead, and one picture a frame may take a little longer than the room it has. Not
+   * the start's own frames: only pictures that have waited a while.
    */
   private readyInFrame(spent: number): void {
     let room = WARM_FRAME_MS - spent;
     if (room <= 0) return;
     if (this.warming.length > 0) this.warmFor(Math.min(WARM_SLICE_MS, room));
     room = WARM_FRAME_MS - spent - WARM_SLICE_MS;
-    if (this.toUpload.length === 0) return;
+    const now = performance.now();
+    const ripe = (t: Texture2D): boolean => now - (this.queuedAt.get(t) ?? now) >= UPLOAD_IN_FRAME_AFTER_MS;
+    if (!this.toUpload.some(ripe)) return;
     drawSoonPictures(Math.max(1, room));
     const until = performance.now() + Math.max(room, UPLOAD_IN_FRAME_MS);
-    this.uploadSome(() => until - performance.now(), 1);
+    this.uploadSome(() => until - performance.now(), 1, ripe);
   }
 
   private measureFrame(): void {

@@ -109,9 +109,9 @@ export class gamescene extends Component {
 
   onLoad(): void {
     // the popup's pictures are loaded now, so that its first opening is not blank, and readied
-    // for the screen once the level is up, so that its first frame does not stall the right answer
+    // for the screen in idle time, so that its first frame does not stall the right answer
     assetManager.getBundle('subRes')?.loadDir('pic', SpriteFrame, (err, frames) => {
-      if (!err && this.node?.isValid) this.scheduleOnce(() => director.prepare(frames), POPUP_AHEAD_S);
+      if (!err && this.node?.isValid) director.prepare(frames);
     });
     this.showSoundSwitch();
     this.showReadingSwitches();
