@@ -3,6 +3,7 @@ import { Application, Container, Text } from 'pixi.js';
 import 'pixi.js/filters';
 import { engine, type Clock } from '../core/Clock';
 import { director } from '../core/Director';
+import { input } from '../core/input';
 import { setTextMeasure } from '../core/components/Label';
 import { setRenderTargetBackend } from '../core/components/Camera';
 import { audioEngine, view } from '../platform';
@@ -52,6 +53,8 @@ const WARM_FRAME_MS = 10;
 const WARM_SLICE_MS = 4;
 /** The most a frame with room may spend uploading one waiting picture. */
 const UPLOAD_IN_FRAME_MS = 20;
+/** Frames ready nothing for this long after a touch. */
+const QUIET_AFTER_TOUCH_MS = 1500;
 /** How long a picture waits for idle periods before frames upload it. */
 const UPLOAD_IN_FRAME_AFTER_MS = 600;
 
@@ -297,7 +300,8 @@ export class WebGame {
    */
   private readyInFrame(spent: number): void {
     let room = WARM_FRAME_MS - spent;
-    if (room <= 0) return;
+    // what a tap set off (a right answer's effects, a page opening) is not held up
+    if (room <= 0 || engine.now() - input.lastTouchAt < QUIET_AFTER_TOUCH_MS) return;
     if (this.warming.length > 0) this.warmFor(Math.min(WARM_SLICE_MS, room));
     room = WARM_FRAME_MS - spent - WARM_SLICE_MS;
     const now = performance.now();
