@@ -198,7 +198,8 @@ export class WebGame {
     this.warmAsked = true;
     const run = (deadline: IdleDeadline): void => {
       this.warmAsked = false;
-      this.warmFor(deadline.timeRemaining() - 2);
+      // an idle period may be 50 ms long: a slice that long, plus the text that overran it, was a long task itself
+      this.warmFor(Math.min(WARM_SLICE_MS, deadline.timeRemaining() - 2));
       this.askWarm();
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
