@@ -55,8 +55,11 @@ const WARM_SLICE_MS = 4;
 const UPLOAD_IN_FRAME_MS = 20;
 /** Frames ready nothing for this long after a touch. */
 const QUIET_AFTER_TOUCH_MS = 1500;
-/** How long a picture waits for idle periods before frames upload it. */
-const UPLOAD_IN_FRAME_AFTER_MS = 600;
+/**
+ * How long a picture waits for idle periods before frames draw and upload it: past the start's
+ * own frames, and early enough that the first answer's popup finds its pictures ready.
+ */
+const UPLOAD_IN_FRAME_AFTER_MS = 200;
 
 /** A long pause (a hidden tab) counts as one short frame rather than a jump in game time. */
 const MAX_FRAME_MS = 250;
@@ -308,7 +311,7 @@ export class WebGame {
     const now = performance.now();
     const ripe = (t: Texture2D): boolean => now - (this.queuedAt.get(t) ?? now) >= UPLOAD_IN_FRAME_AFTER_MS;
     if (!this.toUpload.some(ripe)) return;
-    drawSoonPictures(Math.max(1, room));
+    drawSoonPictures(Math.max(WARM_SLICE_MS, room));
     const until = performance.now() + Math.max(room, UPLOAD_IN_FRAME_MS);
     this.uploadSome(() => until - performance.now(), 1, ripe);
   }
