@@ -299,7 +299,7 @@ export async function measureStartup(
   };
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;

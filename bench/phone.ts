@@ -274,6 +274,8 @@ export async function measurePhoneFrames(browser: Browser, site: Site): Promise<
     await page.waitForFunction((s) => window.__engine?.find(s)?.visible, SKIP, { timeout: 30_000 });
     await page.evaluate((s) => window.__engine!.click(s), SKIP);
   }
+  // the panel's buttons take taps again once the popup has gone
+  await page.waitForFunction(() => !window.__engine?.find('newpopredlayer'), null, { timeout: 30_000 });
   // each screen opened by its button, as a player would, and put away again
   const steps: [string, string, string?][] = [
     ['withdraw page', 'redPanel/moneyBar/but_tixian', 'redWithdraw/bg/tierArea/btnjilu'],

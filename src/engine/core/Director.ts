@@ -16,6 +16,8 @@ export interface Renderer {
   render(scene: Scene | null): void;
   /** Readies pictures about to be shown, so the frame that first shows them only draws. */
   prepare?(textures: Texture2D[]): void;
+  /** Readies a node tree, shown or not, for its first frame on screen, in idle time. */
+  warm?(root: Node): void;
 }
 
 /**
@@ -63,6 +65,16 @@ export class Director extends EventTarget {
     const textures = new Set<Texture2D>();
     for (const f of frames) if (f?.isValid && f.texture?.isValid) textures.add(f.texture);
     this.renderer.prepare([...textures]);
+  }
+
+  /**
+   * The renderer readies a node tree that will be shown soon (a popup built ahead, a hidden
+   * page) in idle time, a few milliseconds at a time: its display objects, its texts' bitmaps
+   * and its pictures on the GPU, so that the frame that shows it only draws. Asked again after
+   * the tree changed, it readies what was added.
+   */
+  warm(root: Node): void {
+    if (root.isValid) this.renderer?.warm?.(root);
   }
 
   /** Queues work onto the main thread: it runs at the start of the next frame. */

@@ -139,6 +139,33 @@ describe('text', () => {
     expect(wrapText('ab cd ef', { fontSize: 10, bold: false, fontFamily: '' }, 50)).toEqual(['ab cd', 'ef']);
   });
 
+  it('a label that keeps its box is measured once its lines are asked for, however many times it was set up', () => {
+    const measured: string[] = [];
+    setTextMeasure((t, s) => {
+      measured.push(t);
+      return t.length * s.fontSize;
+    });
+    const n = new Node('lab');
+    n.setContentSize(100, 40);
+    const l = n.addComponent(Label);
+    l.overflow = 'shrink';
+    l.string = 'abcdefghij';
+    l.fontSize = 20;
+    l.lineHeight = 20;
+    n.setContentSize(100, 20);
+    expect(measured).toEqual([]);
+    // the same answer as laid out at once: the largest size at which one line of ten fits 100
+    expect(l.actualFontSize).toBe(10);
+    expect(l.lines).toEqual(['abcdefghij']);
+    const once = measured.length;
+    expect(l.lines).toEqual(['abcdefghij']);
+    expect(measured).toHaveLength(once);
+    // and again after a change, with the box it has then
+    l.string = 'abcde';
+    expect(l.lines).toEqual(['abcde']);
+    expect(l.actualFontSize).toBe(20);
+  });
+
   it('parses rich text runs and keeps broken tags as text', () => {
     const runs = parseRichText('余额<color=#ff0000><b>1.5</b></color>元<br/><size=20>x</size><foo>');
     expect(runs.map((r) => [r.text, r.color?.toHex() ?? null, r.bold, r.size, r.newline])).toEqual([

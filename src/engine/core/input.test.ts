@@ -31,6 +31,20 @@ function tap(x: number, y: number): void {
 }
 
 describe('hit testing', () => {
+  it('notes the engine time of the last touch that reached a node, not of one that missed', () => {
+    box('a', 100, 100).on(TOUCH_START, () => {});
+    clock.step(500);
+    const before = input.lastTouchAt;
+    tap(10, 10);
+    expect(input.lastTouchAt).toBe(before);
+    tap(360, 640);
+    const at = input.lastTouchAt;
+    expect(at).toBeGreaterThan(before);
+    clock.step(200);
+    tap(360, 640);
+    expect(input.lastTouchAt - at).toBeCloseTo(200);
+  });
+
   it('gives the touch to the top-most listening node, by zIndex then order of addition', () => {
     const hits: string[] = [];
     const a = box('a', 100, 100);

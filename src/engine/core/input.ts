@@ -1,6 +1,7 @@
 import { Node } from './Node';
 import { Vec2 } from './math';
 import { director } from './Director';
+import { engine } from './Clock';
 
 import { NodeEventType } from './eventTypes';
 
@@ -87,6 +88,8 @@ function isTouchTarget(n: Node): boolean {
 export class Input {
   private touches = new Map<number, TouchState>();
   enabled = true;
+  /** Engine time (ms) of the last touch that reached a node: the frames after it are watched. */
+  lastTouchAt = -Infinity;
 
   /** A finger (or button) is down on the game: a tap may still be on its way. */
   get touching(): boolean {
@@ -113,6 +116,7 @@ export class Input {
     if (this.touches.has(id)) this.pointerCancel(id);
     const target = this.hitTest(x, y);
     if (!target) return;
+    this.lastTouchAt = engine.now();
     const p = new Vec2(x, y);
     this.touches.set(id, { target, start: p, prev: p, origin: worldOrigin(target) });
     this.dispatch(target, new EventTouch(TOUCH_START, id, p, p, p));

@@ -115,6 +115,65 @@ describe('NodeRenderer', () => {
   });
 });
 
+describe('NodeRenderer.prebuild', () => {
+  afterEach(() => director.reset());
+
+  /** A hidden branch of two drawn nodes under the scene of `tree`. */
+  function hiddenBranch(scene: Scene): { top: Node; leaf: Node } {
+    const top = new Node('top');
+    top.active = false;
+    top.addComponent(Graphics).fillRect(0, 0, 4, 4);
+    const leaf = new Node('leaf');
+    leaf.addComponent(Graphics).fillRect(0, 0, 2, 2);
+    top.addChild(leaf);
+    scene.addChild(top);
+    return { top, leaf };
+  }
+
+  it('builds a hidden subtree in slices, and the frame that shows it uses what was built', () => {
+    const { scene } = tree();
+    const { top, leaf } = hiddenBranch(scene);
+    const r = new NodeRenderer({ textResolution: 1, overlays });
+    r.sync(scene);
+    const built: unknown[] = [];
+    const job = r.startPrebuild(top);
+    // one node a slice
+    let room = 1;
+    const slice = (): boolean => room-- > 0;
+    expect(r.prebuild(job, slice, () => true, (d) => void built.push(d))).toBe(false);
+    expect(built).toHaveLength(1);
+    room = 1;
+    expect(r.prebuild(job, slice, () => true, (d) => void built.push(d))).toBe(true);
+    expect(built).toHaveLength(2);
+    expect(r.shown(job)).toBe(false);
+    top.active = true;
+    r.sync(scene);
+    expect(r.shown(job)).toBe(true);
+    expect(r.viewOf(top)!.children[0]).toBe(built[0]);
+    expect(r.viewOf(leaf)!.children[0]).toBe(built[1]);
+  });
+
+  it('leaves the components it is not asked for to the frame, and frees what a destroyed tree never showed', () => {
+    const { scene } = tree();
+    const r = new NodeRenderer({ textResolution: 1, overlays });
+    const copy = new Node('copy');
+    copy.addComponent(Graphics).fillRect(0, 0, 4, 4);
+    const inner = new Node('inner');
+    inner.addComponent(Graphics).fillRect(0, 0, 2, 2);
+    copy.addChild(inner);
+    const built: PixiGraphics[] = [];
+    const job = r.startPrebuild(copy);
+    r.prebuild(job, () => true, (c) => c.node !== copy, (d) => void built.push(d as PixiGraphics));
+    expect(built).toHaveLength(1);
+    copy.destroy();
+    director.tick(0);
+    r.sync(scene);
+    r.dropPrebuilt(job);
+    expect(built[0].destroyed).toBe(true);
+    expect(r.viewOf(inner)).toBeNull();
+  });
+});
+
 describe('findNode', () => {
   afterEach(() => director.reset());
 

@@ -23,6 +23,13 @@ class NodeView {
   }
 }
 
+/** A subtree being built ahead of its first frame: the nodes still to visit, the views made. */
+export interface Prebuild {
+  readonly root: Node;
+  readonly todo: Node[];
+  readonly made: NodeView[];
+}
+
 /**
  * Mirrors the node tree into pixi display objects. Each frame it walks the active tree and
  * touches only nodes whose revision changed: their transform, opacity, drawers and child order
@@ -75,6 +82,56 @@ export class NodeRenderer {
     const v = this.view(node);
     this.walk(v);
     return v.container;
+  }
+
+  startPrebuild(root: Node): Prebuild {
+    return { root, todo: [root], made: [] };
+  }
+
+  /**
+   * Builds the drawers of a subtree, shown or not, before its first frame, while `more()` says
+   * the time slice has room: `want` picks the components whose drawers are made now, `built`
+   * gets each new one. Nothing is attached or marked applied, so the frame that shows the
+   * subtree applies it as ever, and finds the drawers made. True once every node was visited.
+   */
+  prebuild(
+    job: Prebuild,
+    more: () => boolean,
+    want: (comp: Component) => boolean,
+    built: (display: Container, comp: Component) => void,
+  ): boolean {
+    while (job.todo.length > 0 && more()) {
+      const node = job.todo.pop()!;
+      if (!node.isValid) continue;
+      const v = this.view(node);
+      job.made.push(v);
+      for (const comp of node.components) {
+        if (v.drawers.has(comp) || !want(comp)) continue;
+        const drawer = createDrawer(comp);
+        if (!drawer) continue;
+        v.drawers.set(comp, drawer);
+        drawer.update(node, this.ctx);
+        built(drawer.display, comp);
+      }
+      for (let i = node.children.length - 1; i >= 0; i--) job.todo.push(node.children[i]);
+    }
+    return job.todo.length === 0;
+  }
+
+  /** Whether the subtree built ahead is on screen now: from then on its frames build the rest. */
+  shown(job: Prebuild): boolean {
+    return !!this.views.get(job.root)?.container.parent && job.root.activeInHierarchy;
+  }
+
+  /** Frees what was built ahead for nodes destroyed before any frame showed them. */
+  dropPrebuilt(job: Prebuild): void {
+    for (const v of job.made) {
+      if (v.node.isValid || v.container.parent) continue;
+      for (const d of v.drawers.values()) d.destroy();
+      v.drawers.clear();
+      this.views.delete(v.node);
+      v.container.destroy({ children: false });
+    }
   }
 
   private view(node: Node): NodeView {

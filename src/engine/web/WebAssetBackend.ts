@@ -92,6 +92,16 @@ class SvgRaster {
     SvgRaster.first.delete(this);
   }
 
+  /** Draws strips of the pictures asked for soon for about `ms` milliseconds. */
+  static drawSoon(ms: number): void {
+    const until = performance.now() + ms;
+    for (const r of [...SvgRaster.first]) {
+      const stripRows = Math.max(16, Math.floor(STRIP_PIXELS / Math.ceil(r.width * r.resolution)));
+      while (r.drawn === null && performance.now() < until) r.drawRows(stripRows, true);
+      if (performance.now() >= until) break;
+    }
+  }
+
   private static askIdle(): void {
     if (SvgRaster.idleAsked) return;
     SvgRaster.idleAsked = true;
@@ -110,6 +120,11 @@ class SvgRaster {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
     else setTimeout(run, 16);
   }
+}
+
+/** Pictures a screen will show soon are drawn in a busy page's frames too, not only in idle time. */
+export function drawSoonPictures(ms: number): void {
+  SvgRaster.drawSoon(ms);
 }
 
 /**

@@ -328,6 +328,37 @@ describe('answers', () => {
     expect(shown(quiz.btn1, 'no')).toBe(false);
   });
 
+  it('the popup a right answer opens is the copy built ahead and handed to the renderer, its title set', () => {
+    const warmed: Node[] = [];
+    director.setRenderer({ render: () => {}, warm: (n) => void warmed.push(n) });
+    try {
+      openQuizWith(1, [0.2]);
+      // built once the level is up, not in the scene's own start
+      expect(warmed.filter((n) => n.name === 'newpopredlayer')).toHaveLength(0);
+      clock.step(800);
+      const ahead = warmed.filter((n) => n.name === 'newpopredlayer');
+      expect(ahead).toHaveLength(1);
+      expect(ahead[0].parent).toBeNull();
+      expect(ahead[0].getComponent(newpopredlayer)!.labname!.string).toBe('猜旋律的红包');
+      expect(warmed).toContain(quiz.clear);
+      tap(quiz.btn1);
+      expect(canvas.children[canvas.children.length - 1]).toBe(ahead[0]);
+      quiz.onbtnchose({ currentTarget: quiz.btn1 }, '1');
+      ahead[0].getComponent(newpopredlayer)!.onbtnexit();
+      // the next level builds the next one
+      clock.step(1000 + 800);
+      const next = warmed.filter((n) => n.name === 'newpopredlayer');
+      expect(next).toHaveLength(2);
+      expect(next[1]).not.toBe(ahead[0]);
+      // a scene that goes takes its waiting copy with it
+      director.runScene(GameSceneAsset);
+      clock.step(16);
+      expect(next[1].isValid).toBe(false);
+    } finally {
+      director.setRenderer(null);
+    }
+  });
+
   it('a right answer celebrates, swaps the banner for the feed slot and opens the popup', () => {
     openQuizWith(1, [0.2]);
     clock.step(700);

@@ -43,6 +43,7 @@ import { openStats } from '../modes/stats';
 import { openWholePhrase } from '../modes/wholePhrase';
 import { quizAds } from './adPlaces';
 import { newpopredlayer } from './newpopredlayer';
+import { PrefabStandby } from '../FrameWork/PrefabStandby';
 
 export { FALLBACK_TITLE, rightTitleCaption, TITLE_COLOR, wrongTitles };
 const OFFSCREEN_X = 900;
@@ -64,6 +65,8 @@ const SHAKE_MS = 500;
 const REENABLE_S = 0.5;
 /** After the answers have slid in: the pages the red-packet panel opens are fetched then. */
 const LATER_SCREENS_S = 1;
+/** After a level is up: the next red-packet popup is built then, and readied in idle time. */
+const POPUP_AHEAD_S = 0.7;
 
 export function levelCaption(level: number): string {
   return '第  ' + level + ' 关';
@@ -108,6 +111,7 @@ export class gamescene extends Component {
   soundurl = '';
   /** catalogue `id` of the song answered last, whose whole phrase 听完整段 plays */
   phraseSongId = '';
+  private popupAhead: PrefabStandby | null = null;
 
   onLoad(): void {
     // the popup's pictures are loaded now, so that its first opening is not blank, and readied
@@ -129,6 +133,20 @@ export class gamescene extends Component {
       quizAds.showBanner(this.node);
     }, BANNER_DELAY_S);
     this.scheduleOnce(() => void RedUIService.loadLaterScreens(), LATER_SCREENS_S);
+    this.scheduleOnce(() => this.buildPopupAhead(), POPUP_AHEAD_S);
+  }
+
+  onDestroy(): void {
+    this.popupAhead?.clear();
+  }
+
+  /** The popup of the next right answer, built now so that the tap only shows it. */
+  private buildPopupAhead(): void {
+    // and the hidden praise a right answer shows
+    if (this.clear) director.warm(this.clear);
+    if (!this.newpopredlayer || RedUrlConfig.isCheckApp()) return;
+    this.popupAhead ??= new PrefabStandby(this.newpopredlayer, (n) => n.getComponent(newpopredlayer)?.showTexts());
+    this.popupAhead.fill();
   }
 
   /** Sets up the level of `UserMgr`; `keepStrip` only lights the active mark again. */
@@ -357,6 +375,7 @@ export class gamescene extends Component {
         movefunc.fade(255, 0, 0.5, this.firework);
         UserMgr.addLevelNum();
         this.reflash();
+        this.scheduleOnce(() => this.buildPopupAhead(), POPUP_AHEAD_S);
       }, NEXT_LEVEL_S);
     };
     if (RedUrlConfig.isCheckApp()) {
@@ -370,7 +389,7 @@ export class gamescene extends Component {
       next();
       return;
     }
-    const layer = movefunc.addlayer(this.newpopredlayer);
+    const layer = movefunc.addlayer(this.popupAhead?.take() ?? this.newpopredlayer);
     layer.getComponent(newpopredlayer)?.reflash(next, () => {}, next);
   }
 

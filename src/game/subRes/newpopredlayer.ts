@@ -78,6 +78,11 @@ export class newpopredlayer extends Component {
     this.fail = fail;
     this.exit = exit;
     this.bigtype = 0;
+    this.showTexts();
+  }
+
+  /** What the popup says: set on a copy built ahead too, so that its texts are readied as shown. */
+  showTexts(): void {
     const check = RedUrlConfig.isCheckApp();
     if (this.showLabel) this.showLabel.string = check ? '播放视频' : '领取红包';
     if (this.labname) this.labname.string = hongbaoTitle();

@@ -36,14 +36,26 @@ export class Label extends Component {
   enableOutline = false;
   outlineColor = new Color(0, 0, 0, 255);
   outlineWidth = 0;
-  /** Font size actually drawn (smaller than fontSize when 'shrink' had to shrink). */
-  actualFontSize = 40;
-  /** Lines as laid out at the last update. */
-  lines: string[] = [''];
+  private _actualFontSize = 40;
+  private _lines: string[] = [''];
+  /** A layout that keeps the node's size waits until its lines are asked for (a page built hidden). */
+  private layoutDue = false;
   // the node's own size before 'none' sized it to the text, restored when another overflow is chosen
   private authoredSize: { width: number; height: number } | null = null;
   private autoSize: { width: number; height: number } | null = null;
   private laidOutScale = 1;
+
+  /** Font size actually drawn (smaller than fontSize when 'shrink' had to shrink). */
+  get actualFontSize(): number {
+    this.settle();
+    return this._actualFontSize;
+  }
+
+  /** Lines as laid out at the last update. */
+  get lines(): string[] {
+    this.settle();
+    return this._lines;
+  }
 
   get string(): string {
     return this._string;
@@ -142,9 +154,27 @@ export class Label extends Component {
    */
   relayout(): void {
     this.laidOutScale = textScale;
+    // 'shrink' and 'clamp' keep the node's size: measuring waits for the drawer (or a reader),
+    // so that building a page does not measure each label once per property set
+    if (this.node && (this._overflow === 'shrink' || this._overflow === 'clamp')) {
+      this.layoutDue = true;
+      this.markDirty();
+      return;
+    }
+    this.layoutNow();
+  }
+
+  private settle(): void {
+    if (!this.layoutDue) return;
+    this.layoutDue = false;
+    this.layoutNow();
+  }
+
+  private layoutNow(): void {
+    this.layoutDue = false;
     const full = this._fontSize * textScale;
     const lineHeight = this._lineHeight * textScale;
-    this.actualFontSize = full;
+    this._actualFontSize = full;
     const node = this.node;
     if (!node) {
       this.markDirty();
@@ -159,7 +189,7 @@ export class Label extends Component {
     switch (this._overflow) {
       case 'none': {
         const lines = layoutAt(full);
-        this.lines = lines.map((l) => l.text);
+        this._lines = lines.map((l) => l.text);
         const auto = this.autoSize;
         if (!auto || node.width !== auto.width || node.height !== auto.height) {
           this.authoredSize = { width: node.width, height: node.height };
@@ -169,7 +199,7 @@ export class Label extends Component {
         break;
       }
       case 'resize-height':
-        this.lines = layoutAt(full).map((l) => l.text);
+        this._lines = layoutAt(full).map((l) => l.text);
         node.setContentSize(node.width, this.lines.length * lineHeight);
         break;
       case 'shrink':
@@ -179,7 +209,7 @@ export class Label extends Component {
         const step = lineHeight || full;
         let lines = layoutAt(full);
         if (node.height > 0) lines = lines.slice(0, Math.max(1, Math.floor(node.height / step + 1e-6)));
-        this.lines = lines.map((l) => (l.width > node.width ? ellipsize(l.text, this.style, node.width, cache) : l.text));
+        this._lines = lines.map((l) => (l.width > node.width ? ellipsize(l.text, this.style, node.width, cache) : l.text));
         break;
       }
     }
@@ -216,8 +246,8 @@ export class Label extends Component {
       }
       k = lo;
     }
-    this.actualFontSize = sizeAt(k);
-    const lines = tried.get(k) ?? layoutAt(this.actualFontSize);
-    this.lines = lines.map((l) => l.text);
+    this._actualFontSize = sizeAt(k);
+    const lines = tried.get(k) ?? layoutAt(this._actualFontSize);
+    this._lines = lines.map((l) => l.text);
   }
 }

@@ -8,7 +8,7 @@ import {
   tween,
   type EasingName,
   type Node,
-  type Prefab,
+  Prefab,
   engineLog,
 } from '../../../engine';
 
@@ -60,9 +60,9 @@ export class movefunc {
       .start();
   }
 
-  /** A new instance of the prefab under `parent`, or last under the running scene's `Canvas`. */
-  static addlayer(prefab: Prefab, parent?: Node | null): Node {
-    const node = instantiate(prefab);
+  /** A new instance of the prefab (or a copy built ahead) under `parent`, or last under the running scene's `Canvas`. */
+  static addlayer(prefab: Prefab | Node, parent?: Node | null): Node {
+    const node = prefab instanceof Prefab ? instantiate(prefab) : prefab;
     const host = parent ?? director.getScene()?.getChildByName('Canvas');
     if (host) host.addChild(node);
     else engineLog.error('addlayer: 当前场景没有 Canvas', prefab.name);

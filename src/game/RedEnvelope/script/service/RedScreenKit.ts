@@ -34,6 +34,8 @@ export interface RedShareScreen extends RedScreen {
 export interface RedWithdrawScreen extends RedScreen {
   showView(): void;
   updateMoney(coins: number): void;
+  /** fills the tiers into the hidden page and readies it for its first frame */
+  prepareTiers(): void;
 }
 
 export interface RedAccountScreen extends RedScreen {

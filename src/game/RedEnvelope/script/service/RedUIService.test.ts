@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Node, input, instantiate, view, type TestClock } from '../../../../engine';
+import { Node, director, find, input, instantiate, view, type TestClock } from '../../../../engine';
 import { startTestScene } from '../../../../engine/core/testing';
 import { FMMSKD } from '../ad/FMMSKD';
 import { RedLocalConfig } from '../config/RedLocalConfig';
@@ -14,7 +14,7 @@ import type { RedWithdraw } from '../ui/RedWithdraw';
 import { wireRedEnvelope } from '../ui/RedWiring';
 import { loadLaterScreens } from '../ui/redScreenTesting';
 import { handleRed } from '../utils/RedListener';
-import { RedDataService } from './RedDataService';
+import { RedDataService, type HttpTixianInfoBase } from './RedDataService';
 import { RedService } from './RedService';
 import {
   LATER_SCREENS_FAILED_TIP,
@@ -56,6 +56,27 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('initService', () => {
+  it('hands the later pages to the renderer to ready, the withdraw page again a frame later with its tiers', async () => {
+    const warmed: Node[] = [];
+    director.setRenderer({ render: () => {}, warm: (n) => void warmed.push(n) });
+    try {
+      RedDataService.tixianListBase = [
+        { id: 1, isLarge: 0, cashMoney: 3000, dailyCount: 1, allCount: 1 } as unknown as HttpTixianInfoBase,
+      ];
+      expect(await loadLaterScreens()).toBe(true);
+      const page = S.redWithdraw!.node;
+      const tiers = (): Node[] => find('bg/tierArea/newman/cont', page)!.children.filter((n) => n.active);
+      clock.step(20);
+      // filled after the last page was built, so that no page's build is longer for it
+      expect(warmed.map((n) => n.name)).toEqual(['shareLayer', 'redWithdraw', 'redAccount', 'redWithdraw']);
+      expect(tiers()).toHaveLength(1);
+      expect(page.active).toBe(false);
+    } finally {
+      director.setRenderer(null);
+      RedDataService.tixianListBase = [];
+    }
+  });
+
   it('builds every screen and dialog on one persistent node with its layer, hidden but the login view', async () => {
     const root = S.serviceNode!;
     const size = view.getVisibleSize();

@@ -263,6 +263,8 @@ export class RedUIService {
         S.redAccount = S.addLaterScreen(screens.accountPrefab, screens.account);
         S.coverAds(S.redAccount);
         S.laterBuilt = true;
+        // a frame of its own: the tiers filled in with the page's build were one long task
+        director.post(() => S.redWithdraw?.prepareTiers());
         return true;
       },
       (err: unknown) => {
@@ -283,7 +285,10 @@ export class RedUIService {
     // the draw order among the screens of the base layer stays the same
     const template = RedUIService.toastCloneNode;
     const at = template?.isValid ? template.getSiblingIndex() : undefined;
-    return RedUIService.addHidden(prefab, type, RedLayer.base, true, at);
+    const screen = RedUIService.addHidden(prefab, type, RedLayer.base, true, at);
+    // readied in idle time: a page's first frame built all its texts at once, a long task on a slow phone
+    if (screen) director.warm(screen.node);
+    return screen;
   }
 
   /** Runs `open` now when the later screens are built, else once they are, or tells the player they could not be fetched. */

@@ -7,6 +7,7 @@ import {
   Color,
   Graphics,
   accessibility,
+  director,
   Label,
   Layout,
   ScrollView,
@@ -211,6 +212,12 @@ export class RedWithdraw extends RedUIBase {
     this.updateInfo();
     this.showWaiting(RedDataService.waitConfirmCount > 0);
     if (this.bannerAllowed()) FMMSKD.hideBanner();
+  }
+
+  /** Fills the tiers known now into the hidden page and has it readied for its first frame with them. */
+  prepareTiers(): void {
+    this.updateInfo();
+    director.warm(this.node);
   }
 
   updateMoney(coins: number): void {
