@@ -90,7 +90,8 @@ for (const [width, height] of [
   const size = `${width}x${height}`;
   describe(`the host's overlays by keyboard at ${size}`, () => {
     it('the WeChat sheet, then a rewarded video: focus inside, none behind, back on close', async () => {
-      const page = await openGame('?host=android&hostad=8', { base: gs.url, width, height });
+      // long enough that a loaded machine still reaches the video's Escape before its end
+      const page = await openGame('?host=android&hostad=20', { base: gs.url, width, height });
       await waitForNode(page, 'butLogin', { timeout: 30_000 });
 
       // the sheet: opened from the login button, left by Escape, back on that button
@@ -131,7 +132,7 @@ for (const [width, height] of [
       await page.locator('.mgh-confirm').waitFor({ state: 'detached' });
       expect(await focus(page)).toMatchObject({ host: 'video', gameInert: true });
       // watched to its end, then closed: the reward takes the focus
-      await page.locator('[data-host="video"].mgh-ended').waitFor({ timeout: 30_000 });
+      await page.locator('[data-host="video"].mgh-ended').waitFor({ timeout: 45_000 });
       for (let i = 0; i < 4 && (await focus(page)).text !== '关闭广告'; i++) await page.keyboard.press('Tab');
       await page.keyboard.press('Enter');
       await page.locator('[data-host="video"]').waitFor({ state: 'detached' });
