@@ -1,18 +1,10 @@
 /** 分类练习: the quiz's stage with the five categories, then a record, two answers and what follows an answer. */
 import { Color, markAccessible, Prefab } from '../../engine';
-import {
-  clickTo,
-  makeFullScreen,
-  makeLabel,
-  makeNode,
-  makePicture,
-  pin,
-  stretch,
-} from '../FrameWork/NodeKit';
-import { Spin } from '../FrameWork/Spin';
+import { makeFullScreen, makeLabel, makeNode, makePicture, pin, stretch } from '../FrameWork/NodeKit';
 import { answerButton } from '../subRes/answerButton';
 import { LILAC, PALE_GOLD, pillButton } from './modeArt';
 import { PRACTICE_HINT, PracticeLayer } from './PracticeLayer';
+import { replayDisc } from '../subRes/recordDisc';
 
 const B = 'subRes';
 const C = 'PracticeLayer';
@@ -64,12 +56,7 @@ export const PracticeLayerPrefab = new Prefab('practiceLayer', () => {
   markAccessible(note.node);
 
   const play = makeNode(root, 'playFace', 720, 1000);
-  const disc = makeNode(play, 'practiceDisc', 300, 300, 0, 250);
-  clickTo(disc, root, C, 'onReplay', undefined, 0.92);
-  markAccessible(disc, { label: '再听一遍', keys: ['r'] });
-  makePicture(disc, 'disc', B, 'pic/disc', 300, 300);
-  makePicture(disc, 'disclabel', B, 'pic/disc_label', 300, 300).addComponent(Spin);
-  makePicture(disc, 'note', B, 'pic/disc_note', 300, 300);
+  replayDisc(play, root, C, 'onReplay', 'practiceDisc', 300, 0, 250);
   const verdict = makeLabel(
     play,
     'practiceVerdict',

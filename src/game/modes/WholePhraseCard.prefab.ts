@@ -1,11 +1,9 @@
 /** The whole-phrase card: the song's title over a record that turns while it plays, replay and close. */
 import { Color, markAccessible, Prefab } from '../../engine';
-import { makeDimLayer, makeLabel, makeNode, makePicture } from '../FrameWork/NodeKit';
-import { Spin } from '../FrameWork/Spin';
+import { makeDimLayer, makeLabel } from '../FrameWork/NodeKit';
 import { card, inkColor, pillButton, TITLE_COLOR } from './modeArt';
 import { CLOSE_BESIDE_X, WholePhraseCard } from './WholePhraseCard';
-
-const B = 'subRes';
+import { recordDisc } from '../subRes/recordDisc';
 
 export const WholePhraseCardPrefab = new Prefab('wholePhrase', () => {
   const root = makeDimLayer(null, 'wholePhrase', new Color(12, 0, 24, 190));
@@ -29,12 +27,8 @@ export const WholePhraseCardPrefab = new Prefab('wholePhrase', () => {
   );
   markAccessible(title.node);
 
-  const disc = makeNode(face, 'phraseDisc', 240, 240, 0, 30);
-  makePicture(disc, 'disc', B, 'pic/disc', 240, 240);
-  const turning = makePicture(disc, 'disclabel', B, 'pic/disc_label', 240, 240);
-  turning.addComponent(Spin);
-  const still = makePicture(disc, 'note', B, 'pic/disc_note', 240, 240);
-  still.zIndex = 1;
+  const disc = recordDisc(face, 'phraseDisc', 240, 0, 30);
+  disc.getChildByName('note')!.zIndex = 1;
 
   const status = makeLabel(
     face,
@@ -78,7 +72,7 @@ export const WholePhraseCardPrefab = new Prefab('wholePhrase', () => {
   const c = root.addComponent(WholePhraseCard);
   c.labTitle = title;
   c.labStatus = status;
-  c.spinner = turning;
+  c.spinner = disc.getChildByName('disclabel')!;
   c.btnReplay = replay;
   c.btnClose = close;
   markAccessible(root, { role: 'dialog', label: () => `听完整段：${title.string}` });

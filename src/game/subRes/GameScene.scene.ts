@@ -16,11 +16,11 @@ import { ReadingMgr } from '../FrameWork/Mgr/ReadingMgr';
 import { SoundMgr } from '../FrameWork/Mgr/SoundMgr';
 import { clickTo, makeDimLayer, makeLabel, makeNode, makePicture, pin, stretch } from '../FrameWork/NodeKit';
 import { ScreenFit } from '../FrameWork/ScreenFit';
-import { Spin } from '../FrameWork/Spin';
 import { gamescene, TITLE_COLOR } from './gamescene';
 import { pillButton } from '../modes/modeArt';
 import { answerButton } from './answerButton';
 import { NewPopRedLayerPrefab } from './newpopredlayer.prefab';
+import { replayDisc } from './recordDisc';
 
 const B = 'subRes';
 const LILAC = new Color(233, 216, 255);
@@ -186,12 +186,7 @@ export const GameSceneAsset = new SceneAsset('GameScene', () => {
   firework.active = false;
   firework.opacity = 0;
 
-  const sound = makeNode(camera, 'btnsound', 320, 320, 0, 240);
-  clickTo(sound, canvas, 'gamescene', 'onbtnreplay', undefined, 0.92);
-  markAccessible(sound, { label: '再听一遍', keys: ['r'] });
-  makePicture(sound, 'disc', B, 'pic/disc', 320, 320);
-  makePicture(sound, 'disclabel', B, 'pic/disc_label', 320, 320).addComponent(Spin);
-  makePicture(sound, 'note', B, 'pic/disc_note', 320, 320);
+  replayDisc(camera, canvas, 'gamescene', 'onbtnreplay', 'btnsound', 320, 0, 240);
 
   // beside the record, between the notes on its left: the player's switch for every sound
   const soundSwitch = makeNode(camera, 'btnsoundswitch', 88, 88, -262, 240);

@@ -145,7 +145,9 @@ export class gamescene extends Component {
     // and the hidden praise a right answer shows
     if (this.clear) director.warm(this.clear);
     if (!this.newpopredlayer || RedUrlConfig.isCheckApp()) return;
-    this.popupAhead ??= new PrefabStandby(this.newpopredlayer, (n) => n.getComponent(newpopredlayer)?.showTexts());
+    this.popupAhead ??= new PrefabStandby(this.newpopredlayer, (n) =>
+      n.getComponent(newpopredlayer)?.showTexts(),
+    );
     this.popupAhead.fill();
   }
 

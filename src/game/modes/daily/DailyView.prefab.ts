@@ -14,7 +14,6 @@ import {
   pin,
   stretch,
 } from '../../FrameWork/NodeKit';
-import { Spin } from '../../FrameWork/Spin';
 import { DAILY_OPTIONS, DAILY_QUESTIONS } from '../../../protocol/daily';
 import { RedAdCover } from '../../RedEnvelope/script/service/RedAdCover';
 import { DailyView } from './DailyView';
@@ -29,6 +28,7 @@ import {
   rankCellsNode,
 } from './dailyArt';
 import { DAILY_TITLE } from './dailyText';
+import { replayDisc } from '../../subRes/recordDisc';
 
 const B = 'subRes';
 const C = 'DailyView';
@@ -150,12 +150,7 @@ function progressPill(root: Node): Node {
 function questionFace(root: Node, view: DailyView): Node {
   const face = makeNode(root, 'questionFace', 720, 1280);
   stretch(face);
-  const replay = makeNode(face, 'btnReplay', 240, 240, 0, 290);
-  clickTo(replay, root, C, 'onReplay', undefined, 0.92);
-  markAccessible(replay, { label: '再听一遍', keys: ['r'] });
-  makePicture(replay, 'disc', B, 'pic/disc', 240, 240);
-  makePicture(replay, 'disclabel', B, 'pic/disc_label', 240, 240).addComponent(Spin);
-  makePicture(replay, 'note', B, 'pic/disc_note', 240, 240);
+  replayDisc(face, root, C, 'onReplay', 'btnReplay', 240, 0, 290);
   const hint = makeLabel(
     face,
     'labHint',
