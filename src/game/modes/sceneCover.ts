@@ -1,5 +1,5 @@
 /**
- * The mode screens stand in front of the quiz like its popup: while any is open the red-packet
+ * The popup and the mode screens stand in front of the quiz: while any is open the red-packet
  * panel's side buttons step back and nothing automatic interrupts. Screens open over one another.
  */
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';

@@ -9,6 +9,8 @@ import { RedService } from '../RedEnvelope/script/service/RedService';
 import { callRed, type RedHandle } from '../RedEnvelope/script/utils/RedListener';
 import { newpopredlayer } from './newpopredlayer';
 import { NewPopRedLayerPrefab } from './newpopredlayer.prefab';
+import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
+import { sceneCover } from '../modes/sceneCover';
 
 const ads = vi.hoisted(() => ({ showBanner: vi.fn(), hideSlot: vi.fn() }));
 vi.mock('../RedEnvelope/script/ad/FMMSKD', () => ({ FMMSKD: ads }));
@@ -43,9 +45,25 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   RedLocalConfig.REDADTYPE = 0;
+  sceneCover.reset();
+  RedUIService.sceneCovered = false;
 });
 
 describe('newpopredlayer', () => {
+  it('covers the quiz while it is up, and leaves a mode screen it opened over still covering it', () => {
+    const { node } = openPopup();
+    expect(RedUIService.sceneCovered).toBe(true);
+    node.destroy();
+    clock.step(0.1);
+    expect(RedUIService.sceneCovered).toBe(false);
+    // the daily challenge's finish offers the popup over the challenge's own screen
+    sceneCover.enter();
+    const over = openPopup();
+    over.node.destroy();
+    clock.step(0.1);
+    expect(RedUIService.sceneCovered).toBe(true);
+  });
+
   it.each([
     { nickName: undefined, hongbaoName: '猜旋律', title: '猜旋律的红包' },
     { nickName: '小王', hongbaoName: '猜旋律', title: '小王的红包' },

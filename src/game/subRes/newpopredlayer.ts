@@ -11,6 +11,7 @@ import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
 import { RedService } from '../RedEnvelope/script/service/RedService';
 import { handleRed } from '../RedEnvelope/script/utils/RedListener';
 import { quizAds } from './adPlaces';
+import { sceneCover } from '../modes/sceneCover';
 
 const NEXT_DELAY_S = 2;
 const NEXT_DELAY_CHECK_S = 0.5;
@@ -50,7 +51,7 @@ export class newpopredlayer extends Component {
   }
 
   onLoad(): void {
-    RedUIService.setSceneCovered(true);
+    sceneCover.enter();
     movefunc.popinorout(1, this.bg, POP_IN_S);
     if (this.btnnext) this.btnnext.active = false;
     this.scheduleOnce(
@@ -70,7 +71,7 @@ export class newpopredlayer extends Component {
   }
 
   onDestroy(): void {
-    RedUIService.setSceneCovered(false);
+    sceneCover.leave();
   }
 
   reflash(success: () => void, fail: () => void, exit: () => void): void {

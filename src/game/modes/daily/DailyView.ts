@@ -130,11 +130,6 @@ export class DailyView extends Component {
     this.flow.open();
   }
 
-  // the red-packet offer uncovers the quiz when it goes; this page is still in front
-  update(): void {
-    if (!RedUIService.sceneCovered) RedUIService.setSceneCovered(true);
-  }
-
   onDestroy(): void {
     SoundMgr.stopsound();
     sceneCover.leave();
