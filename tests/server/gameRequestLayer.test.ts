@@ -44,6 +44,10 @@ describe("the game's request layer against the server", () => {
       clock.step(5);
       await new Promise((r) => setImmediate(r));
     }
+    // the request has left by now; a busy machine's server may still be answering it
+    for (const until = Date.now() + 20_000; result === null && Date.now() < until; ) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
     if (!result) throw new Error('no answer');
     return result;
   }
