@@ -142,21 +142,7 @@ for (const [width, height] of SIZES) {
       const kids = records.filter((r) => r.type_id === '4');
       const seen = new Set<string>();
       for (let q = 0; q < 4; q++) {
-        const heard = (await audioPlays(page)).length;
-        await waitForNode(page, 'practiceVerdict', { text: '点唱片重听' });
-        // the song asked is the one whose clip plays
-        const clip = await page.waitForFunction(
-          (n) =>
-            window
-              .__engine!.audio()
-              .slice(n)
-              .map((p) => p.url)
-              .find((u) => u.includes('/Sound/localsound/')) ?? null,
-          heard,
-          { timeout: 8000, polling: 50 },
-        );
-        const url = String(await clip.jsonValue());
-        const song = kids.find((r) => url.includes(`/Sound/localsound/${r.music}`));
+        const { url, song } = await askedSong(page, kids);
         expect(song, `${url} is a song of 儿歌`).toBeTruthy();
         const right = song!.song_title;
         seen.add(right);
@@ -239,7 +225,8 @@ for (const [width, height] of SIZES) {
 }
 
 /** Answers the practice question on screen right or wrong, by the clip that plays. */
-async function practiseOnce(page: Page, songs: SongRecord[], right: boolean): Promise<void> {
+/** The practice question on screen: the song among `songs` whose clip starts playing for it. */
+async function askedSong(page: Page, songs: SongRecord[]): Promise<{ url: string; song?: SongRecord }> {
   const heard = (await audioPlays(page)).length;
   await waitForNode(page, 'practiceVerdict', { text: '点唱片重听' });
   const clip = await page.waitForFunction(
@@ -253,7 +240,11 @@ async function practiseOnce(page: Page, songs: SongRecord[], right: boolean): Pr
     { timeout: 8000, polling: 50 },
   );
   const url = String(await clip.jsonValue());
-  const title = songs.find((r) => url.includes(`/Sound/localsound/${r.music}`))!.song_title;
+  return { url, song: songs.find((r) => url.includes(`/Sound/localsound/${r.music}`)) };
+}
+
+async function practiseOnce(page: Page, songs: SongRecord[], right: boolean): Promise<void> {
+  const title = (await askedSong(page, songs)).song!.song_title;
   const a = (await waitForNode(page, 'practiceA/face/lab')).text;
   await tapNode(page, (a === title) === right ? 'practiceA' : 'practiceB');
   await waitForNode(page, 'btnPracticeNext');
