@@ -39,27 +39,9 @@ const APP_LIST_TEXT = '请打开"读取应用列表"权限后重试';
 /** Key of the device-state field added to every request body. */
 const DEVICE_STATE_FIELD = 'deviceState';
 
+/** Every call's number 0 (not offered) until the configuration's list arrives. */
 function initialDataTypes(): RedDataTypes {
-  return {
-    wxlogin: 0,
-    uuidlogin: 0,
-    startvideo: 0,
-    videoback: 0,
-    videofinishi: 0,
-    getusetixian: 0,
-    applytixian: 0,
-    gettixianlist: 0,
-    verify1: 0,
-    verify2: 0,
-    getmydata: 0,
-    zhuxiao: 0,
-    dailystart: 0,
-    dailyanswer: 0,
-    dailyrank: 0,
-    dailyshare: 0,
-    mystats: 0,
-    answerlog: 0,
-  };
+  return Object.fromEntries(DATA_CALL_NAMES.map((name) => [name, 0]));
 }
 
 export class RedHttpService {
